@@ -1,0 +1,188 @@
+// The phone's services, behind small interfaces of our own. Pages and models reach them only
+// through their context; `web/` implements them in the browser and `fake/` in memory for tests.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** GET: query fields; POST: JSON body. */
+  data?: Record<string, unknown>
+  timeoutMs: number
+}
+
+/** What came back over the wire; `body` is the raw text so the caller decides how to parse it. */
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface Http {
+  /** Rejects with an Error for network failures and time-outs; never for an HTTP status. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Downloads a file and resolves with a local path that the document viewer can open. */
+  download(url: string, timeoutMs: number): Promise<string>
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  /** 'none' is a text-only toast. */
+  icon?: 'none' | 'success' | 'fail'
+  durationMs?: number
+  /** Blocks touches on the page while shown. */
+  mask?: boolean
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+  actionSheet(items: string[]): Promise<number>
+  showLoading(text: string): void
+  hideLoading(): void
+  hideKeyboard(): void
+}
+
+export type TimerHandle = number
+
+export interface Clock {
+  now(): number
+  setInterval(fn: () => void, ms: number): TimerHandle
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clear(handle: TimerHandle): void
+}
+
+export type PlatformKind = 'android' | 'ios' | 'web'
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none'
+
+export interface SystemInfoData {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  platform: PlatformKind
+  model: string
+  system: string
+  version: string
+}
+
+export interface SystemInfo {
+  get(): SystemInfoData
+  networkType(): Promise<NetworkType>
+}
+
+export interface OAuthResult {
+  provider: string
+  /** The other app's sign-in result, sent to our server for checking. */
+  authResult: Record<string, unknown>
+  userInfo?: Record<string, unknown>
+}
+
+export interface OAuth {
+  providers(): Promise<string[]>
+  isAppInstalled(app: { android: string; ios: string }): boolean
+  login(provider: string): Promise<OAuthResult>
+}
+
+export interface ShareLink {
+  title: string
+  summary?: string
+  href: string
+  imageUrl?: string
+}
+
+export interface Share {
+  /** Resolves when shared; rejects with an Error whose message is shown to the user. */
+  shareLink(link: ShareLink): Promise<void>
+}
+
+export interface Scanner {
+  /** Resolves with the scanned text; rejects when cancelled or unavailable. */
+  scan(): Promise<string>
+}
+
+export interface PickedImage {
+  path: string
+  size: number
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface Images {
+  pick(count: number): Promise<PickedImage[]>
+  info(path: string): Promise<ImageInfo>
+  preview(urls: string[], current?: number): void
+}
+
+export interface Phone {
+  call(number: string): void
+}
+
+export interface DocumentViewer {
+  open(path: string): Promise<void>
+}
+
+export interface MediaPlayer {
+  play(id: string): void
+  pause(id: string): void
+  seek(id: string, seconds: number): void
+  playbackRate(id: string, rate: number): void
+  requestFullScreen(id: string): void
+  exitFullScreen(id: string): void
+}
+
+export interface DrawingSurface {
+  /** Renders the given picture sources onto one image and answers its local path. */
+  compose(layers: { src: string; x: number; y: number; width: number; height: number }[], width: number, height: number): Promise<string>
+  saveToAlbum(path: string): Promise<void>
+}
+
+export interface App {
+  /** Leave the app (back on a Q page). */
+  quit(): void
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValueStore
+  ui: Ui
+  clock: Clock
+  system: SystemInfo
+  oauth: OAuth
+  share: Share
+  scanner: Scanner
+  images: Images
+  phone: Phone
+  documents: DocumentViewer
+  media: MediaPlayer
+  drawing: DrawingSurface
+  app: App
+}
