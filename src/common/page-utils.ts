@@ -1,0 +1,64 @@
+import type { Platform } from '@/platform/types'
+import { loadMoreStep } from './paging'
+import type { PageStack } from '@/runtime/stack'
+
+interface Pageable {
+  page?: unknown
+  page_count?: unknown
+  getList?: unknown
+}
+
+/** Page utilities: the load-more step and a few platform shortcuts. */
+export class PageUtils {
+  constructor(
+    private readonly platform: Platform,
+    private readonly stack: PageStack,
+  ) {}
+
+  /**
+   * The load-more step: nothing when there is a single page, the next page while there are
+   * more, else "没有更多了".
+   */
+  up_load(page: number, pageCount: number, getList: () => void, target: { page: number }): void {
+    const step = loadMoreStep(page, pageCount)
+    if (step === 'next') {
+      target.page = page + 1
+      getList.call(target)
+    } else if (step === 'end') {
+      this.platform.ui.toast('没有更多了', { icon: 'none' })
+    }
+  }
+
+  /** The reached-the-bottom event: pages without a paged `getList` are left alone. */
+  loadMore(pageModel: object): void {
+    const p = pageModel as Pageable & { page: number }
+    if (typeof p.getList !== 'function' || typeof p.page !== 'number' || p.page === 0) return
+    const getList = p.getList as () => void
+    this.up_load(p.page, Number(p.page_count) || 0, () => getList.call(p), p)
+  }
+
+  /** Same step, for a list inside a scroll area. */
+  scrolltolower(pageModel: object): void {
+    this.loadMore(pageModel)
+  }
+
+  go(url: string, callback?: (result: boolean) => void): void {
+    void this.stack.push(url).then((opened) => {
+      if (typeof callback === 'function') callback(opened)
+    })
+  }
+
+  /** Signed-in shortcut: goes on with a stored token, else to the sign-in page. */
+  auth(url: string, callback?: (result: boolean) => void): void {
+    if (this.platform.storage.get('token')) this.go(url, callback)
+    else this.go('/pages/user/auth/auth', callback)
+  }
+
+  previewImage(url: string): void {
+    this.platform.images.preview([url], 0)
+  }
+
+  makePhoneCall(number: string): void {
+    this.platform.phone.call(number)
+  }
+}

@@ -1,0 +1,45 @@
+// The paging rule shared by every list page: 30 records a page, page 1 replaces, later pages
+// append, and reaching the bottom asks for the next page until the last one.
+
+export interface PagedList<T> {
+  data: T[]
+  last_page: number
+  total: number
+}
+
+export const PAGE_LIMIT = 30
+
+/** The paging fields a list page holds, with the names the pages use. */
+export interface PagingFields {
+  page: number
+  limit: number
+  page_count: number
+}
+
+/**
+ * Step 2 of loading a page: the records to show after a reply for the page that was noted
+ * when the request was sent. Page 1 replaces the list; later pages append, skipping records
+ * already shown (by `id`) so that a repeated or overlapping reply never shows a row twice.
+ */
+export function mergePage<T>(shown: T[], requestedPage: number, reply: PagedList<T> | null | undefined): T[] {
+  const rows = Array.isArray(reply?.data) ? reply.data : []
+  if (requestedPage <= 1) return rows.slice()
+  const seen = new Set(shown.map(idOf).filter((id) => id !== undefined))
+  return shown.concat(rows.filter((row) => {
+    const id = idOf(row)
+    return id === undefined || !seen.has(id)
+  }))
+}
+
+function idOf(row: unknown): unknown {
+  return row && typeof row === 'object' && 'id' in row ? (row as { id: unknown }).id : undefined
+}
+
+export type LoadMoreOutcome = 'none' | 'next' | 'end'
+
+/** The load-more decision for a page number and the page count of the latest reply. */
+export function loadMoreStep(page: number, pageCount: number): LoadMoreOutcome {
+  if (pageCount <= 1) return 'none'
+  if (page < pageCount) return 'next'
+  return 'end'
+}

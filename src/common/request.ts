@@ -1,0 +1,188 @@
+import type { Http, HttpResponse, Platform } from '@/platform/types'
+import { timeouts } from './config'
+import type { SharedState } from './state'
+
+export interface ServerEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions<T> {
+  url: string
+  data?: Record<string, unknown>
+  /** Text of a loading indicator shown while the request runs. */
+  loadingTip?: string
+  success?: (data: T) => void
+  /** Called with the whole envelope for a failure (any code but 1 and 401). */
+  fail?: (envelope: ServerEnvelope<unknown>) => void
+}
+
+export interface UploadOptions<T> {
+  url: string
+  filePath: string
+  name?: string
+  formData?: Record<string, string>
+  success?: (data: T) => void
+  fail?: (envelope: ServerEnvelope<unknown>) => void
+}
+
+/** The code of failures that never reached a server envelope (network, time-out, bad body). */
+export const TRANSPORT_FAILURE = -1
+
+export const failureTexts = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '网络请求超时，请稍后重试',
+  server: '服务器繁忙，请稍后重试',
+  badReply: '服务器返回的数据有误，请稍后重试',
+} as const
+
+const SIGN_IN_ROUTE = '/pages/user/auth/auth'
+
+type Navigator = { openSignIn(route: string): void }
+
+/** Masks every token-like field, at any depth, before anything is logged. */
+export function maskTokens(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => maskTokens(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = /token|password|pwd|captcha|secret/i.test(k) && v !== '' && v !== null && v !== undefined ? '***' : maskTokens(v, depth + 1)
+  }
+  return out
+}
+
+function parseEnvelope(res: HttpResponse): ServerEnvelope | string {
+  let body: unknown
+  try {
+    body = JSON.parse(res.body)
+  } catch {
+    return res.status >= 400 ? failureTexts.server : failureTexts.badReply
+  }
+  if (!body || typeof body !== 'object' || typeof (body as { code?: unknown }).code !== 'number') {
+    return res.status >= 400 ? failureTexts.server : failureTexts.badReply
+  }
+  const env = body as { code: number; msg?: unknown; data?: unknown }
+  return { code: env.code, msg: typeof env.msg === 'string' ? env.msg : '', data: env.data ?? null }
+}
+
+/**
+ * The one road from the pages to the server. Failures never throw into a page: each one ends
+ * in `fail` when given, else in one toast, and the loading indicator is always hidden.
+ */
+export class RequestClient {
+  private signInOpening = false
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly state: SharedState,
+    private readonly navigator: Navigator,
+  ) {}
+
+  get<T = unknown>(options: RequestOptions<T>): Promise<void> {
+    return this.send('GET', options)
+  }
+
+  post<T = unknown>(options: RequestOptions<T>): Promise<void> {
+    return this.send('POST', options)
+  }
+
+  upload<T = unknown>(options: UploadOptions<T>): Promise<void> {
+    const http: Http = this.platform.http
+    return this.run(options.url, options, () =>
+      http.upload({
+        url: this.address(options.url),
+        filePath: options.filePath,
+        name: options.name ?? 'file',
+        formData: options.formData,
+        headers: this.headers(),
+        timeoutMs: timeouts.uploadFile,
+      }),
+    )
+  }
+
+  private send<T>(method: 'GET' | 'POST', options: RequestOptions<T>): Promise<void> {
+    return this.run(options.url, options, () =>
+      this.platform.http.request({
+        method,
+        url: this.address(options.url),
+        headers: { ...this.headers(), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+        data: options.data,
+        timeoutMs: timeouts.request,
+      }),
+    )
+  }
+
+  private address(url: string): string {
+    if (/^https?:\/\//i.test(url)) return url
+    return this.state.common.appUrl.api.replace(/\/$/, '') + (url.startsWith('/') ? url : `/${url}`)
+  }
+
+  private headers(): Record<string, string> {
+    return { token: this.state.user.token || '' }
+  }
+
+  private async run<T>(
+    url: string,
+    options: { loadingTip?: string; success?: (data: T) => void; fail?: (e: ServerEnvelope<unknown>) => void },
+    call: () => Promise<HttpResponse>,
+  ): Promise<void> {
+    const ui = this.platform.ui
+    if (options.loadingTip) ui.showLoading(options.loadingTip)
+    let outcome: ServerEnvelope | string
+    try {
+      outcome = parseEnvelope(await call())
+    } catch (error) {
+      outcome = error instanceof Error && /time ?out|timed out|abort/i.test(error.message) ? failureTexts.timeout : failureTexts.network
+    }
+    if (options.loadingTip) ui.hideLoading()
+    console.log('[request]', url, typeof outcome === 'string' ? outcome : maskTokens(outcome))
+
+    if (typeof outcome === 'string') {
+      ui.hideLoading()
+      this.failed({ code: TRANSPORT_FAILURE, msg: outcome, data: null }, options.fail)
+      return
+    }
+    if (outcome.code === 1) {
+      try {
+        options.success?.(outcome.data as T)
+      } catch (error) {
+        // A handler's own fault must not surface as an unhandled rejection with a spinner left on.
+        ui.hideLoading()
+        console.error('[request] success handler failed', url, error)
+      }
+      return
+    }
+    ui.hideLoading()
+    if (outcome.code === 401) {
+      // The server no longer knows this token: the local sign-in is over too.
+      if (this.state.user.isLogin) this.state.dispatch('user/logout')
+      this.openSignIn()
+      return
+    }
+    this.failed(outcome, options.fail)
+  }
+
+  private failed(envelope: ServerEnvelope<unknown>, fail?: (e: ServerEnvelope<unknown>) => void): void {
+    if (fail) {
+      try {
+        fail(envelope)
+      } catch (error) {
+        console.error('[request] fail handler failed', error)
+      }
+      return
+    }
+    this.platform.ui.toast(envelope.msg || failureTexts.server, { icon: 'none', durationMs: 2000 })
+  }
+
+  /** Several 401s at once open one sign-in page, not one each. */
+  private openSignIn(): void {
+    if (this.signInOpening) return
+    this.signInOpening = true
+    this.navigator.openSignIn(SIGN_IN_ROUTE)
+    // Released on the next turn, once the page is on the stack and the stack itself refuses doubles.
+    this.platform.clock.setTimeout(() => {
+      this.signInOpening = false
+    }, 1000)
+  }
+}

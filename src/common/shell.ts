@@ -1,0 +1,133 @@
+import type { ModalOptions, Platform, ToastOptions } from '@/platform/types'
+import type { Animation, PageBelow, PageStack, StackEntry } from '@/runtime/stack'
+import type { SharedState } from './state'
+import { oss, appstc, type OssOptions } from './picture-address'
+import { timeToChat, timeToDate, toFormat } from './time-text'
+
+export interface ScreenMetrics {
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+  /** Where a custom title bar's content starts. */
+  top: number
+  /** The whole custom title bar. */
+  height: number
+}
+
+export const SIGN_IN_ROUTE = '/pages/user/auth/auth'
+const TITLE_BAR_CONTENT = 44
+
+/** Navigation, toasts, titles, picture addresses, time texts and screen metrics, for one page. */
+export class ShellTools {
+  constructor(
+    private readonly platform: Platform,
+    private readonly stack: PageStack,
+    private readonly state: SharedState,
+    private readonly entry: () => StackEntry | undefined,
+  ) {}
+
+  to(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
+    return this.stack.push(this.relative(url), animation, duration)
+  }
+
+  /** As `to` for a signed-in user; anyone else goes to sign in first. */
+  auth(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
+    if (this.state.user.isLogin) return this.to(url, animation, duration)
+    return this.stack.push(SIGN_IN_ROUTE)
+  }
+
+  /**
+   * A scanned target outside the app. The app never leaves for another site: only in-app
+   * addresses open, anything else is refused with a toast.
+   */
+  on(url: string): Promise<boolean> {
+    return this.to(url)
+  }
+
+  replace(url: string, animation: Animation = 'none', duration = 0): Promise<boolean> {
+    return this.stack.replace(this.relative(url), animation, duration)
+  }
+
+  relaunch(url: string): Promise<boolean> {
+    return this.stack.relaunch(this.relative(url))
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.stack.switchTab(url)
+  }
+
+  back(count = 1): Promise<boolean> {
+    return this.stack.back(count)
+  }
+
+  prePage(): PageBelow | undefined {
+    return this.stack.below(this.entry())
+  }
+
+  msg(text: string, durationMs = 1500): void {
+    this.platform.ui.toast(String(text ?? ''), { icon: 'none', durationMs })
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    this.platform.ui.toast(text, options)
+  }
+
+  modal(options: ModalOptions): Promise<boolean> {
+    return this.platform.ui.modal(options)
+  }
+
+  loading(text = '正在加载'): void {
+    this.platform.ui.showLoading(text)
+  }
+
+  hideLoading(): void {
+    this.platform.ui.hideLoading()
+  }
+
+  title(text: string): void {
+    const entry = this.entry()
+    if (entry) entry.model.navigationTitle = text
+  }
+
+  phone(number: string): void {
+    if (number) this.platform.phone.call(String(number))
+  }
+
+  oss(path: string, width?: number, height?: number, mode?: 1 | 2, style?: OssOptions['style'], format?: 'png'): string {
+    return oss(path, { width, height, mode, style, format })
+  }
+
+  appstc(path: string): string {
+    return appstc(path)
+  }
+
+  timeToDate(value: number | string, withTime = false): string {
+    return timeToDate(value, withTime)
+  }
+
+  timeToChat(value: number | string): string {
+    return timeToChat(value, this.platform.clock.now())
+  }
+
+  toFormat(value: number | string, style?: 'hundred'): string {
+    return toFormat(value, style)
+  }
+
+  get systemInfo(): ScreenMetrics {
+    const info = this.platform.system.get()
+    return {
+      windowHeight: info.windowHeight,
+      windowWidth: info.windowWidth,
+      statusBarHeight: info.statusBarHeight,
+      top: info.statusBarHeight,
+      height: info.statusBarHeight + TITLE_BAR_CONTENT,
+    }
+  }
+
+  /** Addresses relative to this page's folder become absolute here, before the stack sees them. */
+  private relative(url: string): string {
+    if (typeof url !== 'string' || url.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url
+    const here = this.entry()?.route.path ?? ''
+    return `/${here.split('/').slice(0, -1).join('/')}/${url}`.replace(/\/+/g, '/')
+  }
+}

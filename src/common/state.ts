@@ -1,0 +1,153 @@
+import { reactive } from 'vue'
+import type { KeyValueStore } from '@/platform/types'
+import { config } from './config'
+
+export interface UserState {
+  token: string
+  isLogin: boolean
+  id: number
+  avatar: string
+  nickname: string
+  username: string
+  mobile: string
+  bio: string
+  birthday: string
+  pushs: number
+  shock: number
+  voice: number
+}
+
+export interface AppConfig {
+  domain: string
+  tel_phone: string
+  working_hours: string
+  comment_switch: string
+  privacy_protection: string
+  user_agreement: string
+}
+
+export interface CommonState {
+  appUrl: { api: string }
+  appConfig: AppConfig
+  appStyle: { find_bg_color: string; find_bg_image: string; find_font_color: string }
+  config: { map: string; position: string; screenshot: string }
+  adData: { openAdverts: { type: string; media: string }; firstAdverts: unknown[] }
+  version: string
+  versionCode: number
+}
+
+/** The reply of the app's start-up configuration call. */
+export type CommonInit = Partial<Omit<CommonState, 'appUrl'>>
+
+export type StateAction = 'user/login' | 'user/logout' | 'cart/login' | 'chat/get'
+
+const USER_KEY = 'velmorak:user'
+
+function signedOut(): UserState {
+  return { token: '', isLogin: false, id: 0, avatar: '', nickname: '', username: '', mobile: '', bio: '', birthday: '', pushs: 1, shock: 1, voice: 1 }
+}
+
+function defaultCommon(): CommonState {
+  return {
+    appUrl: { api: config.appurl },
+    appConfig: { domain: '', tel_phone: '', working_hours: '', comment_switch: 'Y', privacy_protection: '', user_agreement: '' },
+    appStyle: { find_bg_color: '#ffffff', find_bg_image: '', find_font_color: '#333333' },
+    config: { map: '', position: '', screenshot: '' },
+    adData: { openAdverts: { type: 'image', media: '' }, firstAdverts: [] },
+    version: config.versionName,
+    versionCode: Number(config.versionCode),
+  }
+}
+
+/** Fields of a sign-in reply that are kept; anything else the server sends is dropped. */
+function userFrom(data: Record<string, unknown>): UserState {
+  const base = signedOut()
+  const text = (v: unknown, d: string) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d)
+  const num = (v: unknown, d: number) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? d : Number(v))
+  const token = text(data.token, '')
+  return {
+    token,
+    isLogin: token !== '',
+    id: num(data.id ?? data.user_id, 0),
+    avatar: text(data.avatar, ''),
+    nickname: text(data.nickname, ''),
+    username: text(data.username, ''),
+    mobile: text(data.mobile, ''),
+    bio: text(data.bio, ''),
+    birthday: text(data.birthday, ''),
+    pushs: num(data.pushs, base.pushs),
+    shock: num(data.shock, base.shock),
+    voice: num(data.voice, base.voice),
+  }
+}
+
+/**
+ * The app-wide state: the signed-in user (kept across reloads) and the settings the server
+ * sends at start. Reactive, so views follow it.
+ */
+export class SharedState {
+  user: UserState
+  common: CommonState = defaultCommon()
+  statistics = { notice: { chat: 0, notice: 0 } }
+  chat = { list: [] as unknown[] }
+  cart = { loaded: false }
+
+  constructor(private readonly storage: KeyValueStore) {
+    this.user = this.restoreUser()
+  }
+
+  private restoreUser(): UserState {
+    try {
+      const raw = this.storage.get(USER_KEY)
+      return raw ? userFrom(JSON.parse(raw) as Record<string, unknown>) : signedOut()
+    } catch {
+      return signedOut()
+    }
+  }
+
+  dispatch(action: StateAction, data?: unknown): void {
+    switch (action) {
+      case 'user/login': {
+        const user = userFrom(data && typeof data === 'object' ? (data as Record<string, unknown>) : {})
+        if (!user.isLogin) return
+        Object.assign(this.user, user)
+        this.storage.set(USER_KEY, JSON.stringify(user))
+        return
+      }
+      case 'user/logout':
+        Object.assign(this.user, signedOut())
+        this.storage.remove(USER_KEY)
+        this.statistics.notice.chat = 0
+        this.statistics.notice.notice = 0
+        this.chat.list = []
+        this.cart.loaded = false
+        return
+      case 'cart/login':
+        // The shop cart lives on another service; signing in only marks it for loading.
+        this.cart.loaded = this.user.isLogin
+        return
+      case 'chat/get':
+        this.chat.list = []
+        return
+    }
+  }
+
+  /** Takes the server's start-up configuration; missing parts keep their working defaults. */
+  applyCommon(init: CommonInit | null | undefined): void {
+    if (!init || typeof init !== 'object') return
+    const c = this.common
+    if (init.appConfig) Object.assign(c.appConfig, init.appConfig)
+    if (init.appStyle) Object.assign(c.appStyle, init.appStyle)
+    if (init.config) Object.assign(c.config, init.config)
+    if (init.adData) {
+      if (init.adData.openAdverts) Object.assign(c.adData.openAdverts, init.adData.openAdverts)
+      if (Array.isArray(init.adData.firstAdverts)) c.adData.firstAdverts = init.adData.firstAdverts
+    }
+    if (typeof init.version === 'string') c.version = init.version
+    if (init.versionCode !== undefined && !Number.isNaN(Number(init.versionCode))) c.versionCode = Number(init.versionCode)
+  }
+}
+
+export function createSharedState(storage: KeyValueStore): SharedState {
+  return reactive(new SharedState(storage)) as SharedState
+}

@@ -1,0 +1,100 @@
+import type { KeyValueStore, NetworkType, OAuthResult, Platform, ShareLink, SystemInfoData } from '../types'
+import { FakeClock } from './clock'
+import { FakeHttp } from './http'
+import { FakeUi } from './ui'
+
+export { FakeClock, FakeHttp, FakeUi }
+export { ok, failure, raw, offline, timeout, type Script, type RecordedRequest } from './http'
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  get(key: string): string | null {
+    return this.data.has(key) ? this.data.get(key)! : null
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, String(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+}
+
+/** Every other phone service, recording what was asked of it. */
+export class FakeDevice {
+  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0' }
+  network: NetworkType = 'wifi'
+  providers: string[] = []
+  installedApps = new Set<string>()
+  oauthResult: OAuthResult | Error = new Error('登录已取消')
+  shareResult: Error | null = null
+  readonly shared: ShareLink[] = []
+  scanResult: string | Error = new Error('已取消')
+  readonly calls: string[] = []
+  readonly previews: string[][] = []
+  readonly opened: string[] = []
+  readonly media: string[] = []
+  quits = 0
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp
+  ui: FakeUi
+  clock: FakeClock
+  storage: MemoryStore
+  device: FakeDevice
+}
+
+export function createFakePlatform(): FakePlatform {
+  const device = new FakeDevice()
+  const clock = new FakeClock()
+  return {
+    device,
+    http: new FakeHttp(),
+    ui: new FakeUi(),
+    clock,
+    storage: new MemoryStore(),
+    system: { get: () => ({ ...device.system }), networkType: async () => device.network },
+    oauth: {
+      providers: async () => device.providers.slice(),
+      isAppInstalled: (app) => device.installedApps.has(app.android) || device.installedApps.has(app.ios),
+      login: async () => {
+        if (device.oauthResult instanceof Error) throw device.oauthResult
+        return device.oauthResult
+      },
+    },
+    share: {
+      shareLink: async (link) => {
+        if (device.shareResult) throw device.shareResult
+        device.shared.push(link)
+      },
+    },
+    scanner: {
+      scan: async () => {
+        if (device.scanResult instanceof Error) throw device.scanResult
+        return device.scanResult
+      },
+    },
+    images: {
+      pick: async (count) => Array.from({ length: count }, (_, i) => ({ path: `fake-image-${i}.jpg`, size: 1024 })),
+      info: async (path) => ({ path, width: 100, height: 100 }),
+      preview: (urls) => {
+        device.previews.push(urls)
+      },
+    },
+    phone: { call: (n) => void device.calls.push(n) },
+    documents: { open: async (path) => void device.opened.push(path) },
+    media: {
+      play: (id) => void device.media.push(`play ${id}`),
+      pause: (id) => void device.media.push(`pause ${id}`),
+      seek: (id, s) => void device.media.push(`seek ${id} ${s}`),
+      playbackRate: (id, r) => void device.media.push(`rate ${id} ${r}`),
+      requestFullScreen: (id) => void device.media.push(`fullscreen ${id}`),
+      exitFullScreen: (id) => void device.media.push(`exitfullscreen ${id}`),
+    },
+    drawing: {
+      compose: async () => 'fake-canvas.png',
+      saveToAlbum: async () => undefined,
+    },
+    app: { quit: () => void device.quits++ },
+  }
+}

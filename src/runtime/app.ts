@@ -1,0 +1,52 @@
+import type { Platform } from '@/platform/types'
+import { RequestClient } from '@/common/request'
+import { ShellTools } from '@/common/shell'
+import { createSharedState, type CommonInit, type SharedState } from '@/common/state'
+import { PageUtils } from '@/common/page-utils'
+import { PageStack, type ModelLoader } from './stack'
+
+export interface Cheriva {
+  platform: Platform
+  stack: PageStack
+  state: SharedState
+  request: RequestClient
+  pageUtils: PageUtils
+  /** Loads the server's app configuration; the defaults stay when that fails. */
+  loadCommon(): Promise<void>
+}
+
+export const COMMON_INIT_URL = '/velmorak/common/init'
+
+/** Wires the shared services and the page stack on a platform (the browser's or the fake). */
+export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheriva {
+  const stack = new PageStack(platform, loadModel)
+  const state = createSharedState(platform.storage)
+  const request = new RequestClient(platform, state, {
+    openSignIn(route) {
+      if (stack.top?.route.path !== route.slice(1)) void stack.push(route)
+    },
+  })
+  const pageUtils = new PageUtils(platform, stack)
+  stack.setContextFactory((_route, _query, entry) => ({
+    platform,
+    request,
+    state,
+    storage: platform.storage,
+    pageUtils,
+    shell: new ShellTools(platform, stack, state, entry),
+  }))
+  return {
+    platform,
+    stack,
+    state,
+    request,
+    pageUtils,
+    loadCommon() {
+      return request.get<CommonInit>({
+        url: COMMON_INIT_URL,
+        success: (data) => state.applyCommon(data),
+        fail: () => undefined,
+      })
+    },
+  }
+}

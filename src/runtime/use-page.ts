@@ -1,0 +1,19 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Page } from './page'
+import type { StackEntry } from './stack'
+
+export const pageKey: InjectionKey<Page> = Symbol('page')
+export const entryKey: InjectionKey<StackEntry> = Symbol('stack entry')
+
+/** The live model of the page this view belongs to. */
+export function usePage<T extends Page>(): T {
+  const page = inject(pageKey)
+  if (!page) throw new Error('usePage() called outside a page view')
+  return page as T
+}
+
+export function useEntry(): StackEntry {
+  const entry = inject(entryKey)
+  if (!entry) throw new Error('useEntry() called outside a page view')
+  return entry
+}
