@@ -1,0 +1,107 @@
+// Builds the API server: plugins first (time, services, errors, body parsers, database, auth),
+// then one route plugin per endpoint group under /api.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { Clock } from './clock'
+import { MEMORY } from './db/open'
+import type { AppEnv } from './env'
+import type { OAuthVerifier } from './oauth/verifier'
+import type { SmsSender } from './sms/sender'
+import { UPLOAD_MAX_BYTES } from './uploads/images'
+import clockPlugin from './plugins/clock'
+import servicesPlugin from './plugins/services'
+import errorsPlugin from './plugins/errors'
+import dbPlugin from './plugins/db'
+import authPlugin from './plugins/auth'
+import clientPlugin from './plugins/client'
+import userRoutes from './routes/user/index'
+import smsRoutes from './routes/sms/index'
+import commonRoutes from './routes/common/index'
+import feedbackRoutes from './routes/feedback/index'
+import devRoutes from './routes/dev/index'
+import examRoutes from './routes/exam/index'
+
+export interface BuildAppOptions {
+  databasePath: string
+  env?: AppEnv
+  clock?: Clock
+  smsSender?: SmsSender
+  oauthVerifiers?: Record<string, OAuthVerifier>
+  logger?: boolean
+  /** Folder of the built client to serve beside the API (with the history fallback). */
+  staticDir?: string
+  /** Where uploaded pictures go; default `uploads` beside the database file. */
+  uploadDir?: string
+}
+
+/** Largest JSON or form body; uploads have their own limit. */
+export const BODY_LIMIT = 64 * 1024
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false
+  return {
+    // Tokens travel in a header; never let a log line carry one, whatever logs headers later.
+    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    serializers: {
+      // The query string is left out: GET fields may carry a mobile number or other personal data.
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  }
+}
+
+function defaultUploadDir(databasePath: string): string {
+  if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
+  return join(dirname(databasePath), 'uploads')
+}
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const env = opts.env ?? 'development'
+  const app = Fastify({
+    logger: loggerOptions(opts.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    // Poisoned keys in a JSON body are refused (the error handler turns it into an envelope).
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      customOptions: {
+        // Form bodies and query strings carry texts; "12" is accepted where a number is asked.
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        allErrors: false,
+        // The failing schema is attached to each error, so messages can name the field.
+        verbose: true,
+      },
+    },
+  })
+
+  await app.register(clockPlugin, { clock: opts.clock })
+  await app.register(servicesPlugin, {
+    env,
+    smsSender: opts.smsSender,
+    oauthVerifiers: opts.oauthVerifiers,
+    uploadDir: opts.uploadDir ?? defaultUploadDir(opts.databasePath),
+  })
+  await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
+  })
+  await app.register(dbPlugin, { databasePath: opts.databasePath, env })
+  await app.register(authPlugin)
+  if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
+
+  await app.register(userRoutes, { prefix: '/api' })
+  await app.register(smsRoutes, { prefix: '/api' })
+  await app.register(commonRoutes, { prefix: '/api' })
+  await app.register(feedbackRoutes, { prefix: '/api' })
+  // The outbox reader exists only where the outbox does; production never mounts it.
+  if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
+  await app.register(examRoutes, { prefix: '/api/exam' })
+
+  return app
+}

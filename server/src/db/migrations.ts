@@ -1,0 +1,14 @@
+// The migrations, listed statically (no directory scan) so that they are bundled and ordered
+// by their names whatever the working directory. One module per domain.
+import type { Migration, MigrationProvider } from 'kysely'
+import * as accounts from '../../migrations/001_accounts'
+import * as exam from '../../migrations/002_exam'
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return {
+      '001_accounts': accounts,
+      '002_exam': exam,
+    }
+  },
+}

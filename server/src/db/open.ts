@@ -1,0 +1,36 @@
+// Opens the SQLite database with the settings every connection needs, and migrates it.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { migrationProvider } from './migrations'
+import type { Database } from './schema'
+
+export const MEMORY = ':memory:'
+
+export function openDatabase(path: string): Kysely<Database> {
+  if (path !== MEMORY) mkdirSync(dirname(path), { recursive: true })
+  const sqlite = new SQLite(path)
+  // WAL: readers never block the writer and a killed process leaves a consistent file.
+  sqlite.pragma('journal_mode = WAL')
+  // NORMAL is durable against a crash of the process (the WAL is written before COMMIT
+  // returns); only an OS crash or power cut may lose the last transactions.
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  // Another process holding the write lock is waited for rather than failed at once.
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/** Runs pending migrations; answers whether the database was empty before (first start). */
+export async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean }> {
+  const migrator = new Migrator({ db, provider: migrationProvider })
+  const before = await migrator.getMigrations()
+  const fresh = before.every((m) => m.executedAt === undefined)
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`database migration ${failed} failed`, { cause: error })
+  }
+  return { fresh }
+}

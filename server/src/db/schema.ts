@@ -1,0 +1,5 @@
+// The whole database as Kysely sees it: one interface per domain, merged here.
+import type { AccountTables } from './account-tables'
+import type { ExamTables } from './exam-tables'
+
+export interface Database extends AccountTables, ExamTables {}

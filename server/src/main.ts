@@ -1,0 +1,34 @@
+// Starts the server: the API under /api and the built client (dist/) on one port.
+//   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development)
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+import { parseEnv } from './env'
+import { DEMO_ACCOUNT, demoUserId } from './seed/index'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const databasePath = resolve(process.env.DATABASE ?? 'data/cheriva.db')
+const env = parseEnv(process.env.NODE_ENV)
+const dist = resolve('dist')
+
+const app = await buildApp({
+  databasePath,
+  env,
+  logger: true,
+  staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port, host })
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`Cheriva: http://${shown}:${port}/  (API: /api, database: ${databasePath})`)
+if (!existsSync(resolve(dist, 'index.html'))) console.log('No client build in dist/: only the API is served (run npm run build).')
+if (env !== 'production' && (await demoUserId(app.db)) !== null) {
+  console.log(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
+}

@@ -1,0 +1,32 @@
+// The database as the decorator app.db: opened, migrated and (on first start) seeded before
+// any route runs; closed with the app.
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { migrate, openDatabase } from '../db/open'
+import type { AppEnv } from '../env'
+import { seed } from '../seed/index'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+  }
+}
+
+export interface DbPluginOptions {
+  databasePath: string
+  env: AppEnv
+}
+
+export default fp<DbPluginOptions>(
+  async (app, opts) => {
+    const db = openDatabase(opts.databasePath)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+    const { fresh } = await migrate(db)
+    if (fresh) await seed(db, opts.env, app.clock)
+  },
+  { name: 'db', dependencies: ['clock'] },
+)

@@ -1,0 +1,61 @@
+// One place where every failure becomes the envelope. Fastify's own error bodies
+// ({ statusCode, code: "FST_ERR_…", … }) would be misread by the client, and a stack trace
+// must never reach it.
+//   validation failure        → HTTP 200, code 0, msg naming the field
+//   unreadable body (bad JSON, __proto__/constructor keys, empty JSON) → HTTP 400, code 400
+//   body over the limit       → HTTP 413, code 413
+//   unsupported content type  → HTTP 415, code 415
+//   unknown endpoint          → HTTP 404, code 404
+//   anything thrown by a bug  → HTTP 500, code 500, logged (without the request body)
+import fp from 'fastify-plugin'
+import type { FastifyError } from 'fastify'
+import { fail } from '../envelope'
+import { validationMessage, type ValidationIssue } from '../schemas/messages'
+
+type HttpishError = Partial<Omit<FastifyError, 'validation'>> & {
+  validation?: ValidationIssue[]
+}
+
+function describe(error: HttpishError): { status: number; msg: string } {
+  if (error.validation && error.validation.length > 0) {
+    return { status: 200, msg: validationMessage(error.validation[0]) }
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, msg: '提交的内容过大' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, msg: '不支持的提交格式' }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, msg: '提交的内容为空' }
+  }
+  if (status === 413) return { status, msg: '提交的内容过大' }
+  if (status >= 400 && status < 500) return { status, msg: '提交的内容无法识别' }
+  return { status: 500, msg: '服务器开小差了，请稍后再试' }
+}
+
+export interface ErrorsOptions {
+  /** The built client is served: unknown GETs outside /api answer its index.html. */
+  historyFallback?: boolean
+}
+
+export default fp<ErrorsOptions>(
+  async (app, opts) => {
+    app.setErrorHandler((error: HttpishError, request, reply) => {
+      const { status, msg } = describe(error)
+      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      return reply.code(status).send(fail(msg, status === 200 ? 0 : status))
+    })
+
+    app.setNotFoundHandler((request, reply) => {
+      const page = request.method === 'GET' || request.method === 'HEAD'
+      if (opts.historyFallback && page && !request.url.startsWith('/api/') && request.url !== '/api') {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html')
+      }
+      return reply.code(404).send(fail('接口不存在', 404))
+    })
+  },
+  { name: 'errors' },
+)

@@ -1,0 +1,49 @@
+// Password hashing with scrypt (N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred ms
+// per hash, the current recommendation for interactive sign-in). The whole password is
+// hashed; nothing is cut off. Stored as "scrypt$<log2 N>$<r>$<p>$<salt b64>$<hash b64>" so
+// that the parameters can be raised later without breaking existing hashes.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const LOG_N = 17
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+
+function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** logN
+  // scrypt needs 128 * N * r bytes; Node's default maxmem (32 MiB) is below that.
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r }
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, LOG_N, R, P)
+  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [logN, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  const key = await derive(password, salt, logN, r, p)
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/**
+ * A hash of a random password, verified against when the account does not exist or has no
+ * password, so that a sign-in takes as long for unknown accounts as for known ones.
+ */
+let decoy: Promise<string> | undefined
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'))
+  return decoy
+}
+
+export const PASSWORD_MIN = 6
+/** A bound on input size only (scrypt's cost does not grow with it); longer ones are refused, not cut. */
+export const PASSWORD_MAX = 128
