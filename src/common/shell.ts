@@ -89,6 +89,11 @@ export class ShellTools {
     if (entry) entry.model.navigationTitle = text
   }
 
+  stopPullDownRefresh(): void {
+    const entry = this.entry()
+    if (entry) entry.model.pullRefreshing = false
+  }
+
   phone(number: string): void {
     if (number) this.platform.phone.call(String(number))
   }

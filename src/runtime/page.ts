@@ -35,6 +35,8 @@ export class Page {
   readonly platform: Platform
   /** The title bar text; starts as the route's title, `shell.title()` replaces it. */
   navigationTitle: string
+  /** True while a pull-down refresh runs; `shell.stopPullDownRefresh()` ends it. */
+  pullRefreshing = false
 
   constructor(ctx: PageContext) {
     this.route = ctx.route

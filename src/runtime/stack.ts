@@ -41,7 +41,7 @@ export const refusedRouteText = '页面不存在'
 export class PageStack {
   /** Bottom first; the last entry is shown. */
   readonly entries: StackEntry[] = shallowReactive([])
-  private readonly tabs = new Map<string, StackEntry>()
+  private readonly tabs: Map<string, StackEntry> = shallowReactive(new Map())
   private nextId = 1
   private listeners: StackListener[] = []
   private busy: Promise<unknown> = Promise.resolve()
@@ -72,6 +72,18 @@ export class PageStack {
     const at = entry ? this.entries.indexOf(entry) : this.entries.length - 1
     const below = at - offset >= 0 ? this.entries[at - offset] : undefined
     return below && { route: below.route.path, options: { ...below.query }, model: below.model }
+  }
+
+  /** Tab pages created so far; they stay alive while other tabs are shown. */
+  aliveTabs(): StackEntry[] {
+    return [...this.tabs.values()]
+  }
+
+  /** The title-bar arrow and the platform's back: the top page may keep itself (`onBackPress`). */
+  requestBack(): Promise<boolean> {
+    const top = this.top
+    if (top?.model.onBackPress()) return Promise.resolve(false)
+    return this.back(1)
   }
 
   isTab(path: string): boolean {

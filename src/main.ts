@@ -1,0 +1,21 @@
+import { createApp, h } from 'vue'
+import './app/global.css'
+import { createWebPlatform } from '@/platform/web'
+import { syncHistory } from '@/platform/web/history-sync'
+import { createCheriva } from '@/runtime/app'
+import { loadModel } from '@/pages/registry'
+import { entryRoute } from '@/common/routes'
+import StackView from './app/StackView.vue'
+
+const platform = createWebPlatform()
+const app = createCheriva(platform, loadModel)
+
+// The server's app configuration arrives in the background; pages start on working defaults.
+void app.loadCommon()
+
+const start = window.location.pathname === '/' ? `/${entryRoute}` : window.location.pathname + window.location.search
+void app.stack.open(start).then(() => syncHistory(app.stack))
+
+createApp({ render: () => h(StackView, { stack: app.stack }) }).mount('#app')
+
+if (import.meta.env.DEV) Object.assign(window, { cheriva: app })

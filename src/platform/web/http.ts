@@ -1,0 +1,53 @@
+import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import { fileFor } from './files'
+
+function withQuery(url: string, data?: Record<string, unknown>): string {
+  if (!data) return url
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const qs = params.toString()
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, body: await res.text() }
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error('request timed out', { cause: error })
+    throw error instanceof Error ? error : new Error(String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const webHttp: Http = {
+  request(req: HttpRequest) {
+    if (req.method === 'GET') return send(withQuery(req.url, req.data), { method: 'GET', headers: req.headers }, req.timeoutMs)
+    return send(req.url, { method: 'POST', headers: req.headers, body: JSON.stringify(req.data ?? {}) }, req.timeoutMs)
+  },
+  upload(req: UploadRequest) {
+    const file = fileFor(req.filePath)
+    if (!file) return Promise.reject(new Error('找不到要上传的图片'))
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, file, file.name)
+    return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs)
+  },
+  async download(url: string, timeoutMs: number) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      const res = await fetch(url, { signal: controller.signal })
+      if (!res.ok) throw new Error(`下载失败（${res.status}）`)
+      return URL.createObjectURL(await res.blob())
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}

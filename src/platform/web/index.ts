@@ -1,0 +1,123 @@
+import type { KeyValueStore, NetworkType, Platform, SystemInfoData } from '../types'
+import { webHttp } from './http'
+import { webUi } from './ui'
+import { webImages } from './images'
+import { webShare } from './share'
+import { webDrawing } from './drawing'
+
+const storage: KeyValueStore = {
+  get(key) {
+    try {
+      return localStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  set(key, value) {
+    try {
+      localStorage.setItem(key, value)
+    } catch {
+      // Private mode or a full store: the value lives for this visit only.
+    }
+  },
+  remove(key) {
+    try {
+      localStorage.removeItem(key)
+    } catch {
+      // As above.
+    }
+  },
+}
+
+type Connection = { effectiveType?: string; type?: string }
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = (navigator as Navigator & { connection?: Connection }).connection
+  if (c?.type === 'wifi') return 'wifi'
+  if (c?.effectiveType && ['2g', '3g', '4g'].includes(c.effectiveType)) return c.effectiveType as NetworkType
+  return c?.effectiveType === 'slow-2g' ? '2g' : 'unknown'
+}
+
+function systemInfo(): SystemInfoData {
+  const ua = navigator.userAgent
+  const platform = /iphone|ipad|ipod/i.test(ua) ? 'ios' : /android/i.test(ua) ? 'android' : 'web'
+  return {
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: 0,
+    platform,
+    model: '',
+    system: ua,
+    version: '',
+  }
+}
+
+function video(id: string): HTMLVideoElement | null {
+  const el = document.getElementById(id)
+  return el instanceof HTMLVideoElement ? el : (el?.querySelector('video') ?? null)
+}
+
+/** The browser's services. Where a browser has no equivalent, the service says so rather than pretending. */
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    storage,
+    ui: webUi,
+    clock: {
+      now: () => Date.now(),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clear: (handle) => {
+        window.clearTimeout(handle)
+        window.clearInterval(handle)
+      },
+    },
+    system: { get: systemInfo, networkType: async () => networkType() },
+    oauth: {
+      // A browser cannot sign in through another phone app.
+      providers: async () => [],
+      isAppInstalled: () => false,
+      login: async () => {
+        throw new Error('当前环境不支持第三方登录')
+      },
+    },
+    share: webShare,
+    scanner: {
+      scan: async () => {
+        throw new Error('当前环境不支持扫码，请在手机应用中使用')
+      },
+    },
+    images: webImages,
+    phone: {
+      call: (number) => {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    documents: {
+      open: async (path) => {
+        if (!window.open(path, '_blank', 'noopener')) throw new Error('无法打开文档，请允许弹出窗口')
+      },
+    },
+    media: {
+      play: (id) => void video(id)?.play().catch(() => undefined),
+      pause: (id) => video(id)?.pause(),
+      seek: (id, s) => {
+        const v = video(id)
+        if (v) v.currentTime = s
+      },
+      playbackRate: (id, rate) => {
+        const v = video(id)
+        if (v) v.playbackRate = rate
+      },
+      requestFullScreen: (id) => void video(id)?.requestFullscreen?.().catch(() => undefined),
+      exitFullScreen: () => {
+        if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
+      },
+    },
+    drawing: webDrawing,
+    app: {
+      quit: () => window.history.back(),
+    },
+  }
+}
