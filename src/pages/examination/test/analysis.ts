@@ -1,0 +1,106 @@
+import { Page, type Query } from '@/runtime/page'
+import { stringifyQuery } from '@/runtime/query'
+import type { ExamQuestion } from '../answer/question.logic'
+import { analysisSource, recordsOf } from './analysis.logic'
+
+export const EMPTY_LIST_TEXT = '暂无试题'
+
+/** Every question of a report, answered and explained, read-only. */
+export default class AnalysisPage extends Page {
+  paper_id = 0
+  list: ExamQuestion[] = []
+  total = 0
+  current = 0
+  type = 1
+  title = ''
+  test_type = 'exam'
+  report_type = ''
+  subject_id = 0
+
+  override onLoad(query: Query): void {
+    this.paper_id = Number(query.paper_id) || 0
+    this.report_type = query.report_type ?? ''
+    this.type = Number(query.type) || 1
+    this.test_type = this.storage.get('test_type') ?? 'exam'
+    this.subject_id = Number(this.storage.get('subject_id')) || 0
+  }
+
+  override onShow(): void {
+    this.title = this.storage.get('title') ?? ''
+    this.shell.title(this.title)
+    this.getList()
+  }
+
+  get isChapter(): boolean {
+    return this.report_type === 'chapter'
+  }
+
+  get question(): ExamQuestion | undefined {
+    return this.list[this.current]
+  }
+
+  getList(): void {
+    const source = analysisSource(this.type, this.report_type, this.test_type)
+    this.shell.loading('正在加载试题')
+    void this.request.get<unknown>({
+      url: source.endpoint,
+      data: { [source.field]: this.paper_id },
+      success: (res) => {
+        const { records, count } = recordsOf<ExamQuestion>(res)
+        for (const record of records) record.is_do = true
+        this.list = records
+        this.total = count || records.length
+        // The same question again after a return, unless the list has become shorter.
+        if (this.current > Math.max(0, records.length - 1)) this.current = Math.max(0, records.length - 1)
+        this.shell.hideLoading()
+      },
+    })
+  }
+
+  change(index: number): void {
+    this.current = index
+  }
+
+  /** The bottom bar's buttons refer to the current question; with none they only say so. */
+  currentOrTell(): ExamQuestion | undefined {
+    const question = this.question
+    if (!question) this.shell.msg(EMPTY_LIST_TEXT)
+    return question
+  }
+
+  comment(): void {
+    const question = this.currentOrTell()
+    if (question) void this.shell.to(`/pages/examination/evaluate/evaluate${stringifyQuery({ quest_id: String(question.id) })}`)
+  }
+
+  note(): void {
+    const question = this.currentOrTell()
+    if (!question) return
+    const questions_id = this.isChapter ? question.id : (question.question_id ?? question.id)
+    const query = { is_mistakes: String(question.is_mistakes ?? 1), questions_id: String(questions_id) }
+    void this.shell.to(`/pages/examination/note/note${stringifyQuery(query)}`)
+  }
+
+  correction(index: number): void {
+    const question = this.list[index]
+    if (question) void this.shell.to(`/pages/examination/error/error${stringifyQuery({ question_id: String(question.id) })}`)
+  }
+
+  collection(): void {
+    const question = this.currentOrTell()
+    if (!question) return
+    void this.request.post({
+      url: '/exam/paper_collection',
+      data: { questions_id: question.id, site_id: question.site_id ?? 0, subject_id: this.subject_id },
+      success: () => {
+        if (Number(question.is_collect) === 2) {
+          question.is_collect = 1
+          this.shell.msg('取消收藏成功')
+        } else {
+          question.is_collect = 2
+          this.shell.msg('收藏成功')
+        }
+      },
+    })
+  }
+}

@@ -1,0 +1,55 @@
+import { Page, type Query } from '@/runtime/page'
+import { stringifyQuery } from '@/runtime/query'
+import type TestPage from './test'
+import { HAND_IN_DELAY_MS } from './test.logic'
+
+export interface PaperSheetCell {
+  question_id?: number
+  is_do: boolean | number
+}
+
+const TEST_ROUTE = 'pages/examination/test/test'
+
+/** Which questions of the paper the server holds an answer for; hands the paper in too. */
+export default class SheetPage extends Page {
+  paper_id = ''
+  list: PaperSheetCell[] = []
+  /** Used only when no test page lies beneath (the test page holds the flag otherwise). */
+  handed_in = false
+  /** The test page beneath, kept from the load: once this page leaves the stack it has no page below. */
+  testPage: TestPage | null = null
+
+  override onLoad(query: Query): void {
+    this.paper_id = query.paper_id ?? ''
+    const below = this.shell.prePage()
+    this.testPage = below?.route === TEST_ROUTE ? (below.model as TestPage) : null
+    if (this.testPage) this.testPage.sheet_open = true
+    void this.request.get<PaperSheetCell[]>({
+      url: '/exam/sheet_paper',
+      data: { paper_id: this.paper_id },
+      success: (res) => {
+        this.list = Array.isArray(res) ? res : []
+      },
+    })
+  }
+
+  override onUnload(): void {
+    if (this.testPage) this.testPage.sheet_open = false
+  }
+
+  submit(): void {
+    const test = this.testPage
+    // One paper is handed in once, whether by this button or by the test page's countdown.
+    if (test ? test.handed_in || test.leaving : this.handed_in) return
+    if (test) test.handed_in = true
+    this.handed_in = true
+    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
+    this.platform.clock.setTimeout(() => {
+      const query: Record<string, string> = { paper_id: this.paper_id, type: '2' }
+      const remaining = this.testPage?.rema_time
+      if (remaining !== undefined) query.time = String(remaining)
+      query.back = '3'
+      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
+    }, HAND_IN_DELAY_MS)
+  }
+}

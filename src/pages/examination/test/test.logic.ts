@@ -1,0 +1,52 @@
+// The timed test's rules: what each kind reads, stores and does on leaving, and how the
+// countdown is shown and measured.
+
+export type TestType = 'exam' | 'test'
+/** How the back arrow leaves: `exam` keeps the record, `test` discards it, `none` stays put. */
+export type LeaveRule = 'exam' | 'test' | 'none'
+
+export interface TestKind {
+  test_type: TestType
+  endpoint: string
+  leave: LeaveRule
+}
+
+/** `type` 1 is a past paper; 2 a mock paper or the daily practice. */
+export function testKind(type: number): TestKind {
+  switch (Number(type)) {
+    case 1:
+      return { test_type: 'exam', endpoint: '/exam/questions_list', leave: 'exam' }
+    case 2:
+      return { test_type: 'test', endpoint: '/exam/test_questions_list', leave: 'test' }
+    default:
+      return { test_type: 'test', endpoint: '/exam/questions_list', leave: 'none' }
+  }
+}
+
+export const WARNING_SECONDS = 60
+export const WARNING_TEXT = '距离考试结束还有1钟，请抓紧时间作答！'
+export const HAND_IN_DELAY_MS = 1500
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Minutes and seconds only: an hour or more shows as many minutes as it takes ("90:00" for
+ * an hour and a half), so the text never needs an hour field.
+ */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0))
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+}
+
+/**
+ * Whole seconds left until `deadline`, measured on the clock rather than by counting ticks, so a
+ * late or throttled timer never makes the paper last longer than allowed.
+ */
+export function remainingSeconds(deadline: number, now: number): number {
+  return Math.max(0, Math.round((deadline - now) / 1000))
+}
+
+/** The one-minute warning is due once the time left first falls to a minute or less. */
+export function warningDue(remaining: number, alreadyWarned: boolean): boolean {
+  return !alreadyWarned && remaining > 0 && remaining <= WARNING_SECONDS
+}

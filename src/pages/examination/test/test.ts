@@ -1,0 +1,197 @@
+import { Page, type Query } from '@/runtime/page'
+import { stringifyQuery } from '@/runtime/query'
+import type { TimerHandle } from '@/platform/types'
+import { questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
+import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
+
+interface PaperQuestions {
+  list: ExamQuestion[]
+  count: number
+  reply: number
+}
+
+const TICK_MS = 1000
+
+/** One paper under a countdown; answers go to the server as the doctor moves on. */
+export default class TestPage extends Page {
+  quest_id = 0
+  list: ExamQuestion[] = []
+  total = 0
+  current = 0
+  type = 1
+  title = ''
+  timestamp = 0
+  subject_id = 0
+  rema_time = 0
+
+  /** The paper has been handed in (here or on the sheet above): a second hand-in is ignored. */
+  handed_in = false
+  /** The doctor confirmed leaving: the countdown must not hand the paper in any more. */
+  leaving = false
+  /** The paper's sheet lies above this page. */
+  sheet_open = false
+  warned = false
+  sending = false
+  deadline = 0
+  timer: TimerHandle | null = null
+
+  override onLoad(query: Query): void {
+    this.title = query.title ?? ''
+    this.quest_id = Number(query.quest_id) || 0
+    this.type = Number(query.type ?? 1)
+    this.subject_id = Number(this.storage.get('subject_id')) || 0
+    this.storage.set('title', this.title)
+    this.storage.set('test_type', testKind(this.type).test_type)
+    this.getList()
+  }
+
+  override onUnload(): void {
+    this.stopCountdown()
+  }
+
+  get countdown(): string {
+    return countdownText(this.rema_time)
+  }
+
+  getList(): void {
+    this.shell.loading('正在加载试题')
+    void this.request.get<PaperQuestions>({
+      url: testKind(this.type).endpoint,
+      data: { quest_id: this.quest_id },
+      success: (res) => {
+        this.list = Array.isArray(res?.list) ? res.list : []
+        this.total = Number(res?.count) || 0
+        this.timestamp = 60 * (Number(res?.reply) || 0)
+        this.shell.hideLoading()
+        this.startCountdown()
+      },
+    })
+  }
+
+  startCountdown(): void {
+    this.stopCountdown()
+    if (this.timestamp <= 0) return
+    this.deadline = this.platform.clock.now() + this.timestamp * 1000
+    this.report(this.timestamp)
+    this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS)
+  }
+
+  stopCountdown(): void {
+    if (this.timer !== null) this.platform.clock.clear(this.timer)
+    this.timer = null
+  }
+
+  tick(): void {
+    const remaining = remainingSeconds(this.deadline, this.platform.clock.now())
+    if (remaining !== this.rema_time) this.report(remaining)
+  }
+
+  /** The countdown reports the seconds left. */
+  report(remaining: number): void {
+    this.rema_time = remaining
+    if (warningDue(remaining, this.warned)) {
+      this.warned = true
+      this.shell.toast(WARNING_TEXT, { icon: 'none' })
+    }
+    if (remaining <= 0) {
+      this.stopCountdown()
+      this.end()
+    }
+  }
+
+  end(): void {
+    this.submit()
+  }
+
+  /** Tapping an option's circle: the pick lives in the question itself, so it survives swipes. */
+  choose(index: number, optionId: string): void {
+    const question = this.list[index]
+    if (!question || question.is_do) return
+    question.user_answer = toggleSelection(userAnswerOf(question), optionId, Number(question.type))
+  }
+
+  change(index: number): void {
+    this.current = index
+  }
+
+  /** "下一题": sends the question's answer (again, if already answered) and moves on. */
+  submitMultiple(): void {
+    const question = this.list[this.current]
+    if (!question || this.sending) return
+    this.sending = true
+    void this.request
+      .post({
+        url: '/exam/submit_answer',
+        data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: userAnswerOf(question).join(',') },
+        success: () => {
+          question.is_do = true
+          if (this.current < this.total) this.current += 1
+        },
+      })
+      .then(() => {
+        this.sending = false
+      })
+  }
+
+  collection(): void {
+    const question = this.list[this.current]
+    if (!question) return
+    void this.request.post({
+      url: '/exam/paper_collection',
+      data: { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id ?? 0 },
+      success: () => {
+        if (Number(question.is_collect) === 2) {
+          question.is_collect = 1
+          this.shell.msg('取消收藏成功')
+        } else {
+          question.is_collect = 2
+          this.shell.msg('收藏成功')
+        }
+      },
+    })
+  }
+
+  toSheet(): void {
+    void this.shell.to(`/pages/examination/test/sheet${stringifyQuery({ paper_id: String(this.quest_id) })}`)
+  }
+
+  /** Hands the paper in, by the summary slide's button or when the time is up. */
+  submit(): void {
+    if (this.handed_in || this.leaving) return
+    this.handed_in = true
+    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
+    this.platform.clock.setTimeout(() => {
+      // When the time runs out under the sheet, the report takes the sheet's place, as after the sheet's own hand-in.
+      const fromSheet = this.sheet_open
+      const query = { paper_id: String(this.quest_id), type: fromSheet ? '2' : '1', time: String(this.rema_time), back: fromSheet ? '3' : '2' }
+      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
+    }, HAND_IN_DELAY_MS)
+  }
+
+  /** The bar's back arrow. */
+  async back(): Promise<void> {
+    const leave = testKind(this.type).leave
+    if (leave === 'none' || this.handed_in || this.leaving) return
+    const confirmed = await this.shell.modal(
+      leave === 'exam'
+        ? { title: '退出考试，保存记录', content: '', showCancel: true, cancelText: '点错了', confirmText: '下次再做' }
+        : { title: '退出考试，您的记录不会被保存', content: '', showCancel: true, cancelText: '点错了', confirmText: '确认' },
+    )
+    // The time may have run out while the question was open: the paper is then handed in.
+    if (!confirmed || this.handed_in) return
+    if (leave === 'exam') {
+      this.leaving = true
+      void this.shell.back(2)
+      return
+    }
+    void this.request.post({
+      url: '/exam/exit_test',
+      data: { paper_id: this.quest_id, subject_id: this.subject_id },
+      success: () => {
+        if (this.handed_in) return
+        this.leaving = true
+        void this.shell.back(2)
+      },
+    })
+  }
+}

@@ -1,0 +1,59 @@
+import { Page, type Query } from '@/runtime/page'
+import { stringifyQuery } from '@/runtime/query'
+import { mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
+
+/** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
+export default class TrueTopicPage extends Page {
+  page = 1
+  limit = PAGE_LIMIT
+  subject_id = 0
+  page_count = 0
+  list: PaperCard[] = []
+  type = 1
+
+  override onLoad(query: Query): void {
+    this.subject_id = Number(query.subject_id) || 0
+    this.type = Number(query.type) || 1
+  }
+
+  override onShow(): void {
+    this.shell.title(paperListTitle(this.type))
+    // A return from a test or a report changes the cards' states: start again from the first
+    // page, which replaces the list, so no card is shown twice and none keeps a stale button.
+    this.page = 1
+    this.getList()
+  }
+
+  getList(): void {
+    const requested = this.page
+    this.shell.loading('正在加载')
+    void this.request.get<PagedList<PaperCard>>({
+      url: paperListEndpoint(this.type),
+      data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+      success: (res) => {
+        this.list = mergePage(this.list, requested, res)
+        this.page_count = Number(res?.last_page) || 0
+        this.shell.hideLoading()
+      },
+    })
+  }
+
+  /** The card's button. */
+  open(card: PaperCard): void {
+    const button = cardButton(this.type, card)
+    if (!button || button.action === 'none') return
+    if (button.action === 'report') {
+      this.jump_report(card)
+      return
+    }
+    const query = { quest_id: String(card.id), title: String(card.name ?? ''), type: isPastPaperList(this.type) ? '1' : '2' }
+    void this.shell.to(`/pages/examination/true-topic/topic-info${stringifyQuery(query)}`)
+  }
+
+  /** A taken mock paper: its report, whose back arrow returns here. */
+  jump_report(card: PaperCard): void {
+    this.storage.set('test_type', 'test')
+    void this.shell.to(`/pages/examination/test/report${stringifyQuery({ paper_id: String(card.id), type: '1', back: '1' })}`)
+  }
+}
