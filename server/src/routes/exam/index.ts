@@ -1,6 +1,19 @@
-// Examination endpoints. Placeholder until the examination domain lands.
-// app.ts registers this plugin with the prefix /api/exam: declare routes as '/index',
-// '/questions', ... (not '/exam/index').
+// Examination endpoints, registered by app.ts under /api/exam. One file per topic.
 import type { FastifyInstance } from 'fastify'
+import subjects from './subjects'
+import chapters from './chapters'
+import questions from './questions'
+import answering from './answering'
+import papers from './papers'
+import notes from './notes'
+import comments from './comments'
 
-export default async function exam(_app: FastifyInstance): Promise<void> {}
+export default async function exam(app: FastifyInstance): Promise<void> {
+  await app.register(subjects)
+  await app.register(chapters)
+  await app.register(questions)
+  await app.register(answering)
+  await app.register(papers)
+  await app.register(notes)
+  await app.register(comments)
+}

@@ -1,0 +1,60 @@
+// Paper attempts of one user: at most one open (being answered), any number handed in.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+type Db = Kysely<Database>
+
+export async function openAttempt(db: Db, userId: number, paperId: number) {
+  return db
+    .selectFrom('exam_attempts')
+    .select(['id', 'started_at'])
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('status', '=', 'open')
+    .executeTakeFirst()
+}
+
+export async function lastDoneAttempt(db: Db, userId: number, paperId: number) {
+  return db
+    .selectFrom('exam_attempts')
+    .select(['id', 'use_time'])
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('status', '=', 'done')
+    .orderBy('submitted_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/** The attempt whose answers a paper's question list shows: the open one, else the last hand-in. */
+export async function shownAttemptId(db: Db, userId: number | null, paperId: number): Promise<number | null> {
+  if (userId === null) return null
+  const open = await openAttempt(db, userId, paperId)
+  if (open) return open.id
+  const done = await lastDoneAttempt(db, userId, paperId)
+  return done?.id ?? null
+}
+
+/** Opens an attempt if there is none; call inside an immediate transaction. */
+export async function ensureOpenAttempt(trx: Db, userId: number, paperId: number, now: number): Promise<number> {
+  const open = await openAttempt(trx, userId, paperId)
+  if (open) return open.id
+  const row = await trx
+    .insertInto('exam_attempts')
+    .values({ user_id: userId, paper_id: paperId, status: 'open', started_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Discards the user's open attempt and its answers (handed-in attempts stay). */
+export async function discardOpenAttempt(trx: Db, userId: number, paperId: number): Promise<void> {
+  const open = await openAttempt(trx, userId, paperId)
+  if (!open) return
+  await trx.deleteFrom('exam_attempt_answers').where('attempt_id', '=', open.id).where('user_id', '=', userId).execute()
+  await trx.deleteFrom('exam_attempts').where('id', '=', open.id).where('user_id', '=', userId).execute()
+}
+
+export async function hasHandedIn(db: Db, userId: number, paperId: number): Promise<boolean> {
+  return (await lastDoneAttempt(db, userId, paperId)) !== undefined
+}

@@ -1,0 +1,124 @@
+// Loads questions as ExamQuestion records for one user: all-users statistics, the user's own
+// counts, collection and note flags, and the user's answer in the given context (chapter
+// practice or one paper attempt). Every per-user join is bound to the user id, so another
+// user's rows can never appear whatever ids the request carries.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { parseKeys } from './judge'
+import { NO, YES, type ExamQuestion, type QuestionOption } from './records'
+
+export type QuestionScope =
+  | { kind: 'chapter'; chapterId: number; only?: 'collect' | 'note' | 'wrong' | 'not-right' }
+  | { kind: 'paper'; paperId: number; attemptId: number | null; only?: 'not-right' }
+
+/** Users who are not signed in see the questions with no personal data (no row has id 0). */
+const NOBODY = 0
+
+function base(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('exam_questions as q')
+    .leftJoin('exam_question_stats as s', 's.question_id', 'q.id')
+    .leftJoin('exam_user_question_stats as us', (j) => j.onRef('us.question_id', '=', 'q.id').on('us.user_id', '=', userId))
+    .leftJoin('exam_collections as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+    .leftJoin('exam_notes as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', userId))
+    .select([
+      'q.id',
+      'q.type',
+      'q.remark',
+      'q.options',
+      'q.answer',
+      'q.analyze_content',
+      'q.chapter_id',
+      'q.score',
+      's.do_num',
+      's.correct',
+      's.error_num',
+      'us.user_num',
+      'us.user_correct_num',
+      'us.user_error_num',
+      'c.question_id as collected',
+      'n.question_id as noted',
+    ])
+}
+
+type BaseRow = {
+  id: number
+  type: number
+  remark: string
+  options: string
+  answer: string
+  analyze_content: string
+  chapter_id: number
+  score: number
+  do_num: number | null
+  correct: number | null
+  error_num: number | null
+  user_num: number | null
+  user_correct_num: number | null
+  user_error_num: number | null
+  collected: number | null
+  noted: number | null
+}
+
+function toRecord(r: BaseRow, userAnswer: string | null): ExamQuestion {
+  const answer = parseKeys(r.answer)
+  return {
+    id: r.id,
+    question_id: r.id,
+    questions_id: r.id,
+    type: r.type,
+    remark: r.remark,
+    options: JSON.parse(r.options) as QuestionOption[],
+    answer,
+    user_answer: userAnswer === null ? [] : parseKeys(userAnswer),
+    is_do: userAnswer !== null,
+    analyze_content: r.analyze_content,
+    do_num: r.do_num ?? 0,
+    correct: r.correct ?? 0,
+    error_num: r.error_num ?? 0,
+    user_num: r.user_num ?? 0,
+    user_correct_num: r.user_correct_num ?? 0,
+    user_error_num: r.user_error_num ?? 0,
+    is_collect: r.collected === null ? NO : YES,
+    is_mistakes: r.noted === null ? NO : YES,
+    site_id: r.chapter_id,
+    score: r.score,
+  }
+}
+
+export async function loadQuestions(db: Kysely<Database>, userId: number | null, scope: QuestionScope): Promise<ExamQuestion[]> {
+  const uid = userId ?? NOBODY
+  if (scope.kind === 'chapter') {
+    let query = base(db, uid)
+      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', uid))
+      .select(['a.answer as user_answer', 'a.is_right'])
+      .where('q.chapter_id', '=', scope.chapterId)
+    if (scope.only === 'collect') query = query.where('c.question_id', 'is not', null)
+    if (scope.only === 'note') query = query.where('n.question_id', 'is not', null)
+    if (scope.only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
+    if (scope.only === 'wrong') {
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('exam_wrong_questions as w')
+            .select('w.question_id')
+            .whereRef('w.question_id', '=', 'q.id')
+            .where('w.user_id', '=', uid),
+        ),
+      )
+    }
+    const rows = await query.orderBy('q.sort').orderBy('q.id').execute()
+    return rows.map((r) => toRecord(r, r.user_answer))
+  }
+  let query = base(db, uid)
+    .innerJoin('exam_paper_questions as pq', 'pq.question_id', 'q.id')
+    .leftJoin('exam_attempt_answers as a', (j) =>
+      // attempt ids start at 1, so a missing attempt matches nothing
+      j.onRef('a.question_id', '=', 'q.id').on('a.attempt_id', '=', scope.attemptId ?? 0).on('a.user_id', '=', uid),
+    )
+    .select(['a.answer as user_answer', 'a.is_right'])
+    .where('pq.paper_id', '=', scope.paperId)
+  if (scope.only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
+  const rows = await query.orderBy('pq.sort').orderBy('q.id').execute()
+  return rows.map((r) => toRecord(r, r.user_answer))
+}

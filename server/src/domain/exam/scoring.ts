@@ -1,0 +1,76 @@
+// Scoring of a handed-in paper or chapter: pure, so the rules are tested by table.
+import { isRight, parseKeys } from './judge'
+import { percentText } from './format'
+
+export interface ScoredQuestion {
+  question_id: number
+  score: number
+  /** the chapter the question comes from, for the per-chapter breakdown */
+  chapter_name: string
+  answer: readonly string[]
+}
+
+export interface ReportChapterRow {
+  cate_name: string
+  accuracy: string
+  fenshu: number
+}
+
+/** 1 not answered, 2 right, 3 wrong */
+export type CellState = 1 | 2 | 3
+
+export interface ScoreSheet {
+  ok_num: number
+  count: number
+  fen: number
+  total_fen: number
+  type_ist: ReportChapterRow[]
+  list: { question_id: number; is_do: CellState }[]
+}
+
+/**
+ * Judges each question against the recorded answer texts (keyed by question id). Answers are
+ * judged again here rather than trusted from the time of answering, so a corrected answer key
+ * scores every later report correctly.
+ */
+export function scoreSheet(questions: readonly ScoredQuestion[], recorded: ReadonlyMap<number, string>): ScoreSheet {
+  let ok = 0
+  let fen = 0
+  let total = 0
+  const chapters = new Map<string, { right: number; count: number; fen: number }>()
+  const list: ScoreSheet['list'] = []
+  for (const q of questions) {
+    total += q.score
+    const text = recorded.get(q.question_id)
+    const state: CellState = text === undefined ? 1 : isRight(parseKeys(text), q.answer) ? 2 : 3
+    list.push({ question_id: q.question_id, is_do: state })
+    const row = chapters.get(q.chapter_name) ?? { right: 0, count: 0, fen: 0 }
+    row.count += 1
+    if (state === 2) {
+      ok += 1
+      fen += q.score
+      row.right += 1
+      row.fen += q.score
+    }
+    chapters.set(q.chapter_name, row)
+  }
+  const type_ist = [...chapters].map(([cate_name, r]) => ({ cate_name, accuracy: percentText(r.right, r.count), fenshu: r.fen }))
+  return { ok_num: ok, count: questions.length, fen, total_fen: total, type_ist, list }
+}
+
+/**
+ * Minutes used, rounded up, from the time allowed and the seconds the countdown had left.
+ * Without a countdown figure (report reopened, no time limit) the wall-clock time since the
+ * attempt started counts, capped at the time allowed when there is one.
+ */
+export function usedMinutes(allowedMinutes: number, remainingSeconds: number | undefined, elapsedSeconds: number): number {
+  const allowed = Math.max(0, allowedMinutes) * 60
+  let used: number
+  if (remainingSeconds !== undefined && allowed > 0) {
+    used = allowed - Math.min(Math.max(0, remainingSeconds), allowed)
+  } else {
+    used = Math.max(0, elapsedSeconds)
+    if (allowed > 0) used = Math.min(used, allowed)
+  }
+  return Math.ceil(used / 60)
+}

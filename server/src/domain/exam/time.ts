@@ -1,0 +1,39 @@
+// The users are in China: calendar days (daily practice, practice days) and the times shown
+// in paper windows are China time whatever the server's own time zone is.
+
+const ZONE = 'Asia/Shanghai'
+
+const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
+const timeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
+
+function parts(format: Intl.DateTimeFormat, seconds: number): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const p of format.formatToParts(new Date(seconds * 1000))) out[p.type] = p.value
+  return out
+}
+
+/** "YYYY-MM-DD" of the China calendar day containing the given Unix second. */
+export function chinaDay(seconds: number): string {
+  const p = parts(dayFormat, seconds)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+/** "YYYY-MM-DD HH:mm" in China time. */
+export function chinaTime(seconds: number): string {
+  const p = parts(timeFormat, seconds)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+/** Unix second of 00:00 China time on the day containing `seconds` (China has no DST: UTC+8). */
+export function chinaMidnight(seconds: number): number {
+  const offset = 8 * 3600
+  return Math.floor((seconds + offset) / 86400) * 86400 - offset
+}

@@ -1,0 +1,25 @@
+// Turns the examination domain's refusals into failure envelopes; other errors go on to the
+// global error handler (a bug is a 500 envelope there, never a stack in the reply).
+import type { FastifyRequest } from 'fastify'
+import { fail, ok, type ServerEnvelope } from '../../envelope'
+import { ExamFailure } from '../../domain/exam/failure'
+
+export async function answer<T>(work: () => Promise<T>, msg = ''): Promise<ServerEnvelope<T | null>> {
+  try {
+    return ok(await work(), msg)
+  } catch (error) {
+    if (error instanceof ExamFailure) return fail(error.message)
+    throw error
+  }
+}
+
+/** The signed-in user of a route behind app.authenticate (which answers 401 otherwise). */
+export function me(request: FastifyRequest): number {
+  if (request.userId === null) throw new Error('route needs app.authenticate')
+  return request.userId
+}
+
+/** "" and absent mean "none" for the optional id fields. */
+export function idOrZero(value: number | '' | undefined): number {
+  return typeof value === 'number' ? value : 0
+}
