@@ -3,11 +3,11 @@ import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import { isRedoPending, redoChapter } from './redo.logic'
 
-// Plain pages (routes without a model of their own) stand in for the answering page and the report.
+// Two pages without server calls stand in for the answering page and the report.
 async function onReport() {
   const app = createTestApp({ signedIn: true })
   await app.open('/pages/examination/answer-question/answer-question')
-  const report = await app.open('/pages/examination/test/report?paper_id=7&report_type=chapter')
+  const report = await app.open('/pages/examination/my-note/my-note')
   return { app, report }
 }
 
@@ -37,6 +37,7 @@ describe('redoChapter', () => {
     expect(await redoChapter(report, 7)).toBe(false)
 
     expect(app.platform.ui.toastTexts).toEqual(['章节不存在'])
+    expect(app.platform.ui.loading).toBeNull()
     expect(app.platform.storage.get('is_redo')).toBe('false')
     app.platform.clock.advance(5000)
     await app.settle()

@@ -1,0 +1,193 @@
+import { Page, type Query } from '@/runtime/page'
+import { isRedoPending, IS_REDO_KEY } from '../answer-sheet/redo.logic'
+import {
+  applyStats,
+  noteQuestionIdOf,
+  questionIdOf,
+  toggleSelection,
+  type AnswerStats,
+  type ExamQuestion,
+} from './question.logic'
+
+export interface QuestionListReply {
+  list: ExamQuestion[]
+  count: number
+}
+
+export const PRACTICE_MODE = 1
+
+const modes: Record<number, { title: string; url: string }> = {
+  1: { title: '章节练习', url: '/exam/questions' },
+  2: { title: '我的收藏', url: '/exam/collect_questions_list' },
+  3: { title: '我的笔记', url: '/exam/note_questions_list' },
+  4: { title: '我的错题', url: '/exam/error_questions_list' },
+}
+
+/** Title (undefined: keep the route's) and question list endpoint of a mode. */
+export function answerMode(type: number): { title?: string; url: string } {
+  return modes[type] ?? { url: '/exam/questions' }
+}
+
+export const HAND_IN_DELAY_MS = 1500
+
+/** One chapter's questions as slides, answered one by one, with a summary slide at the end. */
+export default class AnswerPage extends Page {
+  cate_id = 0
+  list: ExamQuestion[] = []
+  total = 0
+  current = 0
+  currentArr: string[] = []
+  type = 1
+  subject_id = 0
+  /** A question list request is on its way. */
+  listLoading = false
+  /** A list has arrived at least once (the empty state waits for it). */
+  loaded = false
+  /** Questions whose answer is on its way, so a second tap cannot send it twice. */
+  submitting: ExamQuestion[] = []
+  handingIn = false
+
+  onLoad(query: Query) {
+    this.cate_id = Number(query.cate_id) || 0
+    this.type = Number(query.type) || 0
+    this.subject_id = Number(this.storage.get('subject_id')) || 0
+    this.getList()
+  }
+
+  onShow() {
+    // A chapter reset elsewhere: start the chapter afresh. A load already on its way will
+    // bring the fresh list and clear the flag itself.
+    if (!isRedoPending(this)) return
+    this.current = 0
+    if (!this.listLoading) this.getList()
+  }
+
+  get isPractice(): boolean {
+    return this.type === PRACTICE_MODE
+  }
+
+  /** The question on the slide shown, or undefined on the summary slide. */
+  get question(): ExamQuestion | undefined {
+    return this.list[this.current]
+  }
+
+  /** The bottom bar belongs to the question slides only. */
+  get barShown(): boolean {
+    return this.current + 1 <= this.total && this.question !== undefined
+  }
+
+  /** Slides: one per question plus the summary when there are questions. */
+  get slideCount(): number {
+    return this.list.length ? this.list.length + 1 : 0
+  }
+
+  getList() {
+    const mode = answerMode(this.type)
+    if (mode.title) this.shell.title(mode.title)
+    this.listLoading = true
+    void this.request
+      .get<QuestionListReply>({
+        url: mode.url,
+        data: { cate_id: this.cate_id },
+        loadingTip: '正在加载试题',
+        success: (res) => {
+          this.currentArr = []
+          this.list = Array.isArray(res?.list) ? res.list : []
+          this.total = Number(res?.count) || this.list.length
+          if (this.current > this.list.length) this.current = 0
+          this.loaded = true
+          this.storage.set(IS_REDO_KEY, 'false')
+        },
+      })
+      .then(() => {
+        this.listLoading = false
+      })
+  }
+
+  /** Tapping an option of an unanswered question; only chapter practice selects. */
+  choose_item(optionId: string) {
+    const question = this.question
+    if (!this.isPractice || !question || question.is_do) return
+    this.currentArr = toggleSelection(this.currentArr, optionId, Number(question.type))
+  }
+
+  /** The slide shown changed (swipe or advance): the selection belongs to the old slide. */
+  change(index: number) {
+    this.current = Math.min(Math.max(Number(index) || 0, 0), this.list.length)
+    this.currentArr = []
+  }
+
+  /** "下一题": record the answer, turn the slide into its analysis and move on. */
+  submitMultiple() {
+    const question = this.question
+    if (!question || this.submitting.includes(question)) return
+    const sent = this.currentArr.slice()
+    this.submitting.push(question)
+    void this.request
+      .post<AnswerStats>({
+        url: '/exam/submit_answer',
+        data: { cate_id: this.cate_id, questions_id: question.id, paper_id: '', answer: sent.join(',') },
+        success: (stats) => {
+          applyStats(question, stats ?? {})
+          question.user_answer = sent
+          question.is_do = true
+          // The advance starts from the slide shown now, which a swipe may have changed.
+          if (this.current < Math.min(this.total, this.list.length)) this.change(this.current + 1)
+        },
+      })
+      .then(() => {
+        this.submitting = this.submitting.filter((q) => q !== question)
+      })
+  }
+
+  /** "收藏": toggle the current question in the user's collection. */
+  collection() {
+    const question = this.question
+    if (!question) return
+    void this.request.post({
+      url: '/exam/paper_collection',
+      data: {
+        questions_id: this.isPractice ? question.id : questionIdOf(question),
+        subject_id: Number(this.storage.get('subject_id')) || 0,
+        site_id: this.cate_id,
+      },
+      success: () => {
+        if (Number(question.is_collect) === 2) {
+          question.is_collect = 1
+          this.shell.msg('取消收藏成功')
+        } else {
+          question.is_collect = 2
+          this.shell.msg('收藏成功')
+        }
+      },
+    })
+  }
+
+  /** "交卷并查看结果": the report asks the server for the result itself. */
+  submit() {
+    if (this.handingIn) return
+    this.handingIn = true
+    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
+    this.platform.clock.setTimeout(() => {
+      this.handingIn = false
+      void this.shell.to(`/pages/examination/test/report?paper_id=${this.cate_id}&report_type=chapter`)
+    }, HAND_IN_DELAY_MS)
+  }
+
+  comment() {
+    if (this.question) void this.shell.to(`/pages/examination/evaluate/evaluate?quest_id=${this.question.id}`)
+  }
+
+  note() {
+    const q = this.question
+    if (q) void this.shell.to(`/pages/examination/note/note?is_mistakes=${q.is_mistakes ?? 1}&questions_id=${noteQuestionIdOf(q)}`)
+  }
+
+  answerSheet() {
+    if (this.isPractice) void this.shell.to(`/pages/examination/answer-sheet/answer-sheet?cate_id=${this.cate_id}`)
+  }
+
+  errorReport() {
+    if (this.question) void this.shell.to(`/pages/examination/error/error?question_id=${this.question.id}`)
+  }
+}
