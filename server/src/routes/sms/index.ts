@@ -1,3 +1,29 @@
+// /velmorak/sms/send: a code for a number and event. The reply is the same whether or not an
+// account holds the number, so that it cannot be used to find out who is registered.
 import type { FastifyInstance } from 'fastify'
+import { immediate } from '../../db/tx'
+import { fail, ok } from '../../envelope'
+import { SendSmsQuery } from '../../schemas/sms'
+import { createCode, voidCode } from '../../sms/codes'
 
-export default async function sms(_app: FastifyInstance): Promise<void> {}
+export default async function sms(app: FastifyInstance): Promise<void> {
+  const handler = async (fields: SendSmsQuery) => {
+    const now = app.now()
+    const created = await immediate(app.db, (trx) => createCode(trx, fields.mobile, fields.event, now))
+    if (!created.ok) return fail(created.msg)
+    try {
+      await app.smsSender.send(fields.mobile, fields.event, created.code)
+    } catch (error) {
+      // The gateway's error may quote the message text (and so the code): log its kind only.
+      app.log.error({ event: fields.event, reason: (error as Error)?.name }, 'sms delivery failed')
+      await voidCode(app.db, created.id, now)
+      return fail('短信发送失败，请稍后再试')
+    }
+    return ok(null, '验证码发送成功')
+  }
+
+  app.get<{ Querystring: SendSmsQuery }>('/velmorak/sms/send', { schema: { querystring: SendSmsQuery } }, (req) =>
+    handler(req.query),
+  )
+  app.post<{ Body: SendSmsQuery }>('/velmorak/sms/send', { schema: { body: SendSmsQuery } }, (req) => handler(req.body))
+}

@@ -1,0 +1,31 @@
+// App configuration and the privacy agreement.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { APP_VERSION, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
+import { ok } from '../../envelope'
+
+/** The origin the request was addressed to (behind the dev proxy: the proxy's). */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+export default async function config(app: FastifyInstance): Promise<void> {
+  app.get('/velmorak/common/init', async (req) =>
+    ok({
+      appConfig: {
+        domain: originOf(req),
+        tel_phone: SERVICE.tel_phone,
+        working_hours: SERVICE.working_hours,
+        comment_switch: 'Y',
+        privacy_protection: PRIVACY_STATEMENT,
+        user_agreement: USER_AGREEMENT,
+      },
+      appStyle: { find_bg_color: '#f7f7f7', find_bg_image: '', find_font_color: 'dark' },
+      config: { map: 0, position: 0, screenshot: 1 },
+      adData: { openAdverts: { type: 'image', media: '' }, firstAdverts: [] },
+      version: APP_VERSION.version,
+      versionCode: APP_VERSION.versionCode,
+    }),
+  )
+
+  app.get('/exam/privacyPolicy', async () => ok({ content: PRIVACY_POLICY }))
+}

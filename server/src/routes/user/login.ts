@@ -1,0 +1,45 @@
+// Password sign-in and SMS-code sign-in.
+import type { FastifyInstance } from 'fastify'
+import { accountKey, clearFailures, isLocked, recordFailure } from '../../accounts/login-limit'
+import { signedIn } from '../../accounts/session'
+import { findByAccount, findByMobile, insertUser } from '../../accounts/users'
+import { immediate } from '../../db/tx'
+import { fail, ok } from '../../envelope'
+import { decoyHash, verifyPassword } from '../../security/password'
+import { LoginBody, MobileLoginBody } from '../../schemas/user'
+import { consumeCode } from '../../sms/codes'
+
+/** One message for a wrong password, an unknown account and an account without a password. */
+export const WRONG_LOGIN = '账号或密码错误'
+export const TOO_MANY_FAILURES = '登录失败次数过多，请一小时后再试或使用验证码登录'
+
+export default async function login(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: LoginBody }>('/velmorak/user/login', { schema: { body: LoginBody } }, async (req) => {
+    const { account, password } = req.body
+    const user = await findByAccount(app.db, account)
+    const key = accountKey(user?.id, account)
+    if (await isLocked(app.db, key, app.now())) return fail(TOO_MANY_FAILURES)
+
+    // The decoy keeps the time of a reply the same for unknown accounts.
+    const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
+    if (!user || !user.password_hash || !right) {
+      await recordFailure(app.db, key, app.now())
+      return fail(WRONG_LOGIN)
+    }
+    await clearFailures(app.db, key)
+    return ok(await signedIn(app.db, user, app.now()), '登录成功')
+  })
+
+  // A right code for a number without an account creates one: holding the number is proof enough.
+  app.post<{ Body: MobileLoginBody }>('/velmorak/user/mobilelogin', { schema: { body: MobileLoginBody } }, async (req) => {
+    const { mobile, captcha } = req.body
+    const now = app.now()
+    const result = await immediate(app.db, async (trx) => {
+      const check = await consumeCode(trx, mobile, 'mobilelogin', captcha, now)
+      if (!check.ok) return check
+      const user = (await findByMobile(trx, mobile)) ?? (await insertUser(trx, { mobile }, now))
+      return { ok: true as const, record: await signedIn(trx, user, now) }
+    })
+    return result.ok ? ok(result.record, '登录成功') : fail(result.msg)
+  })
+}

@@ -1,0 +1,60 @@
+// /velmorak/user/changemobile, two roads with a "binding" code for the new number:
+//   signed in                → the user's mobile becomes the new number;
+//   with third_id + platform → the other app's account is tied to the account of that number
+//                              (created when there is none) and the user is signed in.
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../../accounts/session'
+import { bindIdentity, byTicket } from '../../accounts/third'
+import { findById, findByMobile, insertUser, isUniqueViolation, userRecord } from '../../accounts/users'
+import { immediate } from '../../db/tx'
+import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
+import { SIGN_IN_FIRST } from '../../plugins/auth'
+import { ChangeMobileBody } from '../../schemas/user'
+import { consumeCode } from '../../sms/codes'
+
+export const TICKET_EXPIRED = '授权已失效，请重新使用第三方登录'
+export const MOBILE_TAKEN = '该手机号已被其他账号使用'
+
+export default async function mobile(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: ChangeMobileBody }>(
+    '/velmorak/user/changemobile',
+    { schema: { body: ChangeMobileBody }, preHandler: app.optionalUser },
+    async (req) => {
+      const { mobile, captcha, third_id, platform } = req.body
+      const now = app.now()
+
+      if (third_id !== undefined) {
+        const result = await immediate(app.db, async (trx) => {
+          const identity = await byTicket(trx, third_id, platform, now)
+          if (!identity) return { ok: false as const, msg: TICKET_EXPIRED }
+          const check = await consumeCode(trx, mobile, 'binding', captcha, now)
+          if (!check.ok) return check
+          const user =
+            (await findByMobile(trx, mobile)) ??
+            (await insertUser(trx, { mobile, nickname: identity.nickname, avatar: identity.avatar }, now))
+          await bindIdentity(trx, identity.id, user.id)
+          return { ok: true as const, record: { ...(await signedIn(trx, user, now)), binding: 1 } }
+        })
+        return result.ok ? ok(result.record, '绑定成功') : fail(result.msg)
+      }
+
+      const userId = req.userId
+      if (userId === null) return fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
+      try {
+        const result = await immediate(app.db, async (trx) => {
+          const owner = await findByMobile(trx, mobile)
+          if (owner && owner.id !== userId) return { ok: false as const, msg: MOBILE_TAKEN }
+          const check = await consumeCode(trx, mobile, 'binding', captcha, now)
+          if (!check.ok) return check
+          await trx.updateTable('user').set({ mobile, updatetime: now }).where('id', '=', userId).execute()
+          const user = await findById(trx, userId)
+          return { ok: true as const, record: user ? userRecord(user) : null }
+        })
+        return result.ok ? ok(result.record, '手机号绑定成功') : fail(result.msg)
+      } catch (error) {
+        if (isUniqueViolation(error)) return fail(MOBILE_TAKEN)
+        throw error
+      }
+    },
+  )
+}

@@ -1,0 +1,62 @@
+// The signed-in user's own record: read, change, sign out.
+import type { FastifyInstance } from 'fastify'
+import { findById, isUniqueViolation, userRecord } from '../../accounts/users'
+import { immediate } from '../../db/tx'
+import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
+import { requestToken, revokeToken, SIGN_IN_FIRST } from '../../plugins/auth'
+import { ProfileBody } from '../../schemas/user'
+
+export const USERNAME_TAKEN = '该用户名已被使用'
+
+function isRealDate(text: string): boolean {
+  if (text === '') return true
+  const d = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && d.getUTCFullYear() >= 1900
+}
+
+export default async function profile(app: FastifyInstance): Promise<void> {
+  app.get('/velmorak/user/index', { preHandler: app.authenticate }, async (req) => {
+    const user = await findById(app.db, req.userId as number)
+    return user ? ok(userRecord(user)) : fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
+  })
+
+  app.post<{ Body: ProfileBody }>(
+    '/velmorak/user/profile',
+    { schema: { body: ProfileBody }, preHandler: app.authenticate },
+    async (req) => {
+      const userId = req.userId as number
+      const changes = { ...req.body }
+      if (changes.birthday !== undefined && !isRealDate(changes.birthday)) return fail('生日格式不正确')
+      if (changes.nickname !== undefined) changes.nickname = changes.nickname.trim()
+      if (changes.nickname === '') return fail('请填写昵称')
+      try {
+        const user = await immediate(app.db, async (trx) => {
+          if (changes.username !== undefined) {
+            const other = await trx
+              .selectFrom('user')
+              .select('id')
+              .where('username', '=', changes.username)
+              .where('id', '!=', userId)
+              .executeTakeFirst()
+            if (other) return null
+          }
+          if (Object.keys(changes).length > 0) {
+            await trx.updateTable('user').set({ ...changes, updatetime: app.now() }).where('id', '=', userId).execute()
+          }
+          return findById(trx, userId)
+        })
+        if (user === null) return fail(USERNAME_TAKEN)
+        return user ? ok(userRecord(user), '保存成功') : fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
+      } catch (error) {
+        if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
+        throw error
+      }
+    },
+  )
+
+  app.post('/velmorak/user/logout', { preHandler: app.authenticate }, async (req) => {
+    const token = requestToken(req)
+    if (token) await revokeToken(app.db, token)
+    return ok(null, '已退出登录')
+  })
+}
