@@ -1,0 +1,203 @@
+// What each kind of commented item sends where. Every path and field name is the one the server
+// reads, odd ones included (`office_details`, `offlice_`, `classroom_list`, likes under
+// `consult_id` or `library_id`): never "correct" them.
+
+export type ThreadKind = 'news' | 'library' | 'exhibition' | 'course' | 'classroom' | 'offline' | 'question'
+
+/** The server calls of a thread. */
+export interface ThreadCalls<T> {
+  details?: T
+  like?: T
+  list: T
+  comment: T
+  commentLike: T
+  reply1: T
+  reply2: T
+}
+
+export interface ThreadPageEntry {
+  route: string
+  /** Query key the item id arrives under ('details': the course record as JSON, its `id`). */
+  entry: string
+  pageInit: 'load' | 'show'
+}
+
+export interface ThreadMembers {
+  kind: ThreadKind
+  /** The page field holding the item id. */
+  idField: string
+  urls: Readonly<ThreadCalls<string>>
+  /** Name of the request field carrying the id: the item id for details, like, list and comment; the record's id for comment likes; `replay_id` for replies. */
+  fields: Readonly<ThreadCalls<string>>
+  /** Page fields sent along with the details request as they are. */
+  detailsAlso: readonly string[]
+  pages: readonly ThreadPageEntry[]
+  /** 'after': the list once the details arrived; 'together': both at once; 'none': no details, list only. */
+  details: 'after' | 'together' | 'none'
+  share: { path: string; titleField: string } | null
+  /** Reply lines read nickname "回复" form_name. */
+  showFormName: boolean
+  /** How a later comment page meets the shown one. */
+  listMode: 'append' | 'replace'
+  /** Reaching the bottom loads more comments. */
+  paging: boolean
+  /** The comments sit in a bottom-sheet panel over the item (else they are the page itself). */
+  panel: boolean
+  /** The panel shows the empty picture with "暂无评论" when there are no comments. */
+  emptyPicture: boolean
+  /** 'request': the shared request client; 'direct': the video page's own calls (silent failures). */
+  transport: 'request' | 'direct'
+  /** After a new comment: the list again, or the whole page (details and their comment count too). */
+  afterComment: 'list' | 'pageInit'
+  /** The keyboard is put away after a post. */
+  hideKeyboard: boolean
+}
+
+const same = (field: string): ThreadCalls<string> => ({
+  details: field, like: field, list: field, comment: field, commentLike: field, reply1: field, reply2: field,
+})
+
+function row(r: ThreadMembers): ThreadMembers {
+  return Object.freeze({ ...r, urls: Object.freeze(r.urls), fields: Object.freeze(r.fields), pages: Object.freeze(r.pages.map((p) => Object.freeze(p))) })
+}
+
+const contentDefaults = {
+  panel: true,
+  detailsAlso: [],
+  listMode: 'append',
+  paging: true,
+  emptyPicture: true,
+  transport: 'request',
+  afterComment: 'list',
+  hideKeyboard: false,
+} as const
+
+const videoDefaults = {
+  panel: true,
+  detailsAlso: ['form_id'],
+  details: 'together',
+  showFormName: false,
+  listMode: 'append',
+  // The video page shows the first 30 comments only.
+  paging: false,
+  emptyPicture: false,
+  transport: 'direct',
+  afterComment: 'pageInit',
+  hideKeyboard: true,
+} as const
+
+export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freeze({
+  news: row({
+    ...contentDefaults,
+    kind: 'news',
+    idField: 'consult_id',
+    urls: {
+      details: '/demo/consult_details', like: '/demo/like', list: '/demo/consult_comment_list', comment: '/demo/consult_comment',
+      commentLike: '/demo/like2', reply1: '/demo/consult_comment_reply2', reply2: '/demo/consult_comment_reply3',
+    },
+    fields: same('consult_id'),
+    pages: [{ route: 'pages/real-details/real-details', entry: 'id', pageInit: 'load' }],
+    details: 'after',
+    share: { path: '/pages/real-details/real-details?id=', titleField: 'title' },
+    showFormName: true,
+  }),
+  library: row({
+    ...contentDefaults,
+    kind: 'library',
+    idField: 'library_id',
+    urls: {
+      details: '/demo/library_details', like: '/demo/library_like', list: '/demo/library_comment_list', comment: '/demo/library_comment',
+      commentLike: '/demo/library_comment_like', reply1: '/demo/library_comment_reply', reply2: '/demo/library_comment_reply2',
+    },
+    fields: { ...same('library_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    pages: [{ route: 'pages/library-details/library-details', entry: 'library_id', pageInit: 'show' }],
+    details: 'after',
+    share: { path: '/pages/library-details/library-details?library_id=', titleField: 'library_title' },
+    showFormName: true,
+  }),
+  exhibition: row({
+    ...contentDefaults,
+    kind: 'exhibition',
+    idField: 'mien_id',
+    urls: {
+      details: '/demo/mien_details', like: '/demo/mien_like', list: '/demo/mien_comment_list', comment: '/demo/mien_comment',
+      commentLike: '/demo/mien_comment_like', reply1: '/demo/mien_comment_reply', reply2: '/demo/mien_comment_reply2',
+    },
+    fields: { ...same('mien_id'), commentLike: 'comment_id', reply1: 'mien_id', reply2: 'comment_id' },
+    pages: [{ route: 'pages/exhibition/details/details', entry: 'id', pageInit: 'show' }],
+    details: 'after',
+    share: { path: '/pages/exhibition/details/details?id=', titleField: 'mien_title' },
+    showFormName: false,
+  }),
+  course: row({
+    ...contentDefaults,
+    kind: 'course',
+    idField: 'course_id',
+    urls: {
+      details: '/demo/course_details', like: '/demo/course_like', list: '/demo/course_comment_list', comment: '/demo/course_comment',
+      commentLike: '/demo/course_comment_like', reply1: '/demo/course_comment_reply', reply2: '/demo/course_comment_reply2',
+    },
+    fields: { ...same('course_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    // The details page carries the like and the share; the comments live on the evaluation page,
+    // which is handed the details record and loads none itself.
+    pages: [
+      { route: 'pages/curriculum/details/details', entry: 'course_id', pageInit: 'show' },
+      { route: 'pages/curriculum/evaluate/evaluate', entry: 'details', pageInit: 'load' },
+    ],
+    details: 'none',
+    share: { path: '/pages/curriculum/details/details?course_id=', titleField: 'cour_name' },
+    showFormName: false,
+    listMode: 'replace',
+    panel: false,
+    emptyPicture: false,
+  }),
+  classroom: row({
+    ...videoDefaults,
+    kind: 'classroom',
+    idField: 'classroom_id',
+    urls: {
+      details: '/demo/classroom_details', like: '/demo/classroom_like', list: '/demo/classroom_list', comment: '/demo/classroom_comment',
+      commentLike: '/demo/classroom_comment_like', reply1: '/demo/classroom_comment_reply', reply2: '/demo/classroom_comment_reply2',
+    },
+    fields: { details: 'classroom_id', like: 'library_id', list: 'library_id', comment: 'class_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    pages: [{ route: 'pages/classroom/details/details', entry: 'classroom_id', pageInit: 'show' }],
+    share: { path: '/pages/classroom/details/details?classroom_id=', titleField: 'classroom_name' },
+  }),
+  offline: row({
+    ...videoDefaults,
+    kind: 'offline',
+    idField: 'classroom_id',
+    urls: {
+      details: '/demo/office_details', like: '/demo/offlice_like', list: '/demo/offlice_comment_list', comment: '/demo/offlice_comment',
+      commentLike: '/demo/offlice_comment_like', reply1: '/demo/offlice_comment_reply', reply2: '/demo/offlice_comment_reply2',
+    },
+    fields: { details: 'classroom_id', like: 'course_id', list: 'course_id', comment: 'offlice_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    // Opened with `type` 1.
+    pages: [{ route: 'pages/classroom/details/details', entry: 'id', pageInit: 'show' }],
+    share: { path: '/pages/classroom/details/details?id=', titleField: 'classroom_name' },
+  }),
+  question: row({
+    kind: 'question',
+    idField: 'quest_id',
+    urls: {
+      list: '/exam/comment_list', comment: '/exam/question_comment', commentLike: '/exam/question_comment_like',
+      reply1: '/exam/question_comment_reply', reply2: '/exam/question_comment_reply',
+    },
+    fields: { list: 'quest_id', comment: 'questions_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    detailsAlso: [],
+    pages: [{ route: 'pages/examination/evaluate/evaluate', entry: 'quest_id', pageInit: 'load' }],
+    details: 'none',
+    share: null,
+    showFormName: false,
+    listMode: 'replace',
+    panel: false,
+    paging: true,
+    emptyPicture: false,
+    transport: 'request',
+    afterComment: 'list',
+    hideKeyboard: false,
+  }),
+})
+
+/** The six kinds of content item that carry a thread. */
+export const contentKinds = ['news', 'library', 'exhibition', 'course', 'classroom', 'offline'] as const
