@@ -1,0 +1,95 @@
+import type { TimerHandle } from '@/platform/types'
+import type { Query } from '@/runtime/page'
+import { Page } from '@/runtime/page'
+import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
+import { mobileProblem } from './account-rules.logic'
+import { completeSignIn } from './sign-in-flow.logic'
+import { restartCountdown, stopCountdown } from './countdown.logic'
+
+/**
+ * Binds a mobile number with a "binding" code: to the signed-in doctor's account, or, given
+ * `third_id` and `platform`, to another app's account, which then signs in.
+ */
+export default class BindPhonePage extends Page {
+  form = { mobile: '', captcha: '' }
+  countdown = COUNTDOWN_SECONDS
+  cTimer: TimerHandle | null = null
+  sending = false
+  third_id = ''
+  platform_code = ''
+  pageroute = ''
+
+  override onLoad(query: Query): void {
+    this.third_id = query.third_id ?? ''
+    this.platform_code = query.platform ?? ''
+    this.pageroute = query.url ?? ''
+  }
+
+  override onUnload(): void {
+    stopCountdown(this, this.platform.clock)
+  }
+
+  get countdownLabel(): string {
+    return countdownText(this.countdown)
+  }
+
+  input(field: 'mobile' | 'captcha', value: string): void {
+    this.form[field] = String(value ?? '')
+  }
+
+  sendMessage(): Promise<void> | void {
+    if (this.sending || !countdownTappable(this.countdown)) return
+    const problem = mobileProblem(this.form.mobile)
+    if (problem) {
+      this.shell.msg(problem)
+      return
+    }
+    this.sending = true
+    return this.request
+      .get({
+        url: '/velmorak/sms/send',
+        data: { event: 'binding', mobile: this.form.mobile },
+        loadingTip: '验证码发送中...',
+        success: () => {
+          this.shell.msg('验证码发送成功')
+          restartCountdown(this, this.platform.clock)
+        },
+      })
+      .then(() => {
+        this.sending = false
+      })
+  }
+
+  submit(): Promise<void> | void {
+    const problem = mobileProblem(this.form.mobile)
+    if (problem) {
+      this.shell.msg(problem)
+      return
+    }
+    if (!this.form.captcha) {
+      this.shell.msg('请输入验证码')
+      return
+    }
+    if (!this.third_id && !this.state.user.isLogin) {
+      void this.shell.to('/pages/user/auth/auth')
+      return
+    }
+    const data: Record<string, unknown> = { mobile: this.form.mobile, captcha: this.form.captcha, client_id: chatClientId(this.storage) }
+    if (this.third_id) Object.assign(data, { third_id: this.third_id, platform: this.platform_code })
+    return this.request.post({
+      url: '/velmorak/user/changemobile',
+      data,
+      loadingTip: '正在绑定',
+      success: (reply) => {
+        if (this.third_id) {
+          void completeSignIn(this, reply, this.pageroute, ['cart/login', 'chat/get'])
+          return
+        }
+        // The reply is the account without a new token: the current sign-in stays.
+        this.state.dispatch('user/login', { ...(reply && typeof reply === 'object' ? reply : {}), mobile: this.form.mobile, token: this.state.user.token })
+        this.shell.msg('手机号绑定成功')
+        void this.shell.back(1)
+      },
+    })
+  }
+}

@@ -1,0 +1,39 @@
+import { Page, type Query } from '@/runtime/page'
+import { checkMobile } from '@/components/form-checker/form-checker'
+import { address } from './sign-in-flow.logic'
+
+/** Asks the mobile number of an SMS sign-in and opens the code entry. */
+export default class PhonePage extends Page {
+  mobile = ''
+  pageroute = ''
+
+  override onLoad(query: Query): void {
+    this.mobile = query.mobile ?? ''
+    this.pageroute = query.url ?? ''
+  }
+
+  input(value: string): void {
+    this.mobile = String(value ?? '')
+  }
+
+  formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
+    const check = checkMobile(form.mobile)
+    if (!check.ok) {
+      this.shell.msg(check.error)
+      return
+    }
+    void this.shell.to(address('/pages/user/auth/validcode', { event: 'mobilelogin', mobile: form.mobile, url: this.pageroute }), 'slide-in-bottom', 200)
+  }
+
+  toName(): void {
+    void this.shell.to(address('/pages/user/auth/name', { name: this.mobile, url: this.pageroute }))
+  }
+
+  register(): void {
+    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+  }
+
+  help(): void {
+    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
+  }
+}

@@ -1,0 +1,74 @@
+// What every sign-in road of the account pages does once the server has answered: hand the
+// reply to the shared state and relaunch on the return route; and the OAuth road itself.
+import type { StateAction } from '@/common/state'
+import type { Page } from '@/runtime/page'
+import { stringifyQuery } from '@/runtime/query'
+import { safeReturnAddress } from './return-route.logic'
+import { CONSENT_TEXT, chatClientId, type ProviderEntry } from './sign-in.logic'
+
+type Services = Pick<Page, 'request' | 'shell' | 'state' | 'storage' | 'platform'>
+
+/**
+ * Signs in with a reply of the server (the user record, holding the token: it is handed on,
+ * never logged) and relaunches on the return route; the relaunch closes every page.
+ */
+export function completeSignIn(page: Services, data: unknown, pageroute: string, more: StateAction[] = []): Promise<boolean> {
+  page.state.dispatch('user/login', data)
+  for (const action of more) page.state.dispatch(action)
+  return page.shell.relaunch(safeReturnAddress(pageroute))
+}
+
+/** An address with its query, each value encoded (an encoded `url` travels still encoded). */
+export function address(path: string, query: Record<string, string | number>): string {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) texts[key] = String(value ?? '')
+  return path + stringifyQuery(texts)
+}
+
+export interface ThirdReply {
+  binding?: number | string
+  third_id?: number | string
+  [field: string]: unknown
+}
+
+export interface OAuthHost extends Services {
+  isChecked: boolean
+  pageroute: string
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  if (error && typeof error === 'object' && typeof (error as { msg?: unknown }).msg === 'string') return (error as { msg: string }).msg
+  return '登录失败'
+}
+
+/** Signs in through another app's account (`tologin`); an unbound account goes to completion. */
+export async function oauthSignIn(page: OAuthHost, entry: ProviderEntry): Promise<void> {
+  if (!page.isChecked) {
+    page.shell.msg(CONSENT_TEXT)
+    return
+  }
+  page.shell.loading('登录中')
+  let loginData: Record<string, unknown>
+  try {
+    loginData = { ...(await page.platform.oauth.login(entry.id)) }
+  } catch (error) {
+    page.shell.hideLoading()
+    page.shell.msg(reason(error))
+    return
+  }
+  const sent = page.request.post<ThirdReply>({
+    url: '/velmorak/user/third',
+    data: { platform: entry.platform, loginData, client_id: chatClientId(page.storage) },
+    success: (data) => {
+      page.shell.hideLoading()
+      if (Number(data?.binding) === 0) {
+        void page.shell.to(address('/pages/user/auth/perfect', { third_id: data.third_id ?? '', platform: entry.platform, url: page.pageroute }))
+        return
+      }
+      void completeSignIn(page, data, page.pageroute, ['cart/login', 'chat/get'])
+    },
+  })
+  page.platform.ui.hideKeyboard()
+  await sent
+}

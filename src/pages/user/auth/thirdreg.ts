@@ -1,0 +1,44 @@
+import { Page, type Query } from '@/runtime/page'
+import { checkMobile } from '@/components/form-checker/form-checker'
+import { address } from './sign-in-flow.logic'
+
+/** Greets a user of another app and sends a mobile number to the code entry to bind it. */
+export default class ThirdregPage extends Page {
+  userInfo: Query = {}
+  mobile = ''
+  submitDisabled = true
+  pageroute = ''
+
+  override onLoad(query: Query): void {
+    this.userInfo = { ...query }
+    this.pageroute = query.url ?? ''
+  }
+
+  input(value: string): void {
+    this.mobile = String(value ?? '')
+    this.submitDisabled = false
+  }
+
+  formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
+    const check = checkMobile(form.mobile)
+    if (!check.ok) {
+      this.shell.msg(check.error)
+      return
+    }
+    const query: Record<string, string> = { event: 'binding', mobile: form.mobile, url: this.pageroute }
+    // The other app's account travels on, so that the code entry can tie the number to it.
+    if (this.userInfo.third_id) {
+      query.third_id = this.userInfo.third_id
+      query.platform = this.userInfo.platform ?? ''
+    }
+    void this.shell.to(address('/pages/user/auth/validcode', query))
+  }
+
+  register(): void {
+    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+  }
+
+  help(): void {
+    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
+  }
+}

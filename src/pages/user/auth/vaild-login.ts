@@ -1,0 +1,108 @@
+import type { TimerHandle } from '@/platform/types'
+import { CONSENT_TEXT, chatClientId, countdownTappable, providerEntries, COUNTDOWN_SECONDS, type ProviderEntry } from './sign-in.logic'
+import { returnRoute } from './return-route.logic'
+import { FormPage, type RuleTable } from './form-rules.logic'
+import { MOBILE_RULES, mobileProblem } from './account-rules.logic'
+import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { restartCountdown, startCountdown, stopCountdown } from './countdown.logic'
+
+/** SMS-code sign-in: mobile and code in one form. */
+export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: string }> {
+  form = { mobile: '', captcha: '' }
+  rules: RuleTable = MOBILE_RULES
+  providerList: ProviderEntry[] = []
+  pageroute = ''
+  countdown = COUNTDOWN_SECONDS
+  cTimer: TimerHandle | null = null
+  isChecked = false
+  /** A code request is on its way: the control sends nothing more until it answers. */
+  sending = false
+
+  override onLoad(): void {
+    this.pageroute = returnRoute(this.shell.prePage(), false)
+    void this.loadProviders()
+  }
+
+  override onUnload(): void {
+    stopCountdown(this, this.platform.clock)
+  }
+
+  async loadProviders(): Promise<void> {
+    try {
+      this.providerList = providerEntries(await this.platform.oauth.providers())
+    } catch (error) {
+      console.warn('[vaild-login] OAuth providers unavailable', error)
+    }
+  }
+
+  /** The countdown control: a first send at 60, a resend at 0, nothing while counting. */
+  tapCountdown(): void {
+    if (!countdownTappable(this.countdown)) return
+    if (this.countdown >= COUNTDOWN_SECONDS) void this.sendMessage()
+    else this.resend()
+  }
+
+  sendMessage(): Promise<void> | void {
+    const problem = mobileProblem(this.form.mobile)
+    if (problem) {
+      this.shell.msg(problem)
+      return
+    }
+    if (this.sending) return
+    this.sending = true
+    return this.request.get({
+      url: '/velmorak/sms/send',
+      data: { event: 'mobilelogin', mobile: this.form.mobile },
+      loadingTip: '验证码发送中...',
+      success: () => {
+        startCountdown(this, this.platform.clock)
+        this.shell.msg('验证码发送成功')
+      },
+    }).then(() => {
+      this.sending = false
+    })
+  }
+
+  resend(): void {
+    // A number that cannot be sent to keeps the control ready rather than locking it for a minute.
+    const problem = mobileProblem(this.form.mobile)
+    if (problem) {
+      this.shell.msg(problem)
+      return
+    }
+    restartCountdown(this, this.platform.clock)
+    void this.sendMessage()
+  }
+
+  login(): Promise<void> | void {
+    if (!this.isChecked) {
+      this.shell.msg(CONSENT_TEXT)
+      return
+    }
+    return this.request.post({
+      url: '/velmorak/user/mobilelogin',
+      data: { mobile: this.form.mobile, captcha: String(this.form.captcha), client_id: chatClientId(this.storage) },
+      loadingTip: '登录中',
+      success: (data) => {
+        this.shell.hideLoading()
+        void completeSignIn(this, data, this.pageroute, ['cart/login'])
+      },
+    })
+  }
+
+  tologin(entry: ProviderEntry): Promise<void> {
+    return oauthSignIn(this, entry)
+  }
+
+  toPasswordLogin(): void {
+    void this.shell.replace('/pages/user/auth/auth')
+  }
+
+  toRegister(): void {
+    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+  }
+
+  toAgreement(): void {
+    void this.shell.to('/pages/user/auth/argeement')
+  }
+}

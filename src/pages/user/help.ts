@@ -1,0 +1,93 @@
+import { Page, type Query } from '@/runtime/page'
+import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
+
+export interface HelpQuestion {
+  id: number
+  title: string
+  /** The answer as HTML. */
+  content?: string
+}
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+/** The texts of the load-more line by status. */
+export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
+
+export function loadLineText(status: LoadStatus): string {
+  return status === 'loading' ? LOAD_TEXTS.contentrefresh : status === 'noMore' ? LOAD_TEXTS.contentnomore : LOAD_TEXTS.contentdown
+}
+
+/** The help centre: service contacts, working hours and the frequent questions, paged. */
+export default class HelpPage extends Page {
+  dataList: HelpQuestion[] = []
+  page = 1
+  limit = PAGE_LIMIT
+  page_count = 0
+  status: LoadStatus = 'more'
+  contentText = { ...LOAD_TEXTS }
+  pageroute = ''
+  /** The question whose answer is open (0: none). */
+  openId = 0
+
+  override onLoad(query: Query): void {
+    this.pageroute = query.url ?? ''
+    this.getList()
+  }
+
+  override onPullDownRefresh(): void {
+    this.page = 1
+    this.getList()
+  }
+
+  /** The shared load-more step, once the page in flight has answered. */
+  override onReachBottom(): void {
+    if (this.status !== 'loading') super.onReachBottom()
+  }
+
+  getList(): Promise<void> {
+    const requested = this.page
+    this.status = 'loading'
+    return this.request.get<PagedList<HelpQuestion>>({
+      url: '/velmorak/common/help_list',
+      data: { page: requested, limit: this.limit },
+      success: (reply) => {
+        this.dataList = mergePage(this.dataList, requested, reply)
+        this.page_count = Number(reply?.last_page) || 0
+        this.status = requested >= this.page_count ? 'noMore' : 'more'
+        this.shell.stopPullDownRefresh()
+      },
+      fail: (envelope) => {
+        // The page stays on the page it has shown, so the next reach of the bottom asks again.
+        if (requested > 1) this.page = requested - 1
+        this.status = 'more'
+        this.shell.stopPullDownRefresh()
+        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+      },
+    })
+  }
+
+  /** Opens a question's answer in place; a second tap closes it. */
+  onDetails(id: number, _title: string): void {
+    this.openId = this.openId === id ? 0 : id
+  }
+
+  dial(): void {
+    const tel = this.state.common.appConfig.tel_phone
+    if (!tel) {
+      this.shell.msg('暂未提供服务电话')
+      return
+    }
+    this.shell.phone(tel)
+  }
+
+  /** No online chat is offered yet; the hotline stands in for it. */
+  async service(): Promise<void> {
+    const tel = this.state.common.appConfig.tel_phone
+    if (!tel) {
+      this.shell.msg('在线客服暂未开通')
+      return
+    }
+    const call = await this.shell.modal({ title: '在线客服', content: `在线客服暂未开通，是否拨打服务热线 ${tel}？`, confirmText: '拨打', cancelText: '取消' })
+    if (call) this.shell.phone(tel)
+  }
+}
