@@ -72,7 +72,7 @@ function send<T>(
  */
 async function direct<T>(host: ThreadHost, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, success: (data: T) => void): Promise<void> {
   type Envelope = { code?: unknown; data?: unknown }
-  let envelope: Envelope | null = null
+  let envelope: Envelope | null
   try {
     const res = await host.platform.http.request({
       method,
