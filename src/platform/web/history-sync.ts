@@ -15,7 +15,8 @@ export function syncHistory(stack: PageStack): void {
   let depth = 0
   let rewinding = 0
 
-  window.history.replaceState({ cheriva: true, depth: 0 } satisfies HistoryState, '', window.location.href)
+  const first = stack.top
+  window.history.replaceState({ cheriva: true, depth: 0 } satisfies HistoryState, '', first ? addressOf(first) : window.location.href)
 
   stack.onChange((change, top) => {
     const url = addressOf(top)

@@ -1,0 +1,39 @@
+import { test, expect, expectToast, topPage } from '../fixtures'
+
+test.describe('app shell', () => {
+  test('opens on the home tab and switches between the five tabs', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    const tabs = page.locator('.tab-bar .tab')
+    await expect(tabs).toHaveText(['首页', '小课堂', '文库', '考试天地', '个人中心'])
+    await tabs.filter({ hasText: '文库' }).click()
+    await expect(page).toHaveURL(/\/pages\/library\/library$/)
+    await expect(topPage(page).locator('.title-bar')).toHaveText('文库')
+    await tabs.filter({ hasText: '个人中心' }).click()
+    await expect(topPage(page).locator('.title-bar')).toHaveText('个人中心')
+    await tabs.filter({ hasText: '首页' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await page.screenshot({ path: test.info().outputPath('home.png') })
+  })
+
+  test('a deep link opens its page with its query, survives a reload, and back pops', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/pages/search/search?keyword=abc')
+    })
+    await page.goto('/pages/user/help?from=link')
+    await expect(topPage(page).locator('.title-bar')).toHaveText('帮助中心')
+    await page.reload()
+    await expect(page).toHaveURL(/\/pages\/user\/help\?from=link$/)
+    await expect(topPage(page).locator('.title-bar')).toHaveText('帮助中心')
+    await topPage(page).locator('.title-bar .back').click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+
+  test('an unknown route shows a toast and the home page, never a blank screen', async ({ page }) => {
+    await page.goto('/pages/no-such/page?x=1')
+    await expectToast(page, '页面不存在')
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+})

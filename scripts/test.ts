@@ -1,0 +1,68 @@
+// `npm test`: unit and server tests (Vitest), then e2e (Playwright, real Chromium, real server),
+// ending with one line "N passed, N failed" summed over both runs.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildClientIfStale } from './build-client'
+
+const root = resolve(import.meta.dirname, '..')
+const out = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+function run(label: string, args: string[], env: Record<string, string> = {}): number {
+  console.log(`\n== ${label}`)
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return result.status ?? 1
+}
+
+interface Counts {
+  passed: number
+  failed: number
+}
+
+function vitestCounts(file: string): Counts {
+  if (!existsSync(file)) return { passed: 0, failed: 1 }
+  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTestSuites: number; success: boolean; testResults?: { status: string }[] }
+  // A file that failed to load has no tests but is a failure all the same.
+  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed').length
+  return { passed: report.numPassedTests, failed: Math.max(report.numFailedTests, brokenFiles && !report.numFailedTests ? brokenFiles : 0) }
+}
+
+function playwrightCounts(file: string): Counts {
+  if (!existsSync(file)) return { passed: 0, failed: 1 }
+  const report = JSON.parse(readFileSync(file, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number }; errors?: unknown[] }
+  return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected + (report.errors?.length ?? 0) }
+}
+
+const vitestJson = join(out, 'vitest.json')
+const unitStatus = run('unit and server tests (Vitest)', [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const unit = vitestCounts(vitestJson)
+if (unitStatus !== 0 && unit.failed === 0) unit.failed = 1
+
+buildClientIfStale()
+const playwrightJson = join(out, 'playwright.json')
+const e2eStatus = run('end-to-end tests (Playwright, Chromium)', [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--reporter=list,json'], {
+  E2E_PORT: String(await freePort()),
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+})
+const e2e = playwrightCounts(playwrightJson)
+if (e2eStatus !== 0 && e2e.failed === 0) e2e.failed = 1
+
+const passed = unit.passed + e2e.passed
+const failed = unit.failed + e2e.failed
+console.log(`\nunit+server: ${unit.passed} passed, ${unit.failed} failed · e2e: ${e2e.passed} passed, ${e2e.failed} failed`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed > 0 || passed === 0 ? 1 : 0)
