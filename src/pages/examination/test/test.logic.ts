@@ -1,3 +1,5 @@
+import { optionLook, userAnswerOf, type ExamQuestion, type OptionLook } from '../answer/question.logic'
+
 // The timed test's rules: what each kind reads, stores and does on leaving, and how the
 // countdown is shown and measured.
 
@@ -49,4 +51,12 @@ export function remainingSeconds(deadline: number, now: number): number {
 /** The one-minute warning is due once the time left first falls to a minute or less. */
 export function warningDue(remaining: number, alreadyWarned: boolean): boolean {
   return !alreadyWarned && remaining > 0 && remaining <= WARNING_SECONDS
+}
+
+/**
+ * A paper shows no right or wrong while it runs: the doctor's own picks are drawn as the
+ * selection of an unanswered question, whether sent already or not.
+ */
+export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_answer'>, optionId: string): OptionLook {
+  return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, userAnswerOf(question))
 }

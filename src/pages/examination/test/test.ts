@@ -32,6 +32,8 @@ export default class TestPage extends Page {
   sheet_open = false
   warned = false
   sending = false
+  /** The questions have arrived once (the empty state waits for them). */
+  loaded = false
   deadline = 0
   timer: TimerHandle | null = null
 
@@ -53,6 +55,16 @@ export default class TestPage extends Page {
     return countdownText(this.rema_time)
   }
 
+  /** One slide per question, and the summary slide when there are questions. */
+  get slideCount(): number {
+    return this.list.length ? this.list.length + 1 : 0
+  }
+
+  /** The bottom bar belongs to the question slides. */
+  get barShown(): boolean {
+    return this.current + 1 <= this.total && this.list[this.current] !== undefined
+  }
+
   getList(): void {
     this.shell.loading('正在加载试题')
     void this.request.get<PaperQuestions>({
@@ -62,6 +74,7 @@ export default class TestPage extends Page {
         this.list = Array.isArray(res?.list) ? res.list : []
         this.total = Number(res?.count) || 0
         this.timestamp = 60 * (Number(res?.reply) || 0)
+        this.loaded = true
         this.shell.hideLoading()
         this.startCountdown()
       },
