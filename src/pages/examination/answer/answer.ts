@@ -47,14 +47,14 @@ export default class AnswerPage extends Page {
   submitting: ExamQuestion[] = []
   handingIn = false
 
-  onLoad(query: Query) {
+  override onLoad(query: Query) {
     this.cate_id = Number(query.cate_id) || 0
     this.type = Number(query.type) || 0
     this.subject_id = Number(this.storage.get('subject_id')) || 0
     this.getList()
   }
 
-  onShow() {
+  override onShow() {
     // A chapter reset elsewhere: start the chapter afresh. A load already on its way will
     // bring the fresh list and clear the flag itself.
     if (!isRedoPending(this)) return

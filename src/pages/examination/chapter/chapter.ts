@@ -1,0 +1,58 @@
+import { Page, type Query } from '@/runtime/page'
+import { mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
+
+/** The chapters of the current subject in one practice mode. */
+export default class ChapterPage extends Page {
+  testList: ChapterGroup[] = []
+  page = 1
+  limit = PAGE_LIMIT
+  subject_id = 0
+  page_count = 0
+  type = 1
+  /** A list has arrived at least once (the empty state waits for it). */
+  loaded = false
+
+  override onLoad(query: Query) {
+    this.subject_id = Number(query.subject_id) || 0
+    this.type = Number(query.type) || 0
+  }
+
+  override onShow() {
+    // Every show starts over from page 1, so a return never appends a page a second time.
+    this.page = 1
+    this.getList()
+  }
+
+  getList() {
+    const requested = this.page
+    const mode = chapterMode(this.type)
+    this.shell.loading('正在加载')
+    if (mode.title) this.shell.title(mode.title)
+    void this.request.get<PagedList<ChapterGroup>>({
+      url: mode.url,
+      data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+      success: (res) => {
+        const rows = Array.isArray(res?.data) ? res.data : []
+        rows.forEach((group, i) => {
+          group.is_open = i === 0
+          if (!Array.isArray(group.chid)) group.chid = []
+        })
+        this.testList = mergePage(this.testList, requested, { data: rows, last_page: res?.last_page ?? 1, total: res?.total ?? 0 })
+        this.page_count = Number(res?.last_page) || 0
+        this.loaded = true
+        this.shell.hideLoading()
+      },
+    })
+  }
+
+  toggle(group: ChapterGroup) {
+    group.is_open = !group.is_open
+  }
+
+  /** A sub-chapter row: opens its questions in this mode when the mode allows it. */
+  openEntry(entry: ChapterEntry) {
+    if (!entryOpens(this.type, entry)) return
+    void this.shell.to(`/pages/examination/answer/answer?cate_id=${entry.id}&type=${this.type}`)
+  }
+}

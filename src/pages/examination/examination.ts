@@ -1,0 +1,127 @@
+import { Page } from '@/runtime/page'
+import type { ScreenMetrics } from '@/common/shell'
+import {
+  firstSubjectId,
+  op_list,
+  progressPercent,
+  tileAddress,
+  type ExamSummary,
+  type ExamTile,
+  type SubjectEntry,
+  type SubjectGroup,
+} from './examination/home.logic'
+
+const SUBJECT_KEY = 'subject_id'
+const REQ_NUM_KEY = 'reqNum'
+
+/** The exam home tab: subject choice, progress in the subject, six tiles and the daily practice. */
+export default class ExaminationPage extends Page {
+  scrollTop = 0
+  is_show = false
+  systemInfo: ScreenMetrics
+  title = '考试天地'
+  op_list: ExamTile[] = op_list.slice()
+  testList: SubjectGroup[] = []
+  subject_id = 0
+  percent = '0.00'
+  details: Partial<ExamSummary> = {}
+  first_req = true
+  /** The tree arrived empty and no subject is stored: there is nothing to summarise. */
+  no_subject = false
+
+  constructor(...args: ConstructorParameters<typeof Page>) {
+    super(...args)
+    this.systemInfo = this.shell.systemInfo
+  }
+
+  override onShow() {
+    this.first_req = this.reqNum() === 0
+    this.pageInit()
+  }
+
+  /** A summary has arrived: until then the page shows nothing. */
+  get ready(): boolean {
+    return Number(this.details.mysubject) >= 0
+  }
+
+  reqNum(): number {
+    return Number(this.storage.get(REQ_NUM_KEY)) || 0
+  }
+
+  pageInit() {
+    if (this.first_req) this.shell.loading('正在加载')
+    void this.request.get<SubjectGroup[]>({
+      url: '/exam/SubjectCate',
+      success: (res) => {
+        const tree = Array.isArray(res) ? res : []
+        for (const group of tree) group.is_open = false
+        this.testList = tree
+        const id = firstSubjectId(this.storage.get(SUBJECT_KEY), tree)
+        if (!id) {
+          // Nothing stored and nothing to pick from: say so rather than ask for subject 0.
+          this.no_subject = true
+          this.shell.hideLoading()
+          return
+        }
+        this.no_subject = false
+        this.subject_id = id
+        this.storage.set(SUBJECT_KEY, String(id))
+        this.getIndex()
+      },
+    })
+  }
+
+  getIndex() {
+    void this.request.get<ExamSummary>({
+      url: '/exam/index',
+      data: { subject_id: this.subject_id },
+      success: (res) => {
+        this.details = res ?? {}
+        this.percent = progressPercent(Number(this.details.mysubject), Number(this.details.subject_num))
+        this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))
+        this.shell.hideLoading()
+      },
+    })
+  }
+
+  /** Tapping the title opens or closes the subject chooser. */
+  toggleChooser() {
+    this.is_show = !this.is_show
+  }
+
+  toggleGroup(group: SubjectGroup) {
+    group.is_open = !group.is_open
+  }
+
+  choose_title(subject: SubjectEntry) {
+    this.title = subject.cate_name
+    this.is_show = false
+    this.subject_id = Number(subject.id)
+    this.storage.set(SUBJECT_KEY, String(this.subject_id))
+    this.getIndex()
+  }
+
+  openTile(tile: ExamTile) {
+    void this.shell.to(tileAddress(tile, this.subject_id, this.state.user.isLogin))
+  }
+
+  /** "每日一练": the waiting paper, its report once done, or a word that there is none. */
+  practice() {
+    if (!this.state.user.isLogin) {
+      void this.shell.to('/pages/user/auth/auth')
+      return
+    }
+    const { is_do, paper_id } = this.details
+    if (Number(is_do) === 1) {
+      void this.shell.to(`/pages/examination/test/test?quest_id=${paper_id}&title=${encodeURIComponent('每日一练')}&type=2`)
+    } else if (Number(is_do) === 0 && is_do !== undefined && is_do !== null) {
+      this.shell.msg('暂时无该类目下的试题')
+    } else if (Number(is_do) === 2) {
+      void this.shell.to(`/pages/examination/test/report?paper_id=${paper_id}&type=2`)
+    }
+  }
+
+  pageScroll(top: number) {
+    this.scrollTop = top
+  }
+}

@@ -1,0 +1,61 @@
+// Rules of the exam home: the progress figure and the six entry tiles.
+
+export interface SubjectEntry {
+  id: number
+  cate_name: string
+}
+
+export interface SubjectGroup {
+  cate_name: string
+  chid: SubjectEntry[]
+  is_open: boolean
+}
+
+export interface ExamSummary {
+  mysubject: number
+  subject_num: number
+  day: number
+  do_num: number
+  accuracy: string | number
+  is_do: number
+  paper_id: number
+}
+
+export interface ExamTile {
+  text: string
+  picture: string
+  target: string
+}
+
+export const op_list: readonly ExamTile[] = [
+  { text: '章节练习', picture: 'exam/point.png', target: '/pages/examination/chapter/chapter?type=1' },
+  { text: '历年真题', picture: 'exam/paper.png', target: '/pages/examination/true-topic/true-topic?type=1' },
+  { text: '考试测评', picture: 'exam/paperTest.png', target: '/pages/examination/true-topic/true-topic?type=2' },
+  { text: '我的收藏', picture: 'exam/favorite.png', target: '/pages/examination/chapter/chapter?type=2' },
+  { text: '我的笔记', picture: 'exam/notice.png', target: '/pages/examination/chapter/chapter?type=3' },
+  { text: '我的错题', picture: 'exam/error.png', target: '/pages/examination/chapter/chapter?type=4' },
+]
+
+/** Done over total as a percent with exactly two decimals ("42.86"); no questions gives "0.00". */
+export function progressPercent(mysubject: number, subject_num: number): string {
+  const total = Number(subject_num) || 0
+  if (total <= 0) return '0.00'
+  return (((Number(mysubject) || 0) / total) * 100).toFixed(2)
+}
+
+/** The subject shown first: the stored one when set, else the first subject of the first group. */
+export function firstSubjectId(stored: string | null, tree: readonly SubjectGroup[]): number {
+  const id = Number(stored)
+  if (stored && Number.isFinite(id) && id !== 0) return id
+  return Number(tree[0]?.chid?.[0]?.id) || 0
+}
+
+/** Where a tile leads: its target for the current subject, or sign-in for a guest. */
+export function tileAddress(tile: ExamTile, subject_id: number, isLogin: boolean): string {
+  return isLogin ? `${tile.target}&subject_id=${subject_id}` : '/pages/user/auth/auth'
+}
+
+/** The title bar turns solid once the page has scrolled 8 px. */
+export function titleBarColour(scrollTop: number): string {
+  return scrollTop >= 8 ? '#5392E6' : 'transparent'
+}
