@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox'
 /** Mainland mobile number: 11 digits, "1", then 3/4/5/7/8/9. */
 export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
 
-export const Mobile = Type.String({ title: '手机号', minLength: 1, maxLength: 11, pattern: MOBILE_PATTERN })
+export const Mobile = Type.String({ title: '手机号', minLength: 1, pattern: MOBILE_PATTERN })
 
 /** Checked for its six digits where it is used, so that a wrong code is "不正确", not a field error. */
 export const Captcha = Type.String({ title: '验证码', minLength: 1, maxLength: 16 })
@@ -19,4 +19,5 @@ export const Paging = Type.Object({
 export type PagingQuery = Static<typeof Paging>
 
 /** Addresses the app stores for pictures: our own paths or http(s) addresses, never script URLs. */
-export const PictureUrl = Type.String({ title: '图片地址', maxLength: 512, pattern: '^(https?://|/)[^\\s<>"]*$' })
+export const PICTURE_URL_PATTERN = '(https?://|/)[^\\s<>"]*'
+export const PictureUrl = Type.String({ title: '图片地址', maxLength: 512, pattern: `^${PICTURE_URL_PATTERN}$` })

@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { USERNAME_PATTERN } from '../accounts/users'
 import { PASSWORD_MAX } from '../security/password'
-import { Captcha, ClientId, Mobile, PictureUrl } from './common'
+import { Captcha, ClientId, Mobile, PICTURE_URL_PATTERN } from './common'
 
 const Password = (title: string) => Type.String({ title, minLength: 1, maxLength: PASSWORD_MAX })
 
@@ -51,7 +51,7 @@ export type ChangeMobileBody = Static<typeof ChangeMobileBody>
 const Flag = (title: string) => Type.Integer({ title, minimum: 0, maximum: 1 })
 
 export const ProfileBody = Type.Object({
-  avatar: Type.Optional(Type.Union([Type.Literal(''), PictureUrl], { title: '头像' })),
+  avatar: Type.Optional(Type.String({ title: '头像', maxLength: 512, pattern: `^(${PICTURE_URL_PATTERN})?$` })),
   nickname: Type.Optional(Type.String({ title: '昵称', minLength: 1, maxLength: 32 })),
   username: Type.Optional(Type.String({ title: '用户名', minLength: 1, maxLength: 32, pattern: USERNAME_PATTERN })),
   bio: Type.Optional(Type.String({ title: '个性签名', maxLength: 255 })),
