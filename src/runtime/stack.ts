@@ -176,6 +176,15 @@ export class PageStack {
     })
   }
 
+  /** Resolves once every navigation asked for so far has finished. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown> | null = null
+    while (seen !== this.busy) {
+      seen = this.busy
+      await seen
+    }
+  }
+
   private serial<T>(task: () => Promise<T>): Promise<T> {
     const run = this.busy.then(task, task)
     this.busy = run.catch(() => undefined)

@@ -21,11 +21,14 @@ export interface TestApp extends Cheriva {
 export function createTestApp(options: { signedIn?: boolean } = {}): TestApp {
   const platform = createFakePlatform()
   const app = createCheriva(platform, loadModel)
+  const tick = () => new Promise((r) => setTimeout(r, 0))
   const settle = async () => {
-    for (let i = 0; i < 50; i++) {
-      await new Promise((r) => setTimeout(r, 0))
+    for (let i = 0; i < 100; i++) {
+      await tick()
+      await app.stack.idle()
       if (platform.http.inFlight === 0) {
-        await new Promise((r) => setTimeout(r, 0))
+        await tick()
+        await app.stack.idle()
         if (platform.http.inFlight === 0) return
       }
     }

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import { ok, failure, raw, offline, timeout, type Script } from '@/platform/fake'
+import { failureTexts, maskTokens } from './request'
+
+describe('request client', () => {
+  it('hands data to success only for code 1, and the fail handler gets the whole envelope', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('POST', '/exam/redo', failure('章节不存在', 0, { cate_id: 9 }))
+    const success = vi.fn()
+    const fail = vi.fn()
+    await app.request.post({ url: '/exam/redo', data: { cate_id: 9 }, success, fail })
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith({ code: 0, msg: '章节不存在', data: { cate_id: 9 } })
+    expect(app.platform.ui.toasts).toEqual([])
+  })
+
+  it('without a fail handler shows the server text for 2 seconds', async () => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', failure('请选择科目', 2))
+    await app.request.get({ url: '/exam/index', success: () => undefined })
+    expect(app.platform.ui.toasts).toEqual([{ text: '请选择科目', icon: 'none', durationMs: 2000 }])
+  })
+
+  const faults: [string, Script, string][] = [
+    ['offline', offline(), failureTexts.network],
+    ['time-out', timeout(), failureTexts.timeout],
+    ['500 with an envelope-less body', raw(500, 'Internal Server Error'), failureTexts.server],
+    ['502 with an HTML page', raw(502, '<html><body>Bad Gateway</body></html>'), failureTexts.server],
+    ['200 with HTML', raw(200, '<!doctype html><html></html>'), failureTexts.badReply],
+    ['truncated JSON', raw(200, '{"code":1,"msg":"","da'), failureTexts.badReply],
+    ['an empty body', raw(200, ''), failureTexts.badReply],
+    ['an envelope without code', raw(200, '{"msg":"ok","data":[]}'), failureTexts.badReply],
+    ['a code that is a text', raw(200, '{"code":"1","data":[]}'), failureTexts.badReply],
+  ]
+
+  it.each(faults)('%s: one message, loading hidden, success never called', async (_label, script, text) => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', script)
+    const success = vi.fn()
+    app.platform.ui.showLoading('正在加载')
+    await app.request.get({ url: '/exam/index', loadingTip: '正在加载', success })
+    expect(success).not.toHaveBeenCalled()
+    expect(app.platform.ui.loading).toBeNull()
+    expect(app.platform.ui.toastTexts).toEqual([text])
+  })
+
+  it('a fault goes to the fail handler when one is given', async () => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', offline())
+    const fail = vi.fn()
+    await app.request.get({ url: '/exam/index', fail })
+    expect(fail).toHaveBeenCalledWith({ code: -1, msg: failureTexts.network, data: null })
+  })
+
+  it('401 signs the user out and opens one sign-in page for three requests at once', async () => {
+    const app = createTestApp({ signedIn: true })
+    await app.stack.open('/pages/search/search')
+    app.platform.http.on('GET', '/exam/index', failure('请先登录', 401))
+    const success = vi.fn()
+    await Promise.all([1, 2, 3].map(() => app.request.get({ url: '/exam/index', success })))
+    await app.settle()
+    expect(app.addresses()).toEqual(['/pages/search/search', '/pages/user/auth/auth'])
+    expect(app.state.user.isLogin).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+    expect(app.platform.ui.toasts).toEqual([])
+  })
+
+  it('a throwing success handler neither escapes nor leaves the loading indicator on', async () => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', ok({}))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    app.platform.ui.showLoading('正在加载')
+    await expect(app.request.get({ url: '/exam/index', success: () => { throw new Error('bug') } })).resolves.toBeUndefined()
+    expect(app.platform.ui.loading).toBeNull()
+    error.mockRestore()
+  })
+
+  it('never writes a token to the log', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('POST', '/velmorak/user/login', ok({ userinfo: { token: 'secret-1', nickname: 'a' }, token: 'secret-2', list: [{ token: 'secret-3' }] }))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await app.request.post({ url: '/velmorak/user/login', data: { account: 'a', password: 'p' } })
+    const printed = JSON.stringify(log.mock.calls)
+    log.mockRestore()
+    expect(printed).not.toMatch(/secret-|test-token/)
+    expect(printed).toContain('nickname')
+  })
+
+  it('masks token, password and code fields at any depth', () => {
+    expect(maskTokens({ token: 't', a: { password: 'p', captcha: '123456' }, b: [{ access_token: 'x' }], keep: 1 })).toEqual({
+      token: '***',
+      a: { password: '***', captcha: '***' },
+      b: [{ access_token: '***' }],
+      keep: 1,
+    })
+  })
+})
