@@ -26,8 +26,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
+const address = app.server.address()
+const boundPort = typeof address === 'object' && address ? address.port : port
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`Cheriva: http://${shown}:${port}/  (API: /api, database: ${databasePath})`)
+console.log(`Cheriva: http://${shown}:${boundPort}/  (API: /api, database: ${databasePath})`)
 if (!existsSync(resolve(dist, 'index.html'))) console.log('No client build in dist/: only the API is served (run npm run build).')
 if (env !== 'production' && (await demoUserId(app.db)) !== null) {
   console.log(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
