@@ -1,0 +1,41 @@
+import { Page, type Query } from '@/runtime/page'
+import { redoChapter } from './redo.logic'
+import type { SheetCell } from './answer-sheet.logic'
+
+export const HAND_IN_DELAY_MS = 1500
+
+/** Which questions of the chapter the user has answered, and how; hands the chapter in. */
+export default class AnswerSheetPage extends Page {
+  cate_id = 0
+  list: SheetCell[] = []
+  loaded = false
+  handingIn = false
+
+  override onLoad(query: Query) {
+    this.cate_id = Number(query.cate_id) || 0
+    void this.request.get<SheetCell[]>({
+      url: '/exam/sheet',
+      data: { cate_id: this.cate_id },
+      success: (res) => {
+        this.list = Array.isArray(res) ? res : []
+        this.loaded = true
+      },
+    })
+  }
+
+  /** "交卷并查看结果": the report takes this page's place, right above the answering page. */
+  submit() {
+    if (this.handingIn) return
+    this.handingIn = true
+    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
+    this.platform.clock.setTimeout(() => {
+      this.handingIn = false
+      void this.shell.replace(`/pages/examination/test/report?paper_id=${this.cate_id}&report_type=chapter`)
+    }, HAND_IN_DELAY_MS)
+  }
+
+  /** Resets the chapter and goes back to the answering page, which starts afresh. */
+  redo(): Promise<boolean> {
+    return redoChapter(this, this.cate_id)
+  }
+}
