@@ -1,5 +1,6 @@
 import type { ModalOptions, Platform, ToastOptions } from '@/platform/types'
 import type { Animation, PageBelow, PageStack, StackEntry } from '@/runtime/stack'
+import type { SubView } from '@/runtime/sub-view'
 import type { SharedState } from './state'
 import { oss, appstc, type OssOptions } from './picture-address'
 import { timeToChat, timeToDate, toFormat } from './time-text'
@@ -92,6 +93,11 @@ export class ShellTools {
   stopPullDownRefresh(): void {
     const entry = this.entry()
     if (entry) entry.model.pullRefreshing = false
+  }
+
+  /** A sub-view of this page by its id (the course details page's `video`). */
+  subView(id: string): SubView | undefined {
+    return this.entry()?.subViews[id]
   }
 
   phone(number: string): void {

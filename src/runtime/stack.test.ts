@@ -53,6 +53,28 @@ describe('page stack', () => {
   })
 })
 
+describe('sub-view of the course details page', () => {
+  it('is placed by the route table and can be moved, hidden, shown and messaged both ways', async () => {
+    const app = createTestApp()
+    const page = await app.open('/pages/curriculum/details/details?course_id=3')
+    const video = page.shell.subView('video')!
+    expect(video.geometry).toEqual({ top: 32, left: 0, width: '100%', height: 440, unit: 'rpx' })
+    video.setTop(page.shell.systemInfo.top + 44)
+    video.hide()
+    expect([video.visible, video.geometry.top, video.geometry.unit]).toEqual([false, 64, 'px'])
+    const toView: unknown[] = []
+    const toPage: unknown[] = []
+    video.onPageMessage((m) => toView.push(m))
+    video.onMessage((m) => toPage.push(m))
+    video.postMessage({ play: 'a.mp4' })
+    video.sendToPage({ ended: true })
+    expect([toView, toPage]).toEqual([[{ play: 'a.mp4' }], [{ ended: true }]])
+    expect(app.stack.top!.subViews).toHaveProperty('video')
+    const other = await app.open('/pages/search/search')
+    expect(other.shell.subView('video')).toBeUndefined()
+  })
+})
+
 describe('request client', () => {
   it('sends the token header and hands data to success', async () => {
     const app = createTestApp({ signedIn: true })

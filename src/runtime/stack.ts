@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import { findRoute, hasFlag, entryRoute, tabBar, type RouteRecord } from '@/common/routes'
+import { findRoute, hasFlag, entryRoute, tabBar, subViews, type RouteRecord } from '@/common/routes'
+import { createSubView, type SubView } from './sub-view'
 import { Page, type PageClass, type PageContext } from './page'
 import { parseAddress, stringifyQuery, type Query } from './query'
 
@@ -15,6 +16,8 @@ export interface StackEntry {
   duration: number
   /** Why the page was opened: the view picks its transition from it. */
   openedBy: 'push' | 'replace' | 'relaunch' | 'tab'
+  /** The sub-views of a V page, by id. */
+  subViews: Record<string, SubView>
 }
 
 export interface PageBelow {
@@ -218,7 +221,9 @@ export class PageStack {
     const services = this.contextFactory(route, query, () => holder.entry)
     for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service)
     const model = reactive(new Model({ ...services, route, query })) as Page
-    holder.entry = markRaw({ id: this.nextId++, route, query, model, animation, duration: duration === 0 ? 0 : 200, openedBy })
+    const sub = subViews[route.path]
+    const views = sub && hasFlag(route, 'V') ? { [sub.id]: createSubView(sub.id, sub.src, sub) } : {}
+    holder.entry = markRaw({ id: this.nextId++, route, query, model, animation, duration: duration === 0 ? 0 : 200, openedBy, subViews: views })
     return holder.entry
   }
 
