@@ -222,7 +222,7 @@ export class PageStack {
     for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service)
     const model = reactive(new Model({ ...services, route, query })) as Page
     const sub = subViews[route.path]
-    const views = sub && hasFlag(route, 'V') ? { [sub.id]: createSubView(sub.id, sub.src, sub) } : {}
+    const views = sub && hasFlag(route, 'V') ? { [sub.id]: createSubView(sub.id, sub.src, { top: sub.top, left: sub.left, width: sub.width, height: sub.height }) } : {}
     holder.entry = markRaw({ id: this.nextId++, route, query, model, animation, duration: duration === 0 ? 0 : 200, openedBy, subViews: views })
     return holder.entry
   }
