@@ -16,6 +16,8 @@ export default class AnalysisPage extends Page {
   test_type = 'exam'
   report_type = ''
   subject_id = 0
+  /** A list has arrived once (the empty state waits for it). */
+  loaded = false
 
   override onLoad(query: Query): void {
     this.paper_id = Number(query.paper_id) || 0
@@ -39,6 +41,11 @@ export default class AnalysisPage extends Page {
     return this.list[this.current]
   }
 
+  /** The counter's first figure: 0 when there is nothing to show. */
+  get position(): number {
+    return this.total ? this.current + 1 : 0
+  }
+
   getList(): void {
     const source = analysisSource(this.type, this.report_type, this.test_type)
     this.shell.loading('正在加载试题')
@@ -50,6 +57,7 @@ export default class AnalysisPage extends Page {
         for (const record of records) record.is_do = true
         this.list = records
         this.total = count || records.length
+        this.loaded = true
         // The same question again after a return, unless the list has become shorter.
         if (this.current > Math.max(0, records.length - 1)) this.current = Math.max(0, records.length - 1)
         this.shell.hideLoading()
