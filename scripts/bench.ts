@@ -1,0 +1,58 @@
+// `npm run bench`: budgets measured on this machine, printed as figures (never asserted).
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { createServer } from 'node:net'
+import { buildClientIfStale } from './build-client'
+import { benchFirstScreen } from './bench/first-screen'
+
+const root = resolve(import.meta.dirname, '..')
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
+    })
+  })
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`server did not start: ${url}`)
+}
+
+buildClientIfStale()
+const port = await freePort()
+const baseUrl = `http://127.0.0.1:${port}`
+const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/e2e-server.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port) },
+  stdio: 'ignore',
+})
+const lines: string[] = []
+try {
+  await waitFor(`${baseUrl}/api/velmorak/common/init`)
+  lines.push(...(await benchFirstScreen(baseUrl)))
+  const examRender = resolve(root, 'scripts/bench/exam-render.ts')
+  if (existsSync(examRender)) {
+    const { benchExamRender } = (await import(examRender)) as { benchExamRender(url: string): Promise<string[]> }
+    lines.push(...(await benchExamRender(baseUrl)))
+  }
+} finally {
+  server.kill('SIGTERM')
+}
+const serverBench = resolve(root, 'server/bench/server-bench.ts')
+if (existsSync(serverBench)) {
+  const { benchServer } = (await import(serverBench)) as { benchServer(): Promise<string[]> }
+  lines.push(...(await benchServer()))
+}
+console.log('\n' + lines.join('\n'))

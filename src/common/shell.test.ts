@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import { ok, failure } from '@/platform/fake'
+
+describe('shell tools', () => {
+  it('auth sends a signed-out user to sign in and a signed-in one on', async () => {
+    const app = createTestApp()
+    const page = await app.open('/pages/search/search')
+    await page.shell.auth('/pages/user/help?x=1')
+    expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth')
+    app.signIn()
+    await page.shell.auth('/pages/user/help?x=1')
+    expect(app.addresses().at(-1)).toBe('/pages/user/help?x=1')
+  })
+
+  it('resolves addresses relative to its own page and reads the page below', async () => {
+    const app = createTestApp()
+    await app.open('/pages/examination/true-topic/true-topic?type=2')
+    const info = await app.open('/pages/examination/true-topic/topic-info?id=4')
+    expect(info.shell.prePage()).toMatchObject({ route: 'pages/examination/true-topic/true-topic', options: { type: '2' } })
+    await info.shell.to('../test/sheet?paper_id=4')
+    expect(app.addresses().at(-1)).toBe('/pages/examination/test/sheet?paper_id=4')
+  })
+
+  it('title replaces the title of its own page only', async () => {
+    const app = createTestApp()
+    const below = await app.open('/pages/search/search')
+    const top = await app.open('/pages/user/help')
+    top.shell.title('常见问题')
+    expect([below.navigationTitle, top.navigationTitle]).toEqual(['搜索', '常见问题'])
+  })
+})
+
+describe('shared state', () => {
+  it('keeps the signed-in user across a restart and forgets it on sign-out', () => {
+    const app = createTestApp()
+    app.state.dispatch('user/login', { token: 'abc', nickname: '李医生', mobile: '13900000000', password: 'never-kept' })
+    const raw = app.platform.storage.get('velmorak:user')!
+    expect(JSON.parse(raw)).not.toHaveProperty('password')
+    expect(app.state.user).toMatchObject({ isLogin: true, nickname: '李医生' })
+    app.state.dispatch('user/logout')
+    expect(app.state.user.isLogin).toBe(false)
+    expect(app.platform.storage.get('velmorak:user')).toBeNull()
+  })
+
+  it('takes the server configuration at start and keeps working defaults when it fails', async () => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/velmorak/common/init', ok({ appConfig: { domain: 'https://m.example', tel_phone: '400-1' } }))
+    await app.loadCommon()
+    expect(app.state.common.appConfig).toMatchObject({ domain: 'https://m.example', tel_phone: '400-1', comment_switch: 'Y' })
+    const down = createTestApp()
+    down.platform.http.on('GET', '/velmorak/common/init', failure('维护中'))
+    await down.loadCommon()
+    expect(down.state.common.appConfig.comment_switch).toBe('Y')
+    expect(down.platform.ui.toasts).toEqual([])
+  })
+})
