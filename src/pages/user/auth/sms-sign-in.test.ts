@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ok, failure } from '@/platform/fake'
 import { loadModel } from '@/pages/registry'
 import { createTestApp } from '@/testing/harness'
+import type AuthPage from './auth'
 import type VaildLoginPage from './vaild-login'
 import type ValidcodePage from './validcode'
 import { showNoCodeHint } from './validcode'
@@ -95,7 +96,7 @@ describe('SMS-code sign-in page', () => {
     const app = createTestApp()
     await app.stack.open('/pages/index/index')
     await app.open('/pages/setting/setting')
-    const auth = await app.open<{ toSmsLogin(): void }>('/pages/user/auth/auth')
+    const auth = await app.open<AuthPage>('/pages/user/auth/auth')
     auth.toSmsLogin()
     await app.settle()
     const page = app.top<VaildLoginPage>()
