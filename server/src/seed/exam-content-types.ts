@@ -31,5 +31,5 @@ export interface SubjectGroupSeed {
 }
 
 export function q(remark: string, options: readonly string[], answer: string, analysis: string): QuestionSeed {
-  return { remark, options, answer, analysis: analysis.startsWith('<') ? analysis : `<p>${analysis}</p>` }
+  return { remark, options, answer, analysis: analysis.startsWith('<p>') ? analysis : `<p>${analysis}</p>` }
 }
