@@ -30,6 +30,18 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 
+  test('the browser back button pops one page and the tab below is kept as it was', async ({ page, signedIn }) => {
+    void signedIn
+    await page.goto('/pages/examination/examination')
+    await topPage(page).getByText('章节练习').click()
+    await expect(page).toHaveURL(/\/pages\/examination\/chapter\/chapter\?/)
+    await expect(topPage(page).locator('.title-bar')).toContainText('章节')
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/examination\/examination$/)
+    await expect(topPage(page).getByText('章节练习')).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+
   test('an unknown route shows a toast and the home page, never a blank screen', async ({ page }) => {
     await page.goto('/pages/no-such/page?x=1')
     await expectToast(page, '页面不存在')
