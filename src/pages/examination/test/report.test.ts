@@ -3,12 +3,6 @@ import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type ReportPage from './report'
 import { cellColor, reportPercent, showsAgain, type PaperReport } from './report.logic'
-// Loaded up front: the harness's settle() waits for requests, not for a page's first module load.
-import './analysis'
-import '../true-topic/true-topic'
-import '../true-topic/topic-info'
-import '../answer/answer'
-import './test'
 
 const details: PaperReport = {
   ok_num: 7,

@@ -5,9 +5,6 @@ import type { ExamQuestion } from '../answer/question.logic'
 import type TestPage from './test'
 import type SheetPage from './sheet'
 import { countdownText, paperOptionLook, testKind } from './test.logic'
-// Loaded up front: the harness's settle() waits for requests, not for a page's first module load.
-import './report'
-import './sheet'
 
 const question = (id: number, type = 1): ExamQuestion => ({
   id,

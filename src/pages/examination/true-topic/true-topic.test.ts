@@ -4,10 +4,6 @@ import { failure, ok } from '@/platform/fake'
 import type TrueTopicPage from './true-topic'
 import type TopicInfoPage from './topic-info'
 import { cardButton, type PaperCard } from './true-topic.logic'
-// Loaded up front: the harness's settle() waits for requests, not for a page's first module load.
-import '../test/report'
-import '../test/test'
-import './topic-info'
 
 const past = (id: number, is_do = 1): PaperCard => ({ id, name: `真题${id}`, reply: 90, question_num: 50, is_do })
 const mock = (id: number, is_do: number, title = '开始考试'): PaperCard => ({ id, name: `测评${id}`, start_time: '2026-12-01 08:00', end_time: '2026-12-31 20:00', is_do, title })
