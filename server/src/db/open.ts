@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrationProvider } from './migrations'
+import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
 export const MEMORY = ':memory:'
@@ -19,7 +20,7 @@ export function openDatabase(path: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON')
   // Another process holding the write lock is waited for rather than failed at once.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 /** Runs pending migrations; answers whether the database was empty before (first start). */

@@ -1,0 +1,73 @@
+// The routes the server benchmark loads, each with the data function that a bare node:http
+// server calls to answer the same rows. The examination routes are loaded only when the
+// examination domain is present; the help centre is always there.
+import type { Kysely } from 'kysely'
+import type { Database } from '../src/db/schema'
+import { offsetOf, pagedList } from '../src/paging'
+
+export interface BenchRoute {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  /** Answers the envelope's data for this user and these request fields. */
+  bare(userId: number, fields: Record<string, unknown>): Promise<unknown>
+}
+
+const helpList: BenchRoute = {
+  name: 'help_list',
+  method: 'GET',
+  path: '/api/velmorak/common/help_list',
+  async bare(_userId, fields) {
+    const page = Number(fields.page ?? 1)
+    const limit = Number(fields.limit ?? 30)
+    const [rows, count] = await Promise.all([
+      db().selectFrom('help').select(['id', 'title', 'content']).orderBy('weigh', 'desc').orderBy('id', 'asc').limit(limit).offset(offsetOf(page, limit)).execute(),
+      db().selectFrom('help').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return pagedList(rows, Number(count.n), page, limit)
+  },
+}
+
+let current: Kysely<Database> | undefined
+function db(): Kysely<Database> {
+  if (!current) throw new Error('benchRoutes() first')
+  return current
+}
+
+export async function benchRoutes(database: Kysely<Database>): Promise<BenchRoute[]> {
+  current = database
+  const routes = [helpList]
+  try {
+    const { loadQuestions } = await import('../src/domain/exam/question-query')
+    const { submitAnswer } = await import('../src/domain/exam/answers')
+    routes.push(
+      {
+        name: 'exam/questions',
+        method: 'GET',
+        path: '/api/exam/questions',
+        async bare(userId, fields) {
+          const list = await loadQuestions(db(), userId, { kind: 'chapter', chapterId: Number(fields.cate_id), only: undefined })
+          return { list, count: list.length }
+        },
+      },
+      {
+        name: 'exam/submit_answer',
+        method: 'POST',
+        path: '/api/exam/submit_answer',
+        async bare(userId, fields) {
+          return submitAnswer(db(), {
+            userId,
+            questionId: Number(fields.questions_id),
+            answer: String(fields.answer),
+            chapterId: Number(fields.cate_id ?? 0),
+            paperId: Number(fields.paper_id ?? 0),
+            now: Math.floor(Date.now() / 1000),
+          })
+        },
+      },
+    )
+  } catch {
+    // No examination domain in this tree: only the help centre is measured.
+  }
+  return routes
+}

@@ -1,0 +1,168 @@
+// Server benchmark (part of `npm run bench`): requests/s and p99 latency of the real server
+// and of a bare node:http server answering the same rows from the same database, on loopback,
+// each route for a bounded time. Prints figures; asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app'
+import { issueToken } from '../src/plugins/auth'
+import { demoUserId } from '../src/seed/index'
+
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = 50
+const target = fileURLToPath(new URL('./target.ts', import.meta.url))
+
+interface Workload {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  /** Varies the request (e.g. which question is answered, so every submit writes). */
+  next(): { query?: string; body?: string }
+}
+
+interface Figures {
+  rps: number
+  p99: number
+  failures: number
+}
+
+/** Builds and seeds the database, and finds what the workloads need in it. */
+async function prepare(databasePath: string): Promise<{ token: string; workloads: Workload[] }> {
+  const app = await buildApp({ databasePath, env: 'development', logger: false })
+  try {
+    const userId = await demoUserId(app.db)
+    if (userId === null) throw new Error('no demo user')
+    const token = await issueToken(app.db, userId)
+    const workloads: Workload[] = [
+      { name: 'GET  help_list (12 rows)', method: 'GET', path: '/api/velmorak/common/help_list', next: () => ({ query: 'page=1&limit=30' }) },
+    ]
+    const biggest = await sql<{ chapter_id: number; n: number }>`
+      select chapter_id, count(*) as n from exam_questions group by chapter_id order by n desc limit 1`
+      .execute(app.db)
+      .catch(() => null)
+    const chapter = biggest?.rows[0]
+    if (chapter) {
+      const singles = await sql<{ id: number }>`
+        select id from exam_questions where chapter_id = ${chapter.chapter_id} and type = 1 order by id`.execute(app.db)
+      const ids = singles.rows.map((r) => r.id)
+      let i = 0
+      workloads.push(
+        {
+          name: `GET  exam/questions (${chapter.n} questions)`,
+          method: 'GET',
+          path: '/api/exam/questions',
+          next: () => ({ query: `cate_id=${chapter.chapter_id}` }),
+        },
+        {
+          name: 'POST exam/submit_answer',
+          method: 'POST',
+          path: '/api/exam/submit_answer',
+          next: () => {
+            i += 1
+            // Alternating A and B over the chapter: each submit changes the recorded answer.
+            const answer = Math.floor(i / ids.length) % 2 === 0 ? 'A' : 'B'
+            return { body: JSON.stringify({ questions_id: ids[i % ids.length], answer, cate_id: chapter.chapter_id }) }
+          },
+        },
+      )
+    }
+    return { token, workloads }
+  } finally {
+    await app.close()
+  }
+}
+
+function startTarget(mode: 'fastify' | 'bare', databasePath: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', target], {
+    env: { ...process.env, BENCH_MODE: mode, DATABASE: databasePath, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening (\d+)/.exec(out)
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` })
+    })
+    child.on('exit', (code) => reject(new Error(`bench target ${mode} exited (${code})`)))
+  })
+}
+
+async function measure(base: string, token: string, w: Workload): Promise<Figures> {
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [
+      {
+        method: w.method,
+        path: w.path,
+        setupRequest: (req) => {
+          const v = w.next()
+          return {
+            ...req,
+            path: v.query ? `${w.path}?${v.query}` : w.path,
+            headers: { token, ...(v.body ? { 'content-type': 'application/json' } : {}) },
+            body: v.body,
+          }
+        },
+      },
+    ],
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
+}
+
+/** One sample answer, to be sure the load is made of successes, not refusals. */
+async function sample(base: string, token: string, w: Workload): Promise<string> {
+  const v = w.next()
+  const res = await fetch(`${base}${w.path}${v.query ? `?${v.query}` : ''}`, {
+    method: w.method,
+    headers: { token, ...(v.body ? { 'content-type': 'application/json' } : {}) },
+    body: v.body,
+  })
+  const body = (await res.json()) as { code: number; msg: string }
+  return body.code === 1 ? '' : ` (answers code ${body.code}: ${body.msg})`
+}
+
+export async function benchServer(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
+  const databasePath = join(dir, 'bench.db')
+  const lines = [`Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route, loopback)`]
+  try {
+    const { token, workloads } = await prepare(databasePath)
+    const figures = new Map<string, Partial<Record<'fastify' | 'bare', Figures>>>()
+    const notes: string[] = []
+    for (const mode of ['fastify', 'bare'] as const) {
+      const { child, base } = await startTarget(mode, databasePath)
+      try {
+        for (const w of workloads) {
+          const problem = await sample(base, token, w)
+          if (problem) notes.push(`  ${mode} ${w.name.trim()}${problem}`)
+          figures.set(w.name, { ...figures.get(w.name), [mode]: await measure(base, token, w) })
+        }
+      } finally {
+        child.kill('SIGTERM')
+      }
+    }
+    for (const w of workloads) {
+      const f = figures.get(w.name) ?? {}
+      const show = (x?: Figures) => (x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a')
+      const ratio = f.fastify && f.bare ? ` → ${Math.round((100 * f.fastify.rps) / f.bare.rps)} % of bare` : ''
+      lines.push(`  ${w.name}: server ${show(f.fastify)} | bare node:http ${show(f.bare)}${ratio}`)
+    }
+    if (!workloads.some((w) => w.path.startsWith('/api/exam/'))) lines.push('  (no examination tables: exam routes not measured)')
+    lines.push(...notes)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return lines
+}
+
+// Run directly: tsx server/bench/server-bench.ts
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log((await benchServer()).join('\n'))
+}
