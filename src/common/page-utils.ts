@@ -1,6 +1,8 @@
 import type { Platform } from '@/platform/types'
 import { loadMoreStep } from './paging'
 import type { PageStack } from '@/runtime/stack'
+import type { SharedState } from './state'
+import { SIGN_IN_ROUTE } from './shell'
 
 interface Pageable {
   page?: unknown
@@ -13,6 +15,7 @@ export class PageUtils {
   constructor(
     private readonly platform: Platform,
     private readonly stack: PageStack,
+    private readonly state: SharedState,
   ) {}
 
   /**
@@ -48,10 +51,12 @@ export class PageUtils {
     })
   }
 
-  /** Signed-in shortcut: goes on with a stored token, else to the sign-in page. */
+  /**
+   * Signed-in shortcut. The app keeps its token in the shared state (no page writes a bare
+   * "token" key) and signs in on its own sign-in page, so those decide here.
+   */
   auth(url: string, callback?: (result: boolean) => void): void {
-    if (this.platform.storage.get('token')) this.go(url, callback)
-    else this.go('/pages/user/auth/auth', callback)
+    this.go(this.state.user.isLogin ? url : SIGN_IN_ROUTE, callback)
   }
 
   previewImage(url: string): void {

@@ -26,7 +26,7 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
       if (stack.top?.route.path !== route.slice(1)) void stack.push(route)
     },
   })
-  const pageUtils = new PageUtils(platform, stack)
+  const pageUtils = new PageUtils(platform, stack, state)
   stack.setContextFactory((_route, _query, entry) => ({
     platform,
     request,
