@@ -68,3 +68,20 @@ describe('sign-in state', () => {
     expect((await call(app, 'GET', '/velmorak/user/index', undefined, second)).code).toBe(1)
   })
 })
+
+describe('poisoned keys outside JSON', () => {
+  it.each([
+    ['form body', 'POST', '/api/velmorak/user/login', '__proto__[admin]=1&constructor[prototype][x]=1&account=a&password=b'],
+    ['query string', 'GET', '/api/velmorak/common/help_list?__proto__[page]=1&constructor=x&page=1', undefined],
+  ] as const)('%s: answered as an envelope, nothing polluted', async (_name, method, url, payload) => {
+    const res = await app.inject({
+      method,
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(typeof res.json().code).toBe('number')
+    expect(({} as Record<string, unknown>).admin).toBeUndefined()
+  })
+})
