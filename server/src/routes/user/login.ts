@@ -14,6 +14,9 @@ export const WRONG_LOGIN = '账号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请一小时后再试或使用验证码登录'
 
 export default async function login(app: FastifyInstance): Promise<void> {
+  // Computed ahead, so that the first sign-in of an unknown account is not the slow one.
+  void decoyHash()
+
   app.post<{ Body: LoginBody }>('/velmorak/user/login', { schema: { body: LoginBody } }, async (req) => {
     const { account, password } = req.body
     const user = await findByAccount(app.db, account)
