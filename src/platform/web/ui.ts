@@ -25,7 +25,8 @@ export const webUi: Ui = {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#5EBEBC',
+      confirmButtonColor: options.confirmColor ?? '#5EBEBC',
+      cancelButtonColor: options.cancelColor,
     }
     try {
       const { showDialog, showConfirmDialog } = await dialogs()

@@ -13,6 +13,9 @@ interface PaperQuestions {
 const TICK_MS = 1000
 
 /** One paper under a countdown; answers go to the server as the doctor moves on. */
+/** Both buttons of the leaving modals are teal. */
+const LEAVE_COLOURS = { confirmColor: '#5EBEBC', cancelColor: '#5EBEBC' }
+
 export default class TestPage extends Page {
   quest_id = 0
   list: ExamQuestion[] = []
@@ -187,8 +190,8 @@ export default class TestPage extends Page {
     if (leave === 'none' || this.handed_in || this.leaving) return
     const confirmed = await this.shell.modal(
       leave === 'exam'
-        ? { title: '退出考试，保存记录', content: '', showCancel: true, cancelText: '点错了', confirmText: '下次再做' }
-        : { title: '退出考试，您的记录不会被保存', content: '', showCancel: true, cancelText: '点错了', confirmText: '确认' },
+        ? { title: '退出考试，保存记录', content: '', showCancel: true, cancelText: '点错了', confirmText: '下次再做', ...LEAVE_COLOURS }
+        : { title: '退出考试，您的记录不会被保存', content: '', showCancel: true, cancelText: '点错了', confirmText: '确认', ...LEAVE_COLOURS },
     )
     // The time may have run out while the question was open: the paper is then handed in.
     if (!confirmed || this.handed_in) return
