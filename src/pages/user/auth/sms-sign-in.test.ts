@@ -58,6 +58,17 @@ describe('SMS-code sign-in page', () => {
     expect(page.countdown).toBe(59)
   })
 
+  it('"重新发送" for a number that cannot be sent to toasts and keeps the control ready', async () => {
+    const { app, page } = await openSmsLogin()
+    page.input('mobile', '13800138000')
+    await page.sendMessage()
+    app.platform.clock.advance(60_000)
+    page.input('mobile', '1380013')
+    page.tapCountdown()
+    expect(app.platform.ui.lastToast).toBe('请输入正确的手机号')
+    expect([page.countdown, app.platform.clock.activeTimers]).toEqual([0, 0])
+  })
+
   it('a failed first send leaves "获取验证码"; leaving the page stops the timer', async () => {
     const { app, page } = await openSmsLogin()
     app.platform.http.on('GET', '/velmorak/sms/send', failure('发送过于频繁，请60秒后再试'))
