@@ -9,14 +9,17 @@ export interface BenchRoute {
   name: string
   method: 'GET' | 'POST'
   path: string
+  /** Needs a signed-in user, as the real endpoint does. */
+  auth: boolean
   /** Answers the envelope's data for this user and these request fields. */
-  bare(userId: number, fields: Record<string, unknown>): Promise<unknown>
+  bare(userId: number | null, fields: Record<string, unknown>): Promise<unknown>
 }
 
 const helpList: BenchRoute = {
   name: 'help_list',
   method: 'GET',
   path: '/api/velmorak/common/help_list',
+  auth: false,
   async bare(_userId, fields) {
     const page = Number(fields.page ?? 1)
     const limit = Number(fields.limit ?? 30)
@@ -45,6 +48,7 @@ export async function benchRoutes(database: Kysely<Database>): Promise<BenchRout
         name: 'exam/questions',
         method: 'GET',
         path: '/api/exam/questions',
+        auth: true,
         async bare(userId, fields) {
           const list = await loadQuestions(db(), userId, { kind: 'chapter', chapterId: Number(fields.cate_id), only: undefined })
           return { list, count: list.length }
@@ -54,7 +58,9 @@ export async function benchRoutes(database: Kysely<Database>): Promise<BenchRout
         name: 'exam/submit_answer',
         method: 'POST',
         path: '/api/exam/submit_answer',
+        auth: true,
         async bare(userId, fields) {
+          if (userId === null) throw new Error('submit_answer needs a user')
           return submitAnswer(db(), {
             userId,
             questionId: Number(fields.questions_id),
