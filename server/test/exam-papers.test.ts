@@ -142,6 +142,19 @@ describe('scores of a paper attempt', () => {
     expect(await app.db.selectFrom('exam_attempts').selectAll().where('user_id', '=', a.id).execute()).toHaveLength(2)
   })
 
+  it('after a hand-in the list shows its answers (analysis); after try_again it starts blank', async () => {
+    const u = await person(app)
+    await answerIn(u, paper, qs[0], qs[0].answer)
+    await as(app, u, 'POST', '/exam/submit_answer_paper', { paper_id: paper, time: 10 })
+    const shown = async () => (await as<{ list: ExamQuestion[] }>(app, u, 'GET', '/exam/questions_list', { quest_id: paper })).data.list[0]
+    expect(await shown()).toMatchObject({ is_do: true, user_answer: qs[0].answer.split(',') })
+    await as(app, u, 'POST', '/exam/try_again', { paper_id: paper, subject_id: WESTERN })
+    expect(await shown()).toMatchObject({ is_do: false, user_answer: [] })
+    expect(await card(u, '/exam/exam_paper', paper)).toMatchObject({ is_do: 1, title: '开始考试' })
+    await as(app, u, 'POST', '/exam/exit_test', { paper_id: paper })
+    expect(await shown()).toMatchObject({ is_do: false })
+  })
+
   it('mistakes lists the wrong and unanswered questions of the last hand-in', async () => {
     const u = await person(app)
     await answerIn(u, paper, qs[0], qs[0].answer)

@@ -58,3 +58,13 @@ export async function discardOpenAttempt(trx: Db, userId: number, paperId: numbe
 export async function hasHandedIn(db: Db, userId: number, paperId: number): Promise<boolean> {
   return (await lastDoneAttempt(db, userId, paperId)) !== undefined
 }
+
+/**
+ * Leaving or restarting a paper: the attempt in progress goes. When the paper may be sat again
+ * and was handed in before, an empty attempt is opened at once, so the question list (which
+ * otherwise shows the last hand-in, for the analysis) starts blank for the next sitting.
+ */
+export async function restartPaper(trx: Db, userId: number, paperId: number, canSitAgain: boolean, now: number): Promise<void> {
+  await discardOpenAttempt(trx, userId, paperId)
+  if (canSitAgain && (await hasHandedIn(trx, userId, paperId))) await ensureOpenAttempt(trx, userId, paperId, now)
+}

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { PaperBody, PaperReportBody, SubjectPageQuery } from '../../schemas/exam'
 import { paperList } from '../../domain/exam/papers'
-import { PAPER_MOCK, PAPER_PAST, paperOrRefuse } from '../../domain/exam/lookups'
+import { PAPER_MOCK, PAPER_PAST, paperOrRefuse, takenOnce } from '../../domain/exam/lookups'
 import { paperSheet } from '../../domain/exam/sheets'
-import { discardOpenAttempt } from '../../domain/exam/attempts'
+import { restartPaper } from '../../domain/exam/attempts'
 import { handInPaper } from '../../domain/exam/reports'
 import { immediate } from '../../db/tx'
 import { answer, me } from './reply'
@@ -33,7 +33,7 @@ export default async function papers(app: FastifyInstance): Promise<void> {
         const userId = me(req)
         await immediate(app.db, async (trx) => {
           const paper = await paperOrRefuse(trx, req.body.paper_id)
-          await discardOpenAttempt(trx, userId, paper.id)
+          await restartPaper(trx, userId, paper.id, !takenOnce(paper), app.now())
         })
         return { paper_id: req.body.paper_id }
       }),
