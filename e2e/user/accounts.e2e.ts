@@ -87,6 +87,7 @@ test.describe('accounts', () => {
     await sms.getByPlaceholder('请输入手机号码').fill(account.mobile)
     await sms.getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码发送成功')
+    await expect(sms.getByRole('button', { name: /^\d+秒后重新发送$/ })).toBeDisabled()
     await sms.getByPlaceholder('请输入验证码').fill('000000')
     await sms.getByRole('button', { name: '登录', exact: true }).click()
     await expectToast(page, '请勾选并阅读《用户隐私协议》')

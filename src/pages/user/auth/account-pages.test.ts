@@ -163,7 +163,7 @@ describe('binding screen', () => {
     app.platform.http.on('GET', '/velmorak/sms/send', ok(null))
     await page.sendMessage()
     expect(app.platform.http.last('/velmorak/sms/send')?.data).toEqual({ event: 'binding', mobile: '13700137000' })
-    expect(page.countdownLabel).toBe('获取验证码')
+    expect(page.countdownLabel).toBe('60秒后重新发送')
     app.platform.clock.advance(1000)
     expect(page.countdownLabel).toBe('59秒后重新发送')
     await page.submit()

@@ -30,7 +30,7 @@ export default class BindPhonePage extends Page {
   }
 
   get countdownLabel(): string {
-    return countdownText(this.countdown)
+    return countdownText(this.countdown, this.cTimer !== null)
   }
 
   input(field: 'mobile' | 'captcha', value: string): void {
@@ -38,7 +38,7 @@ export default class BindPhonePage extends Page {
   }
 
   sendMessage(): Promise<void> | void {
-    if (this.sending || !countdownTappable(this.countdown)) return
+    if (this.sending || !countdownTappable(this.countdown, this.cTimer !== null)) return
     const problem = mobileProblem(this.form.mobile)
     if (problem) {
       this.shell.msg(problem)

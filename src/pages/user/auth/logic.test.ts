@@ -121,12 +121,13 @@ describe('providers, client id and countdown', () => {
   })
 
   it.each([
-    [60, '获取验证码', true],
-    [59, '59秒后重新发送', false],
-    [1, '1秒后重新发送', false],
-    [0, '重新发送', true],
-  ])('countdown %i → %j (tappable %s)', (n, text, tappable) => {
-    expect(countdownText(n)).toBe(text)
-    expect(countdownTappable(n)).toBe(tappable)
+    [60, false, '获取验证码', true],
+    [60, true, '60秒后重新发送', false],
+    [59, true, '59秒后重新发送', false],
+    [1, true, '1秒后重新发送', false],
+    [0, false, '重新发送', true],
+  ])('countdown %i (running %s) → %j (tappable %s)', (n, running, text, tappable) => {
+    expect(countdownText(n, running)).toBe(text)
+    expect(countdownTappable(n, running)).toBe(tappable)
   })
 })

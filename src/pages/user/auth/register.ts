@@ -25,7 +25,7 @@ export default class RegisterPage extends FormPage<{ mobile: string; captcha: st
   }
 
   tapCountdown(): void {
-    if (countdownTappable(this.countdown)) void this.sendMessage()
+    if (countdownTappable(this.countdown, this.cTimer !== null)) void this.sendMessage()
   }
 
   sendMessage(): Promise<void> | void {
@@ -34,7 +34,7 @@ export default class RegisterPage extends FormPage<{ mobile: string; captcha: st
       this.shell.msg(problem)
       return
     }
-    if (this.sending || !countdownTappable(this.countdown)) return
+    if (this.sending || !countdownTappable(this.countdown, this.cTimer !== null)) return
     this.sending = true
     return this.request
       .get({

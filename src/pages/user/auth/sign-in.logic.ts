@@ -46,15 +46,19 @@ export function providerEntries(names: readonly string[]): ProviderEntry[] {
 
 export const COUNTDOWN_SECONDS = 60
 
-/** The resend control's text: never sent yet, counting down, or ready to resend. */
-export function countdownText(countdown: number): string {
-  if (countdown >= COUNTDOWN_SECONDS) return '获取验证码'
+/**
+ * The resend control's text: never sent yet, counting down, or ready to resend. While the
+ * count runs it shows seconds from its very start, so the first second is not a second send.
+ */
+export function countdownText(countdown: number, running = false): string {
+  if (countdown >= COUNTDOWN_SECONDS && !running) return '获取验证码'
   if (countdown > 0) return `${countdown}秒后重新发送`
   return '重新发送'
 }
 
 /** The control can be tapped before the first send and after the count has ended. */
-export function countdownTappable(countdown: number): boolean {
+export function countdownTappable(countdown: number, running = false): boolean {
+  if (running && countdown > 0) return false
   return countdown >= COUNTDOWN_SECONDS || countdown <= 0
 }
 

@@ -37,7 +37,7 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
 
   /** The countdown control: a first send at 60, a resend at 0, nothing while counting. */
   tapCountdown(): void {
-    if (!countdownTappable(this.countdown)) return
+    if (!countdownTappable(this.countdown, this.cTimer !== null)) return
     if (this.countdown >= COUNTDOWN_SECONDS) void this.sendMessage()
     else this.resend()
   }
