@@ -95,6 +95,16 @@ describe('password sign-in', () => {
     expect(page.form.password).toBe('secret1')
   })
 
+  it('a success reply without a token is reported, not taken for a sign-in', async () => {
+    const { app, page } = await openAuth()
+    app.platform.http.on('POST', '/velmorak/user/login', ok({ id: 3, nickname: '李医生' }))
+    fill(page)
+    await page.login()
+    await app.settle()
+    expect(app.platform.ui.lastToast).toBe('登录失败，请稍后重试')
+    expect(app.top()).toBe(page)
+  })
+
   it('a crafted return route from the page below never leaves the app', async () => {
     const { app, page } = await openAuth()
     app.platform.http.on('POST', '/velmorak/user/login', ok(USER))

@@ -14,6 +14,11 @@ type Services = Pick<Page, 'request' | 'shell' | 'state' | 'storage' | 'platform
  */
 export function completeSignIn(page: Services, data: unknown, pageroute: string, more: StateAction[] = []): Promise<boolean> {
   page.state.dispatch('user/login', data)
+  // A reply without a token signs nobody in: say so rather than relaunch as if it had.
+  if (!page.state.user.isLogin) {
+    page.shell.msg('登录失败，请稍后重试')
+    return Promise.resolve(false)
+  }
   for (const action of more) page.state.dispatch(action)
   return page.shell.relaunch(safeReturnAddress(pageroute))
 }
