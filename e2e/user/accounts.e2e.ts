@@ -55,8 +55,8 @@ test.describe('accounts', () => {
     await expect(setPassword.getByText('两次输入的密码不一致')).toBeHidden()
     await setPassword.getByRole('button', { name: '完成' }).click()
 
-    // Back two pages: on the sign-in page that opened registration, now signed in.
-    await expect(page).toHaveURL(/\/pages\/user\/auth\/auth/)
+    // Back two pages to the sign-in page, which, now signed in, goes on to where sign-in began.
+    await expect(page).toHaveURL(/\/pages\/examination\/examination$/)
     await expect.poll(async () => (await storedUser(page))?.mobile).toBe(mobile)
 
     await signOut(page, api)

@@ -3,6 +3,7 @@ import { returnRoute } from './return-route.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
 import { ACCOUNT_RULES } from './account-rules.logic'
 import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { safeReturnAddress } from './return-route.logic'
 
 export { queryParams } from './return-route.logic'
 
@@ -13,6 +14,16 @@ export default class AuthPage extends FormPage<{ account: string; password: stri
   providerList: ProviderEntry[] = []
   pageroute = ''
   isChecked = false
+  hidden_once = false
+
+  override onHide(): void {
+    this.hidden_once = true
+  }
+
+  /** Back here signed in (registration returns two pages, to this page): go on to where sign-in began. */
+  override onShow(): void {
+    if (this.hidden_once && this.state.user.isLogin) void this.shell.relaunch(safeReturnAddress(this.pageroute))
+  }
 
   override onLoad(): void {
     this.pageroute = returnRoute(this.shell.prePage(), true)

@@ -67,7 +67,7 @@ describe('registration page', () => {
 })
 
 describe('password page', () => {
-  it('creates the account with both passwords as typed, goes back two pages and signs in', async () => {
+  it('creates the account with both passwords as typed, goes back two pages, signs in and the sign-in page moves on', async () => {
     const { app, page } = await openRegister()
     app.platform.storage.set('velmorak:chat_client_id', 'c-7')
     page.checked = true
@@ -84,7 +84,8 @@ describe('password page', () => {
     await set.register()
     await app.settle()
     expect(app.platform.http.last('/velmorak/user/register')?.data).toEqual({ pwd: 'abc123', npwd: 'abc124', mobile: '13900139000', captcha: '123456', client_id: 'c-7' })
-    expect(app.addresses()).toEqual(['/pages/library/library', '/pages/user/auth/auth'])
+    // Back on the sign-in page, now signed in: it relaunches on the page sign-in began from.
+    expect(app.addresses()).toEqual(['/pages/library/library'])
     expect(app.state.user).toMatchObject({ isLogin: true, token: 'new-token' })
     expect(app.state.cart.loaded).toBe(false)
   })
