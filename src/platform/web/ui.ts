@@ -11,6 +11,9 @@ let loadingToast: { close(): void } | null = null
 
 export const webUi: Ui = {
   toast(text: string, options: ToastOptions = {}) {
+    // A message ends the loading indicator rather than being drawn over it.
+    loadingToast?.close()
+    loadingToast = null
     showToast({
       message: text,
       type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
