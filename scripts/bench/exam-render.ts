@@ -97,9 +97,10 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       // The doctor's road: the chapter list is on screen, then the sub-chapter is tapped.
       await page.goto(new URL(`/pages/examination/chapter/chapter?type=1&subject_id=${chapter.subject_id}`, baseUrl).toString())
-      const groupRow = page.locator('.chapter-group__row', { hasText: chapter.group })
-      await groupRow.click()
-      await page.locator('.chapter-entry', { hasText: chapter.cate_name }).click()
+      await page.locator('.chapter-group__row').first().waitFor()
+      const entry = page.locator('.chapter-entry', { hasText: chapter.cate_name })
+      if (!(await entry.isVisible())) await page.locator('.chapter-group__row', { hasText: chapter.group }).click()
+      await entry.click()
       await page.waitForFunction(() => ((window as unknown as { __firstSlide?: number }).__firstSlide ?? -1) > 0, null, { timeout: 60000 })
       const figures = await page.evaluate(() => {
         const list = performance.getEntriesByType('resource').find((e) => e.name.includes('/exam/questions')) as PerformanceResourceTiming | undefined
