@@ -41,6 +41,10 @@ test.describe('question comments', () => {
     await expect(first.locator('img[src="x"]')).toHaveCount(0)
     await expect(screen.locator('.input-box')).toHaveCount(0)
 
+    // The open bar leaves the list usable: "回复" elsewhere takes the bar over.
+    const second = screen.locator('[data-test="comment"]').nth(1)
+    await second.locator('.comment__reply').first().click()
+    await expect(input).toHaveAttribute('placeholder', `回复${await second.locator('.comment__name').first().innerText()}`)
     await first.locator('.comment__reply').first().click()
     await expect(input).toHaveAttribute('placeholder', `回复${String(signedIn.user.nickname ?? '')}`)
     await expect(input).toBeFocused()

@@ -63,11 +63,6 @@ export abstract class ThreadPage extends Page implements ThreadHost {
     thread.writeComment(this, this.members.panel)
   }
 
-  /** A tap beside the open input bar: writing pauses, the typed text stays for the next time. */
-  stopWriting(): void {
-    this.is_focus = false
-  }
-
   /** The comment icon. */
   openComments(): void {
     if (this.members.panel) this.show = true

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok, raw } from '@/platform/fake'
 import { ShellTools } from '@/common/shell'
@@ -169,7 +169,7 @@ describe('comment thread: likes', () => {
 })
 
 describe('comment thread: writing', () => {
-  it('"回复" on a comment or a reply opens the bar with "回复"+nickname and clears its text', () => {
+  it('"回复" on a comment or a reply opens the bar with "回复"+nickname, clears its text and gives it the keyboard', () => {
     const { page } = threadOf('news')
     page.inputBox.content = '写了一半'
     page.relpayClick({ ...comment(3), nickname: '王医生' }, 1)
@@ -177,6 +177,8 @@ describe('comment thread: writing', () => {
     expect(page.inputBox.content).toBe('')
     page.relpayClick({ ...comment(4), nickname: 'Li' }, 2)
     expect(page).toMatchObject({ type: 2, replay_id: 4, placeholder: '回复Li' })
+    // The bar was open already: the tap on "回复" took its focus.
+    expect(page.inputBox.focusTick).toBe(2)
   })
 
   it.each([
@@ -303,6 +305,25 @@ describe('comment thread: loading', () => {
     expect(ui.toastTexts).toEqual(toasts)
   })
 
+  it.each([
+    ['news', [1, 2]],
+    ['question', [2]],
+  ] as const)('%s: a later page that failed is asked for again at the next bottom, giving %j', async (kind, ids) => {
+    const { app, page, http, ui } = threadOf(kind)
+    const list = members[kind].urls.list
+    http.on('GET', list, listOf([comment(1)], 3, 61), raw(502, '<html>Bad gateway</html>'), listOf([comment(2)], 3, 61))
+    page.getList()
+    await app.settle()
+    page.onReachBottom()
+    await app.settle()
+    expect(page.page).toBe(1)
+    page.onReachBottom()
+    await app.settle()
+    expect(http.sent('GET', list).map((r) => r.data.page)).toEqual([1, 2, 2])
+    expect(page.commentData.map((c) => c.id)).toEqual(ids)
+    expect(ui.toastTexts).not.toContain('没有更多了')
+  })
+
   it('the video kinds show the first page only', async () => {
     const { app, page, http } = threadOf('offline')
     http.on('GET', '/demo/offlice_comment_list', listOf([comment(1)], 2, 45))
@@ -352,7 +373,7 @@ describe('comment thread: the video page\'s own calls', () => {
     const { app, page, http } = threadOf('classroom')
     http.on('POST', '/demo/classroom_like', failure('请登录', 401))
     page.like()
-    // The sign-in page's model loads lazily.
-    await vi.waitFor(() => expect(app.addresses()).toEqual(['/pages/user/auth/auth']))
+    await app.settle()
+    expect(app.addresses()).toEqual(['/pages/user/auth/auth'])
   })
 })

@@ -47,7 +47,7 @@ function itemId(host: ThreadHost): unknown {
   return (host as unknown as Record<string, unknown>)[host.members.idField]
 }
 
-/** Sends one call of the thread by the row's road; `success` runs only for code 1. */
+/** Sends one call of the thread by the row's road; `success` runs only for code 1. Settles once the call ended, either way. */
 function send<T>(
   host: ThreadHost,
   method: 'GET' | 'POST',
@@ -55,15 +55,12 @@ function send<T>(
   data: Record<string, unknown>,
   success: (data: T) => void,
   row: ThreadMembers = host.members,
-): void {
+): Promise<void> {
   const url = row.urls[call]
-  if (!url) return
-  if (row.transport === 'direct') {
-    void direct(host, method, url, data, success)
-    return
-  }
+  if (!url) return Promise.resolve()
+  if (row.transport === 'direct') return direct(host, method, url, data, success)
   const options = { url, data, success }
-  void (method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options))
+  return method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options)
 }
 
 /**
@@ -110,7 +107,7 @@ export function pageInit(host: ThreadHost): void {
 export function loadDetails(host: ThreadHost, then?: () => void): void {
   const data: Record<string, unknown> = { [host.members.fields.details ?? host.members.idField]: itemId(host) }
   for (const field of host.members.detailsAlso) data[field] = (host as unknown as Record<string, unknown>)[field]
-  send<ThreadDetails>(host, 'GET', 'details', data, (details) => {
+  void send<ThreadDetails>(host, 'GET', 'details', data, (details) => {
     host.details = details && typeof details === 'object' ? details : {}
     then?.()
   })
@@ -120,17 +117,23 @@ export function loadDetails(host: ThreadHost, then?: () => void): void {
 export function commentList(host: ThreadHost, then?: () => void): void {
   const requested = host.page
   const data = { page: requested, limit: host.limit, [host.members.fields.list]: itemId(host) }
-  send<PagedList<CommentRecord>>(host, 'GET', 'list', data, (reply) => {
+  let arrived = false
+  void send<PagedList<CommentRecord>>(host, 'GET', 'list', data, (reply) => {
+    arrived = true
     host.commentData = applyCommentPage(host.members.listMode, host.commentData, requested, reply)
     host.page_count = Number(reply?.last_page) || 0
     host.total = Number(reply?.total) || 0
     then?.()
+  }).then(() => {
+    // The bottom moved `page` on before asking; a page that never came is asked for again next time
+    // instead of being skipped (or answered with "没有更多了").
+    if (!arrived && requested > 1 && host.page === requested) host.page = requested - 1
   })
 }
 
 /** The like on the item itself. */
 export function like(host: ThreadHost): void {
-  send<unknown>(host, 'POST', 'like', { [host.members.fields.like ?? host.members.idField]: itemId(host) }, (data) => {
+  void send<unknown>(host, 'POST', 'like', { [host.members.fields.like ?? host.members.idField]: itemId(host) }, (data) => {
     likeToast(host, data)
     toggleLike(host.details)
   })
@@ -139,7 +142,7 @@ export function like(host: ThreadHost): void {
 /** The like on a comment or a reply, changed on the shown record itself. */
 export function commentLike(host: ThreadHost, record: ReplyRecord): void {
   const id = record.id
-  send<unknown>(host, 'POST', 'commentLike', { [host.members.fields.commentLike]: id }, (data) => {
+  void send<unknown>(host, 'POST', 'commentLike', { [host.members.fields.commentLike]: id }, (data) => {
     // The list may have been reloaded meanwhile: change the row that is shown now.
     toggleLike(findRecord(host.commentData, id) ?? record)
     likeToast(host, data)
@@ -153,6 +156,7 @@ export function relpayClick(host: ThreadHost, record: ReplyRecord, kind: 1 | 2):
   host.type = kind
   host.placeholder = replyPlaceholder(record)
   host.inputBox.clearInput()
+  host.inputBox.focus()
 }
 
 /**
@@ -166,6 +170,7 @@ export function writeComment(host: ThreadHost, openPanel: boolean): void {
   host.placeholder = ''
   host.type = 0
   host.replay_id = 0
+  host.inputBox.focus()
 }
 
 /** The text from the input bar: a new comment, or a reply to the chosen record. */
@@ -184,7 +189,7 @@ export function commentFun(host: ThreadHost): void {
     host.platform.ui.toast(EMPTY_COMMENT_TEXT, { icon: 'none' })
     return
   }
-  send<unknown>(host, 'POST', 'comment', { [host.members.fields.comment]: itemId(host), content: host.content }, () => posted(host, 'comment'))
+  void send<unknown>(host, 'POST', 'comment', { [host.members.fields.comment]: itemId(host), content: host.content }, () => posted(host, 'comment'))
 }
 
 /** Posts the reply text to the chosen record; `row` picks another kind's endpoints (the offline videos). */
@@ -195,7 +200,7 @@ export function replay(host: ThreadHost, row: ThreadMembers = host.members): voi
   }
   const call: Call = Number(host.type) === 1 ? 'reply1' : 'reply2'
   const data = { [row.fields[call]]: host.replay_id, content: host.replay_content }
-  send<unknown>(host, 'POST', call, data, () => posted(host, 'reply'), row)
+  void send<unknown>(host, 'POST', call, data, () => posted(host, 'reply'), row)
 }
 
 /**

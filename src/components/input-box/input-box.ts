@@ -18,6 +18,8 @@ export class InputBoxModel {
   content = ''
   /** Distance kept between the text cursor and the keyboard, in px. */
   space = 90
+  /** Raised by `focus`: the bar view takes the keyboard each time it changes. */
+  focusTick = 0
 
   constructor(private readonly platform: Pick<Platform, 'system' | 'ui'>) {
     if (platform.system.get().platform === 'ios') this.space = -50
@@ -34,5 +36,10 @@ export class InputBoxModel {
 
   clearInput(): void {
     this.content = ''
+  }
+
+  /** The bar takes the keyboard again, as when it is shown: a new reply target while it is open. */
+  focus(): void {
+    this.focusTick++
   }
 }

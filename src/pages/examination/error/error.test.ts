@@ -61,6 +61,18 @@ describe('error correction', () => {
     expect(http.sent('POST', POST)).toHaveLength(2)
   })
 
+  it('after a sign-in first, the button is usable again', async () => {
+    const { app, page, http } = await openCorrection()
+    http.on('POST', POST, failure('请先登录', 401))
+    page.question_error = '答案错'
+    page.submit()
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth')
+    await app.stack.back(1)
+    await app.settle()
+    expect(page).toMatchObject({ submitting: false, question_error: '答案错' })
+  })
+
   it('leaving before the delay does not close the page below', async () => {
     const { app, page, http } = await openCorrection()
     http.on('POST', POST, ok('提交成功，感谢您的纠错'))

@@ -28,11 +28,13 @@ export default class ErrorPage extends Page {
       return
     }
     this.submitting = true
+    let taken = false
     void this.request
       .post<unknown>({
         url: '/exam/question_comment_correction',
         data: { question_id: this.question_id, question_error: this.question_error, content_erroe: this.content_erroe },
         success: (data) => {
+          taken = true
           this.shell.msg(typeof data === 'string' && data ? data : '提交成功', BACK_AFTER_MS)
           this.backTimer = this.platform.clock.setTimeout(() => {
             this.backTimer = 0
@@ -40,9 +42,12 @@ export default class ErrorPage extends Page {
           }, BACK_AFTER_MS)
         },
         fail: (envelope) => {
-          this.submitting = false
           this.shell.msg(envelope.msg || '提交失败，请稍后重试', 2000)
         },
+      })
+      // Any end but a taken report (a refusal, no network, a sign-in first) leaves the button usable.
+      .then(() => {
+        if (!taken) this.submitting = false
       })
   }
 }

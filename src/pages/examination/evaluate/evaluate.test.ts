@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type { CommentRecord } from '@/components/comment-thread/thread-rules'
@@ -24,17 +24,6 @@ async function openComments(lists = [ok({ data: [comment(1, { list2: [comment(2)
 }
 
 describe('question comments', () => {
-  it('a tap beside the input bar closes it and keeps the text for the next time', async () => {
-    const { page, http } = await openComments()
-    page.writeComment()
-    page.inputBox.content = '写到一半'
-    page.stopWriting()
-    expect(page.is_focus).toBe(false)
-    page.writeComment()
-    expect([page.is_focus, page.inputBox.content]).toEqual([true, '写到一半'])
-    expect(http.sent('POST', '/exam/question_comment')).toHaveLength(0)
-  })
-
   it('loads the question\'s comments once, under "正在加载评论"', async () => {
     const { app, page, http, ui } = await openComments()
     expect(http.sent('GET', LIST).map((r) => r.data)).toEqual([{ quest_id: 88, page: 1, limit: 30 }])
@@ -120,6 +109,7 @@ describe('question comments', () => {
     http.on('POST', '/exam/question_comment', failure('请先登录', 401))
     page.writeComment()
     page.sendMsg('好题')
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth'))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth')
   })
 })
