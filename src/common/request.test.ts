@@ -87,6 +87,20 @@ describe('request client', () => {
     expect(printed).toContain('nickname')
   })
 
+  it('logs a large reply as its size, never its rows', async () => {
+    const app = createTestApp()
+    const rows = Array.from({ length: 400 }, (_, i) => ({ id: i, title: '题目'.repeat(10), token: 'row-secret' }))
+    app.platform.http.on('GET', '/exam/questions', ok(rows))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    let got: unknown[] = []
+    await app.request.get<unknown[]>({ url: '/exam/questions', success: (d) => (got = d) })
+    const printed = JSON.stringify(log.mock.calls)
+    log.mockRestore()
+    expect(got).toHaveLength(400)
+    expect(printed).toMatch(/"code":1.*KB/)
+    expect(printed).not.toContain('row-secret')
+  })
+
   it('masks token, password and code fields at any depth', () => {
     expect(maskTokens({ token: 't', a: { password: 'p', captcha: '123456' }, b: [{ access_token: 'x' }], keep: 1 })).toEqual({
       token: '***',

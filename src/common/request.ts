@@ -52,6 +52,15 @@ export function maskTokens(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** Bodies above this are logged as their size: copying a whole chapter to mask it costs a slow phone tens of ms. */
+const LOG_BODY_LIMIT = 8 * 1024
+
+function logged(outcome: ServerEnvelope | string, size: number): unknown {
+  if (typeof outcome === 'string') return outcome
+  if (size > LOG_BODY_LIMIT) return { code: outcome.code, msg: outcome.msg, data: `(${Math.round(size / 1024)} KB)` }
+  return maskTokens(outcome)
+}
+
 function parseEnvelope(res: HttpResponse): ServerEnvelope | string {
   let body: unknown
   try {
@@ -130,13 +139,16 @@ export class RequestClient {
     const ui = this.platform.ui
     if (options.loadingTip) ui.showLoading(options.loadingTip)
     let outcome: ServerEnvelope | string
+    let size = 0
     try {
-      outcome = parseEnvelope(await call())
+      const response = await call()
+      size = response.body.length
+      outcome = parseEnvelope(response)
     } catch (error) {
       outcome = error instanceof Error && /time ?out|timed out|abort/i.test(error.message) ? failureTexts.timeout : failureTexts.network
     }
     if (options.loadingTip) ui.hideLoading()
-    console.log('[request]', url, typeof outcome === 'string' ? outcome : maskTokens(outcome))
+    console.log('[request]', url, logged(outcome, size))
 
     if (typeof outcome === 'string') {
       ui.hideLoading()
