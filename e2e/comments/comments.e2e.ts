@@ -94,6 +94,25 @@ test.describe('question comments', () => {
   })
 })
 
+test.describe('question comments, paged', () => {
+  test('the bottom of 31 comments brings page 2 in place of page 1, read from the top', async ({ page, api, signedIn }) => {
+    const { questionId, total } = await answeredQuestion(api, signedIn, 1)
+    for (let i = 1; i <= 31 - total; i++) {
+      const posted = await api.post('/exam/question_comment', { questions_id: questionId, content: `第${i}条` }, signedIn.token)
+      expect(posted.code, posted.msg).toBe(1)
+    }
+    await page.goto(`/pages/examination/evaluate/evaluate?quest_id=${questionId}`)
+    const screen = topPage(page)
+    await expect(screen.locator('.evaluate__title')).toHaveText('评论（31）')
+    const comments = screen.locator('[data-test="comment"]')
+    await expect(comments).toHaveCount(30)
+    await screen.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(comments).toHaveCount(1)
+    await expect(screen.locator('.evaluate__title')).toBeInViewport()
+    await page.screenshot({ path: '/tmp/comments-page2.png' })
+  })
+})
+
 test.describe('error correction', () => {
   test('reports an error with only the explanation field and returns', async ({ page, api, signedIn }) => {
     const { cateId, questionId } = await answeredQuestion(api, signedIn, 0)
