@@ -2,9 +2,9 @@ import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
-import { mobileProblem } from './account-rules.logic'
+import { toastMobileProblem } from './account-rules.logic'
 import { completeSignIn } from './sign-in-flow.logic'
-import { restartCountdown, stopCountdown } from './countdown.logic'
+import { sendSmsCode, stopCountdown } from './countdown.logic'
 
 /**
  * Binds a mobile number with a "binding" code: to the signed-in doctor's account, or, given
@@ -39,33 +39,12 @@ export default class BindPhonePage extends Page {
 
   sendMessage(): Promise<void> | void {
     if (this.sending || !countdownTappable(this.countdown, this.cTimer !== null)) return
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
-    this.sending = true
-    return this.request
-      .get({
-        url: '/velmorak/sms/send',
-        data: { event: 'binding', mobile: this.form.mobile },
-        loadingTip: '验证码发送中...',
-        success: () => {
-          this.shell.msg('验证码发送成功')
-          restartCountdown(this, this.platform.clock)
-        },
-      })
-      .then(() => {
-        this.sending = false
-      })
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
+    return sendSmsCode(this, 'binding', this.form.mobile)
   }
 
   submit(): Promise<void> | void {
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
     if (!this.form.captcha) {
       this.shell.msg('请输入验证码')
       return

@@ -1,6 +1,7 @@
-// The one-second resend countdown of the code pages. It belongs to its page: the page stops it
-// when it is unloaded.
+// The one-second resend countdown of the code pages, and the code request it paces. The count
+// belongs to its page: the page stops it when it is unloaded.
 import type { Clock, TimerHandle } from '@/platform/types'
+import type { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS } from './sign-in.logic'
 
 export interface CountdownHolder {
@@ -27,4 +28,31 @@ export function stopCountdown(page: CountdownHolder, clock: Clock): void {
 export function restartCountdown(page: CountdownHolder, clock: Clock): void {
   startCountdown(page, clock)
   page.countdown = COUNTDOWN_SECONDS
+}
+
+export interface CodeSender extends CountdownHolder, Pick<Page, 'request' | 'shell' | 'platform'> {
+  /** A code request is on its way: the page sends nothing more until it answers. */
+  sending: boolean
+}
+
+/**
+ * Asks the server to text a code for `event` to `mobile`; once it is sent, says so and sets the
+ * count going with `start` (from the top, or, after a resend has already restarted it, on
+ * where it is, so that a slow reply does not lengthen the minute).
+ */
+export function sendSmsCode(page: CodeSender, event: string, mobile: string, start = restartCountdown): Promise<void> {
+  page.sending = true
+  return page.request
+    .get({
+      url: '/velmorak/sms/send',
+      data: { event, mobile },
+      loadingTip: '验证码发送中...',
+      success: () => {
+        page.shell.msg('验证码发送成功')
+        start(page, page.platform.clock)
+      },
+    })
+    .then(() => {
+      page.sending = false
+    })
 }

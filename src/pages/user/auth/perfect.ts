@@ -1,6 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { checkMobile } from '@/components/form-checker/form-checker'
-import { address } from './sign-in-flow.logic'
+import { toCodeEntry } from './sign-in-flow.logic'
 
 const PLATFORM_NAMES: Record<string, string> = {
   app_weixin: '微信',
@@ -44,14 +43,7 @@ export default class PerfectPage extends Page {
       this.shell.msg('授权已失效，请重新使用第三方登录')
       return
     }
-    const check = checkMobile(this.mobile)
-    if (!check.ok) {
-      this.shell.msg(check.error)
-      return
-    }
-    void this.shell.to(
-      address('/pages/user/auth/validcode', { event: 'binding', mobile: this.mobile, third_id: this.third_id, platform: this.platform_code, url: this.pageroute }),
-    )
+    toCodeEntry(this, { event: 'binding', mobile: this.mobile, third_id: this.third_id, platform: this.platform_code, url: this.pageroute })
   }
 
   /** Another road in: back to the sign-in page below. */

@@ -1,6 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { checkMobile } from '@/components/form-checker/form-checker'
-import { address } from './sign-in-flow.logic'
+import { address, toCodeEntry } from './sign-in-flow.logic'
 
 /** Asks the mobile number of an SMS sign-in and opens the code entry. */
 export default class PhonePage extends Page {
@@ -17,12 +16,7 @@ export default class PhonePage extends Page {
   }
 
   formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
-    const check = checkMobile(form.mobile)
-    if (!check.ok) {
-      this.shell.msg(check.error)
-      return
-    }
-    void this.shell.to(address('/pages/user/auth/validcode', { event: 'mobilelogin', mobile: form.mobile, url: this.pageroute }), 'slide-in-bottom', 200)
+    toCodeEntry(this, { event: 'mobilelogin', mobile: form.mobile, url: this.pageroute }, 'slide-in-bottom', 200)
   }
 
   toName(): void {

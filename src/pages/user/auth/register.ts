@@ -3,8 +3,8 @@ import type { Query } from '@/runtime/page'
 import { CONSENT_TEXT, COUNTDOWN_SECONDS, countdownTappable } from './sign-in.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
 import { address } from './sign-in-flow.logic'
-import { restartCountdown, stopCountdown } from './countdown.logic'
-import { MOBILE_RULES, mobileProblem } from './account-rules.logic'
+import { sendSmsCode, stopCountdown } from './countdown.logic'
+import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
 
 /** Registration, step one: the mobile number and its SMS code. */
 export default class RegisterPage extends FormPage<{ mobile: string; captcha: string }> {
@@ -29,26 +29,9 @@ export default class RegisterPage extends FormPage<{ mobile: string; captcha: st
   }
 
   sendMessage(): Promise<void> | void {
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
     if (this.sending || !countdownTappable(this.countdown, this.cTimer !== null)) return
-    this.sending = true
-    return this.request
-      .get({
-        url: '/velmorak/sms/send',
-        data: { event: 'register', mobile: this.form.mobile },
-        loadingTip: '验证码发送中...',
-        success: () => {
-          this.shell.msg('验证码发送成功')
-          restartCountdown(this, this.platform.clock)
-        },
-      })
-      .then(() => {
-        this.sending = false
-      })
+    return sendSmsCode(this, 'register', this.form.mobile)
   }
 
   next(): void {

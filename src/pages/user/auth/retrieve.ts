@@ -1,6 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { checkMobile } from '@/components/form-checker/form-checker'
-import { address } from './sign-in-flow.logic'
+import { address, toCodeEntry } from './sign-in-flow.logic'
 
 /** Asks the mobile number of the account whose password is to be reset. */
 export default class RetrievePage extends Page {
@@ -18,12 +17,7 @@ export default class RetrievePage extends Page {
   }
 
   formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
-    const check = checkMobile(form.mobile)
-    if (!check.ok) {
-      this.shell.msg(check.error)
-      return
-    }
-    void this.shell.to(address('/pages/user/auth/validcode', { event: 'resetpwd', mobile: form.mobile, url: this.pageroute }))
+    toCodeEntry(this, { event: 'resetpwd', mobile: form.mobile, url: this.pageroute })
   }
 
   register(): void {

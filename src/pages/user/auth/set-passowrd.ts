@@ -1,7 +1,7 @@
 import type { Query } from '@/runtime/page'
 import { chatClientId } from './sign-in.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
-import { PASSWORD_RULES, mobileProblem } from './account-rules.logic'
+import { PASSWORD_RULES, toastMobileProblem } from './account-rules.logic'
 
 /** Registration, step two: the password twice; creating the account signs the doctor in. */
 export default class SetPassowrdPage extends FormPage<{ pwd: string; npwd: string; mobile: string; captcha: string }> {
@@ -15,11 +15,7 @@ export default class SetPassowrdPage extends FormPage<{ pwd: string; npwd: strin
 
   /** The passwords go to the server as typed; it judges them. */
   register(): Promise<void> | void {
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
     const { pwd, npwd, mobile, captcha } = this.form
     return this.request.post({
       url: '/velmorak/user/register',

@@ -1,7 +1,10 @@
 // What every sign-in road of the account pages does once the server has answered: hand the
-// reply to the shared state and relaunch on the return route; and the OAuth road itself.
+// reply to the shared state and relaunch on the return route; the OAuth road itself; and the
+// step from a mobile-number page to the code entry.
 import type { StateAction } from '@/common/state'
 import type { Page } from '@/runtime/page'
+import type { Animation } from '@/runtime/stack'
+import { checkMobile } from '@/components/form-checker/form-checker'
 import { stringifyQuery } from '@/runtime/query'
 import { safeReturnAddress } from './return-route.logic'
 import { CONSENT_TEXT, chatClientId, type ProviderEntry } from './sign-in.logic'
@@ -28,6 +31,19 @@ export function address(path: string, query: Record<string, string | number>): s
   const texts: Record<string, string> = {}
   for (const [key, value] of Object.entries(query)) texts[key] = String(value ?? '')
   return path + stringifyQuery(texts)
+}
+
+/**
+ * Opens the code entry for `query.mobile` (the query goes on as given: `event`, the number,
+ * what the entry needs besides), or toasts why the number will not do.
+ */
+export function toCodeEntry(page: Pick<Page, 'shell'>, query: { mobile: string } & Record<string, string>, animation?: Animation, duration?: number): void {
+  const check = checkMobile(query.mobile)
+  if (!check.ok) {
+    page.shell.msg(check.error)
+    return
+  }
+  void page.shell.to(address('/pages/user/auth/validcode', query), animation, duration)
 }
 
 export interface ThirdReply {

@@ -1,6 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { checkMobile } from '@/components/form-checker/form-checker'
-import { address } from './sign-in-flow.logic'
+import { address, toCodeEntry } from './sign-in-flow.logic'
 
 /** Greets a user of another app and sends a mobile number to the code entry to bind it. */
 export default class ThirdregPage extends Page {
@@ -20,18 +19,13 @@ export default class ThirdregPage extends Page {
   }
 
   formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
-    const check = checkMobile(form.mobile)
-    if (!check.ok) {
-      this.shell.msg(check.error)
-      return
-    }
-    const query: Record<string, string> = { event: 'binding', mobile: form.mobile, url: this.pageroute }
+    const query: { mobile: string } & Record<string, string> = { event: 'binding', mobile: form.mobile, url: this.pageroute }
     // The other app's account travels on, so that the code entry can tie the number to it.
     if (this.userInfo.third_id) {
       query.third_id = this.userInfo.third_id
       query.platform = this.userInfo.platform ?? ''
     }
-    void this.shell.to(address('/pages/user/auth/validcode', query))
+    toCodeEntry(this, query)
   }
 
   register(): void {

@@ -2,9 +2,9 @@ import type { TimerHandle } from '@/platform/types'
 import { CONSENT_TEXT, chatClientId, countdownTappable, providerEntries, COUNTDOWN_SECONDS, type ProviderEntry } from './sign-in.logic'
 import { returnRoute } from './return-route.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
-import { MOBILE_RULES, mobileProblem } from './account-rules.logic'
+import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
 import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
-import { restartCountdown, startCountdown, stopCountdown } from './countdown.logic'
+import { restartCountdown, sendSmsCode, startCountdown, stopCountdown } from './countdown.logic'
 
 /** SMS-code sign-in: mobile and code in one form. */
 export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: string }> {
@@ -43,33 +43,15 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
   }
 
   sendMessage(): Promise<void> | void {
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
     if (this.sending) return
-    this.sending = true
-    return this.request.get({
-      url: '/velmorak/sms/send',
-      data: { event: 'mobilelogin', mobile: this.form.mobile },
-      loadingTip: '验证码发送中...',
-      success: () => {
-        startCountdown(this, this.platform.clock)
-        this.shell.msg('验证码发送成功')
-      },
-    }).then(() => {
-      this.sending = false
-    })
+    // A resend has restarted the count already: the reply only sets it going.
+    return sendSmsCode(this, 'mobilelogin', this.form.mobile, startCountdown)
   }
 
   resend(): void {
     // A number that cannot be sent to keeps the control ready rather than locking it for a minute.
-    const problem = mobileProblem(this.form.mobile)
-    if (problem) {
-      this.shell.msg(problem)
-      return
-    }
+    if (toastMobileProblem(this.shell, this.form.mobile)) return
     restartCountdown(this, this.platform.clock)
     void this.sendMessage()
   }
