@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static'
 
 export default fp<{ root: string }>(
   async (app, opts) => {
-    await app.register(fastifyStatic, { root: opts.root, index: false, wildcard: false, serveDotFiles: false })
+    // Files are looked up per request, so a rebuilt client is served without a restart.
+    await app.register(fastifyStatic, { root: opts.root, index: 'index.html', wildcard: true, serveDotFiles: false })
   },
   { name: 'client' },
 )

@@ -51,7 +51,10 @@ export default fp<ErrorsOptions>(
 
     app.setNotFoundHandler((request, reply) => {
       const page = request.method === 'GET' || request.method === 'HEAD'
-      if (opts.historyFallback && page && !request.url.startsWith('/api/') && request.url !== '/api') {
+      // App routes have no file extension; a missing script or picture is a 404, not the app's page.
+      const path = request.url.split('?')[0]
+      const isFile = /\.[a-z0-9]+$/i.test(path.slice(path.lastIndexOf('/') + 1))
+      if (opts.historyFallback && page && !isFile && !path.startsWith('/api/') && path !== '/api') {
         return reply.header('cache-control', 'no-cache').sendFile('index.html')
       }
       return reply.code(404).send(fail('接口不存在', 404))
