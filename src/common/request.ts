@@ -14,7 +14,10 @@ export interface RequestOptions<T> {
   /** Text of a loading indicator shown while the request runs. */
   loadingTip?: string
   success?: (data: T) => void
-  /** Called with the whole envelope for a failure (any code but 1 and 401). */
+  /**
+   * Called with the whole envelope for a failure (any code but 1 and 401). A 401 calls neither
+   * handler: it opens sign-in. A page with a busy flag resets it when the returned promise ends.
+   */
   fail?: (envelope: ServerEnvelope<unknown>) => void
 }
 
