@@ -154,6 +154,19 @@ test.describe('past papers, the timed test and the report', () => {
     await expect(page).toHaveURL(/\/pages\/examination\/answer\/answer\?/)
   })
 
+  test('a paper whose questions fail to load says so and loads on a second try', async ({ page, signedIn: _ }) => {
+    await page.route('**/api/exam/questions_list*', (route) => route.fulfill({ status: 500, body: '<html>Bad gateway</html>' }))
+    await page.goto(`/pages/examination/test/test?quest_id=1&title=${encodeURIComponent('真题')}&type=1`)
+    const testPage = topPage(page)
+    await expect(testPage.locator('.failed')).toContainText('试题加载失败')
+    await expect(testPage.locator('[data-test="countdown"]')).toHaveCount(0)
+    await shot(page, 'test-failed')
+    await page.unroute('**/api/exam/questions_list*')
+    await testPage.getByRole('button', { name: '重新加载' }).click()
+    await expect(testPage.locator('.bar__count')).toHaveText(/^1\/\d+$/)
+    await expect(testPage.locator('[data-test="countdown"]')).toHaveText(/^\d\d:\d\d$/)
+  })
+
   test('lists the mock papers with their window; one not yet open does nothing', async ({ page, signedIn: _ }) => {
     await page.goto('/pages/examination/examination')
     await topPage(page).locator('.exam-tile', { hasText: '考试测评' }).click()

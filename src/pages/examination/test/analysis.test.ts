@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { ok } from '@/platform/fake'
+import { failure, ok } from '@/platform/fake'
 import { judge, optionLook, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
 import type AnalysisPage from './analysis'
 import { analysisSource } from './analysis.logic'
@@ -112,6 +112,16 @@ describe('analysis page', () => {
     page.collection()
     await app.settle()
     expect([page.list[0].is_collect, app.platform.ui.lastToast]).toEqual([1, '取消收藏成功'])
+  })
+
+  it('a failed load says so and loads again on request', async () => {
+    const app = scripted()
+    app.platform.http.on('GET', '/exam/mistakes', failure('试卷不存在'), ok([record(1)]))
+    const page = await app.open<AnalysisPage>('/pages/examination/test/analysis?type=1&paper_id=12')
+    expect([page.failed, app.platform.ui.lastToast, app.platform.ui.loading]).toEqual([true, '试卷不存在', null])
+    page.getList()
+    await app.settle()
+    expect([page.failed, page.list.length, page.position]).toEqual([false, 1, 1])
   })
 
   it('with an empty list the bottom buttons only say there is no question', async () => {

@@ -18,6 +18,8 @@ export default class AnalysisPage extends Page {
   subject_id = 0
   /** A list has arrived once (the empty state waits for it). */
   loaded = false
+  /** The list could not be loaded: the page offers to try again. */
+  failed = false
 
   override onLoad(query: Query): void {
     this.paper_id = Number(query.paper_id) || 0
@@ -48,6 +50,7 @@ export default class AnalysisPage extends Page {
 
   getList(): void {
     const source = analysisSource(this.type, this.report_type, this.test_type)
+    this.failed = false
     this.shell.loading('正在加载试题')
     void this.request.get<unknown>({
       url: source.endpoint,
@@ -61,6 +64,10 @@ export default class AnalysisPage extends Page {
         // The same question again after a return, unless the list has become shorter.
         if (this.current > Math.max(0, records.length - 1)) this.current = Math.max(0, records.length - 1)
         this.shell.hideLoading()
+      },
+      fail: (envelope) => {
+        this.failed = true
+        this.shell.msg(envelope.msg || '试题加载失败，请稍后重试', 2000)
       },
     })
   }

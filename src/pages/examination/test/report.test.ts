@@ -126,6 +126,19 @@ describe('report page', () => {
     expect(app.addresses()).toEqual(landing)
   })
 
+  it('a second tap on the arrow does not go back further', async () => {
+    const app = scripted()
+    await app.open(LIST)
+    await app.open(INFO)
+    await app.open(TEST)
+    app.platform.storage.set('test_type', 'test')
+    const page = await app.open<ReportPage>('/pages/examination/test/report?paper_id=12&type=2&time=9&back=3')
+    page.backMethod()
+    page.backMethod()
+    await app.settle()
+    expect(app.addresses()).toEqual([LIST])
+  })
+
   it('a chapter\'s "再来一次" resets it, flags the answering page and goes back after two seconds', async () => {
     const app = scripted()
     await app.stack.open(HOME)

@@ -21,6 +21,8 @@ export default class ReportPage extends Page {
   failed = false
   /** "再来一次" is on its way to the server. */
   restarting = false
+  /** The back arrow has been tapped: a second tap must not go back further. */
+  leaving = false
 
   override onLoad(query: Query): void {
     this.paper_id = Number(query.paper_id) || 0
@@ -92,13 +94,14 @@ export default class ReportPage extends Page {
 
   /** The bar's back arrow. */
   backMethod(): void {
+    if (this.leaving) return
     // Without a report nothing was scored: leave the answers on the server as they are.
-    if (!this.details) {
-      void this.shell.back(this.back)
+    const step = this.details ? backStep(this.test_type, this.back) : { kind: 'back' as const, pages: this.back }
+    if (step.kind === 'again') {
+      void this.again()
       return
     }
-    const step = backStep(this.test_type, this.back)
-    if (step.kind === 'back') void this.shell.back(step.pages)
-    else void this.again()
+    this.leaving = true
+    void this.shell.back(step.pages)
   }
 }

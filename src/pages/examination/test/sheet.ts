@@ -1,5 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { stringifyQuery } from '@/runtime/query'
+import type { TimerHandle } from '@/platform/types'
 import type TestPage from './test'
 import { HAND_IN_DELAY_MS } from './test.logic'
 
@@ -18,6 +19,8 @@ export default class SheetPage extends Page {
   handed_in = false
   /** The test page beneath, kept from the load: once this page leaves the stack it has no page below. */
   testPage: TestPage | null = null
+  /** The report opens when this fires. */
+  handInTimer: TimerHandle | null = null
 
   override onLoad(query: Query): void {
     this.paper_id = query.paper_id ?? ''
@@ -35,6 +38,17 @@ export default class SheetPage extends Page {
 
   override onUnload(): void {
     if (this.testPage) this.testPage.sheet_open = false
+    if (this.handInTimer === null) return
+    // Left (by the platform's back) before the report opened: nothing was handed in, and the
+    // report must not replace the test page it returned to.
+    this.platform.clock.clear(this.handInTimer)
+    this.handInTimer = null
+    this.handed_in = false
+    const test = this.testPage
+    if (!test) return
+    test.handed_in = false
+    // The time ran out meanwhile, and the test page let it pass for this hand-in: it hands in now.
+    if (test.timestamp > 0 && test.rema_time <= 0) test.submit()
   }
 
   submit(): void {
@@ -44,10 +58,13 @@ export default class SheetPage extends Page {
     if (test) test.handed_in = true
     this.handed_in = true
     this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.platform.clock.setTimeout(() => {
+    this.handInTimer = this.platform.clock.setTimeout(() => {
+      this.handInTimer = null
       const query: Record<string, string> = { paper_id: this.paper_id, type: '2' }
       const remaining = this.testPage?.rema_time
       if (remaining !== undefined) query.time = String(remaining)
+      // The test page stays beneath the report: its paper is over, so its countdown stops here.
+      this.testPage?.stopCountdown()
       query.back = '3'
       void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
     }, HAND_IN_DELAY_MS)

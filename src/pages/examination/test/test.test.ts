@@ -91,6 +91,17 @@ describe('test page', () => {
     expect(app.platform.clock.activeTimers).toBe(0)
   })
 
+  it('a failed load says so, starts no countdown, and loads again on request', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('GET', '/exam/questions_list', failure('试卷不存在'), questions(3, 90))
+    const page = await app.open<TestPage>('/pages/examination/test/test?quest_id=12&title=x&type=1')
+    expect([page.failed, page.loaded, app.platform.ui.lastToast, app.platform.ui.loading]).toEqual([true, false, '试卷不存在', null])
+    expect(app.platform.clock.activeTimers).toBe(0)
+    page.getList()
+    await app.settle()
+    expect([page.failed, page.list.length, page.rema_time]).toEqual([false, 3, 5400])
+  })
+
   it('has no countdown and no hand-in by itself when the paper has no time', async () => {
     const { app, page } = await sit(1, 0)
     expect(page.timestamp).toBe(0)
@@ -122,6 +133,16 @@ describe('test page', () => {
     await app.settle()
     expect(app.platform.ui.toastTexts.filter((t) => t === '提交成功')).toHaveLength(1)
     expect(app.addresses().filter((a) => a.includes('/test/report'))).toHaveLength(1)
+  })
+
+  it('a test left by the platform\'s back before the report opens leaves the pages beneath alone', async () => {
+    const { app, page } = await sit(1, 1)
+    page.submit()
+    await app.stack.back(1)
+    app.platform.clock.advance(1500)
+    await app.settle()
+    expect(app.addresses()).toEqual(['/pages/examination/true-topic/true-topic?type=1&subject_id=4', '/pages/examination/true-topic/topic-info?quest_id=12&title=x&type=1'])
+    expect(app.platform.clock.activeTimers).toBe(0)
   })
 
   it('keeps each pick in its question across swipes and sends nothing for it', async () => {
@@ -216,6 +237,18 @@ describe('leaving the test by the back arrow', () => {
     expect(page.rema_time).toBe(5399)
   })
 
+  it('a second confirm while the exit is on its way does not go back further', async () => {
+    const { app, page } = await sit(2)
+    app.platform.http.on('POST', '/exam/exit_test', ok({ paper_id: 12 }))
+    const held = app.platform.http.hold('POST', '/exam/exit_test')
+    await page.back()
+    await page.back()
+    held.release()
+    await app.settle()
+    expect(app.platform.http.sent('POST', '/exam/exit_test')).toHaveLength(1)
+    expect(app.addresses()).toEqual(['/pages/examination/true-topic/true-topic?type=1&subject_id=4'])
+  })
+
   it('a failed exit keeps the doctor on the test', async () => {
     const { app, page } = await sit(2)
     app.platform.http.on('POST', '/exam/exit_test', failure('网络繁忙'))
@@ -264,6 +297,41 @@ describe('paper answer sheet', () => {
     await app.settle()
     expect(app.platform.ui.toastTexts).toEqual(['提交成功'])
     expect(app.addresses().slice(2)).toEqual(['/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1', '/pages/examination/test/report?paper_id=12&type=2&time=5394&back=3'])
+  })
+
+  it('the test beneath the report stops counting: no warning, no timer left', async () => {
+    const { app, sheet } = await sheetOver(2)
+    sheet.submit()
+    app.platform.clock.advance(1500)
+    await app.settle()
+    app.platform.clock.advance(120_000)
+    expect(app.platform.ui.toastTexts).toEqual(['提交成功'])
+    expect(app.platform.clock.activeTimers).toBe(0)
+  })
+
+  it('a sheet left before its report opens hands nothing in, and the test can be handed in after', async () => {
+    const { app, page, sheet } = await sheetOver()
+    sheet.submit()
+    await app.stack.back(1)
+    app.platform.clock.advance(1500)
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1')
+    page.submit()
+    app.platform.clock.advance(1500)
+    await app.settle()
+    expect(reportAddress(app)).toMatch(/type=1&time=\d+&back=2$/)
+  })
+
+  it('a time-out during a sheet hand-in that is then left still hands the paper in', async () => {
+    const { app, page, sheet } = await sheetOver(1)
+    app.platform.clock.advance(59_000)
+    sheet.submit()
+    app.platform.clock.advance(1000)
+    await app.stack.back(1)
+    expect(page.rema_time).toBe(0)
+    app.platform.clock.advance(1500)
+    await app.settle()
+    expect(reportAddress(app)).toBe('/pages/examination/test/report?paper_id=12&type=1&time=0&back=2')
   })
 
   it('a time-out under the sheet hands in once, in the sheet\'s place', async () => {

@@ -12,10 +12,10 @@ interface PaperQuestions {
 
 const TICK_MS = 1000
 
-/** One paper under a countdown; answers go to the server as the doctor moves on. */
 /** Both buttons of the leaving modals are teal. */
 const LEAVE_COLOURS = { confirmColor: '#5EBEBC', cancelColor: '#5EBEBC' }
 
+/** One paper under a countdown; answers go to the server as the doctor moves on. */
 export default class TestPage extends Page {
   quest_id = 0
   list: ExamQuestion[] = []
@@ -37,8 +37,14 @@ export default class TestPage extends Page {
   sending = false
   /** The questions have arrived once (the empty state waits for them). */
   loaded = false
+  /** The questions could not be loaded: the page offers to try again. */
+  failed = false
+  /** `/exam/exit_test` is on its way. */
+  exiting = false
   deadline = 0
   timer: TimerHandle | null = null
+  /** The report opens when this fires. */
+  handInTimer: TimerHandle | null = null
 
   override onLoad(query: Query): void {
     this.title = query.title ?? ''
@@ -52,6 +58,9 @@ export default class TestPage extends Page {
 
   override onUnload(): void {
     this.stopCountdown()
+    // Left (by the platform's back) before the report opened: the report must not replace another page.
+    if (this.handInTimer !== null) this.platform.clock.clear(this.handInTimer)
+    this.handInTimer = null
   }
 
   get countdown(): string {
@@ -69,6 +78,7 @@ export default class TestPage extends Page {
   }
 
   getList(): void {
+    this.failed = false
     this.shell.loading('正在加载试题')
     void this.request.get<PaperQuestions>({
       url: testKind(this.type).endpoint,
@@ -80,6 +90,10 @@ export default class TestPage extends Page {
         this.loaded = true
         this.shell.hideLoading()
         this.startCountdown()
+      },
+      fail: (envelope) => {
+        this.failed = true
+        this.shell.msg(envelope.msg || '试题加载失败，请稍后重试', 2000)
       },
     })
   }
@@ -105,7 +119,8 @@ export default class TestPage extends Page {
   /** The countdown reports the seconds left. */
   report(remaining: number): void {
     this.rema_time = remaining
-    if (warningDue(remaining, this.warned)) {
+    // Once handed in, the paper is over: no warning over "提交成功" or over the report.
+    if (!this.handed_in && warningDue(remaining, this.warned)) {
       this.warned = true
       this.shell.toast(WARNING_TEXT, { icon: 'none' })
     }
@@ -176,7 +191,8 @@ export default class TestPage extends Page {
     if (this.handed_in || this.leaving) return
     this.handed_in = true
     this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.platform.clock.setTimeout(() => {
+    this.handInTimer = this.platform.clock.setTimeout(() => {
+      this.handInTimer = null
       // When the time runs out under the sheet, the report takes the sheet's place, as after the sheet's own hand-in.
       const fromSheet = this.sheet_open
       const query = { paper_id: String(this.quest_id), type: fromSheet ? '2' : '1', time: String(this.rema_time), back: fromSheet ? '3' : '2' }
@@ -187,27 +203,32 @@ export default class TestPage extends Page {
   /** The bar's back arrow. */
   async back(): Promise<void> {
     const leave = testKind(this.type).leave
-    if (leave === 'none' || this.handed_in || this.leaving) return
+    if (leave === 'none' || this.handed_in || this.leaving || this.exiting) return
     const confirmed = await this.shell.modal(
       leave === 'exam'
         ? { title: '退出考试，保存记录', content: '', showCancel: true, cancelText: '点错了', confirmText: '下次再做', ...LEAVE_COLOURS }
         : { title: '退出考试，您的记录不会被保存', content: '', showCancel: true, cancelText: '点错了', confirmText: '确认', ...LEAVE_COLOURS },
     )
     // The time may have run out while the question was open: the paper is then handed in.
-    if (!confirmed || this.handed_in) return
+    if (!confirmed || this.handed_in || this.leaving || this.exiting) return
     if (leave === 'exam') {
       this.leaving = true
       void this.shell.back(2)
       return
     }
-    void this.request.post({
-      url: '/exam/exit_test',
-      data: { paper_id: this.quest_id, subject_id: this.subject_id },
-      success: () => {
-        if (this.handed_in) return
-        this.leaving = true
-        void this.shell.back(2)
-      },
-    })
+    this.exiting = true
+    void this.request
+      .post({
+        url: '/exam/exit_test',
+        data: { paper_id: this.quest_id, subject_id: this.subject_id },
+        success: () => {
+          if (this.handed_in) return
+          this.leaving = true
+          void this.shell.back(2)
+        },
+      })
+      .then(() => {
+        this.exiting = false
+      })
   }
 }

@@ -58,6 +58,33 @@ describe('paper list', () => {
     expect(page.list[0].is_do).toBe(2)
   })
 
+  it('a failed next page is asked for again at the next bottom, and one in flight is not asked twice', async () => {
+    const app = createTestApp({ signedIn: true })
+    const first = Array.from({ length: 30 }, (_, i) => past(i + 1))
+    let failNext = true
+    app.platform.http.on('GET', '/exam/exam_paper', (req) => {
+      if (Number(req.data.page) === 1) return pageOf(first, 2)
+      if (failNext) {
+        failNext = false
+        return failure('服务器繁忙')
+      }
+      return pageOf([past(31)], 2)
+    })
+    const page = await app.open<TrueTopicPage>('/pages/examination/true-topic/true-topic?type=1')
+    page.onReachBottom()
+    await app.settle()
+    expect(app.platform.ui.lastToast).toBe('服务器繁忙')
+    expect([page.page, page.list.length]).toEqual([1, 30])
+
+    const held = app.platform.http.hold('GET', '/exam/exam_paper')
+    page.onReachBottom()
+    page.onReachBottom()
+    held.release()
+    await app.settle()
+    expect(app.platform.http.sent('GET', '/exam/exam_paper').map((r) => r.data.page)).toEqual([1, 2, 2])
+    expect([page.page, page.list.length]).toEqual([2, 31])
+  })
+
   it('keeps its cards when a reload fails', async () => {
     const app = createTestApp({ signedIn: true })
     app.platform.http.on('GET', '/exam/test_paper', pageOf([mock(1, 2)]), failure('服务器繁忙'))

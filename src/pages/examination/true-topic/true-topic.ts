@@ -11,6 +11,8 @@ export default class TrueTopicPage extends Page {
   page_count = 0
   list: PaperCard[] = []
   type = 1
+  /** A list page is on its way: reaching the bottom waits for it. */
+  loading = false
 
   override onLoad(query: Query): void {
     this.subject_id = Number(query.subject_id) || 0
@@ -25,18 +27,32 @@ export default class TrueTopicPage extends Page {
     this.getList()
   }
 
+  override onReachBottom(): void {
+    if (!this.loading) super.onReachBottom()
+  }
+
   getList(): void {
     const requested = this.page
+    this.loading = true
     this.shell.loading('正在加载')
-    void this.request.get<PagedList<PaperCard>>({
-      url: paperListEndpoint(this.type),
-      data: { page: requested, limit: this.limit, subject_id: this.subject_id },
-      success: (res) => {
-        this.list = mergePage(this.list, requested, res)
-        this.page_count = Number(res?.last_page) || 0
-        this.shell.hideLoading()
-      },
-    })
+    void this.request
+      .get<PagedList<PaperCard>>({
+        url: paperListEndpoint(this.type),
+        data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+        success: (res) => {
+          this.list = mergePage(this.list, requested, res)
+          this.page_count = Number(res?.last_page) || 0
+          this.shell.hideLoading()
+        },
+        fail: (envelope) => {
+          // Stay on the page already shown, so the next reach of the bottom asks for the failed one again.
+          if (requested > 1 && this.page === requested) this.page = requested - 1
+          this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+        },
+      })
+      .then(() => {
+        this.loading = false
+      })
   }
 
   /** The card's button. */
