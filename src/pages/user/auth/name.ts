@@ -1,12 +1,11 @@
-import { Page, type Query } from '@/runtime/page'
+import type { Query } from '@/runtime/page'
 import { chatClientId } from './sign-in.logic'
-import { address, completeSignIn } from './sign-in-flow.logic'
+import { FootedAccountPage, address, completeSignIn } from './sign-in-flow.logic'
 
 /** Sign-in by account name and password, reached from the mobile page. */
-export default class NamePage extends Page {
+export default class NamePage extends FootedAccountPage {
   form = { account: '', password: '' }
   submitDisabled = true
-  pageroute = ''
 
   override onLoad(query: Query): void {
     this.form.account = query.name ?? ''
@@ -53,13 +52,5 @@ export default class NamePage extends Page {
       return
     }
     void this.shell.to(address('/pages/user/auth/phone', { mobile: this.form.account, url: this.pageroute }))
-  }
-
-  register(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  help(): void {
-    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
   }
 }

@@ -1,10 +1,9 @@
-import { Page, type Query } from '@/runtime/page'
-import { address, toCodeEntry } from './sign-in-flow.logic'
+import type { Query } from '@/runtime/page'
+import { FootedAccountPage, address, toCodeEntry } from './sign-in-flow.logic'
 
 /** Asks the mobile number of an SMS sign-in and opens the code entry. */
-export default class PhonePage extends Page {
+export default class PhonePage extends FootedAccountPage {
   mobile = ''
-  pageroute = ''
 
   override onLoad(query: Query): void {
     this.mobile = query.mobile ?? ''
@@ -21,13 +20,5 @@ export default class PhonePage extends Page {
 
   toName(): void {
     void this.shell.to(address('/pages/user/auth/name', { name: this.mobile, url: this.pageroute }))
-  }
-
-  register(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  help(): void {
-    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
   }
 }

@@ -1,11 +1,10 @@
-import { Page, type Query } from '@/runtime/page'
-import { address, toCodeEntry } from './sign-in-flow.logic'
+import type { Query } from '@/runtime/page'
+import { FootedAccountPage, toCodeEntry } from './sign-in-flow.logic'
 
 /** Asks the mobile number of the account whose password is to be reset. */
-export default class RetrievePage extends Page {
+export default class RetrievePage extends FootedAccountPage {
   mobile = ''
   submitDisabled = true
-  pageroute = ''
 
   override onLoad(query: Query): void {
     this.pageroute = query.url ?? ''
@@ -18,13 +17,5 @@ export default class RetrievePage extends Page {
 
   formSubmit(form: { mobile: string } = { mobile: this.mobile }): void {
     toCodeEntry(this, { event: 'resetpwd', mobile: form.mobile, url: this.pageroute })
-  }
-
-  register(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  help(): void {
-    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
   }
 }

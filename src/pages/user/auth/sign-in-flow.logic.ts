@@ -1,8 +1,8 @@
 // What every sign-in road of the account pages does once the server has answered: hand the
-// reply to the shared state and relaunch on the return route; the OAuth road itself; and the
-// step from a mobile-number page to the code entry.
+// reply to the shared state and relaunch on the return route; the OAuth road itself; the step
+// from a mobile-number page to the code entry; and the register / help foot of those pages.
 import type { StateAction } from '@/common/state'
-import type { Page } from '@/runtime/page'
+import { Page } from '@/runtime/page'
 import type { Animation } from '@/runtime/stack'
 import { checkMobile } from '@/components/form-checker/form-checker'
 import { stringifyQuery } from '@/runtime/query'
@@ -92,4 +92,17 @@ export async function oauthSignIn(page: OAuthHost, entry: ProviderEntry): Promis
   })
   page.platform.ui.hideKeyboard()
   await sent
+}
+
+/** A page with the "注册" / "帮助" foot; both carry the return route on. */
+export abstract class FootedAccountPage extends Page {
+  pageroute = ''
+
+  register(): void {
+    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+  }
+
+  help(): void {
+    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
+  }
 }

@@ -1,12 +1,11 @@
-import { Page, type Query } from '@/runtime/page'
-import { address, toCodeEntry } from './sign-in-flow.logic'
+import type { Query } from '@/runtime/page'
+import { FootedAccountPage, toCodeEntry } from './sign-in-flow.logic'
 
 /** Greets a user of another app and sends a mobile number to the code entry to bind it. */
-export default class ThirdregPage extends Page {
+export default class ThirdregPage extends FootedAccountPage {
   userInfo: Query = {}
   mobile = ''
   submitDisabled = true
-  pageroute = ''
 
   override onLoad(query: Query): void {
     this.userInfo = { ...query }
@@ -26,13 +25,5 @@ export default class ThirdregPage extends Page {
       query.platform = this.userInfo.platform ?? ''
     }
     toCodeEntry(this, query)
-  }
-
-  register(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  help(): void {
-    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
   }
 }
