@@ -4,7 +4,7 @@ import { createTestApp } from '@/testing/harness'
 import type { FootedAccountPage } from './sign-in-flow.logic'
 
 const PAGES = ['name', 'phone', 'retrieve', 'thirdreg']
-beforeAll(() => Promise.all([...[...PAGES, 'register'].map((p) => loadModel(`pages/user/auth/${p}`)), loadModel('pages/user/help')]))
+beforeAll(() => Promise.all([...PAGES, 'register'].map((p) => loadModel(`pages/user/auth/${p}`)).concat(loadModel('pages/user/help'))))
 
 const url = encodeURIComponent('/pages/library/library?')
 
