@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { ok, failure } from '@/platform/fake'
 
@@ -20,6 +20,22 @@ describe('shell tools', () => {
     expect(info.shell.prePage()).toMatchObject({ route: 'pages/examination/true-topic/true-topic', options: { type: '2' } })
     await info.shell.to('../test/sheet?paper_id=4')
     expect(app.addresses().at(-1)).toBe('/pages/examination/test/sheet?paper_id=4')
+  })
+
+  it('a page that has left the stack navigates no more (a delayed back or replace)', async () => {
+    const app = createTestApp()
+    await app.stack.open('/pages/index/index')
+    await app.open('/pages/search/search')
+    const report = await app.open('/pages/user/help')
+    await app.stack.back(1)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await report.shell.back(1)).toBe(false)
+    expect(await report.shell.replace('/pages/user/auth/auth')).toBe(false)
+    warn.mockRestore()
+    expect(app.addresses()).toEqual(['/pages/index/index', '/pages/search/search'])
+    const tab = app.stack.aliveTabs()[0].model
+    await app.stack.switchTab('/pages/library/library')
+    expect(await tab.shell.to('/pages/search/search')).toBe(true)
   })
 
   it('title replaces the title of its own page only', async () => {

@@ -28,12 +28,14 @@ export class ShellTools {
   ) {}
 
   to(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.push(this.relative(url), animation, duration)
   }
 
   /** As `to` for a signed-in user; anyone else goes to sign in first. */
   auth(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
     if (this.state.user.isLogin) return this.to(url, animation, duration)
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.push(SIGN_IN_ROUTE)
   }
 
@@ -46,19 +48,35 @@ export class ShellTools {
   }
 
   replace(url: string, animation: Animation = 'none', duration = 0): Promise<boolean> {
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.replace(this.relative(url), animation, duration)
   }
 
   relaunch(url: string): Promise<boolean> {
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.relaunch(this.relative(url))
   }
 
   switchTab(url: string): Promise<boolean> {
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.switchTab(url)
   }
 
   back(count = 1): Promise<boolean> {
+    if (!this.alive()) return Promise.resolve(false)
     return this.stack.back(count)
+  }
+
+  /**
+   * A page that has left the stack navigates no more: a delayed step (back 2000 ms after a
+   * toast, a report after "提交成功") must not act on whatever page is on top by then.
+   */
+  private alive(): boolean {
+    const entry = this.entry()
+    // A model built outside the stack (a test's bare model) has no entry to judge by.
+    if (!entry || this.stack.isAlive(entry)) return true
+    console.warn('[shell] navigation from a closed page ignored', entry?.route.path)
+    return false
   }
 
   prePage(): PageBelow | undefined {

@@ -77,6 +77,11 @@ export class PageStack {
     return below && { route: below.route.path, options: { ...below.query }, model: below.model }
   }
 
+  /** Whether a page is still alive: on the stack, or a tab kept while another tab is shown. */
+  isAlive(entry: StackEntry | undefined): boolean {
+    return !!entry && (this.entries.includes(entry) || [...this.tabs.values()].includes(entry))
+  }
+
   /** Tab pages created so far; they stay alive while other tabs are shown. */
   aliveTabs(): StackEntry[] {
     return [...this.tabs.values()]

@@ -5,6 +5,14 @@ import type { Ui, ToastOptions, ModalOptions } from '../types'
 // Dialogs and sheets load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => Promise.all([import('vant'), import('vant/es/dialog/style')]).then(([v]) => v)
 
+// Drawn marks for the success and failure toasts: Vant's own come from its 25 KB icon font.
+const svg = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`)}`
+const toastIcons = {
+  success: svg('<circle cx="24" cy="24" r="20"/><path d="m14 25 7 7 13-15"/>'),
+  fail: svg('<circle cx="24" cy="24" r="20"/><path d="m17 17 14 14M31 17 17 31"/>'),
+}
+
 // The loading indicator is its own toast, so a text toast shown while loading does not close it.
 allowMultipleToast(true)
 let loadingToast: { close(): void } | null = null
@@ -17,6 +25,8 @@ export const webUi: Ui = {
     showToast({
       message: text,
       type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+      icon: options.icon === 'success' || options.icon === 'fail' ? toastIcons[options.icon] : undefined,
+      iconSize: 36,
       duration: options.durationMs ?? 1500,
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
