@@ -12,7 +12,7 @@ const databasePath = process.env.DATABASE ?? ''
 const mode = process.env.BENCH_MODE ?? 'fastify'
 
 async function fastify(): Promise<number> {
-  const app = await buildApp({ databasePath, env: 'development', logger: false })
+  const app = await buildApp({ databasePath, env: 'development', logger: false, backgroundCheckpoints: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   return typeof address === 'object' && address ? address.port : 0
@@ -29,7 +29,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 async function bare(): Promise<number> {
-  const db = openDatabase(databasePath)
+  const db = openDatabase(databasePath, { backgroundCheckpoints: true })
   const routes = await benchRoutes(db)
   const userOf = async (req: IncomingMessage): Promise<number | null> => {
     const token = req.headers.token

@@ -27,6 +27,8 @@ import examRoutes from './routes/exam/index'
 
 export interface BuildAppOptions {
   databasePath: string
+  /** WAL checkpoints on a worker thread, for a serving process (tests leave it off). */
+  backgroundCheckpoints?: boolean
   env?: AppEnv
   clock?: Clock
   smsSender?: SmsSender
@@ -91,7 +93,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
   })
-  await app.register(dbPlugin, { databasePath: opts.databasePath, env })
+  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 

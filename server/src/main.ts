@@ -16,6 +16,7 @@ const app = await buildApp({
   databasePath,
   env,
   logger: true,
+  backgroundCheckpoints: true,
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
 })
 

@@ -3,13 +3,19 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { checkpointInBackground } from './checkpointer'
 import { migrationProvider } from './migrations'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
 export const MEMORY = ':memory:'
 
-export function openDatabase(path: string): Kysely<Database> {
+export interface OpenOptions {
+  /** Checkpoint the WAL on a worker thread instead of at commits (see checkpointer.ts). */
+  backgroundCheckpoints?: boolean
+}
+
+export function openDatabase(path: string, opts: OpenOptions = {}): Kysely<Database> {
   if (path !== MEMORY) mkdirSync(dirname(path), { recursive: true })
   const sqlite = new SQLite(path)
   // WAL: readers never block the writer and a killed process leaves a consistent file.
@@ -20,7 +26,14 @@ export function openDatabase(path: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON')
   // Another process holding the write lock is waited for rather than failed at once.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const stopCheckpoints = opts.backgroundCheckpoints && path !== MEMORY ? checkpointInBackground(sqlite, path) : () => {}
+  const database = withStatementCache(sqlite)
+  const close = database.close
+  database.close = () => {
+    stopCheckpoints()
+    close()
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
 /** Runs pending migrations; answers whether the database was empty before (first start). */

@@ -11,22 +11,26 @@
 // connection we send BEGIN IMMEDIATE / COMMIT / ROLLBACK ourselves. The callback gets a Kysely
 // bound to that connection and must use it for every statement of the transaction.
 // Do not nest: calling immediate() inside fn would wait for the connection it already holds.
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
 
+const BEGIN = CompiledQuery.raw('begin immediate')
+const COMMIT = CompiledQuery.raw('commit')
+const ROLLBACK = CompiledQuery.raw('rollback')
+
 export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
+    await conn.executeQuery(BEGIN)
     let result: T
     try {
       result = await fn(conn)
     } catch (error) {
-      await sql`rollback`.execute(conn)
+      await conn.executeQuery(ROLLBACK)
       throw error
     }
-    await sql`commit`.execute(conn)
+    await conn.executeQuery(COMMIT)
     return result
   })
 }

@@ -7,6 +7,7 @@ import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { prepare } from '../db/prepared'
 import { fail, NOT_SIGNED_IN } from '../envelope'
 import { newToken, sha256Hex, TOKEN_LIFETIME_S, TOKEN_PATTERN } from '../security/token'
 
@@ -42,14 +43,13 @@ export function requestToken(request: FastifyRequest): string | null {
   return typeof token === 'string' && TOKEN_PATTERN.test(token) ? token : null
 }
 
+const tokenUser = prepare((db, p: { hash: string; now: number }) =>
+  db.selectFrom('user_token').select('user_id').where('token_hash', '=', p.hash).where('expiretime', '>', p.now),
+)
+
 async function userOf(db: Kysely<Database>, token: string | null, now: number): Promise<number | null> {
   if (token === null) return null
-  const row = await db
-    .selectFrom('user_token')
-    .select('user_id')
-    .where('token_hash', '=', sha256Hex(token))
-    .where('expiretime', '>', now)
-    .executeTakeFirst()
+  const row = await tokenUser.first(db, { hash: sha256Hex(token), now })
   return row?.user_id ?? null
 }
 

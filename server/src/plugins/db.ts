@@ -15,12 +15,13 @@ declare module 'fastify' {
 
 export interface DbPluginOptions {
   databasePath: string
+  backgroundCheckpoints?: boolean
   env: AppEnv
 }
 
 export default fp<DbPluginOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.databasePath)
+    const db = openDatabase(opts.databasePath, { backgroundCheckpoints: opts.backgroundCheckpoints })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       await db.destroy()

@@ -1,11 +1,15 @@
 // Recording one answer: chapter practice or inside a paper attempt. Runs as one IMMEDIATE
-// transaction (it reads the previous answer, then writes answer, statistics and sets).
+// transaction: one read gathers the question, the user's previous chapter answer, both
+// statistics rows and whether the day and the wrong-question set already hold it; then only
+// the rows that change are written, and the statistics of the reply are the ones read plus
+// this answer (nobody else can write between the read and the writes).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { prepare } from '../../db/prepared'
 import { immediate, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
-import { paperOrRefuse, questionOrRefuse, takenOnce, windowState } from './lookups'
+import { paperOrRefuse, takenOnce, windowState } from './lookups'
 import { ensureOpenAttempt, hasHandedIn } from './attempts'
 import { chinaDay } from './time'
 import type { AnswerStats, QuestionOption } from './records'
@@ -22,160 +26,235 @@ export interface AnswerInput {
   now: number
 }
 
+interface ReadArgs extends Record<string, unknown> {
+  questionId: number
+  userId: number
+  day: string
+}
+
+/** The question and this user's state around it; every per-user join is bound to the user. */
+function questionState(db: Kysely<Database>, p: ReadArgs) {
+  return db
+    .selectFrom('exam_questions as q')
+    .leftJoin('exam_question_stats as s', 's.question_id', 'q.id')
+    .leftJoin('exam_user_question_stats as us', (j) => j.onRef('us.question_id', '=', 'q.id').on('us.user_id', '=', p.userId))
+    .leftJoin('exam_user_days as d', (j) => j.onRef('d.subject_id', '=', 'q.subject_id').on('d.user_id', '=', p.userId).on('d.day', '=', p.day))
+    .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').on('w.user_id', '=', p.userId))
+    .select([
+      'q.id',
+      'q.subject_id',
+      'q.chapter_id',
+      'q.type',
+      'q.options',
+      'q.answer',
+      's.do_num',
+      's.correct',
+      's.error_num',
+      'us.user_num',
+      'us.user_correct_num',
+      'us.user_error_num',
+      'd.day as counted_day',
+      'w.question_id as in_wrong_set',
+    ])
+    .where('q.id', '=', p.questionId)
+}
+
+const readForPaper = prepare((db, p: ReadArgs) => questionState(db, p))
+
+const readForChapter = prepare((db, p: ReadArgs) =>
+  questionState(db, p)
+    .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', p.userId))
+    .select('a.answer as before'),
+)
+
+type QuestionState = NonNullable<Awaited<ReturnType<typeof readForPaper.first>>>
+
+const upsertChapterAnswer = prepare(
+  (db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; answer: string; isRight: number; now: number }) =>
+    db
+      .insertInto('exam_chapter_answers')
+      .values({
+        user_id: p.userId,
+        question_id: p.questionId,
+        chapter_id: p.chapterId,
+        subject_id: p.subjectId,
+        answer: p.answer,
+        is_right: p.isRight,
+        answered_at: p.now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now })),
+)
+
+const attemptAnswer = prepare((db, p: { attemptId: number; questionId: number }) =>
+  db.selectFrom('exam_attempt_answers').select('answer').where('attempt_id', '=', p.attemptId).where('question_id', '=', p.questionId),
+)
+
+const upsertAttemptAnswer = prepare(
+  (db, p: { attemptId: number; questionId: number; userId: number; answer: string; isRight: number; now: number }) =>
+    db
+      .insertInto('exam_attempt_answers')
+      .values({ attempt_id: p.attemptId, question_id: p.questionId, user_id: p.userId, answer: p.answer, is_right: p.isRight, answered_at: p.now })
+      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now })),
+)
+
+const paperHasQuestion = prepare((db, p: { paperId: number; questionId: number }) =>
+  db.selectFrom('exam_paper_questions').select('question_id').where('paper_id', '=', p.paperId).where('question_id', '=', p.questionId),
+)
+
+interface CountArgs extends Record<string, unknown> {
+  userId: number
+  questionId: number
+  subjectId: number
+  right: number
+  wrong: number
+}
+
+const countForAll = prepare((db, p: CountArgs) =>
+  db
+    .insertInto('exam_question_stats')
+    .values({ question_id: p.questionId, do_num: 1, correct: p.right, error_num: p.wrong })
+    .onConflict((oc) =>
+      oc.column('question_id').doUpdateSet((eb) => ({
+        do_num: eb('exam_question_stats.do_num', '+', 1),
+        correct: eb('exam_question_stats.correct', '+', p.right),
+        error_num: eb('exam_question_stats.error_num', '+', p.wrong),
+      })),
+    ),
+)
+
+const countForUser = prepare((db, p: CountArgs) =>
+  db
+    .insertInto('exam_user_question_stats')
+    .values({ user_id: p.userId, question_id: p.questionId, subject_id: p.subjectId, user_num: 1, user_correct_num: p.right, user_error_num: p.wrong })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+        user_num: eb('exam_user_question_stats.user_num', '+', 1),
+        user_correct_num: eb('exam_user_question_stats.user_correct_num', '+', p.right),
+        user_error_num: eb('exam_user_question_stats.user_error_num', '+', p.wrong),
+      })),
+    ),
+)
+
+const countDay = prepare((db, p: { userId: number; subjectId: number; day: string }) =>
+  db
+    .insertInto('exam_user_days')
+    .values({ user_id: p.userId, subject_id: p.subjectId, day: p.day })
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'day']).doNothing()),
+)
+
+const addWrong = prepare((db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; now: number }) =>
+  db
+    .insertInto('exam_wrong_questions')
+    .values({ user_id: p.userId, question_id: p.questionId, chapter_id: p.chapterId, subject_id: p.subjectId, created_at: p.now })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+)
+
+const removeWrong = prepare((db, p: { userId: number; questionId: number }) =>
+  db.deleteFrom('exam_wrong_questions').where('user_id', '=', p.userId).where('question_id', '=', p.questionId),
+)
+
 export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Promise<AnswerStats> {
   if (input.chapterId > 0 && input.paperId > 0) refuse('章节和试卷只能提交一个')
   if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
+  const day = chinaDay(input.now)
   return immediate(db, async (trx) => {
-    const q = await questionOrRefuse(trx, input.questionId)
+    const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
+    const inChapter = input.paperId > 0 ? undefined : await readForChapter.first(trx, args)
+    const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)
+    if (!q) return refuse('试题不存在')
     const keys = parseKeys(input.answer)
     const optionKeys = (JSON.parse(q.options) as QuestionOption[]).map((o) => o.id)
     const problem = answerProblem(keys, optionKeys, q.type)
     if (problem) refuse(problem)
     const answerText = joinKeys(keys)
-    const right = isRight(keys, parseKeys(q.answer))
+    const correctKeys = parseKeys(q.answer)
+    const right = isRight(keys, correctKeys)
 
     const changed =
       input.paperId > 0
         ? await recordInPaper(trx, input, q.id, answerText, right)
-        : await recordInChapter(trx, input, q, answerText, right)
+        : await recordInChapter(trx, input, q, inChapter?.before ?? null, answerText, right)
 
-    if (changed) await countAnswering(trx, input.userId, q.id, q.subject_id, right, input.now)
+    const stats = statsOf(q, right, correctKeys)
+    if (changed) await countAnswering(trx, input.userId, q, right, day, stats)
     await keepWrongSet(trx, input, q, right)
-    return statsOf(trx, input.userId, q.id, right, parseKeys(q.answer))
+    return stats
   })
 }
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
-async function recordInChapter(
-  trx: Trx,
-  input: AnswerInput,
-  q: { id: number; chapter_id: number; subject_id: number },
-  answer: string,
-  right: boolean,
-): Promise<boolean> {
+async function recordInChapter(trx: Trx, input: AnswerInput, q: QuestionState, before: string | null, answer: string, right: boolean): Promise<boolean> {
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const before = await trx
-    .selectFrom('exam_chapter_answers')
-    .select('answer')
-    .where('user_id', '=', input.userId)
-    .where('question_id', '=', q.id)
-    .executeTakeFirst()
-  if (before?.answer === answer) return false
-  const row = {
-    user_id: input.userId,
-    question_id: q.id,
-    chapter_id: q.chapter_id,
-    subject_id: q.subject_id,
+  if (before === answer) return false
+  await upsertChapterAnswer.run(trx, {
+    userId: input.userId,
+    questionId: q.id,
+    chapterId: q.chapter_id,
+    subjectId: q.subject_id,
     answer,
-    is_right: right ? 1 : 0,
-    answered_at: input.now,
-  }
-  await trx
-    .insertInto('exam_chapter_answers')
-    .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ answer, is_right: row.is_right, answered_at: input.now }))
-    .execute()
+    isRight: right ? 1 : 0,
+    now: input.now,
+  })
   return true
 }
 
 async function recordInPaper(trx: Trx, input: AnswerInput, questionId: number, answer: string, right: boolean): Promise<boolean> {
   const paper = await paperOrRefuse(trx, input.paperId)
-  const inPaper = await trx
-    .selectFrom('exam_paper_questions')
-    .select('question_id')
-    .where('paper_id', '=', paper.id)
-    .where('question_id', '=', questionId)
-    .executeTakeFirst()
+  const inPaper = await paperHasQuestion.first(trx, { paperId: paper.id, questionId })
   if (!inPaper) refuse('试题不属于该试卷')
   const window = windowState(paper, input.now)
   if (window === 'before') refuse('考试尚未开始')
   if (window === 'after') refuse('考试已结束')
   if (takenOnce(paper) && (await hasHandedIn(trx, input.userId, paper.id))) refuse('您已参加过本次考试')
   const attemptId = await ensureOpenAttempt(trx, input.userId, paper.id, input.now)
-  const before = await trx
-    .selectFrom('exam_attempt_answers')
-    .select('answer')
-    .where('attempt_id', '=', attemptId)
-    .where('question_id', '=', questionId)
-    .executeTakeFirst()
+  const before = await attemptAnswer.first(trx, { attemptId, questionId })
   if (before?.answer === answer) return false
-  const isRightFlag = right ? 1 : 0
-  await trx
-    .insertInto('exam_attempt_answers')
-    .values({ attempt_id: attemptId, question_id: questionId, user_id: input.userId, answer, is_right: isRightFlag, answered_at: input.now })
-    .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer, is_right: isRightFlag, answered_at: input.now }))
-    .execute()
+  await upsertAttemptAnswer.run(trx, { attemptId, questionId, userId: input.userId, answer, isRight: right ? 1 : 0, now: input.now })
   return true
 }
 
-async function countAnswering(trx: Trx, userId: number, questionId: number, subjectId: number, right: boolean, now: number) {
-  const r = right ? 1 : 0
-  const w = right ? 0 : 1
-  await trx
-    .insertInto('exam_question_stats')
-    .values({ question_id: questionId, do_num: 1, correct: r, error_num: w })
-    .onConflict((oc) =>
-      oc.column('question_id').doUpdateSet((eb) => ({
-        do_num: eb('exam_question_stats.do_num', '+', 1),
-        correct: eb('exam_question_stats.correct', '+', r),
-        error_num: eb('exam_question_stats.error_num', '+', w),
-      })),
-    )
-    .execute()
-  await trx
-    .insertInto('exam_user_question_stats')
-    .values({ user_id: userId, question_id: questionId, subject_id: subjectId, user_num: 1, user_correct_num: r, user_error_num: w })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
-        user_num: eb('exam_user_question_stats.user_num', '+', 1),
-        user_correct_num: eb('exam_user_question_stats.user_correct_num', '+', r),
-        user_error_num: eb('exam_user_question_stats.user_error_num', '+', w),
-      })),
-    )
-    .execute()
-  await trx
-    .insertInto('exam_user_days')
-    .values({ user_id: userId, subject_id: subjectId, day: chinaDay(now) })
-    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'day']).doNothing())
-    .execute()
+/**
+ * Counts a new or changed answer: the statistics rows get this answer added (the reply's
+ * figures, already computed from the rows read, are moved on alike) and the day is recorded.
+ */
+async function countAnswering(trx: Trx, userId: number, q: QuestionState, right: boolean, day: string, stats: AnswerStats): Promise<void> {
+  const args: CountArgs = { userId, questionId: q.id, subjectId: q.subject_id, right: right ? 1 : 0, wrong: right ? 0 : 1 }
+  await countForAll.run(trx, args)
+  await countForUser.run(trx, args)
+  if (q.counted_day === null) await countDay.run(trx, { userId, subjectId: q.subject_id, day })
+  stats.do_num += 1
+  stats.user_num += 1
+  if (right) {
+    stats.correct += 1
+    stats.user_correct_num += 1
+  } else {
+    stats.error_num += 1
+    stats.user_error_num += 1
+  }
 }
 
 /**
  * The wrong-question set holds the questions the user still answers wrong: any wrong answer
  * adds the question, a right answer in chapter practice (deliberate re-practice) takes it out.
  */
-async function keepWrongSet(
-  trx: Trx,
-  input: AnswerInput,
-  q: { id: number; chapter_id: number; subject_id: number },
-  right: boolean,
-): Promise<void> {
-  if (!right) {
-    await trx
-      .insertInto('exam_wrong_questions')
-      .values({ user_id: input.userId, question_id: q.id, chapter_id: q.chapter_id, subject_id: q.subject_id, created_at: input.now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-      .execute()
-  } else if (input.chapterId > 0) {
-    await trx.deleteFrom('exam_wrong_questions').where('user_id', '=', input.userId).where('question_id', '=', q.id).execute()
+async function keepWrongSet(trx: Trx, input: AnswerInput, q: QuestionState, right: boolean): Promise<void> {
+  const listed = q.in_wrong_set !== null
+  if (!right && !listed) {
+    await addWrong.run(trx, { userId: input.userId, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, now: input.now })
+  } else if (right && listed && input.chapterId > 0) {
+    await removeWrong.run(trx, { userId: input.userId, questionId: q.id })
   }
 }
 
-async function statsOf(trx: Trx, userId: number, questionId: number, right: boolean, answer: string[]): Promise<AnswerStats> {
-  const all = await trx.selectFrom('exam_question_stats').selectAll().where('question_id', '=', questionId).executeTakeFirst()
-  const mine = await trx
-    .selectFrom('exam_user_question_stats')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('question_id', '=', questionId)
-    .executeTakeFirst()
+/** The statistics as read, before this answer is counted. */
+function statsOf(q: QuestionState, right: boolean, answer: string[]): AnswerStats {
   return {
-    do_num: all?.do_num ?? 0,
-    correct: all?.correct ?? 0,
-    error_num: all?.error_num ?? 0,
-    user_num: mine?.user_num ?? 0,
-    user_correct_num: mine?.user_correct_num ?? 0,
-    user_error_num: mine?.user_error_num ?? 0,
+    do_num: q.do_num ?? 0,
+    correct: q.correct ?? 0,
+    error_num: q.error_num ?? 0,
+    user_num: q.user_num ?? 0,
+    user_correct_num: q.user_correct_num ?? 0,
+    user_error_num: q.user_error_num ?? 0,
     is_right: right,
     answer,
   }

@@ -20,10 +20,21 @@ function parts(format: Intl.DateTimeFormat, seconds: number): Record<string, str
   return out
 }
 
+/** China time is UTC+8 all year (no daylight saving since 1991). */
+const OFFSET_S = 8 * 3600
+/** Before 1992 China had summer time, and ISO texts change form after year 9999: there the
+ * time-zone database decides. */
+const FIXED_OFFSET_FROM = 694195200
+const FIXED_OFFSET_UNTIL = 253370736000
+
 /** "YYYY-MM-DD" of the China calendar day containing the given Unix second. */
 export function chinaDay(seconds: number): string {
-  const p = parts(dayFormat, seconds)
-  return `${p.year}-${p.month}-${p.day}`
+  if (!(seconds >= FIXED_OFFSET_FROM && seconds < FIXED_OFFSET_UNTIL)) {
+    const p = parts(dayFormat, seconds)
+    return `${p.year}-${p.month}-${p.day}`
+  }
+  // Asked for every answer: plain arithmetic instead of Intl, which costs microseconds.
+  return new Date((seconds + OFFSET_S) * 1000).toISOString().slice(0, 10)
 }
 
 /** "YYYY-MM-DD HH:mm" in China time. */
@@ -34,6 +45,5 @@ export function chinaTime(seconds: number): string {
 
 /** Unix second of 00:00 China time on the day containing `seconds` (China has no DST: UTC+8). */
 export function chinaMidnight(seconds: number): number {
-  const offset = 8 * 3600
-  return Math.floor((seconds + offset) / 86400) * 86400 - offset
+  return Math.floor((seconds + OFFSET_S) / 86400) * 86400 - OFFSET_S
 }

@@ -1,0 +1,88 @@
+// Queries of the hot paths, built with Kysely once and then only executed.
+//
+// Building and compiling a Kysely query costs more than SQLite takes to run most of ours (the
+// builder clones and freezes its operation tree at each step, the compiler walks it). A
+// prepared query is written like any other, with placeholders where the request's values go:
+//
+//   const tokenUser = prepare((db, p: { hash: string; now: number }) =>
+//     db.selectFrom('user_token').select('user_id').where('token_hash', '=', p.hash).where('expiretime', '>', p.now))
+//   const row = await tokenUser.first(app.db, { hash, now })
+//
+// On first use the builder runs with a marker in place of each placeholder and is compiled by
+// the database's own dialect (so the same code compiles for PostgreSQL); later calls put the
+// values where the markers came out among the parameters and execute the compiled query.
+// The SQL text is then the same each time, so the driver's statement cache also hits.
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+import type { Database } from './schema'
+
+/** Stands for one placeholder in the parameters of a compiled query. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Template {
+  sql: string
+  query: CompiledQuery['query']
+  queryId: CompiledQuery['queryId']
+  /** Each parameter: a placeholder's name, or a constant of the query as built. */
+  parameters: ReadonlyArray<Slot | { value: unknown }>
+}
+
+export interface Prepared<A, O> {
+  /** Every row. */
+  all(db: Kysely<Database>, args: A): Promise<O[]>
+  /** The first row, if any. */
+  first(db: Kysely<Database>, args: A): Promise<O | undefined>
+  /** The driver's result (affected rows, insert id) of a write. */
+  run(db: Kysely<Database>, args: A): Promise<QueryResult<O>>
+}
+
+export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely<Database>, p: A) => Compilable<O>): Prepared<A, O> {
+  // One template per dialect; every Kysely of one database (also those bound to a connection
+  // for a transaction) shares its executor's adapter.
+  const templates = new WeakMap<object, Template>()
+
+  const templateFor = (db: Kysely<Database>): Template => {
+    const adapter = db.getExecutor().adapter
+    const known = templates.get(adapter)
+    if (known) return known
+    const slots = new Map<string, Slot>()
+    const placeholders = new Proxy({} as A, {
+      get(_target, name) {
+        if (typeof name !== 'string') return undefined
+        let slot = slots.get(name)
+        if (!slot) slots.set(name, (slot = new Slot(name)))
+        return slot
+      },
+    })
+    const compiled = build(db, placeholders).compile()
+    const template: Template = {
+      sql: compiled.sql,
+      query: compiled.query,
+      queryId: compiled.queryId,
+      parameters: compiled.parameters.map((v) => (v instanceof Slot ? v : { value: v })),
+    }
+    templates.set(adapter, template)
+    return template
+  }
+
+  const execute = (db: Kysely<Database>, args: A): Promise<QueryResult<O>> => {
+    const t = templateFor(db)
+    const parameters = new Array<unknown>(t.parameters.length)
+    for (let i = 0; i < t.parameters.length; i++) {
+      const p = t.parameters[i]
+      if (p instanceof Slot) {
+        const value = args[p.name]
+        if (value === undefined) throw new Error(`prepared query: no value for ${p.name}`)
+        parameters[i] = value
+      } else parameters[i] = p.value
+    }
+    return db.executeQuery<O>({ sql: t.sql, query: t.query, queryId: t.queryId, parameters })
+  }
+
+  return {
+    all: async (db, args) => (await execute(db, args)).rows,
+    first: async (db, args) => (await execute(db, args)).rows[0],
+    run: execute,
+  }
+}
