@@ -66,6 +66,18 @@ describe('chapter list', () => {
     expect(app.platform.ui.lastToast).toBe('没有更多了')
   })
 
+  it('a failed page 2 is asked for again at the next bottom, not skipped', async () => {
+    const { page, app, http } = await openChapter('1', '/exam/chapter', 3)
+    const pageTwo = http.sent('GET', '/exam/chapter').length
+    http.on('GET', '/exam/chapter', failure('网络繁忙'), ok({ data: [{ id: 9, cate_name: '第2页1', chid: [] }], last_page: 3, total: 5 }))
+    page.onReachBottom()
+    await app.settle()
+    page.onReachBottom()
+    await app.settle()
+    expect(http.sent('GET', '/exam/chapter').slice(pageTwo).map((r) => r.data.page)).toEqual([2, 2])
+    expect(page.testList.map((g) => g.cate_name)).toContain('第2页1')
+  })
+
   it('a single page: reaching the bottom does nothing', async () => {
     const { page, app, http } = await openChapter('1', '/exam/chapter', 1)
     page.onReachBottom()

@@ -43,6 +43,11 @@ export default class ChapterPage extends Page {
         this.loaded = true
         this.shell.hideLoading()
       },
+      fail: (envelope) => {
+        // Stay on the page already shown, so the next reach of the bottom asks for the failed one again.
+        if (requested > 1 && this.page === requested) this.page = requested - 1
+        this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+      },
     })
   }
 
