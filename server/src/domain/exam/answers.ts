@@ -12,7 +12,8 @@ import { refuse } from './failure'
 import { paperOrRefuse, takenOnce, windowState } from './lookups'
 import { ensureOpenAttempt, hasHandedIn } from './attempts'
 import { chinaDay } from './time'
-import type { AnswerStats, QuestionOption } from './records'
+import { optionsOf } from './options'
+import type { AnswerStats } from './records'
 
 export interface AnswerInput {
   userId: number
@@ -163,7 +164,7 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
     const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)
     if (!q) return refuse('试题不存在')
     const keys = parseKeys(input.answer)
-    const optionKeys = (JSON.parse(q.options) as QuestionOption[]).map((o) => o.id)
+    const optionKeys = optionsOf(q.options).map((o) => o.id)
     const problem = answerProblem(keys, optionKeys, q.type)
     if (problem) refuse(problem)
     const answerText = joinKeys(keys)

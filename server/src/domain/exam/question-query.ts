@@ -2,10 +2,15 @@
 // counts, collection and note flags, and the user's answer in the given context (chapter
 // practice or one paper attempt). Every per-user join is bound to the user id, so another
 // user's rows can never appear whatever ids the request carries.
+//
+// The queries are compiled once per mode (see db/prepared.ts); a list of a big sub-chapter
+// reads some hundred wide rows, so the row mapping is kept lean too.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { prepare, type Prepared } from '../../db/prepared'
 import { parseKeys } from './judge'
-import { NO, YES, type ExamQuestion, type QuestionOption } from './records'
+import { optionsOf } from './options'
+import { NO, YES, type ExamQuestion } from './records'
 
 export type QuestionScope =
   | { kind: 'chapter'; chapterId: number; only?: 'collect' | 'note' | 'wrong' | 'not-right' }
@@ -68,7 +73,7 @@ function toRecord(r: BaseRow, userAnswer: string | null): ExamQuestion {
     questions_id: r.id,
     type: r.type,
     remark: r.remark,
-    options: JSON.parse(r.options) as QuestionOption[],
+    options: optionsOf(r.options),
     answer,
     user_answer: userAnswer === null ? [] : parseKeys(userAnswer),
     is_do: userAnswer !== null,
@@ -86,39 +91,71 @@ function toRecord(r: BaseRow, userAnswer: string | null): ExamQuestion {
   }
 }
 
-export async function loadQuestions(db: Kysely<Database>, userId: number | null, scope: QuestionScope): Promise<ExamQuestion[]> {
-  const uid = userId ?? NOBODY
-  if (scope.kind === 'chapter') {
-    let query = base(db, uid)
-      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', uid))
-      .select(['a.answer as user_answer', 'a.is_right'])
-      .where('q.chapter_id', '=', scope.chapterId)
-    if (scope.only === 'collect') query = query.where('c.question_id', 'is not', null)
-    if (scope.only === 'note') query = query.where('n.question_id', 'is not', null)
-    if (scope.only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
-    if (scope.only === 'wrong') {
+type ChapterOnly = Extract<QuestionScope, { kind: 'chapter' }>['only']
+type PaperOnly = Extract<QuestionScope, { kind: 'paper' }>['only']
+
+function chapterQuery(only: ChapterOnly) {
+  return prepare((db, p: { userId: number; chapterId: number }) => {
+    let query = base(db, p.userId)
+      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', p.userId))
+      .select('a.answer as user_answer')
+      .where('q.chapter_id', '=', p.chapterId)
+    if (only === 'collect') query = query.where('c.question_id', 'is not', null)
+    if (only === 'note') query = query.where('n.question_id', 'is not', null)
+    if (only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
+    if (only === 'wrong') {
       query = query.where((eb) =>
         eb.exists(
           eb
             .selectFrom('exam_wrong_questions as w')
             .select('w.question_id')
             .whereRef('w.question_id', '=', 'q.id')
-            .where('w.user_id', '=', uid),
+            .where('w.user_id', '=', p.userId),
         ),
       )
     }
-    const rows = await query.orderBy('q.sort').orderBy('q.id').execute()
-    return rows.map((r) => toRecord(r, r.user_answer))
+    return query.orderBy('q.sort').orderBy('q.id')
+  })
+}
+
+function paperQuery(only: PaperOnly) {
+  return prepare((db, p: { userId: number; paperId: number; attemptId: number }) => {
+    let query = base(db, p.userId)
+      .innerJoin('exam_paper_questions as pq', 'pq.question_id', 'q.id')
+      .leftJoin('exam_attempt_answers as a', (j) =>
+        j.onRef('a.question_id', '=', 'q.id').on('a.attempt_id', '=', p.attemptId).on('a.user_id', '=', p.userId),
+      )
+      .select('a.answer as user_answer')
+      .where('pq.paper_id', '=', p.paperId)
+    if (only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
+    return query.orderBy('pq.sort').orderBy('q.id')
+  })
+}
+
+type Row = BaseRow & { user_answer: string | null }
+
+const chapterQueries = new Map<ChapterOnly, Prepared<{ userId: number; chapterId: number }, Row>>(
+  ([undefined, 'collect', 'note', 'wrong', 'not-right'] as const).map((only) => [only, chapterQuery(only)]),
+)
+const paperQueries = new Map<PaperOnly, Prepared<{ userId: number; paperId: number; attemptId: number }, Row>>(
+  ([undefined, 'not-right'] as const).map((only) => [only, paperQuery(only)]),
+)
+
+function toRecords(rows: Row[]): ExamQuestion[] {
+  const out = new Array<ExamQuestion>(rows.length)
+  for (let i = 0; i < rows.length; i++) out[i] = toRecord(rows[i], rows[i].user_answer)
+  return out
+}
+
+export async function loadQuestions(db: Kysely<Database>, userId: number | null, scope: QuestionScope): Promise<ExamQuestion[]> {
+  const uid = userId ?? NOBODY
+  if (scope.kind === 'chapter') {
+    const query = chapterQueries.get(scope.only)
+    if (!query) throw new Error(`no question list for ${scope.only}`)
+    return toRecords(await query.all(db, { userId: uid, chapterId: scope.chapterId }))
   }
-  let query = base(db, uid)
-    .innerJoin('exam_paper_questions as pq', 'pq.question_id', 'q.id')
-    .leftJoin('exam_attempt_answers as a', (j) =>
-      // attempt ids start at 1, so a missing attempt matches nothing
-      j.onRef('a.question_id', '=', 'q.id').on('a.attempt_id', '=', scope.attemptId ?? 0).on('a.user_id', '=', uid),
-    )
-    .select(['a.answer as user_answer', 'a.is_right'])
-    .where('pq.paper_id', '=', scope.paperId)
-  if (scope.only === 'not-right') query = query.where((eb) => eb.or([eb('a.is_right', 'is', null), eb('a.is_right', '=', 0)]))
-  const rows = await query.orderBy('pq.sort').orderBy('q.id').execute()
-  return rows.map((r) => toRecord(r, r.user_answer))
+  const query = paperQueries.get(scope.only)
+  if (!query) throw new Error(`no question list for ${scope.only}`)
+  // attempt ids start at 1, so a missing attempt matches nothing
+  return toRecords(await query.all(db, { userId: uid, paperId: scope.paperId, attemptId: scope.attemptId ?? 0 }))
 }

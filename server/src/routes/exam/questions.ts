@@ -1,11 +1,12 @@
 // Question lists: a sub-chapter in the four modes, a paper, and the wrong ones of a report.
 import type { FastifyInstance } from 'fastify'
 import { ChapterQuery, PaperBody, PaperQuestionsQuery } from '../../schemas/exam'
+import { ChapterQuestionsReply, PaperQuestionsReply, QuestionArrayReply } from '../../schemas/exam-replies'
 import { loadQuestions, type QuestionScope } from '../../domain/exam/question-query'
 import { paperOrRefuse, PAPER_MOCK, windowState } from '../../domain/exam/lookups'
 import { hasHandedIn, lastDoneAttempt, openAttempt, shownAttemptId } from '../../domain/exam/attempts'
 import { refuse } from '../../domain/exam/failure'
-import { answer, me } from './reply'
+import { answer, me, sendAsBuffer } from './reply'
 
 type ChapterOnly = Extract<QuestionScope, { kind: 'chapter' }>['only']
 
@@ -18,7 +19,7 @@ const CHAPTER_LISTS: ReadonlyArray<[string, ChapterOnly]> = [
 
 export default async function questions(app: FastifyInstance): Promise<void> {
   for (const [path, only] of CHAPTER_LISTS) {
-    app.get<{ Querystring: ChapterQuery }>(path, { preHandler: app.authenticate, schema: { querystring: ChapterQuery } }, (req) =>
+    app.get<{ Querystring: ChapterQuery }>(path, { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: ChapterQuestionsReply } }, (req) =>
       answer(async () => {
         const list = await loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only })
         return { list, count: list.length }
@@ -43,13 +44,13 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     ['/test_questions_list', true],
   ] as const) {
     const load = paperQuestions(mockWindow)
-    app.get<{ Querystring: PaperQuestionsQuery }>(path, { preHandler: app.authenticate, schema: { querystring: PaperQuestionsQuery } }, (req) =>
+    app.get<{ Querystring: PaperQuestionsQuery }>(path, { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperQuestionsQuery, response: PaperQuestionsReply } }, (req) =>
       answer(() => load(me(req), req.query.quest_id)),
     )
   }
 
   // The wrong (or unanswered) questions of the last hand-in, else of the attempt in progress.
-  app.get<{ Querystring: PaperBody }>('/mistakes', { preHandler: app.authenticate, schema: { querystring: PaperBody } }, (req) =>
+  app.get<{ Querystring: PaperBody }>('/mistakes', { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperBody, response: QuestionArrayReply } }, (req) =>
     answer(async () => {
       const userId = me(req)
       const paper = await paperOrRefuse(app.db, req.query.paper_id)
@@ -58,7 +59,7 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.get<{ Querystring: ChapterQuery }>('/mistakes2', { preHandler: app.authenticate, schema: { querystring: ChapterQuery } }, (req) =>
+  app.get<{ Querystring: ChapterQuery }>('/mistakes2', { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: QuestionArrayReply } }, (req) =>
     answer(() => loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only: 'not-right' })),
   )
 }

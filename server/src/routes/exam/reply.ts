@@ -1,6 +1,6 @@
 // Turns the examination domain's refusals into failure envelopes; other errors go on to the
 // global error handler (a bug is a 500 envelope there, never a stack in the reply).
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail, ok, type ServerEnvelope } from '../../envelope'
 import { ExamFailure } from '../../domain/exam/failure'
 
@@ -22,4 +22,13 @@ export function me(request: FastifyRequest): number {
 /** "" and absent mean "none" for the optional id fields. */
 export function idOrZero(value: number | '' | undefined): number {
   return typeof value === 'number' ? value : 0
+}
+
+/**
+ * onSend hook of the routes with big replies: the serialised text goes out as one Buffer.
+ * Fastify would measure a text for its content-length (which first flattens the text that
+ * the serialiser built piece by piece) and Node would then encode it again to write it.
+ */
+export function sendAsBuffer(_request: FastifyRequest, _reply: FastifyReply, payload: unknown, done: HookHandlerDoneFunction & ((err: Error | null, value?: unknown) => void)): void {
+  done(null, typeof payload === 'string' ? Buffer.from(payload) : payload)
 }
