@@ -13,6 +13,8 @@ import { issueToken } from '../src/plugins/auth'
 import { demoUserId } from '../src/seed/index'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
+/** Load before each measured run, not counted: the figures are of a warmed-up server (JIT, caches). */
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 const CONNECTIONS = 50
 const target = fileURLToPath(new URL('./target.ts', import.meta.url))
 
@@ -93,10 +95,16 @@ function startTarget(mode: 'fastify' | 'bare', databasePath: string): Promise<{ 
 }
 
 async function measure(base: string, token: string, w: Workload): Promise<Figures> {
-  const result = await autocannon({
+  if (WARMUP_S > 0) await load(base, token, w, WARMUP_S)
+  const result = await load(base, token, w, DURATION_S)
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
+}
+
+function load(base: string, token: string, w: Workload, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration: seconds,
     requests: [
       {
         method: w.method,
@@ -113,7 +121,6 @@ async function measure(base: string, token: string, w: Workload): Promise<Figure
       },
     ],
   })
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
 }
 
 /** One sample answer, to be sure the load is made of successes, not refusals. */
@@ -131,7 +138,7 @@ async function sample(base: string, token: string, w: Workload): Promise<string>
 export async function benchServer(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
   const databasePath = join(dir, 'bench.db')
-  const lines = [`Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route, loopback)`]
+  const lines = [`Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route after ${WARMUP_S} s of warm-up, loopback)`]
   try {
     const { token, workloads } = await prepare(databasePath)
     const figures = new Map<string, Partial<Record<'fastify' | 'bare', Figures>>>()

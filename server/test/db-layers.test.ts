@@ -1,0 +1,126 @@
+// The database layers under the hot paths: queries compiled once (db/prepared.ts), rows made
+// from raw rows by the statement cache, WAL checkpoints on a worker thread, and the China day
+// worked out without Intl.
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { MEMORY, migrate, openDatabase } from '../src/db/open'
+import { prepare } from '../src/db/prepared'
+import type { Database } from '../src/db/schema'
+import { immediate } from '../src/db/tx'
+import { chinaDay } from '../src/domain/exam/time'
+
+const dir = mkdtempSync(join(tmpdir(), 'cheriva-db-layers-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+async function memoryDb(): Promise<Kysely<Database>> {
+  const db = openDatabase(MEMORY)
+  await migrate(db)
+  return db
+}
+
+describe('prepared queries', () => {
+  const byName = prepare((db, p: { name: string }) => db.selectFrom('exam_subject_groups').select(['id', 'name', 'sort']).where('name', '=', p.name))
+
+  it('answer what the same query built each time answers, for each set of values', async () => {
+    const db = await memoryDb()
+    for (const [i, name] of ['甲', "乙'; drop table exam_subjects; --"].entries()) {
+      await db.insertInto('exam_subject_groups').values({ name, sort: i }).execute()
+    }
+    for (const name of ['甲', "乙'; drop table exam_subjects; --", '丙']) {
+      const built = await db.selectFrom('exam_subject_groups').select(['id', 'name', 'sort']).where('name', '=', name).execute()
+      expect(await byName.all(db, { name })).toEqual(built)
+      expect(await byName.first(db, { name })).toEqual(built[0])
+    }
+    await db.destroy()
+  })
+
+  it('keep the constants written into the query beside the values', async () => {
+    const db = await memoryDb()
+    const q = prepare((d, p: { a: number }) => d.selectNoFrom((eb) => [eb.val(p.a).as('a'), eb.val(7).as('seven'), eb.val('x').as('x')]))
+    expect(await q.first(db, { a: 1 })).toEqual({ a: 1, seven: 7, x: 'x' })
+    expect(await q.first(db, { a: 2 })).toEqual({ a: 2, seven: 7, x: 'x' })
+    await db.destroy()
+  })
+
+  it('run inside an immediate transaction on its connection, and refuse a missing value', async () => {
+    const db = await memoryDb()
+    const count = prepare((d, p: { min: number }) => d.selectFrom('exam_subject_groups').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '>=', p.min))
+    expect(await immediate(db, (trx) => count.first(trx, { min: 0 }))).toEqual({ n: 0 })
+    await expect(count.first(db, {} as { min: number })).rejects.toThrow(/no value for min/)
+    await db.destroy()
+  })
+})
+
+describe('row objects of the statement cache', () => {
+  it('are plain objects named by the columns, the later of two same names winning as in better-sqlite3', async () => {
+    const db = await memoryDb()
+    const { rows } = await sql<Record<string, unknown>>`select 1 as a, 'two' as b, null as c, 3 as a`.execute(db)
+    const native = new SQLite(':memory:').prepare(`select 1 as a, 'two' as b, null as c, 3 as a`).get()
+    expect(rows).toEqual([native])
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype)
+    await db.destroy()
+  })
+
+  it('leave a column named __proto__ a column', async () => {
+    const db = await memoryDb()
+    const { rows } = await sql<Record<string, unknown>>`select 5 as "__proto__", 6 as b`.execute(db)
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype)
+    expect(rows[0].b).toBe(6)
+    await db.destroy()
+  })
+
+  it('follow a statement that SQLite prepared again after a schema change', async () => {
+    const db = await memoryDb()
+    await sql`create table t (a integer)`.execute(db)
+    await sql`insert into t values (1)`.execute(db)
+    expect((await sql`select * from t`.execute(db)).rows).toEqual([{ a: 1 }])
+    await sql`alter table t add column b text default 'x'`.execute(db)
+    expect((await sql`select * from t`.execute(db)).rows).toEqual([{ a: 1, b: 'x' }])
+    await db.destroy()
+  })
+})
+
+describe('background checkpoints', () => {
+  it('copy the log into the database file while the connection goes on writing, and close cleanly', async () => {
+    const path = join(dir, 'ckpt.db')
+    const db = openDatabase(path, { backgroundCheckpoints: true })
+    await migrate(db)
+    expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db)).rows[0].wal_autocheckpoint).toBe(0)
+    await sql`create table t (id integer primary key, v text)`.execute(db)
+    for (let i = 0; i < 300; i++) await immediate(db, (trx) => trx.executeQuery(sql`insert into t (v) values (${'x'.repeat(2000)})`.compile(trx)))
+    // The database file grows as the worker copies the pages in (a few rounds of 100 ms).
+    const deadline = Date.now() + 5000
+    while (statSync(path).size < 300 * 2000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
+    expect(statSync(path).size).toBeGreaterThan(300 * 2000)
+    await db.destroy()
+    const check = new SQLite(path)
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(check.prepare('select count(*) as n from t').get()).toEqual({ n: 300 })
+    check.close()
+  })
+
+  it('are not started for a database in memory', async () => {
+    const db = openDatabase(MEMORY, { backgroundCheckpoints: true })
+    expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db)).rows[0].wal_autocheckpoint).toBe(1000)
+    await db.destroy()
+    expect(existsSync(join(dir, MEMORY))).toBe(false)
+  })
+})
+
+describe('China day', () => {
+  const intl = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+
+  it.each([
+    ['around midnight China time', [1747065599, 1747065600, 1747065601]],
+    ['around midnight UTC', [1747094399, 1747094400]],
+    ['leap day and year ends', [1709222400, 1709236799, 1735660799, 1735660800]],
+    ['summer time years before 1992', [515260800, 530985600, 660000000]],
+    ['far ahead', [4102444800, 253402300799]],
+  ])('%s: the same day as the time-zone database', (_name, seconds) => {
+    for (const s of seconds as number[]) expect(chinaDay(s)).toBe(intl.format(new Date(s * 1000)))
+  })
+})
