@@ -33,9 +33,14 @@ export function chinaDay(seconds: number): string {
     const p = parts(dayFormat, seconds)
     return `${p.year}-${p.month}-${p.day}`
   }
-  // Asked for every answer: plain arithmetic instead of Intl, which costs microseconds.
-  return new Date((seconds + OFFSET_S) * 1000).toISOString().slice(0, 10)
+  // Asked for every answer: plain arithmetic instead of Intl, and the last day kept.
+  if (seconds >= lastDay.from && seconds < lastDay.from + 86400) return lastDay.text
+  const from = chinaMidnight(seconds)
+  lastDay = { from, text: new Date((from + OFFSET_S) * 1000).toISOString().slice(0, 10) }
+  return lastDay.text
 }
+
+let lastDay = { from: Number.NaN, text: '' }
 
 /** "YYYY-MM-DD HH:mm" in China time. */
 export function chinaTime(seconds: number): string {
