@@ -1,6 +1,6 @@
 // Turns the examination domain's refusals into failure envelopes; other errors go on to the
 // global error handler (a bug is a 500 envelope there, never a stack in the reply).
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyRequest, onSendHookHandler } from 'fastify'
 import { fail, ok, type ServerEnvelope } from '../../envelope'
 import { ExamFailure } from '../../domain/exam/failure'
 
@@ -29,6 +29,6 @@ export function idOrZero(value: number | '' | undefined): number {
  * Fastify would measure a text for its content-length (which first flattens the text that
  * the serialiser built piece by piece) and Node would then encode it again to write it.
  */
-export function sendAsBuffer(_request: FastifyRequest, _reply: FastifyReply, payload: unknown, done: HookHandlerDoneFunction & ((err: Error | null, value?: unknown) => void)): void {
+export const sendAsBuffer: onSendHookHandler = (_request, _reply, payload, done) => {
   done(null, typeof payload === 'string' ? Buffer.from(payload) : payload)
 }
