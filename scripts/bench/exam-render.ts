@@ -17,7 +17,7 @@ interface ChapterEntry {
 
 const BENCH_CHAPTER_SIZE = 500
 const CPU_SLOWDOWN = 4
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_RUNS) || 3
 
 async function api<T>(baseUrl: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string | number> } = {}): Promise<T> {
   const url = new URL(`/api${path}`, baseUrl)
@@ -70,18 +70,27 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
   try {
     const times: number[] = []
     const handled: number[] = []
+    const frames: number[] = []
     let nodes = 0
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       // A text, not a function: tsx's name helpers would not exist inside the page.
       await context.addInitScript(`
         window.localStorage.setItem('velmorak:user', ${JSON.stringify(JSON.stringify(user))});
-        // The moment the first question slide is in the DOM, stamped at the next painted frame.
+        // The first question slide on screen: its frame is stamped when it starts, and again by a
+        // task posted from that frame, which runs once the frame's style, layout and paint are done
+        // (the figure).
         new MutationObserver(function () {
-          if (window.__firstSlide === undefined && document.querySelector('.slide-carousel__slide.is-current .question-slide')) {
-            window.__firstSlide = -1;
-            requestAnimationFrame(function () { window.__firstSlide = performance.now(); });
-          }
+          if (window.__firstSlide !== undefined) return;
+          const slide = document.querySelector('.slide-carousel__slide.is-current .question-slide');
+          if (!slide) return;
+          window.__firstSlide = -1;
+          requestAnimationFrame(function () {
+            window.__firstSlideFrame = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = function () { window.__firstSlide = performance.now(); };
+            channel.port2.postMessage(0);
+          });
         }).observe(document, { childList: true, subtree: true });
         // The request client logs each reply once it is parsed, just before its handler runs.
         const log = console.log;
@@ -100,6 +109,9 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
       await page.locator('.chapter-group__row').first().waitFor()
       const entry = page.locator('.chapter-entry', { hasText: chapter.cate_name })
       if (!(await entry.isVisible())) await page.locator('.chapter-group__row', { hasText: chapter.group }).click()
+      // Playwright compiles its in-page helper on its first wait; that is the tool's work, not the
+      // page's, so it is done before the tap rather than while the list is arriving.
+      await page.waitForFunction(() => true)
       await entry.click()
       await page.waitForFunction(() => ((window as unknown as { __firstSlide?: number }).__firstSlide ?? -1) > 0, null, { timeout: 60000 })
       const figures = await page.evaluate(() => {
@@ -108,10 +120,12 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
           arrived: list?.responseEnd ?? NaN,
           parsed: (window as unknown as { __listParsed?: number }).__listParsed ?? NaN,
           shown: (window as unknown as { __firstSlide: number }).__firstSlide,
+          frame: (window as unknown as { __firstSlideFrame: number }).__firstSlideFrame,
           nodes: document.getElementsByTagName('*').length,
         }
       })
       times.push(figures.shown - figures.arrived)
+      frames.push(figures.frame - figures.arrived)
       handled.push(figures.shown - figures.parsed)
       nodes = Math.max(nodes, figures.nodes)
       await context.close()
@@ -120,6 +134,7 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
     return [
       `exam render: ${BENCH_CHAPTER_SIZE}-question chapter "${chapter.cate_name}", first slide ${median(times).toFixed(0)} ms after the list arrived (median of ${RUNS}, CPU ×${CPU_SLOWDOWN}; budget 100 ms)`,
       `exam render: of which ${median(handled).toFixed(0)} ms from the parsed list reaching the page to the first slide painted`,
+      `exam render: (the frame drawing it began ${median(frames).toFixed(0)} ms after the list arrived)`,
       `exam render: ${nodes} DOM nodes with the first slide shown (budget 1500)`,
     ]
   } finally {
