@@ -1,7 +1,7 @@
 // Render budget of the answering page: how long the 500-question sub-chapter takes from the
 // arrival of its question list to the first slide on screen, and how many DOM nodes the page
 // holds then, in Chromium with the CPU slowed 4×. Budget: 100 ms, 1,500 nodes.
-import { chromium } from 'playwright'
+import { chromium } from '@playwright/test'
 
 interface Envelope<T> {
   code: number
