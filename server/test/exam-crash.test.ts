@@ -1,53 +1,11 @@
 // Durability of answers: a server process killed (SIGKILL) while users answer questions leaves
 // a database that passes integrity_check and holds every answer it acknowledged, with the
 // statistics written in the same transaction.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { crashDatabase, driveUntilKilled, post, signInDemo, start, type Running } from './crash-harness'
 
-const dir = mkdtempSync(join(tmpdir(), 'cheriva-exam-crash-'))
-const databasePath = join(dir, 'crash.db')
-const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-interface Running {
-  child: ChildProcess
-  base: string
-}
-
-function start(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: databasePath, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /Cheriva: (http:\/\/[\d.]+:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1] })
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-}
-
-async function post(base: string, path: string, body: unknown, token?: string) {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; data: { token?: string } | null }
-}
+const databasePath = crashDatabase('cheriva-exam-crash-')
 
 interface Target {
   id: number
@@ -56,28 +14,15 @@ interface Target {
 }
 
 /** Each question is answered once over the whole test, so what is stored must be what was acknowledged. */
-async function answerUntilKilled(run: Running, token: string, queue: Target[], lanes = 8): Promise<Target[]> {
+async function answerUntilKilled(run: Running, token: string, queue: Target[]): Promise<Target[]> {
   const acknowledged: Target[] = []
-  let alive = true
-  run.child.once('exit', () => (alive = false))
-  setTimeout(() => run.child.kill('SIGKILL'), 150 + Math.floor(Math.random() * 400))
-  await Promise.all(
-    Array.from({ length: lanes }, async () => {
-      while (alive) {
-        const next = queue.shift()
-        if (!next) {
-          run.child.kill('SIGKILL')
-          return
-        }
-        try {
-          const reply = await post(run.base, '/exam/submit_answer', { cate_id: next.chapter, questions_id: next.id, paper_id: '', answer: next.answer }, token)
-          if (reply.code === 1) acknowledged.push(next)
-        } catch {
-          return // connection refused or reset: the process is gone
-        }
-      }
-    }),
-  )
+  await driveUntilKilled(run, async () => {
+    const next = queue.shift()
+    if (!next) return false // every question answered: end this round now
+    const reply = await post(run.base, '/exam/submit_answer', { cate_id: next.chapter, questions_id: next.id, paper_id: '', answer: next.answer }, token)
+    if (reply.code === 1) acknowledged.push(next)
+    return true
+  })
   return acknowledged
 }
 
@@ -102,10 +47,9 @@ describe('killed while answering', () => {
     let token = ''
     let queue: Target[] = []
     for (let round = 0; round < 5; round++) {
-      const run = await start()
+      const run = await start(databasePath)
       if (!token) {
-        const signIn = await post(run.base, '/velmorak/user/login', { account: '13800138000', password: 'cheriva123' })
-        token = signIn.data?.token ?? ''
+        token = await signInDemo(run)
         expect(token).not.toBe('')
         queue = questions()
       }
