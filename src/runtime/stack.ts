@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import { findRoute, hasFlag, entryRoute, tabBar, subViews, type RouteRecord } from '@/common/routes'
+import { findRoute, hasFlag, entryRoute, subViews, type RouteRecord } from '@/common/routes'
 import { createSubView, type SubView } from './sub-view'
 import { Page, type PageClass, type PageContext } from './page'
 import { parseAddress, stringifyQuery, type Query } from './query'
@@ -92,10 +92,6 @@ export class PageStack {
     const top = this.top
     if (top?.model.onBackPress()) return Promise.resolve(false)
     return this.back(1)
-  }
-
-  isTab(path: string): boolean {
-    return tabBar.list.some((t) => t.pagePath === path)
   }
 
   push(address: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
