@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { Page } from '@/runtime/page'
 import { mergePage, loadMoreStep } from './paging'
 
 describe('paging rule', () => {
@@ -23,27 +22,31 @@ describe('paging rule', () => {
     expect(mergePage(shown, 2, null)).toEqual(shown)
   })
 
-  it('the bottom event loads pages 2 and 3 of 3, then says "没有更多了"; a single page stays quiet', async () => {
+  it('the bottom event loads pages 2 and 3 of 3, then says "没有更多了"; a single page stays quiet', () => {
     const app = createTestApp()
-    await app.stack.open('/pages/search/search')
     const loads: number[] = []
-    class ListPage extends Page {
-      page = 1
-      page_count = 3
+    const list = {
+      page: 1,
+      page_count: 3,
       getList() {
         loads.push(this.page)
-      }
+      },
     }
-    const list = new ListPage({ ...app.stack.top!.model, query: {} } as never)
-    list.onReachBottom()
-    list.onReachBottom()
-    list.onReachBottom()
+    for (let i = 0; i < 3; i++) app.pageUtils.loadMore(list)
     expect(loads).toEqual([2, 3])
     expect(app.platform.ui.toastTexts).toEqual(['没有更多了'])
-    list.page = 1
-    list.page_count = 1
-    list.onReachBottom()
+    Object.assign(list, { page: 1, page_count: 1 })
+    app.pageUtils.loadMore(list)
     expect(loads).toEqual([2, 3])
     expect(app.platform.ui.toastTexts).toEqual(['没有更多了'])
+  })
+
+  it('a page without a paged getList takes no part', () => {
+    const app = createTestApp()
+    const noPaging = { page: 0, page_count: 5, getList: () => undefined }
+    app.pageUtils.loadMore(noPaging)
+    app.pageUtils.loadMore({ page: 1, page_count: 5 })
+    expect(noPaging.page).toBe(0)
+    expect(app.platform.ui.toasts).toEqual([])
   })
 })
