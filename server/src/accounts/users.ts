@@ -7,20 +7,15 @@ import { MOBILE_PATTERN } from '../schemas/common'
 
 export type UserRow = Selectable<UserTable>
 
-/** The user record of sign-in replies and of /velmorak/user/index. */
-export interface UserRecord {
-  id: number
-  username: string
-  nickname: string
+/**
+ * The user record of sign-in replies and of /velmorak/user/index: the profile columns with the
+ * types the table gives them (so the two cannot drift apart), except that `mobile` is never null.
+ */
+export type UserRecord = Pick<
+  UserRow,
+  'id' | 'username' | 'nickname' | 'avatar' | 'bio' | 'birthday' | 'gender' | 'pushs' | 'shock' | 'voice' | 'createtime'
+> & {
   mobile: string
-  avatar: string
-  bio: string
-  birthday: string
-  gender: number
-  pushs: number
-  shock: number
-  voice: number
-  createtime: number
   /** Only in the reply of a sign-in. */
   token?: string
 }
@@ -65,6 +60,8 @@ export const USERNAME_PATTERN = '^[A-Za-z][A-Za-z0-9_]{2,31}$'
 
 export interface NewUser {
   mobile: string
+  /** Random (`u` + 12 hex digits) unless given. */
+  username?: string
   passwordHash?: string | null
   nickname?: string
   avatar?: string
@@ -75,7 +72,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: numbe
   return db
     .insertInto('user')
     .values({
-      username: `u${randomBytes(6).toString('hex')}`,
+      username: user.username ?? `u${randomBytes(6).toString('hex')}`,
       nickname: user.nickname || `医生${user.mobile.slice(-4)}`,
       mobile: user.mobile,
       password_hash: user.passwordHash ?? null,
