@@ -1,5 +1,6 @@
 // Finds demo content for the examination tests and runs calls as a given user.
 import type { FastifyInstance } from 'fastify'
+import { insertUser } from '../src/accounts/users'
 import { call, newMobile, tokenFor } from './helper'
 import type { ServerEnvelope } from '../src/envelope'
 
@@ -11,12 +12,8 @@ export interface Person {
 /** A signed-in user, made without a password (hashing one costs a third of a second). */
 export async function person(app: FastifyInstance): Promise<Person> {
   const mobile = newMobile()
-  const now = app.now()
-  const row = await app.db
-    .insertInto('user')
-    .values({ username: `u${mobile}`, nickname: `医生${mobile.slice(-4)}`, mobile, password_hash: null, avatar: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1, createtime: now, updatetime: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  // A real sign-up's insert (nickname 医生 + the last four digits), with a name from the number.
+  const row = await insertUser(app.db, { mobile, username: `u${mobile}` }, app.now())
   return { id: row.id, token: await tokenFor(app, row.id) }
 }
 
@@ -43,6 +40,15 @@ export interface DemoQuestion {
   wrong: string
 }
 
+type QuestionRow = Omit<DemoQuestion, 'wrong'> & { options: string }
+
+/** A question row as the tests use it, with one option key that answers it wrong. */
+function demoQuestion(r: QuestionRow): DemoQuestion {
+  const keys = (JSON.parse(r.options) as { id: string }[]).map((o) => o.id)
+  const answer = r.answer.split(',')
+  return { id: r.id, chapter_id: r.chapter_id, subject_id: r.subject_id, type: r.type, answer: r.answer, wrong: keys.find((k) => !answer.includes(k)) ?? 'A' }
+}
+
 export async function subChapterByName(app: FastifyInstance, name: string): Promise<number> {
   const row = await app.db.selectFrom('exam_chapters').select('id').where('name', '=', name).where('parent_id', 'is not', null).executeTakeFirstOrThrow()
   return row.id
@@ -56,11 +62,7 @@ export async function questionsOfChapter(app: FastifyInstance, chapterId: number
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => {
-    const keys = (JSON.parse(r.options) as { id: string }[]).map((o) => o.id)
-    const answer = r.answer.split(',')
-    return { id: r.id, chapter_id: r.chapter_id, subject_id: r.subject_id, type: r.type, answer: r.answer, wrong: keys.find((k) => !answer.includes(k)) ?? 'A' }
-  })
+  return rows.map(demoQuestion)
 }
 
 export async function paperByName(app: FastifyInstance, name: string): Promise<number> {
@@ -76,11 +78,7 @@ export async function questionsOfPaper(app: FastifyInstance, paperId: number): P
     .where('pq.paper_id', '=', paperId)
     .orderBy('pq.sort')
     .execute()
-  return rows.map((r) => {
-    const keys = (JSON.parse(r.options) as { id: string }[]).map((o) => o.id)
-    const answer = r.answer.split(',')
-    return { id: r.id, chapter_id: r.chapter_id, subject_id: r.subject_id, type: r.type, answer: r.answer, wrong: keys.find((k) => !answer.includes(k)) ?? 'A' }
-  })
+  return rows.map(demoQuestion)
 }
 
 export const WESTERN = 1

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { insertUser } from '../src/accounts/users'
 import { buildApp, type BuildAppOptions } from '../src/app'
 import type { ServerEnvelope } from '../src/envelope'
 import { issueToken } from '../src/plugins/auth'
@@ -71,25 +72,8 @@ export function newMobile(): string {
 /** Creates a user directly in the database (no SMS round trip); answers its id. */
 export async function createUser(app: FastifyInstance, mobile = newMobile(), password = 'secret123'): Promise<number> {
   const now = app.now()
-  const row = await app.db
-    .insertInto('user')
-    .values({
-      username: `u${mobile}`,
-      nickname: `用户${mobile.slice(-4)}`,
-      mobile,
-      password_hash: await hashPassword(password),
-      avatar: '',
-      bio: '',
-      birthday: '',
-      gender: 0,
-      pushs: 1,
-      shock: 1,
-      voice: 1,
-      createtime: now,
-      updatetime: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  // The same insert as a real sign-up, with a name and nickname derived from the number.
+  const row = await insertUser(app.db, { mobile, username: `u${mobile}`, nickname: `用户${mobile.slice(-4)}`, passwordHash: await hashPassword(password) }, now)
   return row.id
 }
 
