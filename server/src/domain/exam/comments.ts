@@ -5,10 +5,11 @@ import type { Database } from '../../db/schema'
 import { immediate } from '../../db/tx'
 import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
-import { offsetOf, pagedList, type PageRequest, type PagedList } from './paging'
+import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
 
-export interface ReplyRecord {
+/** What a comment and a reply both show: the writer, the text and the likes. */
+interface CommentFields {
   id: number
   user_id: number
   avatar: string
@@ -17,19 +18,14 @@ export interface ReplyRecord {
   createtime: string
   like_num: number
   is_like: 0 | 1
+}
+
+export interface ReplyRecord extends CommentFields {
   form_name: string
   reply_id: number
 }
 
-export interface CommentRecord {
-  id: number
-  user_id: number
-  avatar: string
-  nickname: string
-  remark: string
-  createtime: string
-  like_num: number
-  is_like: 0 | 1
+export interface CommentRecord extends CommentFields {
   list2: ReplyRecord[]
 }
 
@@ -77,7 +73,7 @@ export async function commentList(
     .execute()
   const ids = tops.map((t) => t.id)
   const replies = ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
-  const base = (r: (typeof tops)[number]) => ({
+  const base = (r: (typeof tops)[number]): CommentFields => ({
     id: r.id,
     user_id: r.user_id,
     avatar: r.avatar,
@@ -85,7 +81,7 @@ export async function commentList(
     remark: r.content,
     createtime: chinaTime(r.created_at),
     like_num: r.like_num,
-    is_like: (r.liked === null ? 0 : 1) as 0 | 1,
+    is_like: r.liked === null ? 0 : 1,
   })
   const data = tops.map((t) => ({
     ...base(t),
