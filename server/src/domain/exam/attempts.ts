@@ -4,22 +4,18 @@ import type { Database } from '../../db/schema'
 
 type Db = Kysely<Database>
 
+/** The user's attempts at one paper: the user filter is written once, so no lookup can miss it. */
+export function attemptsOf(db: Db, userId: number, paperId: number) {
+  return db.selectFrom('exam_attempts').where('user_id', '=', userId).where('paper_id', '=', paperId)
+}
+
 export async function openAttempt(db: Db, userId: number, paperId: number) {
-  return db
-    .selectFrom('exam_attempts')
-    .select(['id', 'started_at'])
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('status', '=', 'open')
-    .executeTakeFirst()
+  return attemptsOf(db, userId, paperId).select(['id', 'started_at']).where('status', '=', 'open').executeTakeFirst()
 }
 
 export async function lastDoneAttempt(db: Db, userId: number, paperId: number) {
-  return db
-    .selectFrom('exam_attempts')
+  return attemptsOf(db, userId, paperId)
     .select(['id', 'use_time'])
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
     .where('status', '=', 'done')
     .orderBy('submitted_at', 'desc')
     .orderBy('id', 'desc')
@@ -38,7 +34,11 @@ export async function shownAttemptId(db: Db, userId: number | null, paperId: num
 /** Opens an attempt if there is none; call inside an immediate transaction. */
 export async function ensureOpenAttempt(trx: Db, userId: number, paperId: number, now: number): Promise<number> {
   const open = await openAttempt(trx, userId, paperId)
-  if (open) return open.id
+  return open ? open.id : insertOpenAttempt(trx, userId, paperId, now)
+}
+
+/** A new open attempt, whether or not one is open already; call inside an immediate transaction. */
+export async function insertOpenAttempt(trx: Db, userId: number, paperId: number, now: number): Promise<number> {
   const row = await trx
     .insertInto('exam_attempts')
     .values({ user_id: userId, paper_id: paperId, status: 'open', started_at: now })

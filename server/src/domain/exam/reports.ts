@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema'
 import { immediate, type Trx } from '../../db/tx'
 import { refuse } from './failure'
 import { paperOrRefuse, subChapterOrRefuse, windowState } from './lookups'
-import { lastDoneAttempt, openAttempt } from './attempts'
+import { attemptsOf, insertOpenAttempt, lastDoneAttempt, openAttempt } from './attempts'
 import { parseKeys } from './judge'
 import { scoreSheet, usedMinutes, type ScoreSheet, type ScoredQuestion } from './scoring'
 import { oneDecimal } from './format'
@@ -69,19 +69,12 @@ export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Pro
         if (windowState(paper, input.now) !== 'open') refuse(windowState(paper, input.now) === 'before' ? '考试尚未开始' : '考试已结束')
         sheet = scoreSheet(questions, new Map())
         useTime = usedMinutes(paper.minutes, input.remaining, 0)
-        const row = await trx
-          .insertInto('exam_attempts')
-          .values({ user_id: input.userId, paper_id: paper.id, status: 'open', started_at: input.now })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await closeAttempt(trx, row.id, sheet, useTime, input.now)
+        const attemptId = await insertOpenAttempt(trx, input.userId, paper.id, input.now)
+        await closeAttempt(trx, attemptId, sheet, useTime, input.now)
       }
     }
-    const best = await trx
-      .selectFrom('exam_attempts')
+    const best = await attemptsOf(trx, input.userId, paper.id)
       .select((eb) => eb.fn.max('fen').as('max_fen'))
-      .where('user_id', '=', input.userId)
-      .where('paper_id', '=', paper.id)
       .where('status', '=', 'done')
       .executeTakeFirst()
     const everyone = await trx
