@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, person, questionsOfChapter, subChapterByName, SYMPTOMS, type Person } from './exam-helper'
 import type { CommentRecord, LikeResult } from '../src/domain/exam/comments'
-import type { PagedList } from '../src/domain/exam/paging'
+import type { PagedList } from '../src/paging'
 
 let app: FastifyInstance
 let question: number

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, OPEN_MOCK, paperByName, person, questionsOfChapter, questionsOfPaper, subChapterByName, SYMPTOMS, WESTERN, type DemoQuestion, type Person } from './exam-helper'
 import type { CommentRecord } from '../src/domain/exam/comments'
-import type { PagedList } from '../src/domain/exam/paging'
+import type { PagedList } from '../src/paging'
 
 let app: FastifyInstance
 let u: Person

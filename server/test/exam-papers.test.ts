@@ -18,7 +18,7 @@ import {
 } from './exam-helper'
 import type { ExamQuestion } from '../src/domain/exam/records'
 import type { PaperCard } from '../src/domain/exam/papers'
-import type { PagedList } from '../src/domain/exam/paging'
+import type { PagedList } from '../src/paging'
 import type { PaperReport } from '../src/domain/exam/reports'
 import type { ExamSummary } from '../src/domain/exam/summary'
 import { signIn } from './helper'

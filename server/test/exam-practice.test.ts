@@ -7,7 +7,7 @@ import { as, EXAM_CHAPTER, person, questionsOfChapter, subChapterByName, SYMPTOM
 import type { AnswerStats, ExamQuestion } from '../src/domain/exam/records'
 import type { ExamSummary } from '../src/domain/exam/summary'
 import type { ChapterGroup } from '../src/domain/exam/chapters'
-import type { PagedList } from '../src/domain/exam/paging'
+import type { PagedList } from '../src/paging'
 import type { PaperReport } from '../src/domain/exam/reports'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 // Chapter lists of a subject in the four practice modes, paged over the chapters.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { offsetOf, pagedList, type PageRequest, type PagedList } from './paging'
+import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 
 export type ChapterMode = 'practice' | 'collect' | 'note' | 'wrong'
 

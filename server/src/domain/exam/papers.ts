@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { PAPER_MOCK, PAPER_PAST } from './lookups'
-import { offsetOf, pagedList, type PageRequest, type PagedList } from './paging'
+import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
 
 export interface PaperCard {

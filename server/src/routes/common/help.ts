@@ -14,10 +14,10 @@ export default async function help(app: FastifyInstance): Promise<void> {
         .orderBy('weigh', 'desc')
         .orderBy('id', 'asc')
         .limit(limit)
-        .offset(offsetOf(page, limit))
+        .offset(offsetOf({ page, limit }))
         .execute(),
       app.db.selectFrom('help').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
-    return ok(pagedList(rows, Number(count.n), page, limit))
+    return ok(pagedList(rows, Number(count.n), { page, limit }))
   })
 }

@@ -62,7 +62,7 @@ export default async function feedback(app: FastifyInstance): Promise<void> {
           .where('user_id', '=', userId)
           .orderBy('id', 'desc')
           .limit(limit)
-          .offset(offsetOf(page, limit))
+          .offset(offsetOf({ page, limit }))
           .execute(),
         app.db
           .selectFrom('feedback')
@@ -77,7 +77,7 @@ export default async function feedback(app: FastifyInstance): Promise<void> {
         status_text: STATUS_TEXT[status] ?? STATUS_TEXT[0],
         images: parseImages(images),
       }))
-      return ok(pagedList(data, Number(count.n), page, limit))
+      return ok(pagedList(data, Number(count.n), { page, limit }))
     },
   )
 }
