@@ -13,6 +13,7 @@ import { paperOrRefuse, takenOnce, windowState } from './lookups'
 import { ensureOpenAttempt, hasHandedIn } from './attempts'
 import { chinaDay } from './time'
 import { optionsOf } from './options'
+import { questionsWithStats, statCounts } from './question-stats'
 import type { AnswerStats } from './records'
 
 export interface AnswerInput {
@@ -35,10 +36,7 @@ interface ReadArgs extends Record<string, unknown> {
 
 /** The question and this user's state around it; every per-user join is bound to the user. */
 function questionState(db: Kysely<Database>, p: ReadArgs) {
-  return db
-    .selectFrom('exam_questions as q')
-    .leftJoin('exam_question_stats as s', 's.question_id', 'q.id')
-    .leftJoin('exam_user_question_stats as us', (j) => j.onRef('us.question_id', '=', 'q.id').on('us.user_id', '=', p.userId))
+  return questionsWithStats(db, p.userId)
     .leftJoin('exam_user_days as d', (j) => j.onRef('d.subject_id', '=', 'q.subject_id').on('d.user_id', '=', p.userId).on('d.day', '=', p.day))
     .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').on('w.user_id', '=', p.userId))
     .select([
@@ -48,12 +46,6 @@ function questionState(db: Kysely<Database>, p: ReadArgs) {
       'q.type',
       'q.options',
       'q.answer',
-      's.do_num',
-      's.correct',
-      's.error_num',
-      'us.user_num',
-      'us.user_correct_num',
-      'us.user_error_num',
       'd.day as counted_day',
       'w.question_id as in_wrong_set',
     ])
@@ -249,14 +241,5 @@ async function keepWrongSet(trx: Trx, input: AnswerInput, q: QuestionState, righ
 
 /** The statistics as read, before this answer is counted. */
 function statsOf(q: QuestionState, right: boolean, answer: string[]): AnswerStats {
-  return {
-    do_num: q.do_num ?? 0,
-    correct: q.correct ?? 0,
-    error_num: q.error_num ?? 0,
-    user_num: q.user_num ?? 0,
-    user_correct_num: q.user_correct_num ?? 0,
-    user_error_num: q.user_error_num ?? 0,
-    is_right: right,
-    answer,
-  }
+  return { ...statCounts(q), is_right: right, answer }
 }

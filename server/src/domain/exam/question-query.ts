@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema'
 import { prepare, type Prepared } from '../../db/prepared'
 import { parseKeys } from './judge'
 import { optionsOf } from './options'
+import { questionsWithStats, statCounts, type StatColumns } from './question-stats'
 import { NO, YES, type ExamQuestion } from './records'
 
 export type QuestionScope =
@@ -20,10 +21,7 @@ export type QuestionScope =
 const NOBODY = 0
 
 function base(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('exam_questions as q')
-    .leftJoin('exam_question_stats as s', 's.question_id', 'q.id')
-    .leftJoin('exam_user_question_stats as us', (j) => j.onRef('us.question_id', '=', 'q.id').on('us.user_id', '=', userId))
+  return questionsWithStats(db, userId)
     .leftJoin('exam_collections as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
     .leftJoin('exam_notes as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', userId))
     .select([
@@ -35,18 +33,12 @@ function base(db: Kysely<Database>, userId: number) {
       'q.analyze_content',
       'q.chapter_id',
       'q.score',
-      's.do_num',
-      's.correct',
-      's.error_num',
-      'us.user_num',
-      'us.user_correct_num',
-      'us.user_error_num',
       'c.question_id as collected',
       'n.question_id as noted',
     ])
 }
 
-type BaseRow = {
+type BaseRow = StatColumns & {
   id: number
   type: number
   remark: string
@@ -55,12 +47,6 @@ type BaseRow = {
   analyze_content: string
   chapter_id: number
   score: number
-  do_num: number | null
-  correct: number | null
-  error_num: number | null
-  user_num: number | null
-  user_correct_num: number | null
-  user_error_num: number | null
   collected: number | null
   noted: number | null
 }
@@ -78,12 +64,7 @@ function toRecord(r: BaseRow, userAnswer: string | null): ExamQuestion {
     user_answer: userAnswer === null ? [] : parseKeys(userAnswer),
     is_do: userAnswer !== null,
     analyze_content: r.analyze_content,
-    do_num: r.do_num ?? 0,
-    correct: r.correct ?? 0,
-    error_num: r.error_num ?? 0,
-    user_num: r.user_num ?? 0,
-    user_correct_num: r.user_correct_num ?? 0,
-    user_error_num: r.user_error_num ?? 0,
+    ...statCounts(r),
     is_collect: r.collected === null ? NO : YES,
     is_mistakes: r.noted === null ? NO : YES,
     site_id: r.chapter_id,

@@ -5,7 +5,17 @@ export interface QuestionOption {
   selected: string
 }
 
-export interface ExamQuestion {
+/** A question's answer counts: every user's, then the reader's own. */
+export interface StatCounts {
+  do_num: number
+  correct: number
+  error_num: number
+  user_num: number
+  user_correct_num: number
+  user_error_num: number
+}
+
+export interface ExamQuestion extends StatCounts {
   id: number
   question_id: number
   questions_id: number
@@ -16,12 +26,6 @@ export interface ExamQuestion {
   user_answer: string[]
   is_do: boolean
   analyze_content: string
-  do_num: number
-  correct: number
-  error_num: number
-  user_num: number
-  user_correct_num: number
-  user_error_num: number
   /** 2 collected, 1 not */
   is_collect: 1 | 2
   /** 2 noted, 1 not */
@@ -30,13 +34,8 @@ export interface ExamQuestion {
   score: number
 }
 
-export interface AnswerStats {
-  do_num: number
-  correct: number
-  error_num: number
-  user_correct_num: number
-  user_error_num: number
-  user_num: number
+/** The reply to an answer: the counts with this answer in them. */
+export interface AnswerStats extends StatCounts {
   is_right: boolean
   answer: string[]
 }
