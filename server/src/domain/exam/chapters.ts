@@ -45,17 +45,11 @@ export async function chapterList(
   mode: ChapterMode,
   page: PageRequest,
 ): Promise<PagedList<ChapterGroup>> {
-  const total = await db
-    .selectFrom('exam_chapters')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('subject_id', '=', subjectId)
-    .where('parent_id', 'is', null)
-    .executeTakeFirst()
-  const tops = await db
-    .selectFrom('exam_chapters')
+  // The count and the page read the same rows: the filter is written once.
+  const topLevel = db.selectFrom('exam_chapters').where('subject_id', '=', subjectId).where('parent_id', 'is', null)
+  const total = await topLevel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const tops = await topLevel
     .select(['id', 'name'])
-    .where('subject_id', '=', subjectId)
-    .where('parent_id', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .limit(page.limit)

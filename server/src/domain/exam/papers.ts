@@ -62,18 +62,12 @@ export async function paperList(
   page: PageRequest,
   now: number,
 ): Promise<PagedList<PaperCard>> {
-  const total = await db
-    .selectFrom('exam_papers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('subject_id', '=', subjectId)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  const papers = await db
-    .selectFrom('exam_papers as p')
+  // The count and the page read the same papers: the filter is written once.
+  const listed = db.selectFrom('exam_papers as p').where('p.subject_id', '=', subjectId).where('p.kind', '=', kind)
+  const total = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const papers = await listed
     .leftJoin('exam_paper_questions as pq', 'pq.paper_id', 'p.id')
     .select(['p.id', 'p.name', 'p.minutes', 'p.start_at', 'p.end_at', 'p.sort', (eb) => eb.fn.count<number>('pq.question_id').as('question_num')])
-    .where('p.subject_id', '=', subjectId)
-    .where('p.kind', '=', kind)
     .groupBy(['p.id', 'p.name', 'p.minutes', 'p.start_at', 'p.end_at', 'p.sort'])
     .orderBy('p.sort')
     .orderBy('p.id')
