@@ -1,8 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { redoChapter } from './redo.logic'
+import { handInChapter } from './hand-in.logic'
 import type { SheetCell } from './answer-sheet.logic'
-
-export const HAND_IN_DELAY_MS = 1500
 
 /** Which questions of the chapter the user has answered, and how; hands the chapter in. */
 export default class AnswerSheetPage extends Page {
@@ -25,13 +24,7 @@ export default class AnswerSheetPage extends Page {
 
   /** "交卷并查看结果": the report takes this page's place, right above the answering page. */
   submit() {
-    if (this.handingIn) return
-    this.handingIn = true
-    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.platform.clock.setTimeout(() => {
-      this.handingIn = false
-      void this.shell.replace(`/pages/examination/test/report?paper_id=${this.cate_id}&report_type=chapter`)
-    }, HAND_IN_DELAY_MS)
+    handInChapter(this, this.cate_id, 'replace')
   }
 
   /** Resets the chapter and goes back to the answering page, which starts afresh. */

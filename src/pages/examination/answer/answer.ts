@@ -1,7 +1,9 @@
 import { Page, type Query } from '@/runtime/page'
 import { isRedoPending, IS_REDO_KEY } from '../answer-sheet/redo.logic'
+import { handInChapter } from '../answer-sheet/hand-in.logic'
 import {
   applyStats,
+  flipCollected,
   noteQuestionIdOf,
   questionIdOf,
   toggleSelection,
@@ -27,8 +29,6 @@ const modes: Record<number, { title: string; url: string }> = {
 export function answerMode(type: number): { title?: string; url: string } {
   return modes[type] ?? { url: '/exam/questions' }
 }
-
-export const HAND_IN_DELAY_MS = 1500
 
 /** One chapter's questions as slides, answered one by one, with a summary slide at the end. */
 export default class AnswerPage extends Page {
@@ -151,27 +151,13 @@ export default class AnswerPage extends Page {
         subject_id: Number(this.storage.get('subject_id')) || 0,
         site_id: this.cate_id,
       },
-      success: () => {
-        if (Number(question.is_collect) === 2) {
-          question.is_collect = 1
-          this.shell.msg('取消收藏成功')
-        } else {
-          question.is_collect = 2
-          this.shell.msg('收藏成功')
-        }
-      },
+      success: () => this.shell.msg(flipCollected(question)),
     })
   }
 
-  /** "交卷并查看结果": the report asks the server for the result itself. */
+  /** "交卷并查看结果": the report opens over this page. */
   submit() {
-    if (this.handingIn) return
-    this.handingIn = true
-    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.platform.clock.setTimeout(() => {
-      this.handingIn = false
-      void this.shell.to(`/pages/examination/test/report?paper_id=${this.cate_id}&report_type=chapter`)
-    }, HAND_IN_DELAY_MS)
+    handInChapter(this, this.cate_id, 'to')
   }
 
   comment() {

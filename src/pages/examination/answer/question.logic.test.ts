@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   allUsersAccuracy,
+  flipCollected,
   judge,
   kindLabel,
   noteQuestionIdOf,
@@ -117,5 +118,15 @@ describe('small rules', () => {
     { stats: { do_num: 2, correct: 5 }, want: 100 },
   ])('all-users accuracy of $stats is $want', ({ stats, want }) => {
     expect(allUsersAccuracy(stats)).toBe(want)
+  })
+
+  it.each([
+    { before: 2, after: 1, toast: '取消收藏成功' },
+    { before: '2' as unknown as number, after: 1, toast: '取消收藏成功' },
+    { before: 1, after: 2, toast: '收藏成功' },
+    { before: undefined, after: 2, toast: '收藏成功' },
+  ])('collect flag $before flips to $after', ({ before, after, toast }) => {
+    const question = { is_collect: before }
+    expect([flipCollected(question), question.is_collect]).toEqual([toast, after])
   })
 })

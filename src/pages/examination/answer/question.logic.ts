@@ -138,3 +138,16 @@ export function applyStats(question: ExamQuestion, stats: Partial<AnswerStats>):
   question.user_error_num = Number(stats.user_error_num) || 0
   question.user_num = Number(stats.user_num) || 0
 }
+
+/**
+ * A confirmed "收藏" tap: flips the question's `is_collect` (2 collected, anything else not) and
+ * answers the toast to show.
+ */
+export function flipCollected(question: Pick<ExamQuestion, 'is_collect'>): string {
+  if (Number(question.is_collect) === 2) {
+    question.is_collect = 1
+    return '取消收藏成功'
+  }
+  question.is_collect = 2
+  return '收藏成功'
+}

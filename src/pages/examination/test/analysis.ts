@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { stringifyQuery } from '@/runtime/query'
-import type { ExamQuestion } from '../answer/question.logic'
+import { flipCollected, type ExamQuestion } from '../answer/question.logic'
 import { analysisSource, recordsOf } from './analysis.logic'
 
 export const EMPTY_LIST_TEXT = '暂无试题'
@@ -107,15 +107,7 @@ export default class AnalysisPage extends Page {
     void this.request.post({
       url: '/exam/paper_collection',
       data: { questions_id: question.id, site_id: question.site_id ?? 0, subject_id: this.subject_id },
-      success: () => {
-        if (Number(question.is_collect) === 2) {
-          question.is_collect = 1
-          this.shell.msg('取消收藏成功')
-        } else {
-          question.is_collect = 2
-          this.shell.msg('收藏成功')
-        }
-      },
+      success: () => this.shell.msg(flipCollected(question)),
     })
   }
 }

@@ -1,7 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { stringifyQuery } from '@/runtime/query'
 import type { TimerHandle } from '@/platform/types'
-import { questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
+import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
 import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
 
 interface PaperQuestions {
@@ -170,15 +170,7 @@ export default class TestPage extends Page {
     void this.request.post({
       url: '/exam/paper_collection',
       data: { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id ?? 0 },
-      success: () => {
-        if (Number(question.is_collect) === 2) {
-          question.is_collect = 1
-          this.shell.msg('取消收藏成功')
-        } else {
-          question.is_collect = 2
-          this.shell.msg('收藏成功')
-        }
-      },
+      success: () => this.shell.msg(flipCollected(question)),
     })
   }
 
