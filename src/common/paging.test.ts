@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { mergePage, loadMoreStep } from './paging'
+import { mergePage, loadMoreStep, keepFailedPage } from './paging'
 
 describe('paging rule', () => {
   it.each([
@@ -39,6 +39,16 @@ describe('paging rule', () => {
     app.pageUtils.loadMore(list)
     expect(loads).toEqual([2, 3])
     expect(app.platform.ui.toastTexts).toEqual(['没有更多了'])
+  })
+
+  it.each([
+    [2, 2, 1],
+    [1, 1, 1],
+    [3, 1, 1],
+  ])('a failed page %i while on page %i leaves the list on page %i', (requested, page, after) => {
+    const fields = { page }
+    keepFailedPage(fields, requested)
+    expect(fields.page).toBe(after)
   })
 
   it('a page without a paged getList takes no part', () => {

@@ -43,3 +43,12 @@ export function loadMoreStep(page: number, pageCount: number): LoadMoreOutcome {
   if (page < pageCount) return 'next'
   return 'end'
 }
+
+/**
+ * After a later page failed to arrive: the bottom step moved `page` on before asking, so step
+ * it back (unless the list has moved elsewhere since) and the next bottom asks for it again
+ * instead of skipping it.
+ */
+export function keepFailedPage(fields: { page: number }, requestedPage: number): void {
+  if (requestedPage > 1 && fields.page === requestedPage) fields.page = requestedPage - 1
+}

@@ -1,7 +1,7 @@
 // One comment thread, run on the fields of the page that owns it. The page keeps the fields under
 // their own names (`commentData`, `is_focus`, `type`, ...) and its methods call these steps with
 // `this`, so every change goes through the page's reactive proxy.
-import type { PagedList } from '@/common/paging'
+import { keepFailedPage, type PagedList } from '@/common/paging'
 import type { Page } from '@/runtime/page'
 import { maskTokens } from '@/common/request'
 import { timeouts } from '@/common/config'
@@ -125,9 +125,7 @@ export function commentList(host: ThreadHost, then?: () => void): void {
     host.total = Number(reply?.total) || 0
     then?.()
   }).then(() => {
-    // The bottom moved `page` on before asking; a page that never came is asked for again next time
-    // instead of being skipped (or answered with "没有更多了").
-    if (!arrived && requested > 1 && host.page === requested) host.page = requested - 1
+    if (!arrived) keepFailedPage(host, requested)
   })
 }
 

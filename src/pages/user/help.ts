@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage } from '@/common/paging'
 
 export interface HelpQuestion {
   id: number
@@ -57,8 +57,7 @@ export default class HelpPage extends Page {
         this.shell.stopPullDownRefresh()
       },
       fail: (envelope) => {
-        // The page stays on the page it has shown, so the next reach of the bottom asks again.
-        if (requested > 1) this.page = requested - 1
+        keepFailedPage(this, requested)
         this.status = 'more'
         this.shell.stopPullDownRefresh()
         this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })

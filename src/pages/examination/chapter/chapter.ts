@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
 import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
 
 /** The chapters of the current subject in one practice mode. */
@@ -44,8 +44,7 @@ export default class ChapterPage extends Page {
         this.shell.hideLoading()
       },
       fail: (envelope) => {
-        // Stay on the page already shown, so the next reach of the bottom asks for the failed one again.
-        if (requested > 1 && this.page === requested) this.page = requested - 1
+        keepFailedPage(this, requested)
         this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
       },
     })

@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { stringifyQuery } from '@/runtime/query'
-import { mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
 import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
@@ -45,8 +45,7 @@ export default class TrueTopicPage extends Page {
           this.shell.hideLoading()
         },
         fail: (envelope) => {
-          // Stay on the page already shown, so the next reach of the bottom asks for the failed one again.
-          if (requested > 1 && this.page === requested) this.page = requested - 1
+          keepFailedPage(this, requested)
           this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
         },
       })
