@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import sharp from 'sharp'
 import { DEMO_MEDIA_DIR } from '../src/media/files'
+import { PictureCache, pictureSpec } from '../src/media/pictures'
 import { parseRange } from '../src/media/send-file'
 import { buildTestApp, createUser, envelope, tokenFor } from './helper'
 import { multipart } from './multipart'
@@ -304,6 +305,31 @@ describe('resized pictures', () => {
     const part = await get('/media/images/cover-6.jpg?w=200&h=0&m=1', { range: 'bytes=0-99' })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true)
+  })
+})
+
+describe('the picture cache', () => {
+  it('stays under its budget, dropping the variants used longest ago', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheriva-cache-budget-'))
+    try {
+      const path = join(DEMO_MEDIA_DIR, 'images', 'cover-7.jpg')
+      const source = { path, id: 'cover-7', ...statSync(path) }
+      const spec = (w: number) => pictureSpec({ w: String(w) }, 'image/jpeg', undefined)!
+      const cache = new PictureCache(dir, 30_000)
+      const first = await cache.variant(source, spec(100))
+      for (const w of [300, 310, 320, 330, 340, 350]) {
+        await cache.variant(source, spec(w))
+        await cache.variant(source, spec(100)) // kept in use
+        expect(await cache.size()).toBeLessThanOrEqual(30_000)
+      }
+      const onDisk = readdirSync(dir)
+      expect(onDisk).toContain(first.path.split('/').pop())
+      expect(onDisk.length).toBeLessThan(7)
+      // A new process finds the folder as it was left.
+      expect(await new PictureCache(dir, 30_000).size()).toBe(onDisk.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

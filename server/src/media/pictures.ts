@@ -7,7 +7,7 @@
 // side, a word, a repeated field) leaves the stored picture as it is. Other fields are ignored
 // (cache busters). Each variant is made once and kept on disk.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
@@ -127,15 +127,30 @@ export interface SourcePicture {
   mtimeMs: number
 }
 
+/** Room for variants on disk by default; past it the least recently used go first. */
+export const CACHE_MAX_BYTES = 256 * 1024 * 1024
+
+const VARIANT_NAME = /^[0-9a-f]{40}\.(jpg|png|webp)$/
+/** A temporary file this old was left by a process that stopped mid-write. */
+const STALE_TEMPORARY_MS = 60 * 60 * 1000
+
 /**
  * Variants on disk under `dir`, named by a hash of the source (path, size, time) and the spec,
  * so a changed source gets new variants. Files are written under a temporary name and renamed,
- * so a reader never sees half a picture; one render per variant runs at a time.
+ * so a reader never sees half a picture; one render per variant runs at a time. Anyone can ask
+ * for any of the many sizes, so the folder is kept under `maxBytes`, dropping the variants
+ * used longest ago.
  */
 export class PictureCache {
   private readonly pending = new Map<string, Promise<PictureVariant>>()
+  /** Variant file name → bytes, least recently used first (a Map keeps its insertion order). */
+  private entries: Promise<Map<string, number>> | null = null
+  private total = 0
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    readonly maxBytes = CACHE_MAX_BYTES,
+  ) {}
 
   variant(source: SourcePicture, spec: PictureSpec): Promise<PictureVariant> {
     const hash = createHash('sha256').update(`${source.id}\n${source.size}\n${source.mtimeMs}\n${specKey(spec)}`).digest('hex').slice(0, 40)
@@ -146,15 +161,56 @@ export class PictureCache {
     return job
   }
 
+  /** Bytes of variants this cache knows on disk. */
+  async size(): Promise<number> {
+    await this.known()
+    return this.total
+  }
+
+  private known(): Promise<Map<string, number>> {
+    this.entries ??= this.load()
+    return this.entries
+  }
+
+  private async load(): Promise<Map<string, number>> {
+    const names = await readdir(this.dir).catch(() => [] as string[])
+    const now = Date.now()
+    const files = await Promise.all(
+      names.map(async (name) => {
+        const info = await stat(join(this.dir, name)).catch(() => null)
+        if (!info?.isFile()) return null
+        if (name.endsWith('.tmp') && now - info.mtimeMs > STALE_TEMPORARY_MS) await rm(join(this.dir, name), { force: true })
+        return VARIANT_NAME.test(name) ? { name, size: info.size, mtimeMs: info.mtimeMs } : null
+      }),
+    )
+    const kept = files.filter((f) => f !== null).sort((a, b) => a.mtimeMs - b.mtimeMs)
+    this.total = kept.reduce((sum, f) => sum + f.size, 0)
+    return new Map(kept.map((f) => [f.name, f.size]))
+  }
+
+  private async used(name: string, size: number): Promise<void> {
+    const entries = await this.known()
+    const before = entries.get(name)
+    entries.delete(name)
+    entries.set(name, size)
+    this.total += size - (before ?? 0)
+    if (this.total <= this.maxBytes) return
+    // Down to four fifths, so a full cache does not prune on every new variant.
+    for (const [old, bytes] of entries) {
+      if (this.total <= this.maxBytes * 0.8 || old === name) break
+      entries.delete(old)
+      this.total -= bytes
+      await rm(join(this.dir, old), { force: true })
+    }
+  }
+
   private async lookOrMake(hash: string, source: SourcePicture, spec: PictureSpec): Promise<PictureVariant> {
-    const path = join(this.dir, `${hash}.${FORMAT_EXT[spec.format]}`)
-    const found = (info: { size: number; mtimeMs: number }): PictureVariant => ({
-      path,
-      size: info.size,
-      mtimeMs: info.mtimeMs,
-      contentType: FORMAT_TYPES[spec.format],
-      etag: `"${hash.slice(0, 32)}"`,
-    })
+    const name = `${hash}.${FORMAT_EXT[spec.format]}`
+    const path = join(this.dir, name)
+    const found = async (info: { size: number; mtimeMs: number }): Promise<PictureVariant> => {
+      await this.used(name, info.size)
+      return { path, size: info.size, mtimeMs: info.mtimeMs, contentType: FORMAT_TYPES[spec.format], etag: `"${hash.slice(0, 32)}"` }
+    }
     const cached = await stat(path).catch(() => null)
     if (cached?.isFile()) return found(cached)
 
