@@ -59,6 +59,30 @@ describe('media files', () => {
     expect(res.rawPayload.equals(bytes)).toBe(true)
   })
 
+  // The names the demo content refers to, with the shape each kind of picture is drawn at.
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+  const pictures: [string, number, number][] = [
+    ...range(12).map((i): [string, number, number] => [`cover-${i}.jpg`, i === 1 ? 2000 : 1200, 16 / 9]),
+    ...range(12).map((i): [string, number, number] => [`avatar-${i}.png`, 256, 1]),
+    ...range(10).map((i): [string, number, number] => [`expert-${i}.jpg`, 0, 3 / 4]),
+    ...range(4).map((i): [string, number, number] => [`slide-${i}.jpg`, 750, 750 / 300]),
+    ...range(8).map((i): [string, number, number] => [`mien-${i}.jpg`, 0, 4 / 3]),
+    ['advert-1.jpg', 750, 750 / 1334],
+    ...range(3).map((i): [string, number, number] => [`notice-${i}.jpg`, 0, 388 / 218]),
+    ['logo.png', 0, 1],
+  ]
+  it('holds every agreed demo file, pictures in their shapes, under 15 MB in all', async () => {
+    for (const [name, width, ratio] of pictures) {
+      const meta = await sharp(join(DEMO_MEDIA_DIR, 'images', name)).metadata()
+      if (width) expect([name, meta.width]).toEqual([name, width])
+      expect(Math.abs(meta.width / meta.height - ratio), name).toBeLessThan(0.01)
+    }
+    const others = [...range(4).map((i) => `video/clip-${i}.mp4`), 'video/advert-1.mp4', ...range(3).map((i) => `docs/guide-${i}.pdf`), 'docs/slides-1.pptx']
+    for (const relative of others) expect((await get(`/media/${relative}`)).statusCode, relative).toBe(200)
+    const total = (['video', 'docs', 'images'] as const).flatMap((kind) => readdirSync(join(DEMO_MEDIA_DIR, kind)).map((name) => statSync(join(DEMO_MEDIA_DIR, kind, name)).size))
+    expect(total.reduce((a, b) => a + b, 0)).toBeLessThan(15 * 1024 * 1024)
+  })
+
   it('answers HEAD with the headers and no body', async () => {
     const res = await app.inject({ method: 'HEAD', url: '/media/video/clip-1.mp4' })
     expect(res.statusCode).toBe(200)
