@@ -30,9 +30,8 @@ const FORMAT_EXT: Readonly<Record<PictureFormat, string>> = { jpeg: 'jpg', png: 
 /** Stored formats that can be resized; GIFs (possibly animated) are served as they are. */
 const RESIZABLE: Readonly<Record<string, PictureFormat>> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' }
 
-type Field = string | undefined | null
-
-function side(value: unknown): number | Field {
+/** A box side from its query text: clamped, 0 for none, null when it is not a whole number. */
+function side(value: unknown): number | null {
   if (value === undefined) return 0
   if (typeof value !== 'string' || !/^\d{1,7}$/.test(value)) return null
   const n = Number(value)
@@ -61,7 +60,7 @@ export function pictureSpec(query: Readonly<Record<string, unknown>>, storedType
   if (w === undefined && h === undefined && s === undefined && f === undefined) return null
   const width = side(w)
   const height = side(h)
-  if (typeof width !== 'number' || typeof height !== 'number') return null
+  if (width === null || height === null) return null
   if (m !== undefined && m !== '1' && m !== '2') return null
   if (s !== undefined && s !== 'avatar' && s !== 'transparent') return null
   if (f !== undefined && f !== 'png') return null
