@@ -24,6 +24,7 @@ import commonRoutes from './routes/common/index'
 import feedbackRoutes from './routes/feedback/index'
 import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
+import demoRoutes from './routes/demo/index'
 
 export interface BuildAppOptions {
   databasePath: string
@@ -104,6 +105,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The outbox reader exists only where the outbox does; production never mounts it.
   if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
+  await app.register(demoRoutes, { prefix: '/api' })
 
   return app
 }
