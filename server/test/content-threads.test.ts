@@ -175,6 +175,14 @@ describe('views', () => {
     expect((await details(kind, w, id)).views).toBe(first + 2)
   })
 
+  it('five first views at once by one reader count once', async () => {
+    const id = await quietItem(app, 'library', 4)
+    const w = await person(app)
+    const before = (await app.db.selectFrom('content_library').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
+    await Promise.all([1, 2, 3, 4, 5].map(() => details('library', w, id)))
+    expect((await app.db.selectFrom('content_library').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(before + 1)
+  })
+
   it('anonymous readers count once per address and day', async () => {
     const id = await quietItem(app, 'news', 3)
     const read = async (ip: string) =>

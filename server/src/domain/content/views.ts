@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
 import { chinaDay } from '../exam/time'
 import type { ThreadKind } from './kinds'
 
@@ -25,21 +24,29 @@ const TABLE: Record<ThreadKind, ViewedTable | null> = {
   offline: 'content_videos',
 }
 
-/** Counts this view unless the viewer already viewed the item today. Courses count no views. */
+/**
+ * Counts this view unless the viewer already viewed the item today. A repeated view is one
+ * read; a first one inserts its row (the key makes concurrent first views one row) and only
+ * the request whose row went in adds 1, so the count matches the rows.
+ */
 export async function countView(db: Kysely<Database>, kind: ThreadKind, itemId: number, viewer: string, now: number): Promise<void> {
   const table = TABLE[kind]
   if (table === null) return
-  await immediate(db, async (trx) => {
-    const added = await trx
-      .insertInto('content_views')
-      .values({ kind, item_id: itemId, viewer, day: chinaDay(now) })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
-    await trx
-      .updateTable(table)
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', itemId)
-      .execute()
-  })
+  const day = chinaDay(now)
+  const seen = await db
+    .selectFrom('content_views')
+    .select('day')
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .where('viewer', '=', viewer)
+    .where('day', '=', day)
+    .executeTakeFirst()
+  if (seen) return
+  const added = await db.insertInto('content_views').values({ kind, item_id: itemId, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+  await db
+    .updateTable(table)
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', itemId)
+    .execute()
 }
