@@ -2,8 +2,12 @@
 // anything is written, and the demo file goes in with the amounts the pages need.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildTestApp } from './helper'
+import { down as dropContentTables } from '../migrations/003_content'
 import learning from '../demo/content/learning.json' with { type: 'json' }
 import { checkLearningDocument, importLearningContent, LearningContentError, type LearningDocument } from '../src/seed/learning-import'
 
@@ -81,5 +85,25 @@ describe('importing', () => {
     expect(days).toHaveLength(5)
     const readers = await app.db.selectFrom('user').select(['mobile', 'password_hash']).execute()
     expect(readers.every((r) => r.mobile === null && r.password_hash === null)).toBe(true)
+  })
+})
+
+describe('upgrading', () => {
+  it('a demo database from before the content tables gets the demo content when they arrive', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheriva-upgrade-'))
+    const databasePath = join(dir, 'old.db')
+    try {
+      const old = await buildTestApp({ databasePath })
+      await dropContentTables(old.db)
+      await sql`delete from kysely_migration where name = '003_content'`.execute(old.db)
+      await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
+      await old.close()
+      const upgraded = await buildTestApp({ databasePath })
+      const n = await upgraded.db.selectFrom('content_courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(Number(n.n)).toBe(45)
+      await upgraded.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -16,3 +16,8 @@ export async function seed(db: Kysely<Database>, env: AppEnv, clock: Clock = sys
   await seedExam(db, env, clock)
   await seedLearning(db, env, clock)
 }
+
+/** A database made before a content domain existed gets that domain's demo content when its tables arrive. */
+export async function seedAfterUpgrade(db: Kysely<Database>, env: AppEnv, clock: Clock, applied: string[]): Promise<void> {
+  if (applied.includes('003_content')) await seedLearning(db, env, clock)
+}
