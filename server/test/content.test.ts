@@ -266,6 +266,8 @@ describe('home and live reminders', () => {
     expect(keys(home.data.live[0])).toEqual(['avatar', 'content', 'id', 'nickname', 't1', 't2'])
     expect(home.data.live[0].t2).toMatch(/^\d\d:\d\d-\d\d:\d\d$/)
     expect(typeof home.data.is_sao).toBe('boolean')
+    const bare = await app.inject({ method: 'POST', url: '/api/index/test' })
+    expect(bare.json()).toMatchObject({ code: 1, data: { slide: home.data.slide } })
   })
 
   it('GET /demo/live_list: five days of reminders from today, grouped by day in order', async () => {
