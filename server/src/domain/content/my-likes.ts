@@ -23,14 +23,12 @@ export async function myLikes(db: Kysely<Database>, userId: number, tab: LikesTa
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   const n = Number(total.n)
-  const newest = <T extends { orderBy: (c: 'l.createtime', d: 'desc') => T }>(q: T) => q.orderBy('l.createtime', 'desc')
   switch (kind) {
     case 'course': {
-      const rows = await newest(
-        likesOf(db, userId, kind)
-          .innerJoin('content_courses as c', 'c.id', 'l.item_id')
-          .select(['c.id as course_id', 'c.cour_name', 'c.coverimage', 'l.createtime']),
-      )
+      const rows = await likesOf(db, userId, kind)
+        .innerJoin('content_courses as c', 'c.id', 'l.item_id')
+        .select(['c.id as course_id', 'c.cour_name', 'c.coverimage', 'l.createtime'])
+        .orderBy('l.createtime', 'desc')
         .orderBy('l.item_id', 'desc')
         .limit(page.limit)
         .offset(offsetOf(page))
@@ -43,11 +41,10 @@ export async function myLikes(db: Kysely<Database>, userId: number, tab: LikesTa
       return pagedList(data, n, page)
     }
     case 'news': {
-      const rows = await newest(
-        likesOf(db, userId, kind)
-          .innerJoin('content_news as x', 'x.id', 'l.item_id')
-          .select(['x.id as course_id', 'x.title as cour_name', 'x.coverimage', 'x.createtime']),
-      )
+      const rows = await likesOf(db, userId, kind)
+        .innerJoin('content_news as x', 'x.id', 'l.item_id')
+        .select(['x.id as course_id', 'x.title as cour_name', 'x.coverimage', 'x.createtime'])
+        .orderBy('l.createtime', 'desc')
         .orderBy('l.item_id', 'desc')
         .limit(page.limit)
         .offset(offsetOf(page))
@@ -59,11 +56,10 @@ export async function myLikes(db: Kysely<Database>, userId: number, tab: LikesTa
       )
     }
     case 'mien': {
-      const rows = await newest(
-        likesOf(db, userId, kind)
-          .innerJoin('content_mien as x', 'x.id', 'l.item_id')
-          .select(['x.id as course_id', 'x.mien_title as course_name', 'x.image as coverimage', 'x.createtime', 'x.views as count']),
-      )
+      const rows = await likesOf(db, userId, kind)
+        .innerJoin('content_mien as x', 'x.id', 'l.item_id')
+        .select(['x.id as course_id', 'x.mien_title as course_name', 'x.image as coverimage', 'x.createtime', 'x.views as count'])
+        .orderBy('l.createtime', 'desc')
         .orderBy('l.item_id', 'desc')
         .limit(page.limit)
         .offset(offsetOf(page))
@@ -75,12 +71,11 @@ export async function myLikes(db: Kysely<Database>, userId: number, tab: LikesTa
       )
     }
     default: {
-      const rows = await newest(
-        likesOf(db, userId, kind)
-          .innerJoin('content_videos as v', (j) => j.onRef('v.id', '=', 'l.item_id').on('v.kind', '=', VIDEO_KIND.classroom))
-          .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
-          .select(['v.id as course_id', 'v.classroom_name', 'v.coverimage', 'e.avatar', 'e.name', 'e.department', 'v.views as count']),
-      )
+      const rows = await likesOf(db, userId, kind)
+        .innerJoin('content_videos as v', (j) => j.onRef('v.id', '=', 'l.item_id').on('v.kind', '=', VIDEO_KIND.classroom))
+        .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
+        .select(['v.id as course_id', 'v.classroom_name', 'v.coverimage', 'e.avatar', 'e.name', 'e.department', 'v.views as count'])
+        .orderBy('l.createtime', 'desc')
         .orderBy('l.item_id', 'desc')
         .limit(page.limit)
         .offset(offsetOf(page))
