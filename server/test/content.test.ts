@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp, signIn } from './helper'
 import { as, person, type Person } from './exam-helper'
 import { routesOf } from './content-helper'
+import { openAdvert } from '../src/config/app-config'
 import type { PagedList } from '../src/paging'
 import type {
   ChapterRecord,
@@ -284,5 +285,7 @@ describe('home and live reminders', () => {
   it('the app configuration names the splash picture advert', async () => {
     const init = await as<{ adData: { openAdverts: { type: string; media: string } } }>(app, null, 'GET', '/velmorak/common/init')
     expect(init.data.adData.openAdverts).toEqual({ type: 'image', media: '/media/images/advert-1.jpg' })
+    expect(openAdvert('video')).toEqual({ type: 'video', media: '/media/video/advert-1.mp4' })
+    expect(openAdvert('anything else')).toEqual(init.data.adData.openAdverts)
   })
 })
