@@ -104,6 +104,15 @@ describe('courses', () => {
     expect((await as<PagedList<TakenCourseItem>>(app, v, 'GET', '/demo/study_list', { page: 1, limit: 30 })).data.total).toBe(0)
   })
 
+  it('a chapter started three times at once is one study row, counted three times', async () => {
+    const w = await person(app)
+    const chapter = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 42 })).data.data[0].id
+    const taps = await Promise.all([1, 2, 3].map(() => as(app, w, 'POST', '/demo/courseStudy', { course_id: 42, chap_id: chapter })))
+    expect(taps.map((t) => t.code)).toEqual([1, 1, 1])
+    const rows = await app.db.selectFrom('content_course_study').select('study_num').where('user_id', '=', w.id).execute()
+    expect(rows).toEqual([{ study_num: 3 }])
+  })
+
   it('a chapter of another course is refused', async () => {
     const other = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 2 })).data.data[0].id
     expect(await as(app, u, 'POST', '/demo/courseStudy', { course_id: 3, chap_id: other })).toMatchObject({ code: 0, msg: '章节不存在' })
