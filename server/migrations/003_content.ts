@@ -55,7 +55,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('updatetime', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('content_course_study_pk', ['user_id', 'chap_id'])
     .execute()
-  await db.schema.createIndex('content_course_study_course').on('content_course_study').columns(['course_id', 'updatetime']).execute()
+  await db.schema.createIndex('content_course_study_course').on('content_course_study').columns(['course_id', 'user_id', 'updatetime']).execute()
   await db.schema.createIndex('content_course_study_user').on('content_course_study').columns(['user_id', 'updatetime']).execute()
 
   await db.schema

@@ -27,27 +27,23 @@ export async function learnersOf(db: Kysely<Database>, courseIds: number[]): Pro
   const out = new Map<number, Learners>()
   for (const id of courseIds) out.set(id, { count: 0, avatarall: [] })
   if (courseIds.length === 0) return out
-  const [counts, latest] = await Promise.all([
-    db
-      .selectFrom('content_course_study')
-      .select((eb) => ['course_id', eb.fn.count<number>('user_id').distinct().as('n')])
-      .where('course_id', 'in', courseIds)
-      .groupBy('course_id')
-      .execute(),
-    // Per course the latest learners with a picture, numbered by their last study.
-    sql<{ course_id: number; avatar: string }>`
-      select course_id, avatar from (
-        select s.course_id, u.avatar, row_number() over (partition by s.course_id order by max(s.updatetime) desc, u.id) as rank
-        from content_course_study s join user u on u.id = s.user_id
-        where s.course_id in (${sql.join(courseIds)}) and u.avatar <> ''
-        group by s.course_id, u.id
-      ) where rank <= ${AVATARS_SHOWN} order by course_id, rank`.execute(db),
-  ])
-  for (const r of counts) {
+  // One row per course and learner; per course the learners are counted, and those with a
+  // picture are numbered by their last study (the ones without come after them).
+  const rows = await sql<{ course_id: number; avatar: string; learners: number }>`
+    select course_id, avatar, learners from (
+      select s.course_id, u.avatar,
+        count(*) over (partition by s.course_id) as learners,
+        row_number() over (partition by s.course_id order by u.avatar = '', max(s.updatetime) desc, u.id) as rank
+      from content_course_study s join user u on u.id = s.user_id
+      where s.course_id in (${sql.join(courseIds)})
+      group by s.course_id, u.id
+    ) where rank <= ${AVATARS_SHOWN} order by course_id, rank`.execute(db)
+  for (const r of rows.rows) {
     const l = out.get(r.course_id)
-    if (l) l.count = Number(r.n)
+    if (!l) continue
+    l.count = Number(r.learners)
+    if (r.avatar !== '') l.avatarall.push({ avatar: r.avatar })
   }
-  for (const r of latest.rows) out.get(r.course_id)?.avatarall.push({ avatar: r.avatar })
   return out
 }
 
