@@ -11,6 +11,8 @@ export interface BenchRoute {
   path: string
   /** Needs a signed-in user, as the real endpoint does. */
   auth: boolean
+  /** Reads the user when a token comes, without needing one (as the real endpoint does). */
+  optionalAuth?: boolean
   /** Answers the envelope's data for this user and these request fields. */
   bare(userId: number | null, fields: Record<string, unknown>): Promise<unknown>
 }
@@ -74,6 +76,36 @@ export async function benchRoutes(database: Kysely<Database>): Promise<BenchRout
     )
   } catch {
     // No examination domain in this tree: only the help centre is measured.
+  }
+  try {
+    const { courseList } = await import('../src/domain/content/courses')
+    const { newsDetails } = await import('../src/domain/content/news')
+    const { viewerKey } = await import('../src/domain/content/views')
+    routes.push(
+      {
+        name: 'demo/course',
+        method: 'GET',
+        path: '/api/demo/course',
+        auth: false,
+        async bare(_userId, fields) {
+          const page = { page: Number(fields.page ?? 1), limit: Number(fields.limit ?? 30) }
+          return courseList(db(), { keyword: String(fields.keyword ?? ''), type: Number(fields.type ?? -1) }, page)
+        },
+      },
+      {
+        name: 'demo/consult_details',
+        method: 'GET',
+        path: '/api/demo/consult_details',
+        auth: false,
+        optionalAuth: true,
+        // Read as the signed-in reader the real endpoint sees (the token is optional there).
+        async bare(userId, fields) {
+          return newsDetails(db(), userId, viewerKey(userId, '127.0.0.1'), Number(fields.consult_id), Math.floor(Date.now() / 1000))
+        },
+      },
+    )
+  } catch {
+    // No learning-content domain in this tree.
   }
   return routes
 }

@@ -72,6 +72,22 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
         },
       )
     }
+    const busiest = await sql<{ type_id: number; n: number }>`
+      select type_id, count(*) as n from content_courses group by type_id order by n desc limit 1`
+      .execute(app.db)
+      .catch(() => null)
+    const courseType = busiest?.rows[0]
+    const article = await sql<{ id: number }>`
+      select item_id as id from content_comments where kind = 'news' group by item_id order by count(*) desc limit 1`
+      .execute(app.db)
+      .catch(() => null)
+    if (courseType && courseType.n >= 30 && article?.rows[0]) {
+      const consult = article.rows[0].id
+      workloads.push(
+        { name: 'GET  demo/course (30 rows)', method: 'GET', path: '/api/demo/course', next: () => ({ query: `page=1&limit=30&keyword=&type=${courseType.type_id}` }) },
+        { name: 'GET  demo/consult_details', method: 'GET', path: '/api/demo/consult_details', next: () => ({ query: `consult_id=${consult}` }) },
+      )
+    }
     return { token, workloads }
   } finally {
     await app.close()

@@ -47,7 +47,7 @@ async function bare(): Promise<number> {
       const url = new URL(req.url ?? '/', 'http://localhost')
       const route = routes.find((r) => r.method === req.method && r.path === url.pathname)
       if (!route) return send(res, { code: 404, msg: '接口不存在', data: null })
-      const userId = route.auth ? await userOf(req) : null
+      const userId = route.auth || route.optionalAuth ? await userOf(req) : null
       if (route.auth && userId === null) return send(res, { code: 401, msg: '请先登录', data: null })
       const fields = req.method === 'POST' ? (JSON.parse(await readBody(req)) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
       send(res, { code: 1, msg: '', data: await route.bare(userId, fields) })

@@ -27,6 +27,7 @@ import commonRoutes from './routes/common/index'
 import feedbackRoutes from './routes/feedback/index'
 import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
+import demoRoutes from './routes/demo/index'
 
 export interface BuildAppOptions {
   databasePath: string
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
+  await app.register(demoRoutes, { prefix: '/api' })
 
   return app
 }

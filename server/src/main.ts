@@ -1,6 +1,7 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
 //   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development),
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
+//   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'

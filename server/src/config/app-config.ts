@@ -26,3 +26,19 @@ export const PRIVACY_POLICY = `<h3>用户隐私协议</h3>
 <p>4. 您上传的图片仅用于问题反馈和个人头像。</p>
 <p>5. 我们采取加密存储、访问控制等措施保护您的信息安全。</p>
 <p>如您不同意本协议，可以点击“拒绝”，但将无法使用登录后的功能。</p>`
+
+/** The home page shows its scan control (codes of the app's own pages and live rooms). */
+export const SCAN_ENABLED = true
+
+/**
+ * The splash adverts: a picture and a video. `OPEN_ADVERT=video` shows the video one; the
+ * picture is the default (smaller on a phone's first start).
+ */
+export const OPEN_ADVERTS = {
+  image: { type: 'image', media: '/media/images/advert-1.jpg' },
+  video: { type: 'video', media: '/media/video/advert-1.mp4' },
+} as const
+
+export function openAdvert(setting: string | undefined): { type: string; media: string } {
+  return setting === 'video' ? OPEN_ADVERTS.video : OPEN_ADVERTS.image
+}

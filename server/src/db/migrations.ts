@@ -3,12 +3,14 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as accounts from '../../migrations/001_accounts'
 import * as exam from '../../migrations/002_exam'
+import * as content from '../../migrations/003_content'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '001_accounts': accounts,
       '002_exam': exam,
+      '003_content': content,
     }
   },
 }

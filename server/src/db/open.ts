@@ -36,8 +36,8 @@ export function openDatabase(path: string, opts: OpenOptions = {}): Kysely<Datab
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
-/** Runs pending migrations; answers whether the database was empty before (first start). */
-export async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean }> {
+/** Runs pending migrations; answers whether the database was empty before (first start) and which ran now. */
+export async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean; applied: string[] }> {
   const migrator = new Migrator({ db, provider: migrationProvider })
   const before = await migrator.getMigrations()
   const fresh = before.every((m) => m.executedAt === undefined)
@@ -46,5 +46,5 @@ export async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean }>
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`database migration ${failed} failed`, { cause: error })
   }
-  return { fresh }
+  return { fresh, applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName) }
 }

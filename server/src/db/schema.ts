@@ -1,5 +1,6 @@
 // The whole database as Kysely sees it: one interface per domain, merged here.
 import type { AccountTables } from './account-tables'
 import type { ExamTables } from './exam-tables'
+import type { ContentTables } from './content-tables'
 
-export interface Database extends AccountTables, ExamTables {}
+export interface Database extends AccountTables, ExamTables, ContentTables {}

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { migrate, openDatabase } from '../db/open'
 import type { AppEnv } from '../env'
-import { seed } from '../seed/index'
+import { seed, seedAfterUpgrade } from '../seed/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,8 +26,9 @@ export default fp<DbPluginOptions>(
     app.addHook('onClose', async () => {
       await db.destroy()
     })
-    const { fresh } = await migrate(db)
+    const { fresh, applied } = await migrate(db)
     if (fresh) await seed(db, opts.env, app.clock)
+    else await seedAfterUpgrade(db, opts.env, app.clock, applied)
   },
   { name: 'db', dependencies: ['clock'] },
 )

@@ -1,6 +1,6 @@
 // App configuration and the privacy agreement.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { APP_VERSION, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
+import { APP_VERSION, openAdvert, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
 import { ok } from '../../envelope'
 
 /** The origin the request was addressed to (behind the dev proxy: the proxy's). */
@@ -21,7 +21,7 @@ export default async function config(app: FastifyInstance): Promise<void> {
       },
       appStyle: { find_bg_color: '#f7f7f7', find_bg_image: '', find_font_color: 'dark' },
       config: { map: 0, position: 0, screenshot: 1 },
-      adData: { openAdverts: { type: 'image', media: '' }, firstAdverts: [] },
+      adData: { openAdverts: openAdvert(process.env.OPEN_ADVERT), firstAdverts: [] },
       version: APP_VERSION.version,
       versionCode: APP_VERSION.versionCode,
     }),

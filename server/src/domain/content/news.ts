@@ -1,0 +1,50 @@
+// News: the types, a type's articles newest first with a title search (and the carousel that
+// comes with the list), and an article's details (counted as a view).
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { offsetOf, pagedList, type PageRequest } from '../../paging'
+import type { NamedType, NewsDetails, NewsList, Slide } from '../../schemas/content-replies'
+import { refuse } from './failure'
+import { missingText } from './kinds'
+import { shownDate, titleContains } from './text'
+import { threadCounts } from './thread'
+import { countView } from './views'
+
+export async function newsTypes(db: Kysely<Database>): Promise<NamedType[]> {
+  return db.selectFrom('content_news_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function slides(db: Kysely<Database>, place: 'home' | 'news'): Promise<Slide[]> {
+  return db.selectFrom('content_slides').select(['id', 'slideimage']).where('place', '=', place).orderBy('sort').orderBy('id').execute()
+}
+
+export interface NewsFilter {
+  keyword: string
+  /** a type id; 0 or less for every type */
+  type: number
+}
+
+export async function newsList(db: Kysely<Database>, filter: NewsFilter, page: PageRequest): Promise<NewsList> {
+  let q = db.selectFrom('content_news')
+  if (filter.type > 0) q = q.where('type_id', '=', filter.type)
+  if (filter.keyword !== '') q = q.where(titleContains('title', filter.keyword))
+  const [total, rows, slide] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.select(['id', 'title', 'createtime', 'views', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    slides(db, 'news'),
+  ])
+  const data = rows.map((r) => ({ ...r, createtime: shownDate(r.createtime) }))
+  return { ...pagedList(data, Number(total.n), page), slide }
+}
+
+export async function newsDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, id: number, now: number): Promise<NewsDetails> {
+  const exists = await db.selectFrom('content_news').select('id').where('id', '=', id).executeTakeFirst()
+  if (!exists) refuse(missingText('news'))
+  await countView(db, 'news', id, viewer, now)
+  const d = await db
+    .selectFrom('content_news')
+    .select(['id', 'title', 't1', 't2', 'createtime', 'views', 'content', 'coverimage'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { ...d, createtime: shownDate(d.createtime), ...(await threadCounts(db, viewerId, 'news', id)) }
+}

@@ -1,0 +1,226 @@
+// The thread store of the six content kinds: top-level comments, replies in one flat list under
+// each (a reply to a reply names the user answered in `form_name`), likes on items and on
+// comments as one row per user and target. Every count is counted from the rows.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { immediate } from '../../db/tx'
+import { offsetOf, pagedList, type PageRequest } from '../../paging'
+import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReplyRecord } from '../../schemas/content-replies'
+import { refuse } from './failure'
+import { itemOrRefuse, type ThreadKind } from './kinds'
+import { shownTime } from './text'
+
+export const LIKED = '点赞成功'
+export const UNLIKED = '取消点赞成功'
+
+/** A text counts as written when something other than white space is in it; it is kept as sent. */
+export function hasText(text: string): boolean {
+  return text.trim() !== ''
+}
+
+function commentRows(db: Kysely<Database>, viewer: number) {
+  return db
+    .selectFrom('content_comments as m')
+    .innerJoin('user as u', 'u.id', 'm.user_id')
+    .leftJoin('user as to', 'to.id', 'm.reply_to_user_id')
+    .leftJoin('content_comment_likes as l', (j) => j.onRef('l.comment_id', '=', 'm.id').on('l.user_id', '=', viewer))
+    .select((eb) => [
+      'm.id',
+      'm.root_id',
+      'm.content',
+      'm.createtime',
+      'u.nickname',
+      'u.avatar',
+      'to.nickname as to_nickname',
+      'l.user_id as liked',
+      eb.selectFrom('content_comment_likes as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.comment_id', '=', 'm.id').as('like_num'),
+    ])
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
+
+function shown(r: CommentRow) {
+  return {
+    id: r.id,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    remark: r.content,
+    createtime: shownTime(r.createtime),
+    like_num: Number(r.like_num ?? 0),
+    is_like: r.liked !== null,
+  }
+}
+
+/** A page of the item's top-level comments (newest first), each with all its replies (oldest first). */
+export async function commentList(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  kind: ThreadKind,
+  itemId: number,
+  page: PageRequest,
+): Promise<CommentPage> {
+  await itemOrRefuse(db, kind, itemId)
+  const viewer = viewerId ?? 0
+  const total = await db
+    .selectFrom('content_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .where('root_id', 'is', null)
+    .executeTakeFirstOrThrow()
+  const tops = await commentRows(db, viewer)
+    .where('m.kind', '=', kind)
+    .where('m.item_id', '=', itemId)
+    .where('m.root_id', 'is', null)
+    .orderBy('m.createtime', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset(offsetOf(page))
+    .execute()
+  const ids = tops.map((t) => t.id)
+  const replies = ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.createtime').orderBy('m.id').execute()
+  const byRoot = new Map<number, ContentReplyRecord[]>()
+  for (const r of replies) {
+    const list = byRoot.get(r.root_id ?? 0) ?? []
+    list.push({ ...shown(r), form_name: r.to_nickname ?? '' })
+    byRoot.set(r.root_id ?? 0, list)
+  }
+  const data: ContentCommentRecord[] = tops.map((t) => ({ ...shown(t), list2: byRoot.get(t.id) ?? [] }))
+  return pagedList(data, Number(total.n), page)
+}
+
+export async function postComment(db: Kysely<Database>, userId: number, kind: ThreadKind, itemId: number, content: string, now: number): Promise<number> {
+  if (!hasText(content)) refuse('请输入评论内容')
+  await itemOrRefuse(db, kind, itemId)
+  const row = await db
+    .insertInto('content_comments')
+    .values({ kind, item_id: itemId, user_id: userId, root_id: null, reply_to_id: null, reply_to_user_id: null, content, createtime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Answers a comment or a reply of this kind; the answer joins the top-level comment's list. */
+export async function postReply(db: Kysely<Database>, userId: number, kind: ThreadKind, targetId: number, content: string, now: number): Promise<number> {
+  if (!hasText(content)) refuse('请输入回复内容')
+  return immediate(db, async (trx) => {
+    const target = await trx
+      .selectFrom('content_comments')
+      .select(['id', 'item_id', 'root_id', 'user_id'])
+      .where('id', '=', targetId)
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    if (!target) refuse('评论不存在')
+    const row = await trx
+      .insertInto('content_comments')
+      .values({
+        kind,
+        item_id: target.item_id,
+        user_id: userId,
+        root_id: target.root_id ?? target.id,
+        reply_to_id: target.id,
+        reply_to_user_id: target.user_id,
+        content,
+        createtime: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}
+
+/** Likes the comment or reply (of this kind), or takes the like back. */
+export async function toggleCommentLike(db: Kysely<Database>, userId: number, kind: ThreadKind, commentId: number, now: number): Promise<ContentLikeResult> {
+  return immediate(db, async (trx) => {
+    const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
+    if (!c) refuse('评论不存在')
+    const removed = await trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst()
+    const liked = Number(removed.numDeletedRows) === 0
+    if (liked) await trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute()
+    const n = await trx
+      .selectFrom('content_comment_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('comment_id', '=', c.id)
+      .executeTakeFirstOrThrow()
+    return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
+  })
+}
+
+/** Likes the item, or takes the like back. */
+export async function toggleItemLike(db: Kysely<Database>, userId: number, kind: ThreadKind, itemId: number, now: number): Promise<ContentLikeResult> {
+  return immediate(db, async (trx) => {
+    await itemOrRefuse(trx, kind, itemId)
+    const removed = await trx
+      .deleteFrom('content_item_likes')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst()
+    const liked = Number(removed.numDeletedRows) === 0
+    if (liked) await trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute()
+    const n = await trx
+      .selectFrom('content_item_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirstOrThrow()
+    return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
+  })
+}
+
+export interface ThreadCounts {
+  like_num: number
+  is_like: boolean
+  /** comments and replies together */
+  comment_num: number
+}
+
+/** The thread figures of one item as the viewer sees them. */
+export async function threadCounts(db: Kysely<Database>, viewerId: number | null, kind: ThreadKind, itemId: number): Promise<ThreadCounts> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('content_item_likes').select(eb.fn.countAll<number>().as('n')).where('kind', '=', kind).where('item_id', '=', itemId).as('like_num'),
+      eb
+        .selectFrom('content_item_likes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .where('user_id', '=', viewerId ?? 0)
+        .as('mine'),
+      eb.selectFrom('content_comments').select(eb.fn.countAll<number>().as('n')).where('kind', '=', kind).where('item_id', '=', itemId).as('comment_num'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { like_num: Number(row.like_num ?? 0), is_like: Number(row.mine ?? 0) > 0, comment_num: Number(row.comment_num ?? 0) }
+}
+
+/** Like and comment counts of several items of one kind (the lists), by item id. */
+export async function listCounts(db: Kysely<Database>, kind: ThreadKind, ids: number[]): Promise<Map<number, { like_num: number; comment_num: number }>> {
+  const out = new Map<number, { like_num: number; comment_num: number }>()
+  if (ids.length === 0) return out
+  for (const id of ids) out.set(id, { like_num: 0, comment_num: 0 })
+  const [likes, comments] = await Promise.all([
+    db
+      .selectFrom('content_item_likes')
+      .select((eb) => ['item_id', eb.fn.countAll<number>().as('n')])
+      .where('kind', '=', kind)
+      .where('item_id', 'in', ids)
+      .groupBy('item_id')
+      .execute(),
+    db
+      .selectFrom('content_comments')
+      .select((eb) => ['item_id', eb.fn.countAll<number>().as('n')])
+      .where('kind', '=', kind)
+      .where('item_id', 'in', ids)
+      .groupBy('item_id')
+      .execute(),
+  ])
+  for (const r of likes) {
+    const c = out.get(r.item_id)
+    if (c) c.like_num = Number(r.n)
+  }
+  for (const r of comments) {
+    const c = out.get(r.item_id)
+    if (c) c.comment_num = Number(r.n)
+  }
+  return out
+}

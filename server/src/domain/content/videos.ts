@@ -1,0 +1,69 @@
+// Small-classroom videos and the experts' offline videos: the classroom feed with a title
+// search, the details of either kind (counted as a view), and an expert's videos of one kind.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
+import type { ClassroomDetails, ClassroomListItem, ExpertVideoItem } from '../../schemas/content-replies'
+import { refuse } from './failure'
+import { missingText, VIDEO_KIND } from './kinds'
+import { shownTime, titleContains } from './text'
+import { listCounts, threadCounts } from './thread'
+import { countView } from './views'
+
+export type VideoThread = 'classroom' | 'offline'
+
+export async function classroomList(db: Kysely<Database>, keyword: string, page: PageRequest): Promise<PagedList<ClassroomListItem>> {
+  let q = db.selectFrom('content_videos as v').innerJoin('content_experts as e', 'e.id', 'v.talent_id').where('v.kind', '=', VIDEO_KIND.classroom)
+  if (keyword !== '') q = q.where(titleContains('v.classroom_name', keyword))
+  const [total, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select(['v.id', 'v.talent_id', 'e.avatar', 'e.name', 'e.department', 'v.classroom_name', 'v.coverimage', 'v.views'])
+      .orderBy('v.createtime', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
+  ])
+  const counts = await listCounts(
+    db,
+    'classroom',
+    rows.map((r) => r.id),
+  )
+  const data = rows.map((r) => ({ ...r, ...(counts.get(r.id) ?? { like_num: 0, comment_num: 0 }) }))
+  return pagedList(data, Number(total.n), page)
+}
+
+/** A video of the given kind as its page shows it; the call counts as the viewer's view. */
+export async function videoDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, kind: VideoThread, id: number, now: number): Promise<ClassroomDetails> {
+  const exists = await db.selectFrom('content_videos').select('id').where('id', '=', id).where('kind', '=', VIDEO_KIND[kind]).executeTakeFirst()
+  if (!exists) refuse(missingText(kind))
+  await countView(db, kind, id, viewer, now)
+  const v = await db
+    .selectFrom('content_videos as v')
+    .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
+    .select(['v.id', 'v.talent_id', 'v.videofile', 'e.avatar', 'e.name', 'v.classroom_name', 'v.coverimage', 'v.views', 'v.createtime'])
+    .where('v.id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { ...v, createtime: shownTime(v.createtime), ...(await threadCounts(db, viewerId, kind, id)) }
+}
+
+export async function expertVideos(db: Kysely<Database>, talentId: number, kind: VideoThread, page: PageRequest): Promise<PagedList<ExpertVideoItem>> {
+  const expert = await db.selectFrom('content_experts').select('id').where('id', '=', talentId).executeTakeFirst()
+  if (!expert) refuse('专家不存在')
+  const q = db.selectFrom('content_videos').where('talent_id', '=', talentId).where('kind', '=', VIDEO_KIND[kind])
+  const [total, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.select(['id', 'classroom_name', 'createtime', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+  ])
+  const counts = await listCounts(
+    db,
+    kind,
+    rows.map((r) => r.id),
+  )
+  const data = rows.map((r) => {
+    const like_num = counts.get(r.id)?.like_num ?? 0
+    return { id: r.id, classroom_name: r.classroom_name, createtime: shownTime(r.createtime), like_num, like: like_num, image: r.coverimage }
+  })
+  return pagedList(data, Number(total.n), page)
+}

@@ -1,0 +1,34 @@
+// The signed-in user's own lists: likes by tab and the message centre. Every call is bound to
+// the caller; no field names another user.
+import type { FastifyInstance } from 'fastify'
+import { MyLikesQuery, NoticeQuery, PageQuery } from '../../schemas/content'
+import { CommentNotice, envelopeOf, LikedItem, LikeNotice, MessageRecord, PagedListOf } from '../../schemas/content-replies'
+import { myLikes, type LikesTab } from '../../domain/content/my-likes'
+import { commentNotices, likeNotices, systemMessages } from '../../domain/content/messages'
+import { answer, me } from './reply'
+
+export default async function mine(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: MyLikesQuery }>(
+    '/demo/mylike_list',
+    { preHandler: app.authenticate, schema: { querystring: MyLikesQuery, response: envelopeOf(PagedListOf(LikedItem)) } },
+    (req) => answer(() => myLikes(app.db, me(req), req.query.type as LikesTab, req.query)),
+  )
+
+  app.get<{ Querystring: PageQuery }>(
+    '/demo/message',
+    { preHandler: app.authenticate, schema: { querystring: PageQuery, response: envelopeOf(PagedListOf(MessageRecord)) } },
+    (req) => answer(() => systemMessages(app.db, me(req), req.query)),
+  )
+
+  app.get<{ Querystring: NoticeQuery }>(
+    '/demo/message_comment',
+    { preHandler: app.authenticate, schema: { querystring: NoticeQuery, response: envelopeOf(PagedListOf(CommentNotice)) } },
+    (req) => answer(() => commentNotices(app.db, me(req), req.query)),
+  )
+
+  app.get<{ Querystring: NoticeQuery }>(
+    '/demo/message_like',
+    { preHandler: app.authenticate, schema: { querystring: NoticeQuery, response: envelopeOf(PagedListOf(LikeNotice)) } },
+    (req) => answer(() => likeNotices(app.db, me(req), req.query)),
+  )
+}
