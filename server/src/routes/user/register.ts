@@ -21,7 +21,7 @@ function passwordProblem(pwd: string | undefined, npwd: string | undefined): str
 }
 
 export default async function register(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterBody }>('/velmorak/user/register', { schema: { body: RegisterBody } }, async (req) => {
+  app.post<{ Body: RegisterBody }>('/velmorak/user/register', { schema: { body: RegisterBody }, onRequest: app.throttle.account }, async (req) => {
     const { mobile, captcha, pwd, npwd } = req.body
     const problem = passwordProblem(pwd, npwd)
     if (problem) return fail(problem)
@@ -35,7 +35,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     })
     if (!check.ok) return fail(check.msg)
 
-    const passwordHash = pwd ? await hashPassword(pwd) : null
+    const passwordHash = pwd ? await hashPassword(pwd, app.hasher) : null
     try {
       const record = await immediate(app.db, async (trx) => {
         const now = app.now()

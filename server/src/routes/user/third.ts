@@ -23,7 +23,7 @@ function parseLoginData(value: ThirdBody['loginData']): unknown {
 }
 
 export default async function third(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: ThirdBody }>('/velmorak/user/third', { schema: { body: ThirdBody } }, async (req) => {
+  app.post<{ Body: ThirdBody }>('/velmorak/user/third', { schema: { body: ThirdBody }, onRequest: app.throttle.account }, async (req) => {
     const { platform } = req.body
     const verifier = Object.hasOwn(app.oauthVerifiers, platform) ? app.oauthVerifiers[platform] : undefined
     if (!verifier) return fail(NO_VERIFIER)
