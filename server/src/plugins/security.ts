@@ -126,6 +126,7 @@ export default fp<SecurityOptions>(
       // Pictures of uploads are also shown by the packaged app, which has another origin.
       crossOriginResourcePolicy: { policy: 'same-site' },
       crossOriginEmbedderPolicy: false,
+      xFrameOptions: { action: 'deny' },
     })
   },
   { name: 'security', dependencies: ['services'] },
