@@ -67,7 +67,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
           part.file.resume()
         }
       }
-      if (!file) return fail('请选择要上传的文件')
+      if (!file) refuse('请选择要上传的文件')
       const received = await receiveFile(file.file, app.uploadDir, {
         maxBytes: UPLOAD_MAX_BYTES,
         remainingQuota,

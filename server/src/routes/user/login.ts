@@ -4,7 +4,8 @@ import { accountKey, reserveAttempt, settleSuccess, withdrawAttempt } from '../.
 import { signedIn } from '../../accounts/session'
 import { findByAccount, findByMobile, insertUser } from '../../accounts/users'
 import { immediate } from '../../db/tx'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { decoyHash, verifyPassword } from '../../security/password'
 import { LoginBody, MobileLoginBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -21,7 +22,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
     const { account, password } = req.body
     const user = await findByAccount(app.db, account)
     const attempt = await reserveAttempt(app.db, accountKey(user?.id, account), req.ip, app.limits, app.now())
-    if (!attempt) return fail(TOO_MANY_FAILURES)
+    if (!attempt) refuse(TOO_MANY_FAILURES)
 
     let right: boolean
     try {
@@ -32,7 +33,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       await withdrawAttempt(app.db, attempt)
       throw error
     }
-    if (!user || !user.password_hash || !right) return fail(WRONG_LOGIN)
+    if (!user || !user.password_hash || !right) refuse(WRONG_LOGIN)
     await settleSuccess(app.db, attempt)
     return ok(await signedIn(app.db, user, app.now()), '登录成功')
   })
@@ -47,6 +48,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       const user = (await findByMobile(trx, mobile)) ?? (await insertUser(trx, { mobile }, now))
       return { ok: true as const, record: await signedIn(trx, user, now) }
     })
-    return result.ok ? ok(result.record, '登录成功') : fail(result.msg)
+    if (!result.ok) refuse(result.msg)
+    return ok(result.record, '登录成功')
   })
 }

@@ -8,6 +8,7 @@ import { bindIdentity, byTicket } from '../../accounts/third'
 import { findByMobile, insertUser, isUniqueViolation, setMobile, userRecord } from '../../accounts/users'
 import { immediate } from '../../db/tx'
 import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { SIGN_IN_FIRST } from '../../plugins/auth'
 import { ChangeMobileBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -35,7 +36,8 @@ export default async function mobile(app: FastifyInstance): Promise<void> {
           await bindIdentity(trx, identity.id, user.id)
           return { ok: true as const, record: { ...(await signedIn(trx, user, now)), binding: 1 } }
         })
-        return result.ok ? ok(result.record, '绑定成功') : fail(result.msg)
+        if (!result.ok) refuse(result.msg)
+        return ok(result.record, '绑定成功')
       }
 
       const userId = req.userId
@@ -49,9 +51,10 @@ export default async function mobile(app: FastifyInstance): Promise<void> {
           const user = await setMobile(trx, userId, mobile, now)
           return { ok: true as const, record: user ? userRecord(user) : null }
         })
-        return result.ok ? ok(result.record, '手机号绑定成功') : fail(result.msg)
+        if (!result.ok) refuse(result.msg)
+        return ok(result.record, '手机号绑定成功')
       } catch (error) {
-        if (isUniqueViolation(error)) return fail(MOBILE_TAKEN)
+        if (isUniqueViolation(error)) refuse(MOBILE_TAKEN)
         throw error
       }
     },

@@ -5,7 +5,8 @@ import { clearAccountFailures } from '../../accounts/login-limit'
 import { revokeAllTokens } from '../../accounts/tokens'
 import { setPasswordOf } from '../../accounts/users'
 import { immediate } from '../../db/tx'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { hashPassword, PASSWORD_MIN } from '../../security/password'
 import { ResetPasswordBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -13,9 +14,9 @@ import { consumeCode } from '../../sms/codes'
 export default async function password(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ResetPasswordBody }>('/velmorak/user/resetpwd', { schema: { body: ResetPasswordBody }, onRequest: app.throttle.account }, async (req) => {
     const { mobile, captcha, newpassword } = req.body
-    if ([...newpassword].length < PASSWORD_MIN) return fail(`密码不能少于${PASSWORD_MIN}个字符`)
+    if ([...newpassword].length < PASSWORD_MIN) refuse(`密码不能少于${PASSWORD_MIN}个字符`)
     const check = await immediate(app.db, (trx) => consumeCode(trx, mobile, 'resetpwd', captcha, app.now()))
-    if (!check.ok) return fail(check.msg)
+    if (!check.ok) refuse(check.msg)
 
     const hash = await hashPassword(newpassword, app.hasher)
     await immediate(app.db, async (trx) => {

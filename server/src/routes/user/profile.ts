@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { findById, isUniqueViolation, updateProfile, userRecord } from '../../accounts/users'
 import { immediate } from '../../db/tx'
 import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { revokeToken } from '../../accounts/tokens'
 import { requestToken, SIGN_IN_FIRST } from '../../plugins/auth'
 import { ProfileBody } from '../../schemas/user'
@@ -27,16 +28,16 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = req.userId as number
       const { avatar, nickname, username, bio, birthday, gender, pushs, shock, voice } = req.body
-      if (birthday !== undefined && !isRealDate(birthday)) return fail('生日格式不正确')
+      if (birthday !== undefined && !isRealDate(birthday)) refuse('生日格式不正确')
       const name = nickname?.trim()
-      if (name === '') return fail('请填写昵称')
+      if (name === '') refuse('请填写昵称')
       const changes = { avatar, nickname: name, username, bio, birthday, gender, pushs, shock, voice }
       try {
         const user = await immediate(app.db, (trx) => updateProfile(trx, userId, changes, app.now()))
-        if (user === null) return fail(USERNAME_TAKEN)
+        if (user === null) refuse(USERNAME_TAKEN)
         return user ? ok(userRecord(user), '保存成功') : fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
       } catch (error) {
-        if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
+        if (isUniqueViolation(error)) refuse(USERNAME_TAKEN)
         throw error
       }
     },
