@@ -55,6 +55,26 @@ function nonFiniteField(fields: unknown): string | null {
   return null
 }
 
+function originOf(text: string): string | null {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'wss:' || url.protocol === 'ws:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The origins of the settings: CDN_URL (pictures, audio and video; the client's VITE_CDNURL)
+ * and API_ORIGINS (space-separated hosts the client calls besides its own: an API or socket
+ * elsewhere). Relative or malformed values add nothing.
+ */
+export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limits'> {
+  const cdn = originOf(vars.CDN_URL ?? vars.VITE_CDNURL ?? '')
+  const connect = (vars.API_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
+  return { mediaOrigins: cdn ? [cdn] : [], connectOrigins: connect }
+}
+
 class FieldError extends Error {
   readonly statusCode = 400
   constructor(readonly validation: ValidationIssue[]) {

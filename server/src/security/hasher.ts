@@ -24,6 +24,8 @@ export interface Hasher {
    * valid SMS code in hand (a new password), which a flood cannot reach.
    */
   derive(job: ScryptJob, opts?: { waitAlways?: boolean }): Promise<Buffer>
+  /** False when a bounded derive() would be refused right now. */
+  hasRoom(): boolean
 }
 
 /** A refusal: the caller reads "请求过于频繁，请稍后再试" and may try again in a moment. */
@@ -36,6 +38,7 @@ export class HasherBusy extends Refusal {
 
 /** On libuv's pool, unbounded: for tools, seeding and tests that hash outside a server. */
 export const directHasher: Hasher = {
+  hasRoom: () => true,
   derive({ password, salt, keyLength, options }) {
     return new Promise((resolve, reject) => {
       scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
@@ -86,6 +89,10 @@ export class HashPool implements Hasher {
   /** Hashes in progress and waiting (for figures and tests). */
   get load(): { running: number; waiting: number } {
     return { running: this.slots.filter((s) => s.current).length, waiting: this.waiting.length }
+  }
+
+  hasRoom(): boolean {
+    return this.slots.some((s) => !s.current) || this.waiting.length < this.opts.queue
   }
 
   derive(job: ScryptJob, opts: { waitAlways?: boolean } = {}): Promise<Buffer> {

@@ -6,6 +6,7 @@ import { findByAccount, findByMobile, insertUser } from '../../accounts/users'
 import { immediate } from '../../db/tx'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
+import { HasherBusy } from '../../security/hasher'
 import { decoyHash, verifyPassword } from '../../security/password'
 import { LoginBody, MobileLoginBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -20,6 +21,8 @@ export default async function login(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: LoginBody }>('/velmorak/user/login', { schema: { body: LoginBody }, onRequest: app.throttle.account }, async (req) => {
     const { account, password } = req.body
+    // A flood is turned away before it costs a query or a write.
+    if (!app.hasher.hasRoom()) throw new HasherBusy()
     const user = await findByAccount(app.db, account)
     const attempt = await reserveAttempt(app.db, accountKey(user?.id, account), req.ip, app.limits, app.now())
     if (!attempt) refuse(TOO_MANY_FAILURES)
