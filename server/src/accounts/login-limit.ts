@@ -66,11 +66,7 @@ export async function reserveAttempt(
     }
     await trx
       .deleteFrom('login_failure')
-      .where(
-        'account_key',
-        'in',
-        keys.map(([k]) => k),
-      )
+      .where('account_key', 'in', keys.map(([k]) => k))
       .where('createtime', '<=', now - WINDOW_S)
       .execute()
     const rows = await trx
@@ -92,7 +88,7 @@ export async function settleSuccess(db: Kysely<Database>, reservation: Reservati
   await db
     .deleteFrom('login_failure')
     .where('account_key', '=', reservation.pairKey)
-    .where('id', '<', reservation.ids[0])
+    .where('id', '<', Math.min(...reservation.ids))
     .execute()
 }
 
