@@ -44,6 +44,11 @@ export interface BuildAppOptions {
   limits?: Partial<Limits>
   /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
   csp?: Omit<SecurityOptions, 'limits'>
+  /**
+   * Proxies in front of the server (hop count or their addresses), whose X-Forwarded-For names
+   * the caller; per-address limits count that address. Off: the socket's address counts.
+   */
+  trustProxy?: number | string[]
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -76,6 +81,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     onConstructorPoisoning: 'error',
     // Requests that never reach a route (header too large, unparsable) get the envelope too.
     clientErrorHandler,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof opts.trustProxy === 'number' ? (_address: string, hop: number) => hop < (opts.trustProxy as number) : (opts.trustProxy ?? false),
     ajv: {
       customOptions: {
         // Form bodies and query strings carry texts; "12" is accepted where a number is asked.

@@ -1,10 +1,10 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
 //   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development);
-//   CDN_URL, API_ORIGINS (content security policy); limits: see config/limits.ts
+//   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { limitsFromEnv } from './config/limits'
+import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
 import { cspFromEnv } from './plugins/security'
 import { parseEnv } from './env'
 import { DEMO_ACCOUNT, demoUserId } from './seed/index'
@@ -21,6 +21,7 @@ const app = await buildApp({
   logger: true,
   backgroundCheckpoints: true,
   limits: limitsFromEnv(process.env),
+  trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
 })

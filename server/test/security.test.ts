@@ -248,3 +248,22 @@ describe('security headers', () => {
     await app.close()
   })
 })
+
+describe('behind a proxy', () => {
+  it.each<[string, number | string[] | undefined, string]>([
+    ['no proxy trusted: the socket address counts', undefined, '127.0.0.1'],
+    ['one hop trusted: the forwarded address counts', 1, '203.0.113.50'],
+    ['the proxy by address', ['127.0.0.1'], '203.0.113.50'],
+  ])('%s', async (_name, trustProxy, counted) => {
+    const app = await buildTestApp({ trustProxy })
+    await app.inject({
+      method: 'POST',
+      url: '/api/velmorak/user/login',
+      payload: { account: 'nobody_proxy', password: 'x' },
+      headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.50' },
+    })
+    const rows = await app.db.selectFrom('login_failure').select('account_key').execute()
+    expect(rows.map((r) => r.account_key)).toContain(`s:${counted}`)
+    await app.close()
+  })
+})

@@ -68,6 +68,14 @@ const SETTINGS: ReadonlyArray<[keyof Limits, string, number]> = [
   ['uploadsPerHour', 'UPLOADS_PER_HOUR', 1],
 ]
 
+/** TRUST_PROXY: a hop count ("1") or the proxies' addresses ("10.0.0.1,10.0.0.0/8"); unset: none. */
+export function trustProxyFromEnv(vars: NodeJS.ProcessEnv): number | string[] | undefined {
+  const text = (vars.TRUST_PROXY ?? '').trim()
+  if (text === '') return undefined
+  if (/^[0-9]+$/.test(text)) return Number(text)
+  return text.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
 /** The limits set in the environment; a value that is not a positive whole number is an error. */
 export function limitsFromEnv(vars: NodeJS.ProcessEnv): Partial<Limits> {
   const out: Partial<Limits> = {}
