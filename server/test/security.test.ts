@@ -240,6 +240,7 @@ describe('security headers', () => {
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toMatch(/img-src [^;]*https:\/\/cdn\.example\.com/)
       expect(csp).toMatch(/media-src [^;]*https:\/\/cdn\.example\.com/)
+      expect(csp).toMatch(/connect-src [^;]*https:\/\/cdn\.example\.com/)
       expect(csp).not.toContain('unsafe-inline')
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

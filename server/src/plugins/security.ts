@@ -131,7 +131,8 @@ export default fp<SecurityOptions>(
           imgSrc: ["'self'", 'data:', 'blob:', ...media],
           mediaSrc: ["'self'", 'blob:', ...media],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...(opts.connectOrigins ?? [])],
+          // Documents are downloaded (fetched) from the CDN too.
+          connectSrc: ["'self'", ...media, ...(opts.connectOrigins ?? [])],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
