@@ -226,7 +226,7 @@ describe('numbers, long requests and nicknames', () => {
 
 describe('security headers', () => {
   it('every reply carries the policy: API, errors, and the client’s files', async () => {
-    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs')
     const { join } = await import('node:path')
     const { tmpdir } = await import('node:os')
     const dist = mkdtempSync(join(tmpdir(), 'cheriva-test-dist-'))
@@ -247,6 +247,7 @@ describe('security headers', () => {
       expect(res.headers['x-frame-options']).toBe('DENY')
     }
     await app.close()
+    rmSync(dist, { recursive: true, force: true })
   })
 })
 
