@@ -1,5 +1,8 @@
 // Abuse and takeover: what a request may write, how many passwords a burst can have judged,
 // per-address limits, numbers that are not numbers, headers of every reply.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
@@ -226,9 +229,6 @@ describe('numbers, long requests and nicknames', () => {
 
 describe('security headers', () => {
   it('every reply carries the policy: API, errors, and the client’s files', async () => {
-    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs')
-    const { join } = await import('node:path')
-    const { tmpdir } = await import('node:os')
     const dist = mkdtempSync(join(tmpdir(), 'cheriva-test-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
     const app = await buildTestApp({ staticDir: dist, csp: { mediaOrigins: ['https://cdn.example.com'] } })
