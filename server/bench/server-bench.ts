@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app'
-import { issueToken } from '../src/plugins/auth'
+import { issueToken } from '../src/accounts/tokens'
 import { demoUserId } from '../src/seed/index'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
@@ -38,7 +38,7 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
   try {
     const userId = await demoUserId(app.db)
     if (userId === null) throw new Error('no demo user')
-    const token = await issueToken(app.db, userId)
+    const token = await issueToken(app.db, userId, app.now())
     const workloads: Workload[] = [
       { name: 'GET  help_list (12 rows)', method: 'GET', path: '/api/velmorak/common/help_list', next: () => ({ query: 'page=1&limit=30' }) },
     ]

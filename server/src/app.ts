@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from './clock'
+import type { Limits } from './config/limits'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
 import type { OAuthVerifier } from './oauth/verifier'
@@ -14,7 +15,8 @@ import type { SmsSender } from './sms/sender'
 import { UPLOAD_MAX_BYTES } from './uploads/images'
 import clockPlugin from './plugins/clock'
 import servicesPlugin from './plugins/services'
-import errorsPlugin from './plugins/errors'
+import errorsPlugin, { clientErrorHandler } from './plugins/errors'
+import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
@@ -46,6 +48,15 @@ export interface BuildAppOptions {
   mediaDir?: string
   /** Where resized pictures are kept; default `media-cache` beside the database file. */
   mediaCacheDir?: string
+  /** Abuse limits that differ from the defaults (config/limits.ts). */
+  limits?: Partial<Limits>
+  /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
+  csp?: Omit<SecurityOptions, 'limits'>
+  /**
+   * Proxies in front of the server (hop count or their addresses), whose X-Forwarded-For names
+   * the caller; per-address limits count that address. Off: the socket's address counts.
+   */
+  trustProxy?: number | string[]
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -81,6 +92,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Poisoned keys in a JSON body are refused (the error handler turns it into an envelope).
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Requests that never reach a route (header too large, unparsable) get the envelope too.
+    clientErrorHandler,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof opts.trustProxy === 'number' ? (_address: string, hop: number) => hop < (opts.trustProxy as number) : (opts.trustProxy ?? false),
     ajv: {
       customOptions: {
         // Form bodies and query strings carry texts; "12" is accepted where a number is asked.
@@ -101,6 +116,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     oauthVerifiers: opts.oauthVerifiers,
     uploadDir: opts.uploadDir ?? defaultUploadDir(opts.databasePath),
   })
+  await app.register(securityPlugin, { limits: opts.limits, ...opts.csp })
   await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, {

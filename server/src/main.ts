@@ -1,10 +1,13 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
-//   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development),
+//   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development);
+//   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
+import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
+import { cspFromEnv } from './plugins/security'
 import { parseEnv } from './env'
 import { DEMO_ACCOUNT, demoUserId } from './seed/index'
 
@@ -19,6 +22,9 @@ const app = await buildApp({
   env,
   logger: true,
   backgroundCheckpoints: true,
+  limits: limitsFromEnv(process.env),
+  trustProxy: trustProxyFromEnv(process.env),
+  csp: cspFromEnv(process.env),
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
   mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined,
   mediaCacheDir: process.env.MEDIA_CACHE_DIR ? resolve(process.env.MEDIA_CACHE_DIR) : undefined,

@@ -77,14 +77,15 @@ describe('password sign-in', () => {
     expect((await post('/velmorak/user/login', { account: m, password: long.slice(0, 72) })).code).toBe(0)
   })
 
-  it('locks an account after 100 failures in an hour, counted from the database', async () => {
+  it('locks an account after 100 failures in an hour from one address, counted from the database', async () => {
     const m = newMobile()
     const id = await createUser(app, m, 'right-password')
     const now = app.now()
-    const rows = Array.from({ length: 100 }, () => ({ account_key: `u:${id}`, createtime: now - 10 }))
+    // inject() calls come from 127.0.0.1.
+    const rows = Array.from({ length: 100 }, () => ({ account_key: `u:${id}@127.0.0.1`, createtime: now - 10 }))
     await app.db.insertInto('login_failure').values(rows).execute()
     const unknown = 'never_registered'
-    await app.db.insertInto('login_failure').values(rows.map((r) => ({ ...r, account_key: `a:${unknown}` }))).execute()
+    await app.db.insertInto('login_failure').values(rows.map((r) => ({ ...r, account_key: `a:${unknown}@127.0.0.1` }))).execute()
 
     const locked = await post('/velmorak/user/login', { account: m, password: 'right-password' })
     expect(locked.msg).toBe('登录失败次数过多，请一小时后再试或使用验证码登录')

@@ -12,7 +12,7 @@ export interface Person {
 /** A signed-in user, made without a password (hashing one costs a third of a second). */
 export async function person(app: FastifyInstance): Promise<Person> {
   const mobile = newMobile()
-  // A real sign-up's insert (nickname 医生 + the last four digits), with a name from the number.
+  // A real sign-up's insert (nickname 医生 + a random suffix), with a name from the number.
   const row = await insertUser(app.db, { mobile, username: `u${mobile}` }, app.now())
   return { id: row.id, token: await tokenFor(app, row.id) }
 }

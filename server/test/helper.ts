@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { insertUser } from '../src/accounts/users'
 import { buildApp, type BuildAppOptions } from '../src/app'
 import type { ServerEnvelope } from '../src/envelope'
-import { issueToken } from '../src/plugins/auth'
+import { issueToken } from '../src/accounts/tokens'
 import { hashPassword } from '../src/security/password'
 import type { SmsOutbox } from '../src/sms/sender'
 

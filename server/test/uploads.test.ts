@@ -1,6 +1,10 @@
 // Uploads: only pictures (by their bytes), only signed in, only up to the size limit; stored
 // files are served with their real type.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { UPLOAD_MAX_BYTES } from '../src/uploads/images'
 import { buildTestApp, call, createUser, envelope, tokenFor } from './helper'
@@ -103,5 +107,71 @@ describe('serving', () => {
     const res = await app.inject({ method: 'GET', url: `/api/uploads/${name}` })
     expect(res.statusCode).toBe(404)
     expect(envelope(res).code).toBe(404)
+  })
+})
+
+describe('limits on uploads', () => {
+  let limited: FastifyInstance
+  let uploadDir: string
+  beforeAll(async () => {
+    uploadDir = mkdtempSync(join(tmpdir(), 'cheriva-test-uploads-'))
+    limited = await buildTestApp({ uploadDir, limits: { uploadsInFlight: 1, uploadIdleMs: 150, uploadQuotaBytes: 4096, uploadsPerHour: 3 } })
+  })
+  afterAll(async () => {
+    await limited.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  function send(tok: string, payload: Buffer | Readable, headers: Record<string, string>) {
+    return limited.inject({ method: 'POST', url: '/api/velmorak/common/upload', payload, headers: { ...headers, token: tok } })
+  }
+
+  /** A body that sends the head of a picture and then nothing more, as a stalled phone does. */
+  function stalled(): { payload: Readable; headers: Record<string, string> } {
+    const body = multipart([{ name: 'file', filename: 'x.png', content: Buffer.concat([PNG_1X1, Buffer.alloc(1024)]) }])
+    const head = body.payload.subarray(0, body.payload.length - 200)
+    const payload = new Readable({ read() {} })
+    payload.push(head)
+    return { payload, headers: body.headers }
+  }
+
+  const files = () => readdirSync(uploadDir)
+
+  it('cuts off a stalled body, keeps nothing of it, and takes one upload at a time', async () => {
+    const tok = await tokenFor(limited, await createUser(limited))
+    const other = await tokenFor(limited, await createUser(limited))
+    const stall = stalled()
+    const pending = send(tok, stall.payload, stall.headers)
+    // While the stalled one holds the only place, another user's upload is refused at once.
+    await vi.waitFor(() => expect(files().some((f) => f.endsWith('.part'))).toBe(true))
+    const body = multipart([{ name: 'file', filename: 'y.png', content: PNG_1X1 }])
+    const busy = await send(other, body.payload, body.headers)
+    expect(envelope(busy)).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null })
+
+    const res = await pending
+    expect(res.statusCode).toBe(408)
+    expect(envelope(res)).toEqual({ code: 408, msg: '上传超时，请重试', data: null })
+    expect(files()).toEqual([])
+    expect(envelope(await send(other, body.payload, body.headers)).code).toBe(1)
+  })
+
+  it('refuses a non-picture from its first bytes, without storing it', async () => {
+    const tok = await tokenFor(limited, await createUser(limited))
+    const body = multipart([{ name: 'file', filename: 'x.png', content: Buffer.alloc(3000, 0x41) }])
+    expect(envelope(await send(tok, body.payload, body.headers)).msg).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    expect(files().filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
+  it('holds each user to a quota and a rate', async () => {
+    const tok = await tokenFor(limited, await createUser(limited))
+    const big = multipart([{ name: 'file', filename: 'x.png', content: Buffer.concat([PNG_1X1, Buffer.alloc(3000)]) }])
+    expect(envelope(await send(tok, big.payload, big.headers)).code).toBe(1)
+    // 3 KB of 4 KB used: the next 3 KB do not fit, a small one does.
+    expect(envelope(await send(tok, big.payload, big.headers)).msg).toBe('您的上传空间已用完')
+    const small = multipart([{ name: 'file', filename: 'x.png', content: PNG_1X1 }])
+    expect(envelope(await send(tok, small.payload, small.headers)).code).toBe(1)
+    expect(envelope(await send(tok, small.payload, small.headers)).code).toBe(1)
+    // Three uploads in the hour: the fourth is refused.
+    expect(envelope(await send(tok, small.payload, small.headers)).msg).toBe('请求过于频繁，请稍后再试')
   })
 })

@@ -1,31 +1,107 @@
-// Failed password sign-ins per account, kept in the database so that a restart does not reset
-// them. Unknown accounts are counted under the name as typed, so that the limit (and its
-// message) is the same whether the account exists or not.
+// Failed password sign-ins, kept in the database so that a restart does not reset them.
+//
+// Each failure is one row under each of three keys, counted over the last hour:
+//   the account as seen from one address  – 100 lock that address out of that account;
+//   the address                           – a few hundred lock it out of password sign-in;
+//   the account                           – many more lock it for everyone (guessing spread
+//                                           over many addresses).
+// So one address cannot lock anyone else's sign-in with 100 tries, and the owner, from their
+// own phone, still signs in. Unknown accounts are counted under the name as typed, so that the
+// limit (and its message) is the same whether the account exists or not.
+//
+// The attempt is reserved before the password is hashed: the rows are written first, in one
+// IMMEDIATE transaction with the counts, and taken back only when the password was right. Any
+// number of sign-ins at once can therefore judge at most as many passwords as the limit lets
+// through; the hundredth failure locks whatever the concurrency.
 import type { Kysely } from 'kysely'
+import type { Limits } from '../config/limits'
 import type { Database } from '../db/schema'
+import { immediate } from '../db/tx'
 
-export const MAX_FAILURES_PER_HOUR = 100
 const WINDOW_S = 3600
+
+export type LockLimits = Pick<Limits, 'failuresPerAccountAndSource' | 'failuresPerSource' | 'failuresPerAccount'>
 
 export function accountKey(userId: number | undefined, account: string): string {
   return userId !== undefined ? `u:${userId}` : `a:${account.toLowerCase()}`
 }
 
-export async function isLocked(db: Kysely<Database>, key: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_key', '=', key)
-    .where('createtime', '>', now - WINDOW_S)
-    .executeTakeFirstOrThrow()
-  return Number(row.n) >= MAX_FAILURES_PER_HOUR
+/** The keys one attempt is counted under, with the limit of each. */
+export function attemptKeys(account: string, source: string, limits: LockLimits): Array<[string, number]> {
+  return [
+    [`${account}@${source}`, limits.failuresPerAccountAndSource],
+    [`s:${source}`, limits.failuresPerSource],
+    [account, limits.failuresPerAccount],
+  ]
 }
 
-export async function recordFailure(db: Kysely<Database>, key: string, now: number): Promise<void> {
-  await db.deleteFrom('login_failure').where('account_key', '=', key).where('createtime', '<=', now - WINDOW_S).execute()
-  await db.insertInto('login_failure').values({ account_key: key, createtime: now }).execute()
+export interface Reservation {
+  /** Row ids written for this attempt; settled as a failure by leaving them. */
+  ids: number[]
+  /** The row under the account-and-address key. */
+  pairKey: string
 }
 
-export async function clearFailures(db: Kysely<Database>, key: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('account_key', '=', key).execute()
+/**
+ * Counts the attempt as a failure up front, unless a limit is reached already (then null).
+ * `account` is an accountKey(); `source` the caller's address.
+ */
+export async function reserveAttempt(
+  db: Kysely<Database>,
+  account: string,
+  source: string,
+  limits: LockLimits,
+  now: number,
+): Promise<Reservation | null> {
+  const keys = attemptKeys(account, source, limits)
+  return immediate(db, async (trx) => {
+    for (const [key, limit] of keys) {
+      const row = await trx
+        .selectFrom('login_failure')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('account_key', '=', key)
+        .where('createtime', '>', now - WINDOW_S)
+        .executeTakeFirstOrThrow()
+      if (Number(row.n) >= limit) return null
+    }
+    await trx
+      .deleteFrom('login_failure')
+      .where('account_key', 'in', keys.map(([k]) => k))
+      .where('createtime', '<=', now - WINDOW_S)
+      .execute()
+    const rows = await trx
+      .insertInto('login_failure')
+      .values(keys.map(([key]) => ({ account_key: key, createtime: now })))
+      .returning('id')
+      .execute()
+    return { ids: rows.map((r) => r.id), pairKey: keys[0][0] }
+  })
+}
+
+/**
+ * The password was right: the attempt was no failure, and the earlier failures from this
+ * address at this account are forgiven. Failures of other addresses stay counted, and so do
+ * attempts still in flight (written after this one).
+ */
+export async function settleSuccess(db: Kysely<Database>, reservation: Reservation): Promise<void> {
+  await db.deleteFrom('login_failure').where('id', 'in', reservation.ids).execute()
+  await db
+    .deleteFrom('login_failure')
+    .where('account_key', '=', reservation.pairKey)
+    .where('id', '<', Math.min(...reservation.ids))
+    .execute()
+}
+
+/** The attempt was never judged (the hasher was busy): it does not count. */
+export async function withdrawAttempt(db: Kysely<Database>, reservation: Reservation): Promise<void> {
+  await db.deleteFrom('login_failure').where('id', 'in', reservation.ids).execute()
+}
+
+/** A new password: every failure counted against the account is forgotten. */
+export async function clearAccountFailures(db: Kysely<Database>, userId: number): Promise<void> {
+  const key = accountKey(userId, '')
+  await db
+    .deleteFrom('login_failure')
+    .where((eb) => eb.or([eb('account_key', '=', key), eb('account_key', 'like', `${key}@%`)]))
+    .execute()
 }

@@ -1,5 +1,5 @@
 // Users as the API shows them, and the lookups the sign-in roads share.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { UserTable } from '../db/account-tables'
 import type { Database } from '../db/schema'
@@ -67,13 +67,23 @@ export interface NewUser {
   avatar?: string
 }
 
+const NICKNAME_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/**
+ * "医生" and four random letters or digits. Nicknames are shown in public comment lists, so
+ * they must not give away any part of the mobile number.
+ */
+export function defaultNickname(): string {
+  return `医生${Array.from({ length: 4 }, () => NICKNAME_LETTERS[randomInt(NICKNAME_LETTERS.length)]).join('')}`
+}
+
 /** Creates an account for a verified mobile number; the user name is random until changed. */
 export async function insertUser(db: Kysely<Database>, user: NewUser, now: number): Promise<UserRow> {
   return db
     .insertInto('user')
     .values({
       username: user.username ?? `u${randomBytes(6).toString('hex')}`,
-      nickname: user.nickname || `医生${user.mobile.slice(-4)}`,
+      nickname: user.nickname || defaultNickname(),
       mobile: user.mobile,
       password_hash: user.passwordHash ?? null,
       avatar: user.avatar ?? '',
@@ -88,6 +98,43 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: numbe
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/** The fields of a user that the user changes on the profile page; nothing else is written from it. */
+export const PROFILE_FIELDS = ['avatar', 'nickname', 'username', 'bio', 'birthday', 'gender', 'pushs', 'shock', 'voice'] as const
+export type ProfileChanges = Partial<Pick<UserRow, (typeof PROFILE_FIELDS)[number]>>
+
+/**
+ * Writes the profile fields present in `changes` (any other key is left out, whatever the
+ * caller passed) and answers the row after the change; null when the user name is taken.
+ */
+export async function updateProfile(trx: Kysely<Database>, userId: number, changes: ProfileChanges, now: number): Promise<UserRow | null | undefined> {
+  const values: ProfileChanges = {}
+  for (const field of PROFILE_FIELDS) {
+    if (changes[field] !== undefined) Object.assign(values, { [field]: changes[field] })
+  }
+  if (values.username !== undefined) {
+    const other = await trx.selectFrom('user').select('id').where('username', '=', values.username).where('id', '!=', userId).executeTakeFirst()
+    if (other) return null
+  }
+  if (Object.keys(values).length > 0) {
+    await trx.updateTable('user').set({ ...values, updatetime: now }).where('id', '=', userId).execute()
+  }
+  return findById(trx, userId)
+}
+
+/** The own mobile of a signed-in user, after the code for the new number was checked. */
+export async function setMobile(trx: Kysely<Database>, userId: number, mobile: string, now: number): Promise<UserRow | undefined> {
+  await trx.updateTable('user').set({ mobile, updatetime: now }).where('id', '=', userId).execute()
+  return findById(trx, userId)
+}
+
+/** A new password hash for the account of the number, if there is one; answers its id. */
+export async function setPasswordOf(trx: Kysely<Database>, mobile: string, passwordHash: string, now: number): Promise<number | null> {
+  const user = await trx.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (!user) return null
+  await trx.updateTable('user').set({ password_hash: passwordHash, updatetime: now }).where('id', '=', user.id).execute()
+  return user.id
 }
 
 /** SQLite and PostgreSQL both name the constraint in the message of a unique violation. */

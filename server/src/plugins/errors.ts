@@ -6,10 +6,17 @@
 //   body over the limit       → HTTP 413, code 413
 //   unsupported content type  → HTTP 415, code 415
 //   unknown endpoint          → HTTP 404, code 404
+//   a refusal (refuse())      → HTTP 200, code 0 (or the refusal's own code), its message
+//   too many calls            → HTTP 429, code 429
 //   anything thrown by a bug  → HTTP 500, code 500, logged (without the request body)
+//   unreadable at the HTTP level (header over 16 KiB, broken request line, time-out)
+//                             → 431 / 400 / 408 written on the socket by clientErrorHandler
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
 import { fail } from '../envelope'
+import { Refusal, TOO_FREQUENT } from '../refusal'
 import { validationMessage, type ValidationIssue } from '../schemas/messages'
 
 type HttpishError = Partial<Omit<FastifyError, 'validation'>> & {
@@ -32,6 +39,7 @@ function describe(error: HttpishError): { status: number; msg: string } {
       return { status: 400, msg: '提交的内容为空' }
   }
   if (status === 413) return { status, msg: '提交的内容过大' }
+  if (status === 429) return { status, msg: TOO_FREQUENT }
   if (status >= 400 && status < 500) return { status, msg: '提交的内容无法识别' }
   return { status: 500, msg: '服务器开小差了，请稍后再试' }
 }
@@ -44,6 +52,7 @@ export interface ErrorsOptions {
 export default fp<ErrorsOptions>(
   async (app, opts) => {
     app.setErrorHandler((error: HttpishError, request, reply) => {
+      if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
       const { status, msg } = describe(error)
       if (status >= 500) request.log.error({ err: error }, 'request failed')
       return reply.code(status).send(fail(msg, status === 200 ? 0 : status))
@@ -62,3 +71,26 @@ export default fp<ErrorsOptions>(
   },
   { name: 'errors' },
 )
+
+function clientFailure(err: NodeJS.ErrnoException): { status: number; msg: string } {
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, msg: '请求超时，请重试' }
+  if (err.code === 'HPE_HEADER_OVERFLOW') return { status: 431, msg: '请求的地址或头部过长' }
+  return { status: 400, msg: '提交的内容无法识别' }
+}
+
+/**
+ * Fastify's clientErrorHandler: Node's HTTP parser refused the request before any route saw
+ * it. The reply is written on the socket by hand (there is no request object), as an envelope.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, msg } = clientFailure(err)
+  const body = JSON.stringify(fail(msg, status))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}

@@ -1,5 +1,11 @@
 // Field schemas shared by several endpoints. `title` is the field's name in failure messages.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TProperties } from '@sinclair/typebox'
+
+/**
+ * The fields of a request (body or query): keys that are not listed are dropped before the
+ * handler runs (ajv's removeAdditional), so an unknown key can never reach a query.
+ */
+export const Fields = <P extends TProperties>(props: P) => Type.Object(props, { additionalProperties: false })
 
 /** Mainland mobile number: 11 digits, "1", then 3/4/5/7/8/9. */
 export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
@@ -12,7 +18,7 @@ export const Captcha = Type.String({ title: '验证码', minLength: 1, maxLength
 /** The chat client id the sign-in pages send; accepted and not used by this server. */
 export const ClientId = Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()]))
 
-export const Paging = Type.Object({
+export const Paging = Fields({
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 30 }),
 })

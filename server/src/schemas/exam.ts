@@ -1,8 +1,8 @@
 // Request schemas of the examination endpoints. Ids are positive whole numbers (texts such as
 // "12" are accepted); the fields that the client sends as an empty text when unused
 // (`cate_id`/`paper_id` of an answer, `time` of a report) accept "" as well.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Paging } from './common'
+import { Type, type Static } from '@sinclair/typebox'
+import { Fields, Paging } from './common'
 
 export const Id = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
 
@@ -13,14 +13,12 @@ export const OptionalId = (title: string) =>
 /** Fields the client sends for its own reasons and this server does not need. */
 const Ignored = Type.Optional(Type.Unknown())
 
-function query<P extends Record<string, TSchema>>(props: P) {
-  return Type.Object(props)
-}
+const query = Fields
 
 export const SubjectQuery = query({ subject_id: Id('科目') })
 export type SubjectQuery = Static<typeof SubjectQuery>
 
-export const SubjectPageQuery = Type.Composite([Paging, SubjectQuery])
+export const SubjectPageQuery = Type.Composite([Paging, SubjectQuery], { additionalProperties: false })
 export type SubjectPageQuery = Static<typeof SubjectPageQuery>
 
 export const ChapterQuery = query({ cate_id: Type.Integer({ title: '章节', minimum: 0, maximum: 2147483647 }) })

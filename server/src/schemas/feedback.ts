@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { PictureUrl } from './common'
+import { Fields, PictureUrl } from './common'
 
-export const FeedbackBody = Type.Object({
+export const FeedbackBody = Fields({
   score: Type.Integer({ title: '评分', minimum: 0, maximum: 5, default: 0 }),
   content: Type.String({ title: '反馈内容', maxLength: 2000, default: '' }),
   images: Type.Array(PictureUrl, { title: '问题截图', maxItems: 8, default: [] }),

@@ -2,22 +2,22 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { USERNAME_PATTERN } from '../accounts/users'
 import { PASSWORD_MAX } from '../security/password'
-import { Captcha, ClientId, Mobile, PICTURE_URL_PATTERN } from './common'
+import { Captcha, ClientId, Fields, Mobile, PICTURE_URL_PATTERN } from './common'
 
 const Password = (title: string) => Type.String({ title, minLength: 1, maxLength: PASSWORD_MAX })
 
-export const LoginBody = Type.Object({
+export const LoginBody = Fields({
   account: Type.String({ title: '账号', minLength: 1, maxLength: 64 }),
   password: Password('密码'),
   client_id: ClientId,
 })
 export type LoginBody = Static<typeof LoginBody>
 
-export const MobileLoginBody = Type.Object({ mobile: Mobile, captcha: Captcha, client_id: ClientId })
+export const MobileLoginBody = Fields({ mobile: Mobile, captcha: Captcha, client_id: ClientId })
 export type MobileLoginBody = Static<typeof MobileLoginBody>
 
 /** From the code entry: mobile + code. From the password page: also pwd and npwd. */
-export const RegisterBody = Type.Object({
+export const RegisterBody = Fields({
   mobile: Mobile,
   captcha: Captcha,
   pwd: Type.Optional(Password('登录密码')),
@@ -26,7 +26,7 @@ export const RegisterBody = Type.Object({
 })
 export type RegisterBody = Static<typeof RegisterBody>
 
-export const ThirdBody = Type.Object({
+export const ThirdBody = Fields({
   platform: Type.String({ title: '登录方式', minLength: 1, maxLength: 32 }),
   loginData: Type.Union([Type.Object({}, { additionalProperties: true, maxProperties: 64 }), Type.String({ maxLength: 8192 })], {
     title: '登录信息',
@@ -35,11 +35,11 @@ export const ThirdBody = Type.Object({
 })
 export type ThirdBody = Static<typeof ThirdBody>
 
-export const ResetPasswordBody = Type.Object({ mobile: Mobile, captcha: Captcha, newpassword: Password('新密码') })
+export const ResetPasswordBody = Fields({ mobile: Mobile, captcha: Captcha, newpassword: Password('新密码') })
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>
 
 /** Signed in: change the own mobile. With third_id + platform: bind another app's account. */
-export const ChangeMobileBody = Type.Object({
+export const ChangeMobileBody = Fields({
   mobile: Mobile,
   captcha: Captcha,
   third_id: Type.Optional(Type.String({ title: '授权信息', minLength: 1, maxLength: 64 })),
@@ -50,7 +50,7 @@ export type ChangeMobileBody = Static<typeof ChangeMobileBody>
 
 const Flag = (title: string) => Type.Integer({ title, minimum: 0, maximum: 1 })
 
-export const ProfileBody = Type.Object({
+export const ProfileBody = Fields({
   avatar: Type.Optional(Type.String({ title: '头像', maxLength: 512, pattern: `^(${PICTURE_URL_PATTERN})?$` })),
   nickname: Type.Optional(Type.String({ title: '昵称', minLength: 1, maxLength: 32 })),
   username: Type.Optional(Type.String({ title: '用户名', minLength: 1, maxLength: 32, pattern: USERNAME_PATTERN })),

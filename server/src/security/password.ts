@@ -2,35 +2,39 @@
 // per hash, the current recommendation for interactive sign-in). The whole password is
 // hashed; nothing is cut off. Stored as "scrypt$<log2 N>$<r>$<p>$<salt b64>$<hash b64>" so
 // that the parameters can be raised later without breaking existing hashes.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { directHasher, type Hasher } from './hasher'
 
 const LOG_N = 17
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+function derive(hasher: Hasher, password: string, salt: Buffer, logN: number, r: number, p: number, waitAlways = false): Promise<Buffer> {
   const N = 2 ** logN
   // scrypt needs 128 * N * r bytes; Node's default maxmem (32 MiB) is below that.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hasher.derive({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, options }, { waitAlways })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * A new password (after its SMS code was checked): waits for the hasher however full it is.
+ * `logN` below the default only for test fixtures, whose hashes need not resist anyone.
+ */
+export async function hashPassword(password: string, hasher: Hasher = directHasher, logN = LOG_N): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, LOG_N, R, P)
-  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(hasher, password, salt, logN, R, P, true)
+  return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Rejects with HasherBusy when the hasher's queue is full. */
+export async function verifyPassword(password: string, stored: string, hasher: Hasher = directHasher): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [logN, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  const key = await derive(password, salt, logN, r, p)
+  const key = await derive(hasher, password, salt, logN, r, p)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

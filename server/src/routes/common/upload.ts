@@ -1,52 +1,94 @@
 // Picture uploads: where to send them, the upload itself (signed in, one file in the field
 // "file", a picture by its bytes, at most UPLOAD_MAX_BYTES) and the stored files.
-import { randomBytes } from 'node:crypto'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+// Each user has a quota and a rate; the server takes a bounded number of uploads at once.
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { fail, ok } from '../../envelope'
 import { fileEtag } from '../../media/send-file'
 import { servePicture } from '../../media/serve-picture'
-import { detectImage, MIME_BY_EXT, STORED_NAME, UPLOAD_MAX_BYTES } from '../../uploads/images'
+import { refuse, TOO_FREQUENT } from '../../refusal'
+import { MIME_BY_EXT, STORED_NAME, UPLOAD_MAX_BYTES } from '../../uploads/images'
+import { receiveFile, ReceiveError, type ReceiveFailure } from '../../uploads/receive'
+import { recordUpload, uploadUsage } from '../../uploads/store'
 import { originOf } from './config'
 
 export const UPLOAD_PATH = '/velmorak/common/upload'
 const FILES_PATH = '/uploads'
+/** Uploads of one user at once: a phone sends one picture after the other. */
+const PER_USER_IN_FLIGHT = 2
+
+const FAILURES: Record<ReceiveFailure, { status: number; msg: string }> = {
+  empty: { status: 200, msg: '文件为空' },
+  'not-image': { status: 200, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片' },
+  'too-large': { status: 413, msg: '提交的内容过大' },
+  'over-quota': { status: 200, msg: '您的上传空间已用完' },
+  stalled: { status: 408, msg: '上传超时，请重试' },
+}
 
 export default async function upload(app: FastifyInstance): Promise<void> {
+  let inFlight = 0
+  const perUser = new Map<number, number>()
+
   app.get('/velmorak/common/uploadData', async (req) =>
     ok({ uploadurl: `${originOf(req)}/api${UPLOAD_PATH}`, storage: 'local', multipart: {}, maxsize: UPLOAD_MAX_BYTES }),
   )
 
   app.post(UPLOAD_PATH, { preHandler: app.authenticate }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send(fail('请以 multipart/form-data 上传文件', 415))
-    let file: MultipartFile | undefined
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file' && !file) {
-          file = part
-          break
-        }
-        part.file.resume()
-      }
+    const userId = req.userId as number
+    const mine = perUser.get(userId) ?? 0
+    // Refused before a byte of the body is read; the connection is closed with the reply.
+    if (inFlight >= app.limits.uploadsInFlight || mine >= PER_USER_IN_FLIGHT) {
+      reply.header('connection', 'close')
+      refuse(TOO_FREQUENT)
     }
-    if (!file) return fail('请选择要上传的文件')
-    // Throws FST_REQ_FILE_TOO_LARGE past the limit; the error handler answers 413.
-    const bytes = await file.toBuffer()
-    if (bytes.length === 0) return fail('文件为空')
-    const kind = detectImage(bytes)
-    if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    const usage = await uploadUsage(app.db, userId, app.now() - 3600)
+    if (usage.recent >= app.limits.uploadsPerHour) {
+      reply.header('connection', 'close')
+      refuse(TOO_FREQUENT)
+    }
+    const remainingQuota = app.limits.uploadQuotaBytes - usage.bytes
+    if (remainingQuota <= 0) {
+      reply.header('connection', 'close')
+      refuse(FAILURES['over-quota'].msg)
+    }
 
-    const filename = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await mkdir(app.uploadDir, { recursive: true })
-    await writeFile(join(app.uploadDir, filename), bytes, { flag: 'wx' })
-    await app.db
-      .insertInto('upload')
-      .values({ user_id: req.userId as number, filename, mimetype: kind.mimetype, size: bytes.length, createtime: app.now() })
-      .execute()
-    const url = `/api${FILES_PATH}/${filename}`
-    return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
+    inFlight += 1
+    perUser.set(userId, mine + 1)
+    try {
+      let file: MultipartFile | undefined
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !file) {
+            file = part
+            break
+          }
+          part.file.resume()
+        }
+      }
+      if (!file) refuse('请选择要上传的文件')
+      const received = await receiveFile(file.file, app.uploadDir, {
+        maxBytes: UPLOAD_MAX_BYTES,
+        remainingQuota,
+        idleMs: app.limits.uploadIdleMs,
+        totalMs: app.limits.uploadMaxMs,
+      })
+      await recordUpload(app.db, { userId, filename: received.filename, mimetype: received.kind.mimetype, size: received.size, now: app.now() })
+      const url = `/api${FILES_PATH}/${received.filename}`
+      return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
+    } catch (error) {
+      if (!(error instanceof ReceiveError)) throw error
+      const { status, msg } = FAILURES[error.reason]
+      // The rest of the body is not read: the connection ends with this reply.
+      return reply.code(status).header('connection', 'close').send(fail(msg, status === 200 ? 0 : status))
+    } finally {
+      inFlight -= 1
+      const left = (perUser.get(userId) ?? 1) - 1
+      if (left > 0) perUser.set(userId, left)
+      else perUser.delete(userId)
+    }
   })
 
   app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (req, reply) => {
@@ -60,7 +102,11 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     return servePicture(req, reply, app.pictures, picture, {
       // Stored names are random and never reused.
       cacheControl: 'public, max-age=31536000, immutable',
-      headers: { 'content-security-policy': "default-src 'none'" },
+      headers: {
+        'content-security-policy': "default-src 'none'",
+        // Shown by the packaged app too, whose pages have another origin.
+        'cross-origin-resource-policy': 'cross-origin',
+      },
     })
   })
 }

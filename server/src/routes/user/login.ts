@@ -1,10 +1,12 @@
 // Password sign-in and SMS-code sign-in.
 import type { FastifyInstance } from 'fastify'
-import { accountKey, clearFailures, isLocked, recordFailure } from '../../accounts/login-limit'
+import { accountKey, reserveAttempt, settleSuccess, withdrawAttempt } from '../../accounts/login-limit'
 import { signedIn } from '../../accounts/session'
 import { findByAccount, findByMobile, insertUser } from '../../accounts/users'
 import { immediate } from '../../db/tx'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { refuse } from '../../refusal'
+import { HasherBusy } from '../../security/hasher'
 import { decoyHash, verifyPassword } from '../../security/password'
 import { LoginBody, MobileLoginBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -17,24 +19,30 @@ export default async function login(app: FastifyInstance): Promise<void> {
   // Computed ahead, so that the first sign-in of an unknown account is not the slow one.
   void decoyHash()
 
-  app.post<{ Body: LoginBody }>('/velmorak/user/login', { schema: { body: LoginBody } }, async (req) => {
+  app.post<{ Body: LoginBody }>('/velmorak/user/login', { schema: { body: LoginBody }, onRequest: app.throttle.account }, async (req) => {
     const { account, password } = req.body
+    // A flood is turned away before it costs a query or a write.
+    if (!app.hasher.hasRoom()) throw new HasherBusy()
     const user = await findByAccount(app.db, account)
-    const key = accountKey(user?.id, account)
-    if (await isLocked(app.db, key, app.now())) return fail(TOO_MANY_FAILURES)
+    const attempt = await reserveAttempt(app.db, accountKey(user?.id, account), req.ip, app.limits, app.now())
+    if (!attempt) refuse(TOO_MANY_FAILURES)
 
-    // The decoy keeps the time of a reply the same for unknown accounts.
-    const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-    if (!user || !user.password_hash || !right) {
-      await recordFailure(app.db, key, app.now())
-      return fail(WRONG_LOGIN)
+    let right: boolean
+    try {
+      // The decoy keeps the time of a reply the same for unknown accounts.
+      right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()), app.hasher)
+    } catch (error) {
+      // Not judged (the hasher was full, or failed): the attempt does not count.
+      await withdrawAttempt(app.db, attempt)
+      throw error
     }
-    await clearFailures(app.db, key)
+    if (!user || !user.password_hash || !right) refuse(WRONG_LOGIN)
+    await settleSuccess(app.db, attempt)
     return ok(await signedIn(app.db, user, app.now()), '登录成功')
   })
 
   // A right code for a number without an account creates one: holding the number is proof enough.
-  app.post<{ Body: MobileLoginBody }>('/velmorak/user/mobilelogin', { schema: { body: MobileLoginBody } }, async (req) => {
+  app.post<{ Body: MobileLoginBody }>('/velmorak/user/mobilelogin', { schema: { body: MobileLoginBody }, onRequest: app.throttle.account }, async (req) => {
     const { mobile, captcha } = req.body
     const now = app.now()
     const result = await immediate(app.db, async (trx) => {
@@ -43,6 +51,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       const user = (await findByMobile(trx, mobile)) ?? (await insertUser(trx, { mobile }, now))
       return { ok: true as const, record: await signedIn(trx, user, now) }
     })
-    return result.ok ? ok(result.record, '登录成功') : fail(result.msg)
+    if (!result.ok) refuse(result.msg)
+    return ok(result.record, '登录成功')
   })
 }

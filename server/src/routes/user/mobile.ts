@@ -5,9 +5,10 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../../accounts/session'
 import { bindIdentity, byTicket } from '../../accounts/third'
-import { findById, findByMobile, insertUser, isUniqueViolation, userRecord } from '../../accounts/users'
+import { findByMobile, insertUser, isUniqueViolation, setMobile, userRecord } from '../../accounts/users'
 import { immediate } from '../../db/tx'
 import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { SIGN_IN_FIRST } from '../../plugins/auth'
 import { ChangeMobileBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -18,7 +19,7 @@ export const MOBILE_TAKEN = '该手机号已被其他账号使用'
 export default async function mobile(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ChangeMobileBody }>(
     '/velmorak/user/changemobile',
-    { schema: { body: ChangeMobileBody }, preHandler: app.optionalUser },
+    { schema: { body: ChangeMobileBody }, onRequest: app.throttle.account, preHandler: app.optionalUser },
     async (req) => {
       const { mobile, captcha, third_id, platform } = req.body
       const now = app.now()
@@ -35,7 +36,8 @@ export default async function mobile(app: FastifyInstance): Promise<void> {
           await bindIdentity(trx, identity.id, user.id)
           return { ok: true as const, record: { ...(await signedIn(trx, user, now)), binding: 1 } }
         })
-        return result.ok ? ok(result.record, '绑定成功') : fail(result.msg)
+        if (!result.ok) refuse(result.msg)
+        return ok(result.record, '绑定成功')
       }
 
       const userId = req.userId
@@ -46,13 +48,13 @@ export default async function mobile(app: FastifyInstance): Promise<void> {
           if (owner && owner.id !== userId) return { ok: false as const, msg: MOBILE_TAKEN }
           const check = await consumeCode(trx, mobile, 'binding', captcha, now)
           if (!check.ok) return check
-          await trx.updateTable('user').set({ mobile, updatetime: now }).where('id', '=', userId).execute()
-          const user = await findById(trx, userId)
+          const user = await setMobile(trx, userId, mobile, now)
           return { ok: true as const, record: user ? userRecord(user) : null }
         })
-        return result.ok ? ok(result.record, '手机号绑定成功') : fail(result.msg)
+        if (!result.ok) refuse(result.msg)
+        return ok(result.record, '手机号绑定成功')
       } catch (error) {
-        if (isUniqueViolation(error)) return fail(MOBILE_TAKEN)
+        if (isUniqueViolation(error)) refuse(MOBILE_TAKEN)
         throw error
       }
     },

@@ -1,9 +1,11 @@
 // The signed-in user's own record: read, change, sign out.
 import type { FastifyInstance } from 'fastify'
-import { findById, isUniqueViolation, userRecord } from '../../accounts/users'
+import { findById, isUniqueViolation, updateProfile, userRecord } from '../../accounts/users'
 import { immediate } from '../../db/tx'
 import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
-import { requestToken, revokeToken, SIGN_IN_FIRST } from '../../plugins/auth'
+import { refuse } from '../../refusal'
+import { revokeToken } from '../../accounts/tokens'
+import { requestToken, SIGN_IN_FIRST } from '../../plugins/auth'
 import { ProfileBody } from '../../schemas/user'
 
 export const USERNAME_TAKEN = '该用户名已被使用'
@@ -25,30 +27,17 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     { schema: { body: ProfileBody }, preHandler: app.authenticate },
     async (req) => {
       const userId = req.userId as number
-      const changes = { ...req.body }
-      if (changes.birthday !== undefined && !isRealDate(changes.birthday)) return fail('生日格式不正确')
-      if (changes.nickname !== undefined) changes.nickname = changes.nickname.trim()
-      if (changes.nickname === '') return fail('请填写昵称')
+      const { avatar, nickname, username, bio, birthday, gender, pushs, shock, voice } = req.body
+      if (birthday !== undefined && !isRealDate(birthday)) refuse('生日格式不正确')
+      const name = nickname?.trim()
+      if (name === '') refuse('请填写昵称')
+      const changes = { avatar, nickname: name, username, bio, birthday, gender, pushs, shock, voice }
       try {
-        const user = await immediate(app.db, async (trx) => {
-          if (changes.username !== undefined) {
-            const other = await trx
-              .selectFrom('user')
-              .select('id')
-              .where('username', '=', changes.username)
-              .where('id', '!=', userId)
-              .executeTakeFirst()
-            if (other) return null
-          }
-          if (Object.keys(changes).length > 0) {
-            await trx.updateTable('user').set({ ...changes, updatetime: app.now() }).where('id', '=', userId).execute()
-          }
-          return findById(trx, userId)
-        })
-        if (user === null) return fail(USERNAME_TAKEN)
+        const user = await immediate(app.db, (trx) => updateProfile(trx, userId, changes, app.now()))
+        if (user === null) refuse(USERNAME_TAKEN)
         return user ? ok(userRecord(user), '保存成功') : fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
       } catch (error) {
-        if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
+        if (isUniqueViolation(error)) refuse(USERNAME_TAKEN)
         throw error
       }
     },

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../../accounts/session'
 import { findByMobile, insertUser, isUniqueViolation } from '../../accounts/users'
 import { immediate } from '../../db/tx'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import { hashPassword, PASSWORD_MIN } from '../../security/password'
 import { RegisterBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
@@ -21,10 +22,10 @@ function passwordProblem(pwd: string | undefined, npwd: string | undefined): str
 }
 
 export default async function register(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterBody }>('/velmorak/user/register', { schema: { body: RegisterBody } }, async (req) => {
+  app.post<{ Body: RegisterBody }>('/velmorak/user/register', { schema: { body: RegisterBody }, onRequest: app.throttle.account }, async (req) => {
     const { mobile, captcha, pwd, npwd } = req.body
     const problem = passwordProblem(pwd, npwd)
-    if (problem) return fail(problem)
+    if (problem) refuse(problem)
 
     // The code is checked (and used up) before the slow password hash, so that requests
     // without a valid code cost the server nothing.
@@ -33,9 +34,9 @@ export default async function register(app: FastifyInstance): Promise<void> {
       if (result.ok && (await findByMobile(trx, mobile))) return { ok: false as const, msg: ALREADY_REGISTERED }
       return result
     })
-    if (!check.ok) return fail(check.msg)
+    if (!check.ok) refuse(check.msg)
 
-    const passwordHash = pwd ? await hashPassword(pwd) : null
+    const passwordHash = pwd ? await hashPassword(pwd, app.hasher) : null
     try {
       const record = await immediate(app.db, async (trx) => {
         const now = app.now()
@@ -44,7 +45,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
       return ok(record, '注册成功')
     } catch (error) {
       // Two registrations of one number at once: the UNIQUE constraint lets only one through.
-      if (isUniqueViolation(error)) return fail(ALREADY_REGISTERED)
+      if (isUniqueViolation(error)) refuse(ALREADY_REGISTERED)
       throw error
     }
   })

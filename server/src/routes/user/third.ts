@@ -6,7 +6,8 @@ import { signedIn } from '../../accounts/session'
 import { rememberIdentity } from '../../accounts/third'
 import { findById } from '../../accounts/users'
 import { immediate } from '../../db/tx'
-import { fail, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { refuse } from '../../refusal'
 import type { OAuthIdentity } from '../../oauth/verifier'
 import { ThirdBody } from '../../schemas/user'
 
@@ -23,10 +24,10 @@ function parseLoginData(value: ThirdBody['loginData']): unknown {
 }
 
 export default async function third(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: ThirdBody }>('/velmorak/user/third', { schema: { body: ThirdBody } }, async (req) => {
+  app.post<{ Body: ThirdBody }>('/velmorak/user/third', { schema: { body: ThirdBody }, onRequest: app.throttle.account }, async (req) => {
     const { platform } = req.body
     const verifier = Object.hasOwn(app.oauthVerifiers, platform) ? app.oauthVerifiers[platform] : undefined
-    if (!verifier) return fail(NO_VERIFIER)
+    if (!verifier) refuse(NO_VERIFIER)
 
     let identity: OAuthIdentity | null
     try {
@@ -35,7 +36,7 @@ export default async function third(app: FastifyInstance): Promise<void> {
       identity = null
     }
     if (!identity || typeof identity.openid !== 'string' || identity.openid === '' || identity.openid.length > 191) {
-      return fail(NOT_VERIFIED)
+      refuse(NOT_VERIFIED)
     }
     const found = identity
     const now = app.now()

@@ -1,0 +1,110 @@
+// Receiving one uploaded file: streamed to a temporary file beside the stored ones (never held
+// in memory whole), its kind decided from the first bytes (refused as soon as they are not a
+// picture), cut off when it sends nothing for a while or takes too long in all, and moved into
+// place under a random name only once it arrived complete.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { detectImage, type ImageKind } from './images'
+
+/** Bytes that decide the kind (the longest signature: RIFF....WEBP). */
+const HEAD_BYTES = 12
+
+export type ReceiveFailure = 'empty' | 'not-image' | 'too-large' | 'over-quota' | 'stalled'
+
+export class ReceiveError extends Error {
+  constructor(readonly reason: ReceiveFailure) {
+    super(reason)
+  }
+}
+
+export interface ReceiveLimits {
+  /** The size limit of one file. */
+  maxBytes: number
+  /** What is left of the user's quota; below maxBytes it is the limit that applies. */
+  remainingQuota: number
+  idleMs: number
+  totalMs: number
+}
+
+export interface Received {
+  filename: string
+  kind: ImageKind
+  size: number
+}
+
+/** Checks the head and counts bytes as they pass; fails the stream at the first fault. */
+function inspector(limit: number, overReason: ReceiveFailure, onChunk: (size: number) => void, onKind: (kind: ImageKind) => void): Transform {
+  let head = Buffer.alloc(0)
+  let size = 0
+  let decided = false
+  const decide = (final: boolean): Error | null => {
+    if (decided || (head.length < HEAD_BYTES && !final)) return null
+    decided = true
+    if (head.length === 0) return new ReceiveError('empty')
+    const kind = detectImage(head)
+    if (!kind) return new ReceiveError('not-image')
+    onKind(kind)
+    return null
+  }
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      onChunk(size)
+      if (size > limit) return done(new ReceiveError(overReason))
+      if (!decided) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      done(decide(false), chunk)
+    },
+    flush(done) {
+      done(decide(true))
+    },
+  })
+}
+
+export async function receiveFile(file: Readable & { truncated?: boolean }, dir: string, limits: ReceiveLimits): Promise<Received> {
+  await mkdir(dir, { recursive: true })
+  const name = randomBytes(16).toString('hex')
+  const temp = join(dir, `.${name}.part`)
+  const limit = Math.min(limits.maxBytes, limits.remainingQuota)
+  let kind: ImageKind | null = null
+  let size = 0
+
+  const abort = new AbortController()
+  let idle: NodeJS.Timeout | undefined
+  const stall = () => abort.abort(new ReceiveError('stalled'))
+  const touch = () => {
+    clearTimeout(idle)
+    idle = setTimeout(stall, limits.idleMs)
+  }
+  const total = setTimeout(stall, limits.totalMs)
+  touch()
+  const overReason = limits.remainingQuota < limits.maxBytes ? 'over-quota' : 'too-large'
+  const seen = (n: number) => {
+    size = n
+    touch()
+  }
+  try {
+    await pipeline(
+      file,
+      inspector(limit, overReason, seen, (k) => (kind = k)),
+      createWriteStream(temp, { flags: 'wx' }),
+      { signal: abort.signal },
+    )
+    if (file.truncated) throw new ReceiveError('too-large')
+    if (!kind) throw new ReceiveError('empty')
+    const found: ImageKind = kind
+    const filename = `${name}.${found.ext}`
+    await rename(temp, join(dir, filename))
+    return { filename, kind: found, size }
+  } catch (error) {
+    await rm(temp, { force: true })
+    const reason = abort.signal.aborted ? abort.signal.reason : error
+    throw reason instanceof ReceiveError ? reason : error
+  } finally {
+    clearTimeout(idle)
+    clearTimeout(total)
+  }
+}
