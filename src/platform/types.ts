@@ -39,6 +39,8 @@ export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** Every key the app holds (to measure and clear the cache). */
+  keys(): string[]
 }
 
 export interface ModalOptions {
@@ -130,6 +132,8 @@ export interface Scanner {
 export interface PickedImage {
   path: string
   size: number
+  /** The file's media type as the phone reports it ("image/jpeg"); empty when unknown. */
+  type: string
 }
 
 export interface ImageInfo {
@@ -139,9 +143,12 @@ export interface ImageInfo {
 }
 
 export interface Images {
-  pick(count: number): Promise<PickedImage[]>
+  /** Rejects when the pick is cancelled. `camera` asks for a new photo where the phone can take one. */
+  pick(count: number, source?: 'album' | 'camera'): Promise<PickedImage[]>
   info(path: string): Promise<ImageInfo>
   preview(urls: string[], current?: number): void
+  /** The largest centred square of a picture, scaled to at most `side` px, as a new picked picture. */
+  cropSquare(path: string, side: number): Promise<PickedImage>
 }
 
 export interface Phone {

@@ -1,4 +1,4 @@
-import type { KeyValueStore, NetworkType, OAuthResult, Platform, ShareLink, SystemInfoData } from '../types'
+import type { KeyValueStore, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
 import { FakeUi } from './ui'
@@ -17,6 +17,9 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.data.delete(key)
   }
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
 }
 
 /** Every other phone service, recording what was asked of it. */
@@ -34,6 +37,11 @@ export class FakeDevice {
   readonly opened: string[] = []
   readonly media: string[] = []
   quits = 0
+  /** What the image picker answers: pictures, or an Error for a cancelled pick; unset gives as many as asked. */
+  pickResult: PickedImage[] | Error | null = null
+  /** The most pictures each pick allowed. */
+  readonly pickCounts: number[] = []
+  readonly crops: string[] = []
 }
 
 export interface FakePlatform extends Platform {
@@ -75,7 +83,16 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     images: {
-      pick: async (count) => Array.from({ length: count }, (_, i) => ({ path: `fake-image-${i}.jpg`, size: 1024 })),
+      pick: async (count) => {
+        device.pickCounts.push(count)
+        if (device.pickResult instanceof Error) throw device.pickResult
+        if (device.pickResult) return device.pickResult.slice(0, count)
+        return Array.from({ length: count }, (_, i) => ({ path: `fake-image-${i}.jpg`, size: 1024, type: 'image/jpeg' }))
+      },
+      cropSquare: async (path, side) => {
+        device.crops.push(`${path} ${side}`)
+        return { path: `square-${path}`, size: 2048, type: 'image/jpeg' }
+      },
       info: async (path) => ({ path, width: 100, height: 100 }),
       preview: (urls) => {
         device.previews.push(urls)

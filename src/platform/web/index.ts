@@ -27,6 +27,13 @@ const storage: KeyValueStore = {
       // As above.
     }
   },
+  keys() {
+    try {
+      return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k): k is string => k !== null)
+    } catch {
+      return []
+    }
+  },
 }
 
 type Connection = { effectiveType?: string; type?: string }
