@@ -92,6 +92,10 @@ export interface SystemInfoData {
   model: string
   system: string
   version: string
+  /** The phone's language ("zh-CN"). */
+  language: string
+  /** The maker, where the phone tells it. */
+  brand: string
 }
 
 export interface SystemInfo {
@@ -174,9 +178,22 @@ export interface DrawingSurface {
   saveToAlbum(path: string): Promise<void>
 }
 
+/** What the app's runtime knows of itself. */
+export interface RuntimeInfo {
+  /** When the app was started (ms since the epoch). */
+  startupTime: number
+  /** When its first page had loaded (ms since the epoch; 0 while loading). */
+  launchLoadedTime: number
+  /** The runtime's own inner version (the browser engine's in a browser). */
+  innerVersion: string
+  /** Where the app was installed from ("browser", "home-screen"). */
+  origin: string
+}
+
 export interface App {
   /** Leave the app (back on a Q page). */
   quit(): void
+  runtime(): RuntimeInfo
 }
 
 export interface Platform {

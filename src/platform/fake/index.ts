@@ -24,7 +24,7 @@ export class MemoryStore implements KeyValueStore {
 
 /** Every other phone service, recording what was asked of it. */
 export class FakeDevice {
-  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0' }
+  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0', language: 'zh-CN', brand: 'test' }
   network: NetworkType = 'wifi'
   providers: string[] = []
   installedApps = new Set<string>()
@@ -112,6 +112,9 @@ export function createFakePlatform(): FakePlatform {
       compose: async () => 'fake-canvas.png',
       saveToAlbum: async () => undefined,
     },
-    app: { quit: () => void device.quits++ },
+    app: {
+      quit: () => void device.quits++,
+      runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test' }),
+    },
   }
 }
