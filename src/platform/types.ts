@@ -175,7 +175,8 @@ export interface MediaPlayer {
 export interface DrawingSurface {
   /** Renders the given picture sources onto one image and answers its local path. */
   compose(layers: { src: string; x: number; y: number; width: number; height: number }[], width: number, height: number): Promise<string>
-  saveToAlbum(path: string): Promise<void>
+  /** Saves a picture to the album (in a browser: downloads it as `name`). */
+  saveToAlbum(path: string, name?: string): Promise<void>
 }
 
 /** What the app's runtime knows of itself. */
@@ -188,6 +189,8 @@ export interface RuntimeInfo {
   innerVersion: string
   /** Where the app was installed from ("browser", "home-screen"). */
   origin: string
+  /** The address the app itself is served from ("https://host"), for links that lead back to it. */
+  address: string
 }
 
 export interface App {

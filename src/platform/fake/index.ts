@@ -114,7 +114,7 @@ export function createFakePlatform(): FakePlatform {
     },
     app: {
       quit: () => void device.quits++,
-      runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test' }),
+      runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test', address: 'http://app.test' }),
     },
   }
 }

@@ -135,6 +135,7 @@ export function createWebPlatform(): Platform {
           launchLoadedTime: nav && nav.loadEventEnd > 0 ? Math.round(performance.timeOrigin + nav.loadEventEnd) : 0,
           innerVersion: engine ? `${engine[1]} ${engine[2]}` : '',
           origin: window.matchMedia?.('(display-mode: standalone)').matches ? 'home-screen' : 'browser',
+          address: window.location.origin,
         }
       },
     },
