@@ -17,6 +17,11 @@ async function pickPictures(page: Page, control: ReturnType<Page['locator']>, fi
   await (await chooser).setFiles(files)
 }
 
+/** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
 async function confirmDialog(page: Page, button: string): Promise<void> {
   await page.locator('.van-dialog').getByRole('button', { name: button }).click()
 }
@@ -38,6 +43,7 @@ test.describe('the doctor\'s own corner', () => {
 
     await topPage(page).getByRole('button', { name: '设置' }).click()
     await expect(topPage(page).getByText('账号与安全')).toBeVisible()
+    await atRest(page)
     await page.screenshot({ path: test.info().outputPath('setting.png') })
     await topPage(page).getByText('编辑').click()
     const form = topPage(page)
@@ -56,7 +62,9 @@ test.describe('the doctor\'s own corner', () => {
     await account2.getByPlaceholder('请输入昵称').fill('村医小王')
     await account2.getByPlaceholder('请输入个性签名').fill('守护一方健康')
     await account2.getByRole('switch', { name: '性别' }).click()
+    await expect(account2.getByRole('switch', { name: '性别' })).toHaveAttribute('aria-checked', 'true')
     await expect(account2.getByText('男', { exact: true })).toBeVisible()
+    await atRest(page)
     await page.screenshot({ path: test.info().outputPath('account.png') })
 
     // A failing save keeps what was typed.
@@ -169,5 +177,26 @@ test.describe('the doctor\'s own corner', () => {
     expect(await storedUser(page)).toBeNull()
     await page.locator('.tab-bar').getByText('个人中心').click()
     await expect(topPage(page).getByText('点击登录')).toBeVisible()
+  })
+
+  test('the about page shows the version and an agreement with its markup made safe', async ({ page }) => {
+    await page.route('**/api/velmorak/common/init', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { appConfig: Record<string, string> } }
+      body.data.appConfig.user_agreement = '<h3>用户协议</h3><p>条款一</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>'
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto('/pages/setting/about/about')
+    const about = topPage(page)
+    await expect(about.getByText('V1.0.4_104')).toBeVisible()
+    await about.getByRole('button', { name: '《用户协议》' }).click()
+    await expect(page.locator('.van-popup').getByText('条款一')).toBeVisible()
+    await atRest(page)
+    await page.screenshot({ path: test.info().outputPath('about-agreement.png') })
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+    await expect(page.locator('.van-popup [onerror], .van-popup script')).toHaveCount(0)
+    await page.locator('.van-popup__close-icon').click()
+    await about.getByText('版本更新').click()
+    await expect(page.locator('.van-dialog').getByText(/发现新版本 V1\.1\.5/)).toBeVisible()
   })
 })
