@@ -67,6 +67,15 @@ test.describe('the doctor\'s own corner', () => {
     await atRest(page)
     await page.screenshot({ path: test.info().outputPath('account.png') })
 
+    // The server's message names the field it refuses; everything typed stays.
+    const username = await account2.getByPlaceholder('请输入用户名').inputValue()
+    await account2.getByPlaceholder('请输入用户名').fill('有 空格!')
+    await account2.getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '用户名' })).toBeVisible()
+    await expect(account2.getByPlaceholder('请输入昵称')).toHaveValue('村医小王')
+    await expect(account2.getByPlaceholder('请输入用户名')).toHaveValue('有 空格!')
+    await account2.getByPlaceholder('请输入用户名').fill(username)
+
     // A failing save keeps what was typed.
     await page.route('**/api/velmorak/user/profile', (route) => route.fulfill({ status: 500, body: '<html>busy</html>' }), { times: 1 })
     await account2.getByRole('button', { name: '保存' }).click()

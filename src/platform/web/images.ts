@@ -39,6 +39,8 @@ export const webImages: Images = {
         }
         resolve(out)
       }
+      // Browsers that tell of a closed picker end the pick at once.
+      input.addEventListener('cancel', () => reject(new Error('未选择图片')))
       input.click()
     })
   },
