@@ -98,6 +98,18 @@ test.describe('screens of the doctor\'s own corner', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('velmorak:chats'))).toBe('[]')
   })
 
+  test('the birthday picker starts on 1990-01-01 and a picked date is what the form shows', async ({ page, signedIn }) => {
+    void signedIn
+    await page.goto('/pages/setting/user/user')
+    await topPage(page).getByText('生日设置').click()
+    const picker = page.locator('.van-picker')
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['1990', '01', '01'])
+    await atRest(page)
+    await page.screenshot({ path: test.info().outputPath('birthday.png') })
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(topPage(page).getByText('1990-01-01')).toBeVisible()
+  })
+
   test('signed out, the settings card reads "未登录" twice', async ({ page }) => {
     await page.goto('/pages/setting/setting')
     await expect(topPage(page).getByText('未登录', { exact: true })).toBeVisible()
