@@ -19,5 +19,7 @@ export default defineConfig({
     testTimeout: 20000,
     silent: 'passed-only',
     hookTimeout: 30000,
+    // Views rendered in tests import Vant's per-component styles, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -66,6 +66,17 @@ describe('request client', () => {
     expect(app.platform.ui.toasts).toEqual([])
   })
 
+  it('a request that expects a forgotten token takes its 401 in fail and opens no sign-in page', async () => {
+    const app = createTestApp({ signedIn: true })
+    await app.stack.open('/pages/search/search')
+    app.platform.http.on('POST', '/velmorak/user/logout', failure('请先登录', 401))
+    const fail = vi.fn()
+    await app.request.post({ url: '/velmorak/user/logout', quietUnauthorized: true, fail })
+    await app.settle()
+    expect(fail).toHaveBeenCalledWith({ code: 401, msg: '请先登录', data: null })
+    expect(app.addresses()).toEqual(['/pages/search/search'])
+  })
+
   it('a throwing success handler neither escapes nor leaves the loading indicator on', async () => {
     const app = createTestApp()
     app.platform.http.on('GET', '/exam/index', ok({}))

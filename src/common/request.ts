@@ -19,6 +19,8 @@ export interface RequestOptions<T> {
    * handler: it opens sign-in. A page with a busy flag resets it when the returned promise ends.
    */
   fail?: (envelope: ServerEnvelope<unknown>) => void
+  /** A 401 goes to `fail` instead of opening sign-in: signing out with a token the server already forgot. */
+  quietUnauthorized?: boolean
 }
 
 export interface UploadOptions<T> {
@@ -136,7 +138,7 @@ export class RequestClient {
 
   private async run<T>(
     url: string,
-    options: { loadingTip?: string; success?: (data: T) => void; fail?: (e: ServerEnvelope<unknown>) => void },
+    options: { loadingTip?: string; success?: (data: T) => void; fail?: (e: ServerEnvelope<unknown>) => void; quietUnauthorized?: boolean },
     call: () => Promise<HttpResponse>,
   ): Promise<void> {
     const ui = this.platform.ui
@@ -169,7 +171,7 @@ export class RequestClient {
       return
     }
     ui.hideLoading()
-    if (outcome.code === 401) {
+    if (outcome.code === 401 && !options.quietUnauthorized) {
       // The server no longer knows this token: the local sign-in is over too.
       if (this.state.user.isLogin) this.state.dispatch('user/logout')
       this.openSignIn()

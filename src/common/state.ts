@@ -12,6 +12,8 @@ export interface UserState {
   mobile: string
   bio: string
   birthday: string
+  /** 0 not given, 1 male, 2 female. */
+  gender: number
   pushs: number
   shock: number
   voice: number
@@ -30,7 +32,8 @@ export interface CommonState {
   appUrl: { api: string }
   appConfig: AppConfig
   appStyle: { find_bg_color: string; find_bg_image: string; find_font_color: string }
-  config: { map: string; position: string; screenshot: string }
+  /** Switches: on for any true value (the server sends 0 and 1). */
+  config: { map: number | string; position: number | string; screenshot: number | string }
   adData: { openAdverts: { type: string; media: string }; firstAdverts: unknown[] }
   version: string
   versionCode: number
@@ -39,12 +42,15 @@ export interface CommonState {
 /** The reply of the app's start-up configuration call. */
 export type CommonInit = Partial<Omit<CommonState, 'appUrl'>>
 
-export type StateAction = 'user/login' | 'user/logout' | 'cart/login' | 'chat/get'
+export type StateAction = 'user/login' | 'user/update' | 'user/logout' | 'cart/login' | 'chat/get'
 
 const USER_KEY = 'velmorak:user'
+/** The general switches as chosen on this phone; they win over the server's defaults. */
+export const LOCAL_CONFIG_KEY = 'velmorak:config'
+export type ConfigSwitch = keyof CommonState['config']
 
 function signedOut(): UserState {
-  return { token: '', isLogin: false, id: 0, avatar: '', nickname: '', username: '', mobile: '', bio: '', birthday: '', pushs: 1, shock: 1, voice: 1 }
+  return { token: '', isLogin: false, id: 0, avatar: '', nickname: '', username: '', mobile: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1 }
 }
 
 function defaultCommon(): CommonState {
@@ -75,6 +81,7 @@ function userFrom(data: Record<string, unknown>): UserState {
     mobile: text(data.mobile, ''),
     bio: text(data.bio, ''),
     birthday: text(data.birthday, ''),
+    gender: num(data.gender, 0),
     pushs: num(data.pushs, base.pushs),
     shock: num(data.shock, base.shock),
     voice: num(data.voice, base.voice),
@@ -94,6 +101,34 @@ export class SharedState {
 
   constructor(private readonly storage: KeyValueStore) {
     this.user = this.restoreUser()
+    this.applyLocalConfig()
+  }
+
+  /** Keeps a general switch on this phone and applies it at once. */
+  setConfig(key: ConfigSwitch, on: boolean): void {
+    this.common.config[key] = on ? 1 : 0
+    const kept = this.localConfig()
+    kept[key] = on ? 1 : 0
+    this.storage.set(LOCAL_CONFIG_KEY, JSON.stringify(kept))
+  }
+
+  private localConfig(): Partial<Record<ConfigSwitch, number>> {
+    try {
+      const value: unknown = JSON.parse(this.storage.get(LOCAL_CONFIG_KEY) ?? '{}')
+      if (!value || typeof value !== 'object') return {}
+      const out: Partial<Record<ConfigSwitch, number>> = {}
+      for (const key of ['map', 'position', 'screenshot'] as const) {
+        const v = (value as Record<string, unknown>)[key]
+        if (v === 0 || v === 1) out[key] = v
+      }
+      return out
+    } catch {
+      return {}
+    }
+  }
+
+  private applyLocalConfig(): void {
+    Object.assign(this.common.config, this.localConfig())
   }
 
   private restoreUser(): UserState {
@@ -110,6 +145,14 @@ export class SharedState {
       case 'user/login': {
         const user = userFrom(data && typeof data === 'object' ? (data as Record<string, unknown>) : {})
         if (!user.isLogin) return
+        Object.assign(this.user, user)
+        this.storage.set(USER_KEY, JSON.stringify(user))
+        return
+      }
+      case 'user/update': {
+        // A changed profile (the server's user record, which carries no token): the sign-in stays.
+        if (!this.user.isLogin || !data || typeof data !== 'object') return
+        const user = userFrom({ ...this.user, ...(data as Record<string, unknown>), token: this.user.token })
         Object.assign(this.user, user)
         this.storage.set(USER_KEY, JSON.stringify(user))
         return
@@ -139,12 +182,12 @@ export class SharedState {
     if (init.appConfig) Object.assign(c.appConfig, init.appConfig)
     if (init.appStyle) Object.assign(c.appStyle, init.appStyle)
     if (init.config) Object.assign(c.config, init.config)
+    this.applyLocalConfig()
     if (init.adData) {
       if (init.adData.openAdverts) Object.assign(c.adData.openAdverts, init.adData.openAdverts)
       if (Array.isArray(init.adData.firstAdverts)) c.adData.firstAdverts = init.adData.firstAdverts
     }
-    if (typeof init.version === 'string') c.version = init.version
-    if (init.versionCode !== undefined && !Number.isNaN(Number(init.versionCode))) c.versionCode = Number(init.versionCode)
+    // `version`/`versionCode` of the reply are the published release; the app's own stay its build's.
   }
 }
 

@@ -39,6 +39,8 @@ export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** Every key the app holds (to measure and clear the cache). */
+  keys(): string[]
 }
 
 export interface ModalOptions {
@@ -90,6 +92,10 @@ export interface SystemInfoData {
   model: string
   system: string
   version: string
+  /** The phone's language ("zh-CN"). */
+  language: string
+  /** The maker, where the phone tells it. */
+  brand: string
 }
 
 export interface SystemInfo {
@@ -130,6 +136,8 @@ export interface Scanner {
 export interface PickedImage {
   path: string
   size: number
+  /** The file's media type as the phone reports it ("image/jpeg"); empty when unknown. */
+  type: string
 }
 
 export interface ImageInfo {
@@ -139,9 +147,12 @@ export interface ImageInfo {
 }
 
 export interface Images {
-  pick(count: number): Promise<PickedImage[]>
+  /** Rejects when the pick is cancelled. `camera` asks for a new photo where the phone can take one. */
+  pick(count: number, source?: 'album' | 'camera'): Promise<PickedImage[]>
   info(path: string): Promise<ImageInfo>
   preview(urls: string[], current?: number): void
+  /** The largest centred square of a picture, scaled to at most `side` px, as a new picked picture. */
+  cropSquare(path: string, side: number): Promise<PickedImage>
 }
 
 export interface Phone {
@@ -164,12 +175,28 @@ export interface MediaPlayer {
 export interface DrawingSurface {
   /** Renders the given picture sources onto one image and answers its local path. */
   compose(layers: { src: string; x: number; y: number; width: number; height: number }[], width: number, height: number): Promise<string>
-  saveToAlbum(path: string): Promise<void>
+  /** Saves a picture to the album (in a browser: downloads it as `name`). */
+  saveToAlbum(path: string, name?: string): Promise<void>
+}
+
+/** What the app's runtime knows of itself. */
+export interface RuntimeInfo {
+  /** When the app was started (ms since the epoch). */
+  startupTime: number
+  /** When its first page had loaded (ms since the epoch; 0 while loading). */
+  launchLoadedTime: number
+  /** The runtime's own inner version (the browser engine's in a browser). */
+  innerVersion: string
+  /** Where the app was installed from ("browser", "home-screen"). */
+  origin: string
+  /** The address the app itself is served from ("https://host"), for links that lead back to it. */
+  address: string
 }
 
 export interface App {
   /** Leave the app (back on a Q page). */
   quit(): void
+  runtime(): RuntimeInfo
 }
 
 export interface Platform {

@@ -33,6 +33,7 @@ export class FakeHttp implements Http {
   private readonly scripts = new Map<string, Script[]>()
   private readonly held = new Map<string, { resolve: () => void }[]>()
   private readonly holding = new Set<string>()
+  private readonly holdOnly = new Map<string, (req: RecordedRequest) => boolean>()
   private pending = 0
   private apiBase = '/api'
 
@@ -42,13 +43,16 @@ export class FakeHttp implements Http {
     return this
   }
 
-  /** Holds answers to `method path` until `release()` is called. */
-  hold(method: 'GET' | 'POST', path: string): Deferred {
+  /** Holds answers to `method path` (only those `which` picks, when given) until `release()` is called. */
+  hold(method: 'GET' | 'POST', path: string, which?: (req: RecordedRequest) => boolean): Deferred {
     const key = `${method} ${path}`
     this.holding.add(key)
+    if (which) this.holdOnly.set(key, which)
+    else this.holdOnly.delete(key)
     return {
       release: (script?: Script) => {
         this.holding.delete(key)
+        this.holdOnly.delete(key)
         if (script) this.on(method, path, script)
         for (const waiter of this.held.get(key)?.splice(0) ?? []) waiter.resolve()
       },
@@ -87,7 +91,7 @@ export class FakeHttp implements Http {
     const key = `${method} ${recorded.path}`
     this.pending++
     try {
-      if (this.holding.has(key)) {
+      if (this.holding.has(key) && (this.holdOnly.get(key)?.(recorded) ?? true)) {
         await new Promise<void>((resolve) => {
           const list = this.held.get(key) ?? []
           list.push({ resolve })

@@ -1,4 +1,4 @@
-import type { KeyValueStore, NetworkType, OAuthResult, Platform, ShareLink, SystemInfoData } from '../types'
+import type { KeyValueStore, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
 import { FakeUi } from './ui'
@@ -17,11 +17,14 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.data.delete(key)
   }
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
 }
 
 /** Every other phone service, recording what was asked of it. */
 export class FakeDevice {
-  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0' }
+  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0', language: 'zh-CN', brand: 'test' }
   network: NetworkType = 'wifi'
   providers: string[] = []
   installedApps = new Set<string>()
@@ -34,6 +37,11 @@ export class FakeDevice {
   readonly opened: string[] = []
   readonly media: string[] = []
   quits = 0
+  /** What the image picker answers: pictures, or an Error for a cancelled pick; unset gives as many as asked. */
+  pickResult: PickedImage[] | Error | null = null
+  /** The most pictures each pick allowed. */
+  readonly pickCounts: number[] = []
+  readonly crops: string[] = []
 }
 
 export interface FakePlatform extends Platform {
@@ -75,7 +83,16 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     images: {
-      pick: async (count) => Array.from({ length: count }, (_, i) => ({ path: `fake-image-${i}.jpg`, size: 1024 })),
+      pick: async (count) => {
+        device.pickCounts.push(count)
+        if (device.pickResult instanceof Error) throw device.pickResult
+        if (device.pickResult) return device.pickResult.slice(0, count)
+        return Array.from({ length: count }, (_, i) => ({ path: `fake-image-${i}.jpg`, size: 1024, type: 'image/jpeg' }))
+      },
+      cropSquare: async (path, side) => {
+        device.crops.push(`${path} ${side}`)
+        return { path: `square-${path}`, size: 2048, type: 'image/jpeg' }
+      },
       info: async (path) => ({ path, width: 100, height: 100 }),
       preview: (urls) => {
         device.previews.push(urls)
@@ -95,6 +112,9 @@ export function createFakePlatform(): FakePlatform {
       compose: async () => 'fake-canvas.png',
       saveToAlbum: async () => undefined,
     },
-    app: { quit: () => void device.quits++ },
+    app: {
+      quit: () => void device.quits++,
+      runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test', address: 'http://app.test' }),
+    },
   }
 }

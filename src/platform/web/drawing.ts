@@ -22,11 +22,11 @@ export const webDrawing: DrawingSurface = {
     for (const layer of layers) ctx.drawImage(await load(layer.src), layer.x, layer.y, layer.width, layer.height)
     return canvas.toDataURL('image/png')
   },
-  async saveToAlbum(path) {
+  async saveToAlbum(path, name = 'cheriva.png') {
     // The browser's album is its downloads folder.
     const a = document.createElement('a')
     a.href = path
-    a.download = 'cheriva.png'
+    a.download = name
     a.click()
   },
 }

@@ -27,6 +27,13 @@ const storage: KeyValueStore = {
       // As above.
     }
   },
+  keys() {
+    try {
+      return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k): k is string => k !== null)
+    } catch {
+      return []
+    }
+  },
 }
 
 type Connection = { effectiveType?: string; type?: string }
@@ -50,6 +57,8 @@ function systemInfo(): SystemInfoData {
     model: '',
     system: ua,
     version: '',
+    language: navigator.language || '',
+    brand: '',
   }
 }
 
@@ -118,6 +127,17 @@ export function createWebPlatform(): Platform {
     drawing: webDrawing,
     app: {
       quit: () => window.history.back(),
+      runtime: () => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+        const engine = /(Chrome|Firefox|Version)\/([\d.]+)/.exec(navigator.userAgent)
+        return {
+          startupTime: Math.round(performance.timeOrigin),
+          launchLoadedTime: nav && nav.loadEventEnd > 0 ? Math.round(performance.timeOrigin + nav.loadEventEnd) : 0,
+          innerVersion: engine ? `${engine[1]} ${engine[2]}` : '',
+          origin: window.matchMedia?.('(display-mode: standalone)').matches ? 'home-screen' : 'browser',
+          address: window.location.origin,
+        }
+      },
     },
   }
 }

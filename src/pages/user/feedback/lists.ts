@@ -1,0 +1,74 @@
+import { Page } from '@/runtime/page'
+import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage } from '@/common/paging'
+
+export interface FeedbackRecord {
+  id: number
+  createtime: number
+  score: number
+  status_text: string
+  content: string
+  images: string[]
+  contact: string
+  /** The official answer; empty until someone has answered. */
+  reply: string
+}
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
+
+/** Columns of a record's pictures: three when there are more than three, else one per picture. */
+export function pictureColumns(count: number): number {
+  return count > 3 ? 3 : Math.max(1, count)
+}
+
+/** The doctor's earlier feedback with its state and the official reply, newest first. */
+export default class FeedbackListsPage extends Page {
+  list: FeedbackRecord[] = []
+  page = 1
+  limit = PAGE_LIMIT
+  page_count = 0
+  status: LoadStatus = 'more'
+  contentText = { ...LOAD_TEXTS }
+  loaded = false
+
+  override onLoad(): void {
+    void this.getList()
+  }
+
+  override onReachBottom(): void {
+    if (this.status !== 'loading') super.onReachBottom()
+  }
+
+  getList(): Promise<void> {
+    const requested = this.page
+    this.status = 'loading'
+    return this.request.get<PagedList<FeedbackRecord>>({
+      url: '/velmorak/feedback/lists',
+      data: { page: requested, limit: this.limit },
+      success: (reply) => {
+        const rows = (Array.isArray(reply?.data) ? reply.data : []).map((r) => ({ ...r, images: Array.isArray(r.images) ? r.images : [], reply: typeof r.reply === 'string' ? r.reply : '' }))
+        this.list = mergePage(this.list, requested, { data: rows, last_page: reply?.last_page ?? 1, total: reply?.total ?? 0 })
+        this.page_count = Number(reply?.last_page) || 0
+        this.status = requested >= this.page_count ? 'noMore' : 'more'
+        this.loaded = true
+      },
+      fail: (envelope) => {
+        keepFailedPage(this, requested)
+        this.status = 'more'
+        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+      },
+    })
+  }
+
+  statusLine(): string {
+    return this.status === 'loading' ? this.contentText.contentrefresh : this.status === 'noMore' ? this.contentText.contentnomore : this.contentText.contentdown
+  }
+
+  previewImage(list: string[], index: number): void {
+    this.platform.images.preview(
+      list.map((url) => this.shell.oss(url, 500)),
+      index,
+    )
+  }
+}
