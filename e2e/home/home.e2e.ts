@@ -106,6 +106,15 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/pages\/index\/live\/live\?id=12$/)
   })
 
+  test('scanning on a device without a usable camera says so and leaves the page as it was', async ({ page }) => {
+    await stubContent(page)
+    await page.goto('/pages/index/index')
+    await topPage(page).getByRole('button', { name: '扫一扫' }).click()
+    await expectToast(page, /相机/)
+    await expect(page.locator('.cheriva-scanner')).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+
   test('no courses and no reminders: "暂无数据" and no reminder block', async ({ page }) => {
     await stubContent(page, { slide: [], course: [], live: [], is_sao: 0 })
     await page.goto('/pages/index/index')
