@@ -29,7 +29,8 @@ function cancelled(): Error {
   return Object.assign(new Error('已取消'), { name: 'AbortError' })
 }
 
-function cameraError(error: unknown): Error {
+/** The message for a camera that could not be opened, by the browser's error name. */
+export function cameraError(error: unknown): Error {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
   if (name === 'NotAllowedError' || name === 'SecurityError') return new Error(scanTexts.refused)
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return new Error(scanTexts.missing)
