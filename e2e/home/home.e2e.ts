@@ -42,9 +42,14 @@ async function shot(page: Page, name: string) {
 test.describe('home page', () => {
   test('shows the carousel, the quick entries, the live reminders with the sign-in hint and the recommended courses', async ({ page }) => {
     await stubContent(page)
-    const slides: string[] = []
+    // In the order the browser asked and finished: the next slide waits for the first picture.
+    const events: string[] = []
+    const slideName = (url: string) => new URL(url).pathname.split('/').pop() + new URL(url).search
     page.on('request', (req) => {
-      if (/\/media\/images\/slide-/.test(req.url())) slides.push(new URL(req.url()).pathname + new URL(req.url()).search)
+      if (req.url().includes('/media/images/slide-')) events.push(`ask ${slideName(req.url())}`)
+    })
+    page.on('requestfinished', (req) => {
+      if (req.url().includes('/media/images/slide-1')) events.push('slide-1 done')
     })
     await page.goto('/pages/index/index')
     const home = topPage(page)
@@ -54,9 +59,8 @@ test.describe('home page', () => {
     await expect(home.locator('.course-entry').first()).toContainText('101人学习')
     await expect(home.getByRole('button', { name: '扫一扫' })).toBeVisible()
     await expect(home.getByRole('button', { name: '个人中心' })).toHaveCount(0)
-    // The first slide is asked at its drawn size; the next only once the first has loaded.
-    expect(slides[0]).toBe('/media/images/slide-1.jpg?w=500&h=232&m=2')
-    expect(slides.some((s) => s.includes('slide-3'))).toBe(false)
+    // The first slide is asked at its drawn size; the next only once the first has arrived.
+    await expect.poll(() => events.slice(0, 3)).toEqual(['ask slide-1.jpg?w=500&h=232&m=2', 'slide-1 done', 'ask slide-2.jpg?w=500&h=232&m=2'])
     await shot(page, 'home')
     const shift = await page.evaluate(
       () =>
