@@ -75,6 +75,28 @@ test.describe('home page', () => {
     expect(shift).toBeLessThan(0.01)
   })
 
+  test('slides that arrive while another tab is shown are laid out once the home tab is back', async ({ page }) => {
+    await page.route('**/media/images/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture('slide', 750, 320) }))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    let asked = 0
+    await page.route('**/api/index/test', async (route) => {
+      if (++asked === 1) await held
+      await route.fulfill({ json: { code: 1, msg: '', data: homeReply } })
+    })
+    await page.goto('/pages/index/index')
+    await expect.poll(() => asked).toBe(1)
+    await page.locator('.tab-bar .tab', { hasText: '文库' }).click()
+    await expect(page).toHaveURL(/\/pages\/library\/library$/)
+    const arrived = page.waitForResponse('**/api/index/test')
+    release()
+    await arrived
+    await page.locator('.tab-bar .tab', { hasText: '首页' }).click()
+    const slide = topPage(page).locator('.home__slide').first()
+    await expect(slide).toBeVisible()
+    await expect.poll(async () => Math.round((await slide.boundingBox())?.width ?? 0)).toBe(345)
+  })
+
   test('each quick entry and "全部" open their pages', async ({ page }) => {
     await stubContent(page)
     await page.goto('/pages/index/index')

@@ -4,7 +4,7 @@ import HomeView from './index/index.vue'
 
 // A view sits beside its model at src/<route>.vue and loads as a chunk of its own; the home
 // tab's, the first screen, comes with the app's own script and mounts at once.
-const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue'])
+const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/shared/**', '!./index/index.vue'])
 const loaded = new Map<string, Component>()
 
 const keyOf = (path: string) => `./${path.replace(/^pages\//, '')}.vue`
