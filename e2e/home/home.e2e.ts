@@ -95,6 +95,9 @@ test.describe('home page', () => {
     const slide = topPage(page).locator('.home__slide').first()
     await expect(slide).toBeVisible()
     await expect.poll(async () => Math.round((await slide.boundingBox())?.width ?? 0)).toBe(345)
+    // And it turns: the second slide comes into the box by itself.
+    const second = topPage(page).locator('.home__slide').nth(1)
+    await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1), { timeout: 10000 }).toBe(15)
   })
 
   test('each quick entry and "全部" open their pages', async ({ page }) => {
