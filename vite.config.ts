@@ -12,7 +12,13 @@ export default defineConfig({
   plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false }, '/media': { target: apiTarget, changeOrigin: false } } },
-  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  // Small pictures ride inside the code; the launch pages' pictures are files of their own, so
+  // they cost the home tab's first screen nothing.
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: (file, content) => (/static\/images\/(guide\/|default\/network_)/.test(file.replace(/\\/g, '/')) ? false : content.length <= 2048),
+    chunkSizeWarningLimit: 300,
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -4,7 +4,7 @@ import { createWebPlatform } from '@/platform/web'
 import { syncHistory } from '@/platform/web/history-sync'
 import { createCheriva } from '@/runtime/app'
 import { loadModel } from '@/pages/registry'
-import { entryRoute } from '@/common/routes'
+import { launchRoute } from '@/common/routes'
 import StackView from './app/StackView.vue'
 
 const platform = createWebPlatform()
@@ -13,7 +13,9 @@ const app = createCheriva(platform, loadModel)
 // The server's app configuration arrives in the background; pages start on working defaults.
 void app.loadCommon()
 
-const start = window.location.pathname === '/' ? `/${entryRoute}` : window.location.pathname + window.location.search
+// Opening the app at its start address is a cold start and goes through the splash advert
+// (which ends on the home tab); a shared link or a reload opens its own page directly.
+const start = window.location.pathname === '/' ? `/${launchRoute}` : window.location.pathname + window.location.search
 void app.stack.open(start).then(() => syncHistory(app.stack))
 
 createApp({ render: () => h(StackView, { stack: app.stack }) }).mount('#app')

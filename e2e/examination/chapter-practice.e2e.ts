@@ -33,7 +33,7 @@ async function counter(page: Page, text: string) {
 test.describe('chapter practice', () => {
   test('a doctor practises a chapter, collects, notes, reads the sheet and starts the chapter over', async ({ page, signedIn }) => {
     expect(signedIn.token).toBeTruthy()
-    await page.goto('/')
+    await page.goto('/pages/index/index')
     await page.locator('.tab-bar .tab', { hasText: '考试天地' }).click()
     const home = topPage(page)
     await expect(home.locator('.ring-text')).toContainText('已做题')

@@ -2,7 +2,7 @@ import { test, expect, expectToast, topPage } from '../fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab and switches between the five tabs', async ({ page }) => {
-    await page.goto('/')
+    await page.goto('/pages/index/index')
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     const tabs = page.locator('.tab-bar .tab')
     await expect(tabs).toHaveText(['首页', '小课堂', '文库', '考试天地', '个人中心'])

@@ -55,12 +55,12 @@ describe('request client', () => {
 
   it('401 signs the user out and opens one sign-in page for three requests at once', async () => {
     const app = createTestApp({ signedIn: true })
-    await app.stack.open('/pages/search/search')
+    await app.stack.open('/pages/setting/about/about')
     app.platform.http.on('GET', '/exam/index', failure('请先登录', 401))
     const success = vi.fn()
     await Promise.all([1, 2, 3].map(() => app.request.get({ url: '/exam/index', success })))
     await app.settle()
-    expect(app.addresses()).toEqual(['/pages/search/search', '/pages/user/auth/auth'])
+    expect(app.addresses()).toEqual(['/pages/setting/about/about', '/pages/user/auth/auth'])
     expect(app.state.user.isLogin).toBe(false)
     expect(success).not.toHaveBeenCalled()
     expect(app.platform.ui.toasts).toEqual([])

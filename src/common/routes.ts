@@ -104,6 +104,9 @@ export const routes: readonly RouteRecord[] = [
 
 export const entryRoute = routes[0].path
 
+/** The page a cold start opens first: the splash advert, which ends on the entry page. */
+export const launchRoute = 'pages/system-intr/system-intr'
+
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {

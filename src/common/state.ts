@@ -98,6 +98,9 @@ export class SharedState {
   statistics = { notice: { chat: 0, notice: 0 } }
   chat = { list: [] as unknown[] }
   cart = { loaded: false }
+  private commonLoader: (() => Promise<boolean>) | null = null
+  private commonPending: Promise<boolean> | null = null
+  private commonLoaded = false
 
   constructor(private readonly storage: KeyValueStore) {
     this.user = this.restoreUser()
@@ -129,6 +132,28 @@ export class SharedState {
 
   private applyLocalConfig(): void {
     Object.assign(this.common.config, this.localConfig())
+  }
+
+  /** How the app fetches its configuration from the server (set once, when the app is wired). */
+  setCommonLoader(load: () => Promise<boolean>): void {
+    this.commonLoader = load
+  }
+
+  /**
+   * Resolves true once the server's app configuration is in, false when it could not be had;
+   * callers at the same time share one request, and a failed load is asked again next time.
+   */
+  loadCommon(): Promise<boolean> {
+    if (this.commonLoaded) return Promise.resolve(true)
+    if (!this.commonPending) {
+      const load = this.commonLoader ?? (() => Promise.resolve(false))
+      this.commonPending = load().then((loaded) => {
+        this.commonLoaded = loaded
+        this.commonPending = null
+        return loaded
+      })
+    }
+    return this.commonPending
   }
 
   private restoreUser(): UserState {

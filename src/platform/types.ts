@@ -129,7 +129,10 @@ export interface Share {
 }
 
 export interface Scanner {
-  /** Resolves with the scanned text; rejects when cancelled or unavailable. */
+  /**
+   * Resolves with the scanned text. Rejects with an Error named "AbortError" when the user
+   * closes the scanner, else with an Error whose message is shown (camera refused or missing).
+   */
   scan(): Promise<string>
 }
 

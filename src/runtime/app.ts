@@ -26,6 +26,21 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
       if (stack.top?.route.path !== route.slice(1)) void stack.push(route)
     },
   })
+  state.setCommonLoader(
+    () =>
+      new Promise<boolean>((done) => {
+        void request
+          .get<CommonInit>({
+            url: COMMON_INIT_URL,
+            success: (data) => {
+              state.applyCommon(data)
+              done(true)
+            },
+            fail: () => done(false),
+          })
+          .then(() => done(false))
+      }),
+  )
   const pageUtils = new PageUtils(platform, stack, state)
   stack.setContextFactory((_route, _query, entry) => ({
     platform,
@@ -42,11 +57,7 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
     request,
     pageUtils,
     loadCommon() {
-      return request.get<CommonInit>({
-        url: COMMON_INIT_URL,
-        success: (data) => state.applyCommon(data),
-        fail: () => undefined,
-      })
+      return state.loadCommon().then(() => undefined)
     },
   }
 }

@@ -5,7 +5,7 @@ import { createSubView, type SubView } from './sub-view'
 import { Page, type PageClass, type PageContext } from './page'
 import { parseAddress, stringifyQuery, type Query } from './query'
 
-export type Animation = 'none' | 'pop-in' | 'slide-in-bottom'
+export type Animation = 'none' | 'pop-in' | 'slide-in-bottom' | 'fade-in'
 
 export interface StackEntry {
   id: number

@@ -31,7 +31,8 @@ export class FakeDevice {
   oauthResult: OAuthResult | Error = new Error('登录已取消')
   shareResult: Error | null = null
   readonly shared: ShareLink[] = []
-  scanResult: string | Error = new Error('已取消')
+  /** Closing the camera without a code rejects with an AbortError. */
+  scanResult: string | Error = Object.assign(new Error('已取消'), { name: 'AbortError' })
   readonly calls: string[] = []
   readonly previews: string[][] = []
   readonly opened: string[] = []

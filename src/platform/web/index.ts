@@ -93,9 +93,8 @@ export function createWebPlatform(): Platform {
     },
     share: webShare,
     scanner: {
-      scan: async () => {
-        throw new Error('当前环境不支持扫码，请在手机应用中使用')
-      },
+      // The camera view and its decoder load only when the scanner opens.
+      scan: () => import('./scanner').then((m) => m.scanWithCamera()),
     },
     images: webImages,
     phone: {

@@ -62,7 +62,7 @@ describe('registration page', () => {
     await app.settle()
     expect(app.stack.top!.route.path).toBe('pages/user/auth/set-passowrd')
     expect(app.stack.top!.query).toEqual({ mobile: '13900139000', captcha: '123456' })
-    expect(app.platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
+    expect(app.platform.http.requests.filter((r) => r.method === 'POST' && r.path !== '/index/test')).toEqual([])
   })
 })
 

@@ -196,7 +196,7 @@ describe('code entry', () => {
     const { app, page } = await openCodeEntry(`mobile=13800138000&event=resetpwd`, true)
     for (const d of '123456') page.digit(d)
     await app.settle()
-    expect(app.platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
+    expect(app.platform.http.requests.filter((r) => r.method === 'POST' && r.path !== '/index/test')).toEqual([])
     expect(app.stack.top!.route.path).toBe('pages/user/auth/resetpwd')
     expect(app.stack.top!.query).toEqual({ mobile: '13800138000', captcha: '123456', url: '' })
     expect(app.platform.ui.loading).toBeNull()
