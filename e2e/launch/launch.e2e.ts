@@ -70,10 +70,11 @@ test.describe('launch flow', () => {
   })
 
   test('no network at a cold start: the no-network page, and "刷新页面" goes on once the network is back', async ({ page, context, request }) => {
-    // The app's own files are on the device (as in the packaged app); only the network is gone.
+    // The app's own files are on the device (as in the packaged app); only the network is gone,
+    // and with it the API and the stored pictures.
     await page.route('**/*', async (route) => {
       const url = new URL(route.request().url())
-      if (url.pathname.startsWith('/api/')) return route.fallback()
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) return route.fallback()
       const res = await request.get(url.href)
       await route.fulfill({ status: res.status(), headers: res.headers(), body: await res.body() })
     })

@@ -16,8 +16,8 @@ import { originOf } from './config'
 
 export const UPLOAD_PATH = '/velmorak/common/upload'
 const FILES_PATH = '/uploads'
-/** Uploads of one user at once: a phone sends one picture after the other. */
-const PER_USER_IN_FLIGHT = 2
+/** Uploads of one user at once: the feedback page sends its (at most eight) pictures side by side. */
+const PER_USER_IN_FLIGHT = 8
 
 const FAILURES: Record<ReceiveFailure, { status: number; msg: string }> = {
   empty: { status: 200, msg: '文件为空' },
