@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectToast, topPage } from '../fixtures'
+import { test, expect, expectToast, swipe, topPage } from '../fixtures'
 
 const GREEN = 'rgb(94, 190, 188)'
 const RED = 'rgb(255, 72, 72)'
@@ -7,18 +7,6 @@ const GREY = 'rgb(153, 153, 153)'
 
 function currentSlide(page: Page) {
   return topPage(page).locator('.slide-carousel__slide.is-current')
-}
-
-/** A finger drag across the slides: 'left' shows the next question, 'right' the previous one. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = await topPage(page).locator('.slide-carousel').boundingBox()
-  if (!box) throw new Error('no carousel on screen')
-  const y = box.y + box.height / 2
-  const [from, to] = direction === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30]
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  await page.mouse.move(to, y, { steps: 8 })
-  await page.mouse.up()
 }
 
 /** Screenshots wait for slides and page entries to finish moving. */
