@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, expectToast, swipe, topPage } from '../fixtures'
 
 const GREEN = 'rgb(94, 190, 188)'
@@ -116,4 +116,29 @@ test.describe('chapter practice', () => {
     await still(page)
     await page.screenshot({ path: test.info().outputPath('fresh.png') })
   })
+})
+
+test.describe('exam home, first load', () => {
+  const faults: [string, string, (route: Route) => Promise<void>, string][] = [
+    ['no network', '/exam/SubjectCate', (route) => route.abort('internetdisconnected'), '网络连接失败，请检查网络后重试'],
+    ['a reply that is not JSON', '/exam/index', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>portal login</html>' }), '服务器返回的数据有误，请稍后重试'],
+    ['a 502', '/exam/SubjectCate', (route) => route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }), '服务器繁忙，请稍后重试'],
+    ['code 0', '/exam/index', (route) => route.fulfill({ json: { code: 0, msg: '科目不存在', data: null } }), '科目不存在'],
+  ]
+  for (const [name, path, fault, text] of faults) {
+    test(`${name}: the page says why and "重新加载" brings it in`, async ({ page, signedIn: _ }) => {
+      await page.route(`**/api${path}*`, fault)
+      await page.goto('/pages/examination/examination')
+      const home = topPage(page)
+      const failed = home.locator('[data-test="first-load-failed"]')
+      await expect(failed).toContainText(text)
+      await expect(home.locator('.exam-home__title')).toBeVisible()
+      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      if (name === 'a 502') await page.screenshot({ path: test.info().outputPath('exam-home-failed.png') })
+      await page.unroute(`**/api${path}*`)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(home.locator('.ring-text')).toContainText('已做题')
+      await expect(failed).toHaveCount(0)
+    })
+  }
 })
