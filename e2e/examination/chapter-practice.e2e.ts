@@ -72,7 +72,7 @@ test.describe('chapter practice', () => {
     await expect(currentSlide(page)).toContainText('我的答案:A,C')
     await expect(currentSlide(page)).toContainText('参考答案:A,B')
     await expect(currentSlide(page).locator('.question-slide__mark')).toHaveAttribute('data-right', 'false')
-    expect(await looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look')))).toEqual(['success', 'success', 'default', 'default'])
+    await expect.poll(() => looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look')))).toEqual(['success', 'success', 'default', 'default'])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('analysis-wrong.png') })
 
@@ -97,8 +97,7 @@ test.describe('chapter practice', () => {
     await expect(sheet.locator('.title-bar')).toHaveText('答题卡')
     const cells = sheet.locator('.number-grid__cell')
     await expect(cells).toHaveCount(6)
-    const colours = await cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))
-    expect(colours).toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
+    await expect.poll(() => cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('answer-sheet.png') })
 

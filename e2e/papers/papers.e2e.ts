@@ -178,5 +178,9 @@ test.describe('past papers, the timed test and the report', () => {
     await expect(page).toHaveURL(/\/pages\/examination\/true-topic\/true-topic\?/)
     await cards.locator('button', { hasText: '开始考试' }).first().click()
     await expect(topPage(page).locator('.title-bar')).toHaveText('试题信息')
+    // The closed paper opened nothing: one step back is the list again.
+    await page.goBack()
+    await expect(topPage(page).locator('.title-bar')).toHaveText('考试测评')
+    await expect(page.locator('.page-host')).toHaveCount(2)
   })
 })
