@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, expectToast, swipe, topPage } from '../fixtures'
+import { test, expect, expectToast, swipe, topPage, touchDrag } from '../fixtures'
 
 const GREEN = 'rgb(94, 190, 188)'
 const RED = 'rgb(255, 72, 72)'
@@ -140,4 +140,27 @@ test.describe('exam home, first load', () => {
       await expect(failed).toHaveCount(0)
     })
   }
+})
+
+test.describe('answering, at once', () => {
+  test('a finger swipe made while the answering page still slides in is taken', async ({ page, api, signedIn: _ }) => {
+    const subjects = await api.get<{ chid: { id: number }[] }[]>('/exam/SubjectCate')
+    await page.goto(`/pages/examination/chapter/chapter?type=1&subject_id=${subjects.data[0].chid[0].id}`)
+    await topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' }).waitFor()
+    // The slide-in played fifty times slower, so the swipe surely falls inside it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 })
+    await topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' }).click()
+    const answer = page.locator('.page-host[data-route="pages/examination/answer/answer"]')
+    await expect(answer.locator('.slide-carousel__slide.is-current')).toContainText('(单选题)')
+    // Swipe once the page's left edge has passed x = 200, the finger on the part already in.
+    await page.waitForFunction(() => {
+      const host = document.querySelector('.page-host[data-route="pages/examination/answer/answer"]')
+      return !!host && new DOMMatrix(getComputedStyle(host).transform).m41 < 200
+    })
+    expect(await answer.evaluate((host) => host.getAnimations().some((a) => a.playState === 'running'))).toBe(true)
+    await touchDrag(page, { x: 350, y: 420 }, { x: 100, y: 420 })
+    await expect(answer.locator('.answer-bar__counter')).toHaveText('2/6')
+  })
 })
