@@ -1,7 +1,17 @@
 import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { chromiumPath, chromiumArgs } from './scripts/chromium'
 
-const port = Number(process.env.E2E_PORT ?? 18765)
+/** A port nobody listens on now, asked of the system in a short child (the config loads synchronously). */
+function freePort(): string {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })
+}
+
+// E2E_PORT when set, else a free port. Each worker loads this file again: the port chosen by
+// the runner reaches them through the environment they inherit.
+process.env.E2E_PORT ||= freePort()
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,5 +42,7 @@ export default defineConfig({
     timeout: 120000,
     stdout: 'ignore',
     stderr: 'pipe',
+    // A signal, not a kill, so the server removes its temp database folder on the way out.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10000 },
   },
 })

@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite/vant-icon-font.ts'
 
-const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
+// Where the dev server sends /api: API_TARGET, else the local API server on API_PORT (8080).
+const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_PORT || 8080}`
 
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.

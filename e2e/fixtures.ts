@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 
 export interface Account {
   mobile: string
@@ -74,6 +74,50 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 /** The page on top of the stack (other pages stay mounted, hidden). */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible').last()
+}
+
+/**
+ * Waits until the page on top has finished sliding in. While it slides, the left of the screen
+ * is still empty: a finger put down there touches nothing, as it would on a phone.
+ */
+export async function settled(page: Page): Promise<void> {
+  await topPage(page).evaluate((host) => Promise.all(host.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>()
+
+/** Chromium's own touch pipeline (touch-action, pointercancel), as a finger on a phone drives it. */
+function touchInput(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page)
+  if (!session) {
+    session = page.context().newCDPSession(page)
+    touchSessions.set(page, session)
+  }
+  return session
+}
+
+/** A finger drag from one point to another in small moves, lifted at the end. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await touchInput(page)
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * A finger swipe across the slides of the page on top: 'left' shows the next question, 'right'
+ * the previous one. It starts once the page stands still, where the person sees the slides.
+ */
+export async function swipe(page: Page, direction: 'left' | 'right', carousel: Locator = topPage(page).locator('.slide-carousel')): Promise<void> {
+  await settled(page)
+  const box = await carousel.boundingBox()
+  if (!box) throw new Error('no carousel on screen')
+  const y = box.y + box.height / 2
+  const [left, right] = [box.x + 30, box.x + box.width - 30]
+  await touchDrag(page, { x: direction === 'left' ? right : left, y }, { x: direction === 'left' ? left : right, y })
 }
 
 export const test = base.extend<{ api: Api; account: Account; signedIn: Account }>({

@@ -1,7 +1,7 @@
 // `npm test`: unit and server tests (Vitest), then e2e (Playwright, real Chromium, real server),
 // ending with one line "N passed, N failed" summed over both runs.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,6 +9,7 @@ import { buildClientIfStale } from './build-client'
 
 const root = resolve(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
+process.on('exit', () => rmSync(out, { recursive: true, force: true }))
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {

@@ -129,4 +129,20 @@ test.describe('error correction', () => {
     await expectToast(page, '提交成功，感谢您的纠错')
     await expect(page).toHaveURL(new RegExp(`/pages/examination/answer/answer\\?cate_id=${cateId}$`))
   })
+
+  test('one message at a time: the message of a second submit takes the place of the first', async ({ page, api, signedIn }) => {
+    const { questionId } = await answeredQuestion(api, signedIn, 0)
+    await page.goto(`/pages/examination/error/error?question_id=${questionId}`)
+    const screen = topPage(page)
+    await page.route('**/api/exam/question_comment_correction*', (route) => route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }))
+    await screen.getByPlaceholder('答案解析错误').fill('解析中的剂量写成了50mg')
+    await screen.getByRole('button', { name: '纠错提交' }).click()
+    await expectToast(page, '服务器繁忙，请稍后重试')
+    await screen.getByPlaceholder('答案解析错误').fill('')
+    await screen.getByRole('button', { name: '纠错提交' }).click()
+    await expectToast(page, '请输入题试题错误或答案解析错误')
+    // Read at once, not waited for: the first message would still be shown for a second or more.
+    expect(await page.locator('.van-toast', { hasText: '服务器繁忙' }).isVisible()).toBe(false)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(1)
+  })
 })

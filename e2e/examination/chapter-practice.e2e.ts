@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, expectToast, topPage } from '../fixtures'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, expectToast, swipe, topPage, touchDrag } from '../fixtures'
 
 const GREEN = 'rgb(94, 190, 188)'
 const RED = 'rgb(255, 72, 72)'
@@ -7,18 +7,6 @@ const GREY = 'rgb(153, 153, 153)'
 
 function currentSlide(page: Page) {
   return topPage(page).locator('.slide-carousel__slide.is-current')
-}
-
-/** A finger drag across the slides: 'left' shows the next question, 'right' the previous one. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = await topPage(page).locator('.slide-carousel').boundingBox()
-  if (!box) throw new Error('no carousel on screen')
-  const y = box.y + box.height / 2
-  const [from, to] = direction === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30]
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  await page.mouse.move(to, y, { steps: 8 })
-  await page.mouse.up()
 }
 
 /** Screenshots wait for slides and page entries to finish moving. */
@@ -84,7 +72,7 @@ test.describe('chapter practice', () => {
     await expect(currentSlide(page)).toContainText('我的答案:A,C')
     await expect(currentSlide(page)).toContainText('参考答案:A,B')
     await expect(currentSlide(page).locator('.question-slide__mark')).toHaveAttribute('data-right', 'false')
-    expect(await looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look')))).toEqual(['success', 'success', 'default', 'default'])
+    await expect.poll(() => looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look')))).toEqual(['success', 'success', 'default', 'default'])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('analysis-wrong.png') })
 
@@ -109,8 +97,7 @@ test.describe('chapter practice', () => {
     await expect(sheet.locator('.title-bar')).toHaveText('答题卡')
     const cells = sheet.locator('.number-grid__cell')
     await expect(cells).toHaveCount(6)
-    const colours = await cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))
-    expect(colours).toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
+    await expect.poll(() => cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('answer-sheet.png') })
 
@@ -127,5 +114,53 @@ test.describe('chapter practice', () => {
     await expect(currentSlide(page)).not.toContainText('参考答案')
     await still(page)
     await page.screenshot({ path: test.info().outputPath('fresh.png') })
+  })
+})
+
+test.describe('exam home, first load', () => {
+  const faults: [string, string, (route: Route) => Promise<void>, string][] = [
+    ['no network', '/exam/SubjectCate', (route) => route.abort('internetdisconnected'), '网络连接失败，请检查网络后重试'],
+    ['a reply that is not JSON', '/exam/index', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>portal login</html>' }), '服务器返回的数据有误，请稍后重试'],
+    ['a 502', '/exam/SubjectCate', (route) => route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }), '服务器繁忙，请稍后重试'],
+    ['code 0', '/exam/index', (route) => route.fulfill({ json: { code: 0, msg: '科目不存在', data: null } }), '科目不存在'],
+  ]
+  for (const [name, path, fault, text] of faults) {
+    test(`${name}: the page says why and "重新加载" brings it in`, async ({ page, signedIn: _ }) => {
+      await page.route(`**/api${path}*`, fault)
+      await page.goto('/pages/examination/examination')
+      const home = topPage(page)
+      const failed = home.locator('[data-test="first-load-failed"]')
+      await expect(failed).toContainText(text)
+      await expect(home.locator('.exam-home__title')).toBeVisible()
+      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      if (name === 'a 502') await page.screenshot({ path: test.info().outputPath('exam-home-failed.png') })
+      await page.unroute(`**/api${path}*`)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(home.locator('.ring-text')).toContainText('已做题')
+      await expect(failed).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('answering, at once', () => {
+  test('a finger swipe made while the answering page still slides in is taken', async ({ page, api, signedIn: _ }) => {
+    const subjects = await api.get<{ chid: { id: number }[] }[]>('/exam/SubjectCate')
+    await page.goto(`/pages/examination/chapter/chapter?type=1&subject_id=${subjects.data[0].chid[0].id}`)
+    await topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' }).waitFor()
+    // The slide-in played fifty times slower, so the swipe surely falls inside it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 })
+    await topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' }).click()
+    const answer = page.locator('.page-host[data-route="pages/examination/answer/answer"]')
+    await expect(answer.locator('.slide-carousel__slide.is-current')).toContainText('(单选题)')
+    // Swipe once the page's left edge has passed x = 200, the finger on the part already in.
+    await page.waitForFunction(() => {
+      const host = document.querySelector('.page-host[data-route="pages/examination/answer/answer"]')
+      return !!host && new DOMMatrix(getComputedStyle(host).transform).m41 < 200
+    })
+    expect(await answer.evaluate((host) => host.getAnimations().some((a) => a.playState === 'running'))).toBe(true)
+    await touchDrag(page, { x: 350, y: 420 }, { x: 100, y: 420 })
+    await expect(answer.locator('.answer-bar__counter')).toHaveText('2/6')
   })
 })

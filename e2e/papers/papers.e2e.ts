@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectToast, topPage } from '../fixtures'
+import { test, expect, expectToast, swipe, topPage } from '../fixtures'
 
 /** A screenshot once the page transitions have finished. */
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-/** A horizontal swipe to the next slide, with the mouse as the finger. */
-async function swipeLeft(page: Page) {
-  await page.mouse.move(320, 400)
-  await page.mouse.down()
-  await page.mouse.move(200, 402, { steps: 5 })
-  await page.mouse.move(40, 404, { steps: 5 })
-  await page.mouse.up()
 }
 
 test.describe('past papers, the timed test and the report', () => {
@@ -48,6 +39,12 @@ test.describe('past papers, the timed test and the report', () => {
     await testPage.locator('.slide-carousel__slide.is-current [data-option="B"]').click()
     await testPage.locator('.slide-carousel__slide.is-current').getByRole('button', { name: '下一题' }).click()
     await expect(testPage.locator('.bar__count')).toHaveText('3/30')
+    // A finger swipe goes back a question and on again; the choice made there is kept.
+    await swipe(page, 'right')
+    await expect(testPage.locator('.bar__count')).toHaveText('2/30')
+    await expect(testPage.locator('.slide-carousel__slide.is-current [data-option="B"] .question-slide__circle')).toHaveAttribute('data-look', 'success')
+    await swipe(page, 'left')
+    await expect(testPage.locator('.bar__count')).toHaveText('3/30')
 
     await testPage.locator('.bar__item', { hasText: '答题卡' }).click()
     const sheet = topPage(page)
@@ -81,7 +78,7 @@ test.describe('past papers, the timed test and the report', () => {
     const firstWrong = wrong.locator('.slide-carousel__slide.is-current')
     await expect(firstWrong.locator('.question-slide__mine')).toHaveText('我的答案:B')
     await expect(firstWrong.locator('.question-slide__mark')).toHaveAttribute('data-right', 'false')
-    await swipeLeft(page)
+    await swipe(page, 'left')
     await expect(wrong.locator('[data-test="counter"]')).toHaveText(/^2\//)
     const unanswered = wrong.locator('.slide-carousel__slide.is-current')
     await expect(unanswered.locator('.question-slide__mine')).toHaveText('我的答案:')
@@ -181,5 +178,9 @@ test.describe('past papers, the timed test and the report', () => {
     await expect(page).toHaveURL(/\/pages\/examination\/true-topic\/true-topic\?/)
     await cards.locator('button', { hasText: '开始考试' }).first().click()
     await expect(topPage(page).locator('.title-bar')).toHaveText('试题信息')
+    // The closed paper opened nothing: one step back is the list again.
+    await page.goBack()
+    await expect(topPage(page).locator('.title-bar')).toHaveText('考试测评')
+    await expect(page.locator('.page-host')).toHaveCount(2)
   })
 })

@@ -6,6 +6,8 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     const tabs = page.locator('.tab-bar .tab')
     await expect(tabs).toHaveText(['首页', '小课堂', '文库', '考试天地', '个人中心'])
+    const gap = await tabs.first().evaluate((tab) => tab.querySelector('span')!.getBoundingClientRect().top - tab.querySelector('img')!.getBoundingClientRect().bottom)
+    expect(gap).toBe(6)
     await tabs.filter({ hasText: '文库' }).click()
     await expect(page).toHaveURL(/\/pages\/library\/library$/)
     await expect(topPage(page).locator('.title-bar')).toHaveText('文库')
@@ -40,6 +42,45 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/examination\/examination$/)
     await expect(topPage(page).getByText('章节练习')).toBeVisible()
     await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+
+  test('back and forward after a reload: the screen follows the address on every step', async ({ page }) => {
+    await page.goto('/pages/examination/examination')
+    await topPage(page).getByText('章节练习').click()
+    await expect(page).toHaveURL(/\/pages\/user\/auth\/auth(\?|$)/)
+    await topPage(page).getByRole('button', { name: '注册账号' }).click()
+    await expect(topPage(page).getByText('欢迎注册账号')).toBeVisible()
+    await page.reload()
+    await expect(page).toHaveURL(/\/pages\/user\/auth\/register/)
+    await expect(topPage(page).getByText('欢迎注册账号')).toBeVisible()
+
+    const signIn = async () => {
+      await expect(page).toHaveURL(/\/pages\/user\/auth\/auth(\?|$)/)
+      await expect(topPage(page).getByText('你好，欢迎使用本平台')).toBeVisible()
+    }
+    const examHome = async () => {
+      await expect(page).toHaveURL(/\/pages\/examination\/examination$/)
+      await expect(topPage(page).getByText('章节练习')).toBeVisible()
+      await expect(page.locator('.tab-bar')).toBeVisible()
+    }
+    const register = async () => {
+      await expect(page).toHaveURL(/\/pages\/user\/auth\/register/)
+      await expect(topPage(page).getByText('欢迎注册账号')).toBeVisible()
+    }
+    await page.goBack()
+    await signIn()
+    await page.goBack()
+    await examHome()
+    await page.goForward()
+    await signIn()
+    await page.goForward()
+    await register()
+    await page.goBack()
+    await signIn()
+    // The pages opened again are the app's own: the arrow goes back as it would have before.
+    await topPage(page).locator('.title-bar .back').click()
+    await examHome()
+    await expect(page.locator('.page-host')).toHaveCount(1)
   })
 
   test('an unknown route shows a toast and the home page, never a blank screen', async ({ page }) => {

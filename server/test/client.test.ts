@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -15,7 +15,10 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)')
     app = await buildTestApp({ staticDir: dist })
   })
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
 
   it.each([
     ['/pages/user/auth/auth?url=%2Fpages%2Findex%2Findex', 200, 'text/html'],

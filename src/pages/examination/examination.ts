@@ -1,5 +1,7 @@
 import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
+import { FirstLoad } from '@/components/first-load/first-load'
+import type { ServerEnvelope } from '@/common/request'
 import {
   firstSubjectId,
   op_list,
@@ -28,6 +30,8 @@ export default class ExaminationPage extends Page {
   first_req = true
   /** The tree arrived empty and no subject is stored: there is nothing to summarise. */
   no_subject = false
+  /** The tree and the summary of the first show; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args)
@@ -48,10 +52,23 @@ export default class ExaminationPage extends Page {
     return Number(this.storage.get(REQ_NUM_KEY)) || 0
   }
 
+  /** "重新加载" after a failed first load: the whole first load again, with its indicator. */
+  retry() {
+    this.first_req = true
+    this.pageInit()
+  }
+
+  /** Before the page has shown anything the failure is drawn on it; later it is a toast. */
+  loadFailed(envelope: ServerEnvelope<unknown>) {
+    if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+  }
+
   pageInit() {
+    this.load.begin()
     if (this.first_req) this.shell.loading('正在加载')
     void this.request.get<SubjectGroup[]>({
       url: '/exam/SubjectCate',
+      fail: (envelope) => this.loadFailed(envelope),
       success: (res) => {
         const tree = Array.isArray(res) ? res : []
         for (const group of tree) group.is_open = false
@@ -60,6 +77,7 @@ export default class ExaminationPage extends Page {
         if (!id) {
           // Nothing stored and nothing to pick from: say so rather than ask for subject 0.
           this.no_subject = true
+          this.load.succeed()
           this.shell.hideLoading()
           return
         }
@@ -75,7 +93,9 @@ export default class ExaminationPage extends Page {
     void this.request.get<ExamSummary>({
       url: '/exam/index',
       data: { subject_id: this.subject_id },
+      fail: (envelope) => this.loadFailed(envelope),
       success: (res) => {
+        this.load.succeed()
         this.details = res ?? {}
         this.percent = progressPercent(Number(this.details.mysubject), Number(this.details.subject_num))
         this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))

@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant'
+import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import type { Ui, ToastOptions, ModalOptions } from '../types'
 
@@ -17,20 +17,49 @@ const toastIcons = {
 allowMultipleToast(true)
 let loadingToast: { close(): void } | null = null
 
+// One message at a time: a newer one is drawn in the place of the one still shown (or fading).
+interface MessageToast {
+  close(): void
+  open(props: VantToastOptions): void
+}
+let messageToast: MessageToast | null = null
+let messageKey = ''
+
 export const webUi: Ui = {
   toast(text: string, options: ToastOptions = {}) {
     // A message ends the loading indicator rather than being drawn over it.
     loadingToast?.close()
     loadingToast = null
-    showToast({
+    const type: VantToastOptions['type'] = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
+    let duration = options.durationMs ?? 1500
+    // Vant restarts a toast's time when its text, type or duration changes: the same message
+    // again gets 1 ms more so that it, too, is shown for its full time from now.
+    const key = `${type}|${text}|${duration}`
+    if (messageToast && key === messageKey) duration += 1
+    messageKey = `${type}|${text}|${duration}`
+    const props: VantToastOptions = {
       message: text,
-      type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+      type,
       icon: options.icon === 'success' || options.icon === 'fail' ? toastIcons[options.icon] : undefined,
       iconSize: 36,
-      duration: options.durationMs ?? 1500,
+      duration,
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
-    })
+    }
+    if (messageToast) {
+      messageToast.open(props)
+      return
+    }
+    // Vant passes every option on to the toast component, whose `closed` event comes once the
+    // fade has ended and the toast is gone from the page: the next message needs a new one.
+    const withClosed: VantToastOptions & { onClosed(): void } = {
+      ...props,
+      onClosed: () => {
+        if (messageToast === shown) messageToast = null
+      },
+    }
+    const shown: MessageToast = showToast(withClosed)
+    messageToast = shown
   },
   async modal(options: ModalOptions) {
     const base = {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { failure, ok } from '@/platform/fake'
+import { failure, ok, raw } from '@/platform/fake'
+import { failureTexts } from '@/common/request'
 import type ChapterPage from './chapter'
 import { entryFigure, entryOpens } from './chapter.logic'
 
@@ -96,6 +97,18 @@ describe('chapter list', () => {
     expect(http.last('/exam/chapter')?.data.page).toBe(1)
     expect(page.testList.map((g) => g.cate_name)).toEqual(['第1页1', '第1页2'])
     expect(page.testList.map((g) => g.is_open)).toEqual([true, false])
+  })
+
+  it('a failed first load says why with "重新加载" instead of a toast; the retry brings the rows', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('GET', '/exam/chapter', raw(502, '<html>Bad gateway</html>'), ok({ data: rows('第1页'), last_page: 1, total: 2 }))
+    const page = await app.open<ChapterPage>('/pages/examination/chapter/chapter?type=1&subject_id=31')
+    expect([page.load.failed, page.load.message, page.loaded]).toEqual([true, failureTexts.server, false])
+    expect(app.platform.ui.lastToast).toBeUndefined()
+    expect(app.platform.ui.loading).toBeNull()
+    page.getList()
+    await app.settle()
+    expect([page.load.failed, page.loaded, page.testList.length]).toEqual([false, true, 2])
   })
 
   it('a failed load keeps the rows and hides the indicator', async () => {

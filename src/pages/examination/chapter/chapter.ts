@@ -1,5 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
+import { FirstLoad } from '@/components/first-load/first-load'
 import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
 
 /** The chapters of the current subject in one practice mode. */
@@ -12,6 +13,8 @@ export default class ChapterPage extends Page {
   type = 1
   /** A list has arrived at least once (the empty state waits for it). */
   loaded = false
+  /** The first page of the first show; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onLoad(query: Query) {
     this.subject_id = Number(query.subject_id) || 0
@@ -27,6 +30,7 @@ export default class ChapterPage extends Page {
   getList() {
     const requested = this.page
     const mode = chapterMode(this.type)
+    this.load.begin()
     this.shell.loading('正在加载')
     if (mode.title) this.shell.title(mode.title)
     void this.request.get<PagedList<ChapterGroup>>({
@@ -41,11 +45,12 @@ export default class ChapterPage extends Page {
         this.testList = mergePage(this.testList, requested, { data: rows, last_page: res?.last_page ?? 1, total: res?.total ?? 0 })
         this.page_count = Number(res?.last_page) || 0
         this.loaded = true
+        this.load.succeed()
         this.shell.hideLoading()
       },
       fail: (envelope) => {
         keepFailedPage(this, requested)
-        this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+        if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
       },
     })
   }

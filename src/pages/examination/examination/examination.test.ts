@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
-import { failure, ok } from '@/platform/fake'
+import { failure, offline, ok, raw } from '@/platform/fake'
+import { failureTexts } from '@/common/request'
 import type ExaminationPage from '../examination'
 import { firstSubjectId, op_list, progressPercent, tileAddress, titleBarColour } from './home.logic'
 
@@ -101,17 +102,39 @@ describe('exam home: loading', () => {
     expect(http.last('/exam/index')?.data).toEqual({ subject_id: 999 })
   })
 
-  it('shows nothing before a summary; a failed summary keeps the previous one and hides the indicator', async () => {
+  it.each([
+    ['a code 0 summary', '/exam/index', failure('科目不存在'), '科目不存在'],
+    ['a 502 tree', '/exam/SubjectCate', raw(502, '<html>Bad gateway</html>'), failureTexts.server],
+    ['a tree that is not JSON', '/exam/SubjectCate', raw(200, 'OK'), failureTexts.badReply],
+    ['no network for the summary', '/exam/index', offline(), failureTexts.network],
+  ])('a failed first load (%s) shows why with "重新加载", no toast, no indicator; the retry loads the page', async (_, url, reply, text) => {
     const app = createTestApp({ signedIn: true })
-    app.platform.http.on('GET', '/exam/SubjectCate', ok(tree))
-    app.platform.http.on('GET', '/exam/index', failure('科目不存在'))
+    app.platform.http.on('GET', '/exam/SubjectCate', url === '/exam/SubjectCate' ? reply : ok(tree))
+    app.platform.http.on('GET', '/exam/index', url === '/exam/index' ? reply : ok(summary))
     await app.stack.switchTab('/pages/examination/examination')
     await app.settle()
     const page = app.top<ExaminationPage>()
-    expect(page.ready).toBe(false)
-    expect(app.platform.ui.lastToast).toBe('科目不存在')
+    expect([page.ready, page.load.failed, page.load.message]).toEqual([false, true, text])
+    expect(app.platform.ui.lastToast).toBeUndefined()
     expect(app.platform.ui.loading).toBeNull()
     expect(app.platform.storage.get('reqNum')).toBeNull()
+
+    app.platform.http.on('GET', url, ok(url === '/exam/index' ? summary : tree))
+    page.retry()
+    expect(app.platform.ui.loading).toBe('正在加载')
+    expect(page.load.failed).toBe(false)
+    await app.settle()
+    expect([page.ready, page.load.failed, page.details.mysubject]).toEqual([true, false, 3])
+    expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it('once shown, a failed summary keeps the one on screen and is told by a toast', async () => {
+    const { app, page } = await openHome()
+    app.platform.http.on('GET', '/exam/index', failure('科目不存在'))
+    await reshow(app)
+    expect([page.ready, page.load.failed, page.details.mysubject]).toEqual([true, false, 3])
+    expect(app.platform.ui.lastToast).toBe('科目不存在')
+    expect(app.platform.ui.loading).toBeNull()
   })
 
   it('with no stored subject and an empty tree, says so and asks for no summary', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { failure, ok } from '@/platform/fake'
+import { failure, offline, ok } from '@/platform/fake'
+import { failureTexts } from '@/common/request'
 import type TrueTopicPage from './true-topic'
 import type TopicInfoPage from './topic-info'
 import { cardButton, type PaperCard } from './true-topic.logic'
@@ -83,6 +84,18 @@ describe('paper list', () => {
     await app.settle()
     expect(app.platform.http.sent('GET', '/exam/exam_paper').map((r) => r.data.page)).toEqual([1, 2, 2])
     expect([page.page, page.list.length]).toEqual([2, 31])
+  })
+
+  it('a failed first load says why with "重新加载" instead of a toast; the retry brings the cards', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('GET', '/exam/exam_paper', offline(), pageOf([past(1), past(2)]))
+    const page = await app.open<TrueTopicPage>('/pages/examination/true-topic/true-topic?type=1')
+    expect([page.load.failed, page.load.message, page.loading]).toEqual([true, failureTexts.network, false])
+    expect(app.platform.ui.lastToast).toBeUndefined()
+    page.getList()
+    expect(page.load.failed).toBe(false)
+    await app.settle()
+    expect([page.load.failed, page.list.length]).toEqual([false, 2])
   })
 
   it('keeps its cards when a reload fails', async () => {

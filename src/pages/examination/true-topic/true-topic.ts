@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { stringifyQuery } from '@/runtime/query'
 import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
+import { FirstLoad } from '@/components/first-load/first-load'
 import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
@@ -13,6 +14,8 @@ export default class TrueTopicPage extends Page {
   type = 1
   /** A list page is on its way: reaching the bottom waits for it. */
   loading = false
+  /** The first page of the first show; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onLoad(query: Query): void {
     this.subject_id = Number(query.subject_id) || 0
@@ -34,6 +37,7 @@ export default class TrueTopicPage extends Page {
   getList(): void {
     const requested = this.page
     this.loading = true
+    this.load.begin()
     this.shell.loading('正在加载')
     void this.request
       .get<PagedList<PaperCard>>({
@@ -42,11 +46,12 @@ export default class TrueTopicPage extends Page {
         success: (res) => {
           this.list = mergePage(this.list, requested, res)
           this.page_count = Number(res?.last_page) || 0
+          this.load.succeed()
           this.shell.hideLoading()
         },
         fail: (envelope) => {
           keepFailedPage(this, requested)
-          this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+          if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
         },
       })
       .then(() => {

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { portProblem, startupProblem } from '../src/startup'
+
+const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+const settings = { port: 8080, host: '127.0.0.1', databasePath: '/data/x.db' }
+const fault = (fields: Record<string, unknown>) => Object.assign(new Error('fault'), fields)
+
+describe('a start refused by its settings', () => {
+  it.each([
+    ['a port taken', fault({ code: 'EADDRINUSE', syscall: 'listen' }), 'set PORT'],
+    ['a port kept for the system', fault({ code: 'EACCES', syscall: 'listen' }), 'set PORT'],
+    ['a host of another machine', fault({ code: 'EADDRNOTAVAIL', syscall: 'listen' }), 'set HOST'],
+    ['a file that is no database', fault({ code: 'SQLITE_NOTADB' }), 'DATABASE /data/x.db is not a SQLite database; set DATABASE'],
+    ['a folder as the database', fault({ code: 'SQLITE_CANTOPEN' }), 'set DATABASE'],
+    ['a folder that cannot be made', fault({ code: 'EACCES', syscall: 'mkdir' }), 'set DATABASE'],
+    ['a wrapped cause', new Error('plugin failed', { cause: fault({ code: 'SQLITE_NOTADB' }) }), 'set DATABASE'],
+  ])('%s names the setting', (_, error, text) => {
+    expect(startupProblem(error, settings)).toContain(text)
+  })
+
+  it.each([[new Error('a bug')], [fault({ code: 'SQLITE_CONSTRAINT' })], ['text'], [null]])('anything else (%s) keeps its trace', (error) => {
+    expect(startupProblem(error, settings)).toBeUndefined()
+  })
+
+  it.each([
+    [undefined, false],
+    ['8080', false],
+    ['0', false],
+    ['abc', true],
+    ['', true],
+    ['70000', true],
+    ['80.5', true],
+  ])('PORT %j refused: %s', (value, refused) => {
+    expect(portProblem(value) !== undefined).toBe(refused)
+  })
+})
+
+/** Runs the server to its end; a start that is refused ends on its own. */
+function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
+    env: { ...process.env, HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })))
+}
+
+describe('the server process', () => {
+  it('refuses a taken port and a file that is no database with one line and exit code 1', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
+    const taken = createServer()
+    try {
+      const notes = join(dir, 'notes.txt')
+      writeFileSync(notes, 'not a database, only words '.repeat(40))
+      await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done))
+      const port = (taken.address() as AddressInfo).port
+      const [badFile, busyPort] = await Promise.all([
+        run({ DATABASE: notes, PORT: '0' }),
+        run({ DATABASE: join(dir, 'fresh.db'), PORT: String(port) }),
+      ])
+      expect(badFile).toEqual({ code: 1, stderr: `Cheriva cannot start: DATABASE ${notes} is not a SQLite database; set DATABASE to a database file or a new file name.\n` })
+      expect(busyPort).toEqual({ code: 1, stderr: `Cheriva cannot start: port ${port} on 127.0.0.1 is already in use; set PORT to a free port.\n` })
+    } finally {
+      taken.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
