@@ -18,6 +18,7 @@ import errorsPlugin from './plugins/errors'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
+import compressionPlugin from './plugins/compression'
 import userRoutes from './routes/user/index'
 import smsRoutes from './routes/sms/index'
 import commonRoutes from './routes/common/index'
@@ -95,6 +96,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
+  await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 
   await app.register(userRoutes, { prefix: '/api' })
