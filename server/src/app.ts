@@ -3,12 +3,13 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from './clock'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
+import { loggerOptions } from './logging'
 import type { OAuthVerifier } from './oauth/verifier'
 import type { SmsSender } from './sms/sender'
 import { UPLOAD_MAX_BYTES } from './uploads/images'
@@ -44,18 +45,6 @@ export interface BuildAppOptions {
 /** Largest JSON or form body; uploads have their own limit. */
 export const BODY_LIMIT = 64 * 1024
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false
-  return {
-    // Tokens travel in a header; never let a log line carry one, whatever logs headers later.
-    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-    serializers: {
-      // The query string is left out: GET fields may carry a mobile number or other personal data.
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-    },
-  }
-}
-
 function defaultUploadDir(databasePath: string): string {
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
   return join(dirname(databasePath), 'uploads')
@@ -64,7 +53,7 @@ function defaultUploadDir(databasePath: string): string {
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const env = opts.env ?? 'development'
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
+    ...loggerOptions(opts.logger ?? false, env),
     bodyLimit: BODY_LIMIT,
     // Poisoned keys in a JSON body are refused (the error handler turns it into an envelope).
     onProtoPoisoning: 'error',
@@ -103,8 +92,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(smsRoutes, { prefix: '/api' })
   await app.register(commonRoutes, { prefix: '/api' })
   await app.register(feedbackRoutes, { prefix: '/api' })
-  // The outbox reader exists only where the outbox does; production never mounts it.
-  if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
+  // The outbox reader exists only where the outbox does: in tests, never in the demo or production.
+  if (env === 'test') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
 
   return app

@@ -1,23 +1,27 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
-//   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development)
+// Settings from the environment: see settings.ts (and the README).
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { parseEnv } from './env'
-import { DEMO_ACCOUNT, demoUserId } from './seed/index'
+import { demoRefusal, readSettings, smsSenderOf } from './settings'
+import { startMessages } from './startup'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const databasePath = resolve(process.env.DATABASE ?? 'data/cheriva.db')
-const env = parseEnv(process.env.NODE_ENV)
+const settings = readSettings()
+const refusal = demoRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const dist = resolve('dist')
+const clientBuilt = existsSync(resolve(dist, 'index.html'))
 
 const app = await buildApp({
-  databasePath,
-  env,
+  databasePath: settings.databasePath,
+  env: settings.env,
   logger: true,
   backgroundCheckpoints: true,
-  staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+  smsSender: smsSenderOf(settings),
+  staticDir: clientBuilt ? dist : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -26,12 +30,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port, host })
+await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
-const boundPort = typeof address === 'object' && address ? address.port : port
-const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`Cheriva: http://${shown}:${boundPort}/  (API: /api, database: ${databasePath})`)
-if (!existsSync(resolve(dist, 'index.html'))) console.log('No client build in dist/: only the API is served (run npm run build).')
-if (env !== 'production' && (await demoUserId(app.db)) !== null) {
-  console.log(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
-}
+const boundPort = typeof address === 'object' && address ? address.port : settings.port
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+for (const line of await startMessages(app, settings, `http://${shown}:${boundPort}/`, clientBuilt)) console.log(line)
