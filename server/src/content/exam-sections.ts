@@ -3,7 +3,6 @@
 // The file format is described in server/CONTENT.md.
 import { Type, type Static } from '@sinclair/typebox'
 import { PAPER_MOCK, PAPER_PAST } from '../domain/exam/lookups'
-import type { Trx } from '../db/tx'
 import { section, type KnownKeys } from './section'
 
 const LETTERS = 'ABCDEFGH'
