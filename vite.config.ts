@@ -5,12 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite/vant-icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { chunkGroups, perComponent } from './scripts/vite/chunks.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [perComponent(VantResolver())], dts: false }), chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false } } },
   build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },

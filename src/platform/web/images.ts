@@ -50,7 +50,7 @@ export const webImages: Images = {
     })
   },
   preview(urls, current = 0) {
-    void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
       showImagePreview({ images: urls, startPosition: current }),
     )
   },
