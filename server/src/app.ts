@@ -36,6 +36,8 @@ export interface BuildAppOptions {
   smsSender?: SmsSender
   oauthVerifiers?: Record<string, OAuthVerifier>
   logger?: boolean
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void }
   /** Folder of the built client to serve beside the API (with the history fallback). */
   staticDir?: string
   /** Where uploaded pictures go; default `uploads` beside the database file. */
@@ -53,7 +55,7 @@ function defaultUploadDir(databasePath: string): string {
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const env = opts.env ?? 'development'
   const app = Fastify({
-    ...loggerOptions(opts.logger ?? false, env),
+    ...loggerOptions(opts.logger ?? false, env, opts.logStream),
     bodyLimit: BODY_LIMIT,
     // Poisoned keys in a JSON body are refused (the error handler turns it into an envelope).
     onProtoPoisoning: 'error',

@@ -21,17 +21,19 @@ export class OneLineRequestLog extends LogController {
   }
 }
 
-export function loggerOptions(enabled: boolean, env: AppEnv): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+/** `stream`: where the lines go instead of stdout (tests read them). */
+export function loggerOptions(enabled: boolean, env: AppEnv, stream?: { write(line: string): void }): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!enabled) return { logger: false }
   return {
     logger: {
+      ...(stream ? { stream } : {}),
       // Tokens travel in a header; never let a log line carry one, whatever logs headers later.
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
       serializers: {
         // The query string is left out: GET fields may carry a mobile number or other personal data.
         req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       },
-      ...(env === 'development'
+      ...(env === 'development' && !stream
         ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms' } } }
         : {}),
     },

@@ -154,3 +154,26 @@ describe('production start messages', () => {
     expect(text).not.toContain(KEY)
   })
 })
+
+describe('request log', () => {
+  it('one JSON line a request in production: method, path without its query, status, time; never the token', async () => {
+    const lines: string[] = []
+    const app = await buildTestApp({ env: 'production', logger: true, logStream: { write: (line: string) => void lines.push(line) } })
+    await app.ready()
+    lines.length = 0
+    const token = 'abcdef0123456789abcdef0123456789'
+    await app.inject({ method: 'GET', url: '/api/velmorak/common/help_list?page=1&limit=5&mobile=13800138000', headers: { token } })
+    await app.inject({ method: 'GET', url: '/api/no/such?x=1' })
+    await app.inject({ method: 'POST', url: '/api/velmorak/user/login', payload: '{"account":', headers: { 'content-type': 'application/json' } })
+    const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(records.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['GET', '/api/velmorak/common/help_list', 200],
+      ['GET', '/api/no/such', 404],
+      ['POST', '/api/velmorak/user/login', 400],
+    ])
+    for (const r of records) expect(typeof r.ms).toBe('number')
+    expect(lines.join('')).not.toContain(token)
+    expect(lines.join('')).not.toContain('13800138000')
+    await app.close()
+  })
+})
