@@ -35,6 +35,9 @@ interface Figures {
   failures: number
   /** bytes a reply, as sent */
   bytes: number
+  /** the server's event-loop busy time and CPU time (all threads) a request, ms */
+  loopMs: number
+  cpuMs: number
 }
 
 type Mode = 'fastify' | 'bare' | 'memory'
@@ -108,11 +111,25 @@ function startTarget(mode: Mode, databasePath: string): Promise<{ child: ChildPr
   })
 }
 
+async function usage(base: string): Promise<{ loop: number; cpu: number }> {
+  return (await (await fetch(`${base}/__bench/usage`)).json()) as { loop: number; cpu: number }
+}
+
 async function measure(base: string, token: string, w: Workload): Promise<Figures> {
   if (WARMUP_S > 0) await load(base, token, w, WARMUP_S)
+  const before = await usage(base)
   const result = await load(base, token, w, DURATION_S)
+  const after = await usage(base)
+  const n = Math.max(1, result.requests.total)
   const failures = result.errors + result.timeouts + result.non2xx
-  return { rps: result.requests.average, p99: result.latency.p99, failures, bytes: result.requests.total ? result.throughput.total / result.requests.total : 0 }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures,
+    bytes: result.throughput.total / n,
+    loopMs: (after.loop - before.loop) / n,
+    cpuMs: (after.cpu - before.cpu) / n,
+  }
 }
 
 function load(base: string, token: string, w: Workload, seconds: number): Promise<autocannon.Result> {
@@ -172,7 +189,8 @@ export async function benchServer(): Promise<string[]> {
         child.kill('SIGTERM')
       }
     }
-    const show = (x?: Figures) => (x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a')
+    const show = (x?: Figures) =>
+      x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms, loop ${x.loopMs.toFixed(2)} ms/cpu ${x.cpuMs.toFixed(2)} ms a request${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a'
     const pct = (a?: Figures, b?: Figures) => (a && b && b.rps > 0 ? `${Math.round((100 * a.rps) / b.rps)} %` : 'n/a')
     for (const w of workloads) {
       const f = figures.get(w.name) ?? {}
@@ -185,7 +203,14 @@ export async function benchServer(): Promise<string[]> {
     for (const w of workloads.filter((x) => x.encoding !== undefined)) {
       const a = plain && figures.get(plain.name)?.fastify
       const b = figures.get(w.name)?.fastify
-      if (a && b) lines.push(`  compression (${w.encoding}) on exam/questions: ${pct(b, a)} of the uncompressed requests/s (budget: no less than 85 %)`)
+      if (!a || !b) continue
+      // The event loop is what one server process runs out of: its busy time a request bounds
+      // the requests/s, and unlike requests/s it does not swing with the rest of the machine.
+      const byLoop = `${Math.round((100 * a.loopMs) / b.loopMs)} %`
+      lines.push(
+        `  compression (${w.encoding}) on exam/questions: ${pct(b, a)} of the uncompressed requests/s as measured, ${byLoop} by event-loop time a request` +
+          ` (+${(b.cpuMs - a.cpuMs).toFixed(2)} ms CPU a request, on the thread pool); budget: no less than 85 %`,
+      )
     }
     if (!workloads.some((w) => w.path.startsWith('/api/exam/'))) lines.push('  (no examination tables: exam routes not measured)')
     lines.push(...notes)

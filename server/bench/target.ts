@@ -5,6 +5,7 @@
 // each route's first reply again from memory (compressed once, when the client accepts it):
 // the ceiling of sending those bytes. Prints "listening <port>".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { performance } from 'node:perf_hooks'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/open'
@@ -12,10 +13,22 @@ import { sha256Hex } from '../src/security/token'
 import { benchRoutes } from './routes'
 
 const databasePath = process.env.DATABASE ?? ''
+
+/**
+ * GET /__bench/usage: the event loop's busy time and the process's CPU time so far (ms). Per
+ * request they measure a route's cost even on a busy machine, where requests/s swing with
+ * whatever else runs.
+ */
+const USAGE = '/__bench/usage'
+function usage(): { loop: number; cpu: number } {
+  const cpu = process.cpuUsage()
+  return { loop: performance.eventLoopUtilization().active, cpu: (cpu.user + cpu.system) / 1000 }
+}
 const mode = process.env.BENCH_MODE ?? 'fastify'
 
 async function fastify(): Promise<number> {
   const app = await buildApp({ databasePath, env: 'development', logger: false, backgroundCheckpoints: true })
+  app.get(USAGE, async () => usage())
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   return typeof address === 'object' && address ? address.port : 0
@@ -62,6 +75,7 @@ async function bare(fromMemory: boolean): Promise<number> {
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost')
+      if (url.pathname === USAGE) return send(res, usage())
       const route = routes.find((r) => r.method === req.method && r.path === url.pathname)
       if (!route) return send(res, { code: 404, msg: '接口不存在', data: null })
       if (fromMemory && fromCache(req, res, url.pathname)) return
