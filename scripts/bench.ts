@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { buildClientIfStale } from './build-client'
 import { benchFirstScreen } from './bench/first-screen'
+import { benchChapterWire } from './bench/chapter-wire'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -42,6 +43,7 @@ const lines: string[] = []
 try {
   await waitFor(`${baseUrl}/api/velmorak/common/init`)
   lines.push(...(await benchFirstScreen(baseUrl)))
+  lines.push(...(await benchChapterWire(baseUrl)))
   const examRender = resolve(root, 'scripts/bench/exam-render.ts')
   if (existsSync(examRender)) {
     const { benchExamRender } = (await import(examRender)) as { benchExamRender(url: string): Promise<string[]> }

@@ -33,7 +33,7 @@ async function api<T>(baseUrl: string, path: string, init: { method?: string; bo
 }
 
 /** A fresh doctor registered through the SMS outbox of a test or dev server. */
-async function signUp(baseUrl: string): Promise<Record<string, unknown>> {
+export async function signUp(baseUrl: string): Promise<Record<string, unknown>> {
   const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   await api(baseUrl, '/velmorak/sms/send', { method: 'POST', body: { mobile, event: 'register' } })
   const { code } = await api<{ code: string }>(baseUrl, '/velmorak/dev/sms_outbox', { query: { mobile, event: 'register' } })
@@ -44,7 +44,7 @@ async function signUp(baseUrl: string): Promise<Record<string, unknown>> {
 }
 
 /** The sub-chapter holding the 500 generated questions, found through the chapter lists. */
-async function findBenchChapter(baseUrl: string, token: string): Promise<ChapterEntry & { subject_id: number; group: string }> {
+export async function findBenchChapter(baseUrl: string, token: string): Promise<ChapterEntry & { subject_id: number; group: string }> {
   const tree = await api<{ chid: { id: number }[] }[]>(baseUrl, '/exam/SubjectCate', { token })
   for (const subject of tree.flatMap((g) => g.chid ?? [])) {
     for (let page = 1, last = 1; page <= last; page++) {

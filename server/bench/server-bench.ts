@@ -1,6 +1,7 @@
-// Server benchmark (part of `npm run bench`): requests/s and p99 latency of the real server
-// and of a bare node:http server answering the same rows from the same database, on loopback,
-// each route for a bounded time. Prints figures; asserts nothing.
+// Server benchmark (part of `npm run bench`): requests/s and p99 latency of the real server,
+// of a bare node:http server answering the same rows from the same database, and of that
+// server sending its first reply again from memory (the ceiling), on loopback, each route
+// for a bounded time, asking with and without compression. Prints figures; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +23,8 @@ interface Workload {
   name: string
   method: 'GET' | 'POST'
   path: string
+  /** sent as accept-encoding; none: the reply comes uncompressed */
+  encoding?: string
   /** Varies the request (e.g. which question is answered, so every submit writes). */
   next(): { query?: string; body?: string }
 }
@@ -30,7 +33,17 @@ interface Figures {
   rps: number
   p99: number
   failures: number
+  /** bytes a reply, as sent */
+  bytes: number
+  /** the server's event-loop busy time and CPU time (all threads) a request, ms */
+  loopMs: number
+  cpuMs: number
 }
+
+type Mode = 'fastify' | 'bare' | 'memory'
+/** BENCH_MODES=fastify,bare and BENCH_ROUTES=questions narrow a run down while tuning. */
+const MODES = (process.env.BENCH_MODES?.split(',') ?? ['fastify', 'bare', 'memory']) as readonly Mode[]
+const ROUTE_FILTER = process.env.BENCH_ROUTES ?? ''
 
 /** Builds and seeds the database, and finds what the workloads need in it. */
 async function prepare(databasePath: string): Promise<{ token: string; workloads: Workload[] }> {
@@ -52,13 +65,17 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
         select id from exam_questions where chapter_id = ${chapter.chapter_id} and type = 1 order by id`.execute(app.db)
       const ids = singles.rows.map((r) => r.id)
       let i = 0
+      const questions = (encoding?: string): Workload => ({
+        name: `GET  exam/questions (${chapter.n} questions${encoding ? `, accept-encoding ${encoding}` : ', uncompressed'})`,
+        method: 'GET',
+        path: '/api/exam/questions',
+        encoding,
+        next: () => ({ query: `cate_id=${chapter.chapter_id}` }),
+      })
       workloads.push(
-        {
-          name: `GET  exam/questions (${chapter.n} questions)`,
-          method: 'GET',
-          path: '/api/exam/questions',
-          next: () => ({ query: `cate_id=${chapter.chapter_id}` }),
-        },
+        questions(),
+        questions('br'),
+        questions('gzip'),
         {
           name: 'POST exam/submit_answer',
           method: 'POST',
@@ -94,7 +111,7 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
   }
 }
 
-function startTarget(mode: 'fastify' | 'bare', databasePath: string): Promise<{ child: ChildProcess; base: string }> {
+function startTarget(mode: Mode, databasePath: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', target], {
     env: { ...process.env, BENCH_MODE: mode, DATABASE: databasePath, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -110,10 +127,25 @@ function startTarget(mode: 'fastify' | 'bare', databasePath: string): Promise<{ 
   })
 }
 
+async function usage(base: string): Promise<{ loop: number; cpu: number }> {
+  return (await (await fetch(`${base}/__bench/usage`)).json()) as { loop: number; cpu: number }
+}
+
 async function measure(base: string, token: string, w: Workload): Promise<Figures> {
   if (WARMUP_S > 0) await load(base, token, w, WARMUP_S)
+  const before = await usage(base)
   const result = await load(base, token, w, DURATION_S)
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
+  const after = await usage(base)
+  const n = Math.max(1, result.requests.total)
+  const failures = result.errors + result.timeouts + result.non2xx
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures,
+    bytes: result.throughput.total / n,
+    loopMs: (after.loop - before.loop) / n,
+    cpuMs: (after.cpu - before.cpu) / n,
+  }
 }
 
 function load(base: string, token: string, w: Workload, seconds: number): Promise<autocannon.Result> {
@@ -130,7 +162,7 @@ function load(base: string, token: string, w: Workload, seconds: number): Promis
           return {
             ...req,
             path: v.query ? `${w.path}?${v.query}` : w.path,
-            headers: { token, ...(v.body ? { 'content-type': 'application/json' } : {}) },
+            headers: { token, ...(w.encoding ? { 'accept-encoding': w.encoding } : {}), ...(v.body ? { 'content-type': 'application/json' } : {}) },
             body: v.body,
           }
         },
@@ -156,10 +188,12 @@ export async function benchServer(): Promise<string[]> {
   const databasePath = join(dir, 'bench.db')
   const lines = [`Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route after ${WARMUP_S} s of warm-up, loopback)`]
   try {
-    const { token, workloads } = await prepare(databasePath)
-    const figures = new Map<string, Partial<Record<'fastify' | 'bare', Figures>>>()
+    const prepared = await prepare(databasePath)
+    const token = prepared.token
+    const workloads = prepared.workloads.filter((w) => w.name.includes(ROUTE_FILTER))
+    const figures = new Map<string, Partial<Record<Mode, Figures>>>()
     const notes: string[] = []
-    for (const mode of ['fastify', 'bare'] as const) {
+    for (const mode of MODES) {
       const { child, base } = await startTarget(mode, databasePath)
       try {
         for (const w of workloads) {
@@ -171,11 +205,28 @@ export async function benchServer(): Promise<string[]> {
         child.kill('SIGTERM')
       }
     }
+    const show = (x?: Figures) =>
+      x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms, loop ${x.loopMs.toFixed(2)} ms/cpu ${x.cpuMs.toFixed(2)} ms a request${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a'
+    const pct = (a?: Figures, b?: Figures) => (a && b && b.rps > 0 ? `${Math.round((100 * a.rps) / b.rps)} %` : 'n/a')
     for (const w of workloads) {
       const f = figures.get(w.name) ?? {}
-      const show = (x?: Figures) => (x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a')
-      const ratio = f.fastify && f.bare ? ` → ${Math.round((100 * f.fastify.rps) / f.bare.rps)} % of bare` : ''
-      lines.push(`  ${w.name}: server ${show(f.fastify)} | bare node:http ${show(f.bare)}${ratio}`)
+      lines.push(
+        `  ${w.name}: server ${show(f.fastify)}, ${((f.fastify?.bytes ?? 0) / 1024).toFixed(1)} KB a reply | bare node:http ${show(f.bare)} | from memory ${show(f.memory)}` +
+          ` → ${pct(f.fastify, f.bare)} of bare, ${pct(f.fastify, f.memory)} of the memory ceiling`,
+      )
+    }
+    const plain = workloads.find((w) => w.encoding === undefined && w.path === '/api/exam/questions')
+    for (const w of workloads.filter((x) => x.encoding !== undefined)) {
+      const a = plain && figures.get(plain.name)?.fastify
+      const b = figures.get(w.name)?.fastify
+      if (!a || !b) continue
+      // The event loop is what one server process runs out of: its busy time a request bounds
+      // the requests/s, and unlike requests/s it does not swing with the rest of the machine.
+      const byLoop = `${Math.round((100 * a.loopMs) / b.loopMs)} %`
+      lines.push(
+        `  compression (${w.encoding}) on exam/questions: ${pct(b, a)} of the uncompressed requests/s as measured, ${byLoop} by event-loop time a request` +
+          ` (+${(b.cpuMs - a.cpuMs).toFixed(2)} ms CPU a request, on the thread pool); budget: no less than 85 %`,
+      )
     }
     if (!workloads.some((w) => w.path.startsWith('/api/exam/'))) lines.push('  (no examination tables: exam routes not measured)')
     lines.push(...notes)

@@ -1,18 +1,34 @@
 // A server for the benchmark, in its own process so that it does not share a core with the
 // load generator. BENCH_MODE=fastify runs the real app; BENCH_MODE=bare a plain node:http
 // server that answers the same routes from the same database through the same data functions,
-// without framework, schema validation or plugins. Prints "listening <port>".
+// without framework, schema validation or plugins; BENCH_MODE=memory the same server sending
+// each route's first reply again from memory (compressed once, when the client accepts it):
+// the ceiling of sending those bytes. Prints "listening <port>".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { performance } from 'node:perf_hooks'
+import { brotliCompressSync, constants } from 'node:zlib'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/open'
 import { sha256Hex } from '../src/security/token'
 import { benchRoutes } from './routes'
 
 const databasePath = process.env.DATABASE ?? ''
+
+/**
+ * GET /__bench/usage: the event loop's busy time and the process's CPU time so far (ms). Per
+ * request they measure a route's cost even on a busy machine, where requests/s swing with
+ * whatever else runs.
+ */
+const USAGE = '/__bench/usage'
+function usage(): { loop: number; cpu: number } {
+  const cpu = process.cpuUsage()
+  return { loop: performance.eventLoopUtilization().active, cpu: (cpu.user + cpu.system) / 1000 }
+}
 const mode = process.env.BENCH_MODE ?? 'fastify'
 
 async function fastify(): Promise<number> {
   const app = await buildApp({ databasePath, env: 'development', logger: false, backgroundCheckpoints: true })
+  app.get(USAGE, async () => usage())
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   return typeof address === 'object' && address ? address.port : 0
@@ -28,7 +44,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   })
 }
 
-async function bare(): Promise<number> {
+async function bare(fromMemory: boolean): Promise<number> {
   const db = openDatabase(databasePath, { backgroundCheckpoints: true })
   const routes = await benchRoutes(db)
   const userOf = async (req: IncomingMessage): Promise<number | null> => {
@@ -42,15 +58,33 @@ async function bare(): Promise<number> {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) })
     res.end(text)
   }
+  const memory = new Map<string, { plain: Buffer; br: Buffer }>()
+  const fromCache = (req: IncomingMessage, res: ServerResponse, path: string): boolean => {
+    const hit = memory.get(path)
+    if (!hit) return false
+    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    const body = br ? hit.br : hit.plain
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, ...(br ? { 'content-encoding': 'br' } : {}) })
+    res.end(body)
+    return true
+  }
+  const remember = (path: string, body: unknown) => {
+    const plain = Buffer.from(JSON.stringify(body))
+    memory.set(path, { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) })
+  }
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost')
+      if (url.pathname === USAGE) return send(res, usage())
       const route = routes.find((r) => r.method === req.method && r.path === url.pathname)
       if (!route) return send(res, { code: 404, msg: '接口不存在', data: null })
+      if (fromMemory && fromCache(req, res, url.pathname)) return
       const userId = route.auth || route.optionalAuth ? await userOf(req) : null
       if (route.auth && userId === null) return send(res, { code: 401, msg: '请先登录', data: null })
       const fields = req.method === 'POST' ? (JSON.parse(await readBody(req)) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
-      send(res, { code: 1, msg: '', data: await route.bare(userId, fields) })
+      const body = { code: 1, msg: '', data: await route.bare(userId, fields) }
+      if (fromMemory) remember(url.pathname, body)
+      send(res, body)
     })().catch(() => send(res, { code: 500, msg: '服务器开小差了', data: null }))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -58,5 +92,5 @@ async function bare(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0
 }
 
-const port = mode === 'bare' ? await bare() : await fastify()
+const port = mode === 'fastify' ? await fastify() : await bare(mode === 'memory')
 console.log(`listening ${port}`)

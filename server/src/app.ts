@@ -3,13 +3,14 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
+import { loggerOptions } from './logging'
 import type { OAuthVerifier } from './oauth/verifier'
 import type { SmsSender } from './sms/sender'
 import { UPLOAD_MAX_BYTES } from './uploads/images'
@@ -23,6 +24,7 @@ import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
 import { DEMO_MEDIA_DIR } from './media/files'
 import mediaRoutes from './routes/media/index'
+import compressionPlugin from './plugins/compression'
 import userRoutes from './routes/user/index'
 import smsRoutes from './routes/sms/index'
 import commonRoutes from './routes/common/index'
@@ -40,6 +42,8 @@ export interface BuildAppOptions {
   smsSender?: SmsSender
   oauthVerifiers?: Record<string, OAuthVerifier>
   logger?: boolean
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void }
   /** Folder of the built client to serve beside the API (with the history fallback). */
   staticDir?: string
   /** Where uploaded pictures go; default `uploads` beside the database file. */
@@ -62,18 +66,6 @@ export interface BuildAppOptions {
 /** Largest JSON or form body; uploads have their own limit. */
 export const BODY_LIMIT = 64 * 1024
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false
-  return {
-    // Tokens travel in a header; never let a log line carry one, whatever logs headers later.
-    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-    serializers: {
-      // The query string is left out: GET fields may carry a mobile number or other personal data.
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-    },
-  }
-}
-
 function defaultUploadDir(databasePath: string): string {
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
   return join(dirname(databasePath), 'uploads')
@@ -87,7 +79,7 @@ function defaultMediaCacheDir(databasePath: string): string {
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const env = opts.env ?? 'development'
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
+    ...loggerOptions(opts.logger ?? false, env, opts.logStream),
     bodyLimit: BODY_LIMIT,
     // Poisoned keys in a JSON body are refused (the error handler turns it into an envelope).
     onProtoPoisoning: 'error',
@@ -125,14 +117,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
+  await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 
   await app.register(userRoutes, { prefix: '/api' })
   await app.register(smsRoutes, { prefix: '/api' })
   await app.register(commonRoutes, { prefix: '/api' })
   await app.register(feedbackRoutes, { prefix: '/api' })
-  // The outbox reader exists only where the outbox does; production never mounts it.
-  if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
+  // The outbox reader exists only where the outbox does: in tests, never in the demo or production.
+  if (env === 'test') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
   await app.register(demoRoutes, { prefix: '/api' })

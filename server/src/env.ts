@@ -1,5 +1,4 @@
-// The three run modes. Demo data and the development tools (SMS outbox) exist only outside
-// production.
+// The three run modes. Demo data exists only outside production; the SMS outbox only in tests.
 export type AppEnv = 'development' | 'test' | 'production'
 
 export function parseEnv(value: string | undefined): AppEnv {

@@ -1,5 +1,5 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
-//   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development);
+// Settings from the environment: see settings.ts (and the README); besides those,
 //   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
@@ -8,9 +8,9 @@ import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
 import { cspFromEnv } from './plugins/security'
-import { parseEnv } from './env'
-import { DEMO_ACCOUNT, demoUserId } from './seed/index'
-import { portProblem, startupProblem } from './startup'
+import { demoRefusal, readSettings, smsSenderOf } from './settings'
+import { portProblem, startupProblem } from './start-problems'
+import { startMessages } from './startup'
 
 function rethrow(error: unknown): never {
   throw error
@@ -24,22 +24,25 @@ function refuse(problem: string): never {
 
 const badPort = portProblem(process.env.PORT)
 if (badPort) refuse(badPort)
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const databasePath = resolve(process.env.DATABASE ?? 'data/cheriva.db')
-const env = parseEnv(process.env.NODE_ENV)
+const settings = readSettings()
+const refusal = demoRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const dist = resolve('dist')
-const settings = { port, host, databasePath }
+const clientBuilt = existsSync(resolve(dist, 'index.html'))
 
 const app = await buildApp({
-  databasePath,
-  env,
+  databasePath: settings.databasePath,
+  env: settings.env,
   logger: true,
   backgroundCheckpoints: true,
+  smsSender: smsSenderOf(settings),
   limits: limitsFromEnv(process.env),
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
-  staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+  staticDir: clientBuilt ? dist : undefined,
   mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined,
   mediaCacheDir: process.env.MEDIA_CACHE_DIR ? resolve(process.env.MEDIA_CACHE_DIR) : undefined,
 }).catch((error: unknown) => refuse(startupProblem(error, settings) ?? rethrow(error)))
@@ -51,7 +54,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port, host })
+  await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {
   const problem = startupProblem(error, settings)
   if (!problem) throw error
@@ -59,10 +62,6 @@ try {
   refuse(problem)
 }
 const address = app.server.address()
-const boundPort = typeof address === 'object' && address ? address.port : port
-const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`Cheriva: http://${shown}:${boundPort}/  (API: /api, database: ${databasePath})`)
-if (!existsSync(resolve(dist, 'index.html'))) console.log('No client build in dist/: only the API is served (run npm run build).')
-if (env !== 'production' && (await demoUserId(app.db)) !== null) {
-  console.log(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
-}
+const boundPort = typeof address === 'object' && address ? address.port : settings.port
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+for (const line of await startMessages(app, settings, `http://${shown}:${boundPort}/`, clientBuilt)) console.log(line)

@@ -1,47 +1,26 @@
-// Why the server could not start, in one line that names the setting to change. Faults of the
-// settings (a port taken, a file that is no database) are the person's to mend and need no
-// stack trace; anything else is not recognised here and keeps its trace.
+// What the server says once it listens: where it is, and per mode what a person running it
+// must know (the demo sign-in and where SMS codes go; in production what is missing).
+import type { FastifyInstance } from 'fastify'
+import { DEMO_ACCOUNT, demoUserId } from './seed/index'
+import { isLoopback, productionNotices, type Settings } from './settings'
 
-export interface StartSettings {
-  port: number
-  host: string
-  databasePath: string
+export async function subjectCount(app: FastifyInstance): Promise<number> {
+  const row = await app.db.selectFrom('exam_subjects').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-interface SystemError {
-  code?: unknown
-  syscall?: unknown
-  cause?: unknown
-}
-
-/** The error itself and the causes it wraps, outermost first. */
-function chain(error: unknown): SystemError[] {
-  const out: SystemError[] = []
-  let current = error
-  while (current && typeof current === 'object' && out.length < 5) {
-    out.push(current as SystemError)
-    current = (current as SystemError).cause
+export async function startMessages(app: FastifyInstance, settings: Settings, url: string, clientBuilt: boolean): Promise<string[]> {
+  const lines = [`Cheriva: ${url}  (API: /api, database: ${settings.databasePath}, mode: ${settings.env})`]
+  if (!clientBuilt) lines.push('No client build in dist/: only the API is served (run npm run build).')
+  if (settings.env === 'development') {
+    lines.push('Demo mode: SMS codes are not sent; each one is printed on this console as "[demo SMS] <mobile> (<event>): code <code>".')
+    if (!isLoopback(settings.host)) lines.push(`Demo mode on HOST=${settings.host} (DEMO_ON_NETWORK=1): whoever reaches this address can use the demo account.`)
   }
-  return out
-}
-
-export function startupProblem(error: unknown, { port, host, databasePath }: StartSettings): string | undefined {
-  for (const { code, syscall } of chain(error)) {
-    if (syscall === 'listen' || syscall === 'getaddrinfo') {
-      if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use; set PORT to a free port`
-      if (code === 'EACCES') return `no permission to listen on port ${port}; set PORT to a port above 1023`
-      if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `HOST ${host} is not an address of this machine; set HOST (e.g. 127.0.0.1)`
-    }
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return `DATABASE ${databasePath} is not a SQLite database; set DATABASE to a database file or a new file name`
-    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM') return `DATABASE ${databasePath} cannot be opened for writing; set DATABASE to a writable database file or a new file name`
-    if ((syscall === 'mkdir' || syscall === 'open') && typeof code === 'string') return `DATABASE ${databasePath} cannot be created there (${code}); set DATABASE to a path in a writable folder`
+  if (settings.env !== 'production' && (await demoUserId(app.db)) !== null) {
+    lines.push(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
   }
-  return undefined
-}
-
-/** A PORT that is not a port number, said before anything starts. */
-export function portProblem(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined
-  const port = Number(value)
-  return Number.isInteger(port) && port >= 0 && port <= 65535 && value.trim() !== '' ? undefined : `PORT "${value}" is not a port number; set PORT to a number from 1 to 65535`
+  const notices = productionNotices(settings, { subjects: await subjectCount(app) })
+  if (notices.length > 0) lines.push(`Not ready for use (${notices.length} to fix):`, ...notices)
+  else if (settings.env === 'production') lines.push('Content loaded and SMS gateway configured.')
+  return lines
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { answerProblem, isRight, parseKeys } from '../src/domain/exam/judge'
 import { scoreSheet, usedMinutes } from '../src/domain/exam/scoring'
 import { mockCardState, pastCardState } from '../src/domain/exam/papers'
-import { chinaDay, chinaTime } from '../src/domain/exam/time'
+import { chinaDay, chinaTime, chinaTimeByZone } from '../src/domain/exam/time'
 import { pickDaily } from '../src/domain/exam/daily'
 import { percentText } from '../src/domain/exam/format'
 import { EXAM_GROUPS } from '../src/seed/exam'
@@ -111,6 +111,18 @@ describe('China time', () => {
   ])('%i → %s', (sec, day, time) => {
     expect(chinaDay(sec)).toBe(day)
     expect(chinaTime(sec)).toBe(time)
+  })
+
+  it('the arithmetic time agrees with the time-zone database, also around its limits and on odd seconds', () => {
+    const limits = [694195200, 253370736000]
+    const samples = [
+      ...limits.flatMap((t) => [t - 3601, t - 1, t, t + 1, t + 59.5]),
+      ...Array.from({ length: 400 }, (_, i) => 694195200 + i * 7_777_777 + (i % 7) * 0.37),
+      -1,
+      0,
+      1_000_000_000,
+    ]
+    for (const sec of samples) expect([sec, chinaTime(sec)]).toEqual([sec, chinaTimeByZone(sec)])
   })
 })
 

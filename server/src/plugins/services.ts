@@ -1,15 +1,18 @@
-// The app's pluggable services as decorators: run mode, SMS sender (+ the dev/test outbox),
-// OAuth verifiers by platform, and the folder of uploaded files.
+// The app's pluggable services as decorators: run mode, SMS sender (+ the test outbox),
+// OAuth verifiers by platform, and the folder of uploaded files. SMS codes go to the outbox
+// in tests, to the console in the local demo, and through the configured gateway (or
+// nowhere, failing) in production.
 import fp from 'fastify-plugin'
 import type { AppEnv } from '../env'
 import type { OAuthVerifier } from '../oauth/verifier'
+import { ConsoleSmsSender } from '../sms/gateway'
 import { SmsOutbox, unconfiguredSender, type SmsSender } from '../sms/sender'
 
 declare module 'fastify' {
   interface FastifyInstance {
     env: AppEnv
     smsSender: SmsSender
-    /** The in-memory outbox; present outside production only. */
+    /** The in-memory outbox; present in tests only. */
     smsOutbox: SmsOutbox | null
     oauthVerifiers: Readonly<Record<string, OAuthVerifier>>
     uploadDir: string
@@ -25,10 +28,11 @@ export interface ServicesOptions {
 
 export default fp<ServicesOptions>(
   async (app, opts) => {
-    const outbox = opts.env === 'production' ? null : new SmsOutbox(app.clock)
+    const outbox = opts.env === 'test' ? new SmsOutbox(app.clock) : null
+    const fallback = opts.env === 'development' ? new ConsoleSmsSender() : unconfiguredSender
     app.decorate('env', opts.env)
     app.decorate('smsOutbox', outbox)
-    app.decorate('smsSender', opts.smsSender ?? outbox ?? unconfiguredSender)
+    app.decorate('smsSender', opts.smsSender ?? outbox ?? fallback)
     app.decorate('oauthVerifiers', { ...opts.oauthVerifiers })
     app.decorate('uploadDir', opts.uploadDir)
   },

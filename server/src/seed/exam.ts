@@ -1,10 +1,9 @@
-// Examination demo content: the subject tree, chapters and questions, past and mock papers,
-// today's daily practice, a few comments, and a little history for the demo user. Outside
-// production only, like the demo account.
+// Examination demo content: the subject tree, chapters and questions, past and mock papers
+// (loaded as a content file through the importer), today's daily practice, a few comments,
+// and a little history for the demo user. Outside production only, like the demo account.
 import type { Kysely } from 'kysely'
 import { seconds, type Clock } from '../clock'
 import type { Database } from '../db/schema'
-import { immediate, type Trx } from '../db/tx'
 import type { AppEnv } from '../env'
 import { submitAnswer } from '../domain/exam/answers'
 import { ensureDailyPaper } from '../domain/exam/daily'
@@ -19,6 +18,7 @@ import { TCM } from './exam-content-tcm'
 import { EMERGENCY, PUBLIC_HEALTH } from './exam-content-public'
 import { COMPREHENSIVE_NAME } from './exam-generated'
 import { demoUserId } from './accounts'
+import { describeRejection, importContent } from '../content/import'
 
 export const EXAM_GROUPS: readonly SubjectGroupSeed[] = [
   { name: '乡村全科执业助理医师', subjects: [WESTERN, TCM] },
@@ -46,74 +46,67 @@ function questionsOf(source: QuestionSeed[] | readonly QuestionSeed[] | (() => Q
   return typeof source === 'function' ? source() : source
 }
 
-async function insertTree(trx: Trx): Promise<SeededSubject[]> {
-  const subjects: SeededSubject[] = []
-  for (const [gi, group] of EXAM_GROUPS.entries()) {
-    const g = await trx.insertInto('exam_subject_groups').values({ name: group.name, sort: gi }).returning('id').executeTakeFirstOrThrow()
-    for (const [si, subject] of group.subjects.entries()) {
-      const s = await trx.insertInto('exam_subjects').values({ group_id: g.id, name: subject.name, sort: si }).returning('id').executeTakeFirstOrThrow()
-      const seeded: SeededSubject = { id: s.id, name: subject.name, questions: [] }
-      for (const [ci, chapter] of subject.chapters.entries()) {
-        const c = await trx
-          .insertInto('exam_chapters')
-          .values({ subject_id: s.id, parent_id: null, name: chapter.name, sort: ci })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        for (const [ui, sub] of chapter.subs.entries()) {
-          const u = await trx
-            .insertInto('exam_chapters')
-            .values({ subject_id: s.id, parent_id: c.id, name: sub.name, sort: ui })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          const list = questionsOf(sub.questions)
-          for (let start = 0; start < list.length; start += 100) {
-            const rows = list.slice(start, start + 100).map((qs, i) => ({
-              subject_id: s.id,
-              chapter_id: u.id,
-              type: qs.answer.length > 1 ? 2 : 1,
-              remark: qs.remark,
-              options: JSON.stringify(qs.options.map((text, k) => ({ id: LETTERS[k], selected: text }))),
-              answer: qs.answer.split('').join(','),
-              analyze_content: qs.analysis,
-              score: qs.answer.length > 1 ? 2 : 1,
-              sort: start + i,
-            }))
-            const ids = await trx.insertInto('exam_questions').values(rows).returning('id').execute()
-            ids.forEach((r, i) =>
-              seeded.questions.push({ id: r.id, seed: list[start + i], chapterId: u.id, bulk: sub.name === COMPREHENSIVE_NAME }),
-            )
-          }
-        }
+/** Every k-th item from an offset, up to n: different papers draw different mixes. */
+function draw<T>(items: readonly T[], offset: number, step: number, n: number): T[] {
+  const out: T[] = []
+  for (let i = offset; i < items.length && out.length < n; i += step) out.push(items[i])
+  return out
+}
+
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString()
+
+interface DemoQuestionEntry {
+  key: string
+  subject: string
+  chapter: string
+  seed: QuestionSeed
+  bulk: boolean
+}
+
+/**
+ * The demo question bank as a content file (the format `npm run content:import` reads), so
+ * that the demo is loaded, and the format exercised, by the same importer as real content.
+ * Mock papers open around `now`.
+ */
+export function demoExamDocument(now: number): { document: Record<string, unknown[]>; questions: DemoQuestionEntry[] } {
+  const subjects: unknown[] = []
+  const chapters: unknown[] = []
+  const questions: unknown[] = []
+  const papers: unknown[] = []
+  const entries: DemoQuestionEntry[] = []
+  let si = 0
+  for (const group of EXAM_GROUPS) {
+    for (const subject of group.subjects) {
+      si += 1
+      const sk = `s${si}`
+      subjects.push({ key: sk, group: group.name, name: subject.name })
+      const mine: DemoQuestionEntry[] = []
+      subject.chapters.forEach((chapter, ci) => {
+        const ck = `${sk}-c${ci + 1}`
+        chapters.push({ key: ck, subject: sk, name: chapter.name })
+        chapter.subs.forEach((sub, ui) => {
+          const uk = `${ck}-${ui + 1}`
+          chapters.push({ key: uk, subject: sk, parent: ck, name: sub.name })
+          questionsOf(sub.questions).forEach((qs, qi) => {
+            const entry = { key: `${uk}-q${qi + 1}`, subject: sk, chapter: uk, seed: qs, bulk: sub.name === COMPREHENSIVE_NAME }
+            mine.push(entry)
+            questions.push({ key: entry.key, chapter: uk, remark: qs.remark, options: qs.options, answer: qs.answer, analysis: qs.analysis })
+          })
+        })
+      })
+      entries.push(...mine)
+      const pool = mine.filter((x) => !x.bulk).map((x) => x.key)
+      for (const [pi, year] of [2024, 2023, 2022].entries()) {
+        papers.push({ subject: sk, kind: 'past', name: `${year}年${subject.name}真题精选`, minutes: pi === 0 ? 90 : 60, questions: draw(pool, pi, 2, 30) })
       }
-      subjects.push(seeded)
+      const mock = (name: string, minutes: number, start: number, end: number, questionKeys: string[]) =>
+        papers.push({ subject: sk, kind: 'mock', name, minutes, start: iso(start), end: iso(end), questions: questionKeys })
+      mock(`${subject.name}模拟考试（一）`, 60, now - 2 * DAY, now + 30 * DAY, draw(pool, 1, 3, 25))
+      mock(`${subject.name}模拟考试（二）`, 60, now + 7 * DAY, now + 8 * DAY, draw(pool, 2, 3, 25))
+      if (si === 1) mock(`${subject.name}阶段测评`, 45, now - 10 * DAY, now + 20 * DAY, draw(pool, 0, 4, 15))
     }
   }
-  return subjects
-}
-
-async function insertPaper(
-  trx: Trx,
-  subjectId: number,
-  paper: { kind: number; name: string; minutes: number; start_at?: number; end_at?: number; sort: number },
-  questionIds: number[],
-): Promise<number> {
-  const p = await trx
-    .insertInto('exam_papers')
-    .values({ subject_id: subjectId, kind: paper.kind, name: paper.name, minutes: paper.minutes, start_at: paper.start_at ?? null, end_at: paper.end_at ?? null, paper_date: null, sort: paper.sort })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx
-    .insertInto('exam_paper_questions')
-    .values(questionIds.map((question_id, sort) => ({ paper_id: p.id, question_id, sort })))
-    .execute()
-  return p.id
-}
-
-/** Every k-th question from an offset, up to n: different papers draw different mixes. */
-function draw(questions: SeededQuestion[], offset: number, step: number, n: number): number[] {
-  const out: number[] = []
-  for (let i = offset; i < questions.length && out.length < n; i += step) out.push(questions[i].id)
-  return out
+  return { document: { subjects, chapters, questions, papers }, questions: entries }
 }
 
 export interface SeededPapers {
@@ -123,32 +116,30 @@ export interface SeededPapers {
   mock: number[][]
 }
 
-async function insertPapers(trx: Trx, subjects: SeededSubject[], now: number): Promise<SeededPapers> {
-  const result: SeededPapers = { past: [], mock: [] }
-  for (const [si, s] of subjects.entries()) {
-    const pool = s.questions.filter((x) => !x.bulk)
-    const past: number[] = []
-    for (const [pi, year] of [2024, 2023, 2022].entries()) {
-      past.push(
-        await insertPaper(trx, s.id, { kind: PAPER_PAST, name: `${year}年${s.name}真题精选`, minutes: pi === 0 ? 90 : 60, sort: pi }, draw(pool, pi, 2, 30)),
-      )
-    }
-    const mock: number[] = []
-    mock.push(
-      await insertPaper(trx, s.id, { kind: PAPER_MOCK, name: `${s.name}模拟考试（一）`, minutes: 60, start_at: now - 2 * DAY, end_at: now + 30 * DAY, sort: 0 }, draw(pool, 1, 3, 25)),
-    )
-    mock.push(
-      await insertPaper(trx, s.id, { kind: PAPER_MOCK, name: `${s.name}模拟考试（二）`, minutes: 60, start_at: now + 7 * DAY, end_at: now + 8 * DAY, sort: 1 }, draw(pool, 2, 3, 25)),
-    )
-    if (si === 0) {
-      mock.push(
-        await insertPaper(trx, s.id, { kind: PAPER_MOCK, name: `${s.name}阶段测评`, minutes: 45, start_at: now - 10 * DAY, end_at: now + 20 * DAY, sort: 2 }, draw(pool, 0, 4, 15)),
-      )
-    }
-    result.past.push(past)
-    result.mock.push(mock)
+async function loadDemoBank(db: Kysely<Database>, now: number): Promise<{ subjects: SeededSubject[]; papers: SeededPapers }> {
+  const { document, questions } = demoExamDocument(now)
+  const result = await importContent(db, JSON.stringify(document, null, 1), { now })
+  if (!result.ok) throw new Error(`demo content refused:\n${result.rejected.map(describeRejection).join('\n')}`)
+  const idOf = (section: string, key: string) => {
+    const id = result.ids.get(section)?.get(key)
+    if (id === undefined) throw new Error(`demo ${section} "${key}" not written`)
+    return id
   }
-  return result
+  const subjects = (document.subjects as { key: string; name: string }[]).map((s) => ({
+    id: idOf('subjects', s.key),
+    name: s.name,
+    questions: questions
+      .filter((x) => x.subject === s.key)
+      .map((x) => ({ id: idOf('questions', x.key), seed: x.seed, chapterId: idOf('chapters', x.chapter), bulk: x.bulk })),
+  }))
+  const papers: SeededPapers = { past: [], mock: [] }
+  // The demo's papers have no keys: each subject's are read back in the order written.
+  const written = await db.selectFrom('exam_papers').select(['id', 'subject_id', 'kind']).orderBy('id').execute()
+  for (const s of subjects) {
+    papers.past.push(written.filter((p) => p.subject_id === s.id && p.kind === PAPER_PAST).map((p) => p.id))
+    papers.mock.push(written.filter((p) => p.subject_id === s.id && p.kind === PAPER_MOCK).map((p) => p.id))
+  }
+  return { subjects, papers }
 }
 
 const COMMENTERS = [
@@ -249,11 +240,7 @@ export interface ExamSeedResult {
 export async function seedExam(db: Kysely<Database>, env: AppEnv, clock: Clock): Promise<ExamSeedResult | null> {
   if (env === 'production') return null
   const now = seconds(clock)
-  const { subjects, papers } = await immediate(db, async (trx) => {
-    const subjects = await insertTree(trx)
-    const papers = await insertPapers(trx, subjects, now)
-    return { subjects, papers }
-  })
+  const { subjects, papers } = await loadDemoBank(db, now)
   for (const s of subjects) await ensureDailyPaper(db, s.id, chinaDay(now))
   const people = await insertCommenters(db, now)
   await insertComments(db, subjects[0].questions, people, now)

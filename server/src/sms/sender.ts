@@ -1,8 +1,14 @@
-// Where SMS codes go. Production plugs in a gateway; development and tests use the outbox,
-// which keeps the messages in memory so that a developer or a test can read them.
+// Where SMS codes go. Production sends them through a gateway (gateway.ts); the local demo
+// prints them on the console; tests use the outbox, which keeps the messages in memory so
+// that a test can read them.
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+/** A delivery failure whose message is safe to log: no key, no code, no message text. */
+export class SmsDeliveryError extends Error {
+  override name = 'SmsDeliveryError'
+}
 
 export interface SmsSender {
   /** Delivers the code; rejects when the gateway did not accept it. */
@@ -40,6 +46,6 @@ export class SmsOutbox implements SmsSender {
 /** Production default when no gateway is configured: every send fails, nothing is leaked. */
 export const unconfiguredSender: SmsSender = {
   async send() {
-    throw new Error('no SMS gateway configured')
+    throw new SmsDeliveryError('no SMS gateway configured (set SMS_GATEWAY_URL and SMS_GATEWAY_KEY)')
   },
 }

@@ -70,7 +70,7 @@ export const webImages: Images = {
     return { path: remember(square), size: square.size, type: square.type }
   },
   preview(urls, current = 0) {
-    void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
       showImagePreview({ images: urls, startPosition: current }),
     )
   },

@@ -1,9 +1,9 @@
-import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastOptions as VantToastOptions } from 'vant'
+import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastOptions as VantToastOptions } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { Ui, ToastOptions, ModalOptions } from '../types'
 
 // Dialogs and sheets load on first use, keeping them out of the first screen's bytes.
-const dialogs = () => Promise.all([import('vant'), import('vant/es/dialog/style')]).then(([v]) => v)
+const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([v]) => v)
 
 // Drawn marks for the success and failure toasts: Vant's own come from its 25 KB icon font.
 const svg = (path: string) =>

@@ -2,6 +2,7 @@
 // (a reply to a reply names the user answered), likes as one row per user and comment.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { prepare } from '../../db/prepared'
 import { immediate } from '../../db/tx'
 import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
@@ -50,29 +51,39 @@ function commentRows(db: Kysely<Database>, viewer: number) {
     ])
 }
 
+type ListArgs = { viewer: number; questionId: number; limit: number; offset: number }
+
+// A comment page is read often (each question's discussion): its count and page are built once;
+// the replies follow the ids of the page read, whose number varies.
+const topCount = prepare((db, p: { questionId: number }) =>
+  db
+    .selectFrom('exam_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('question_id', '=', p.questionId)
+    .where('root_id', 'is', null),
+)
+
+const topsOfPage = prepare((db, p: ListArgs) =>
+  commentRows(db, p.viewer)
+    .where('m.question_id', '=', p.questionId)
+    .where('m.root_id', 'is', null)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+)
+
 export async function commentList(
   db: Kysely<Database>,
   viewerId: number | null,
   questionId: number,
   page: PageRequest,
 ): Promise<PagedList<CommentRecord>> {
-  const viewer = viewerId ?? 0
-  const total = await db
-    .selectFrom('exam_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('question_id', '=', questionId)
-    .where('root_id', 'is', null)
-    .executeTakeFirst()
-  const tops = await commentRows(db, viewer)
-    .where('m.question_id', '=', questionId)
-    .where('m.root_id', 'is', null)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(page.limit)
-    .offset(offsetOf(page))
-    .execute()
+  const args: ListArgs = { viewer: viewerId ?? 0, questionId, limit: page.limit, offset: offsetOf(page) }
+  const total = await topCount.first(db, { questionId })
+  const tops = await topsOfPage.all(db, args)
   const ids = tops.map((t) => t.id)
-  const replies = ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
+  const replies = ids.length === 0 ? [] : await commentRows(db, args.viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
   const base = (r: (typeof tops)[number]): CommentFields => ({
     id: r.id,
     user_id: r.user_id,

@@ -42,10 +42,17 @@ export function chinaDay(seconds: number): string {
 
 let lastDay = { from: Number.NaN, text: '' }
 
-/** "YYYY-MM-DD HH:mm" in China time. */
-export function chinaTime(seconds: number): string {
+/** "YYYY-MM-DD HH:mm" in China time, from the time-zone database (any date). */
+export function chinaTimeByZone(seconds: number): string {
   const p = parts(timeFormat, seconds)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+/** "YYYY-MM-DD HH:mm" in China time. Shown for every comment of a list: arithmetic, not Intl. */
+export function chinaTime(seconds: number): string {
+  if (!(seconds >= FIXED_OFFSET_FROM && seconds < FIXED_OFFSET_UNTIL)) return chinaTimeByZone(seconds)
+  const iso = new Date(Math.floor(seconds + OFFSET_S) * 1000).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
 }
 
 /** Unix second of 00:00 China time on the day containing `seconds` (China has no DST: UTC+8). */

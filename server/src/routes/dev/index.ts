@@ -1,5 +1,5 @@
-// Development and test only (never mounted in production): the latest SMS code sent to a
-// number, read from the outbox, so that a developer or an end-to-end test can sign in.
+// Tests only (mounted under NODE_ENV=test, never in the demo or production): the latest SMS
+// code sent to a number, read from the outbox, so that an end-to-end test can sign in.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'

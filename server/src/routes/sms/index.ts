@@ -5,6 +5,7 @@ import { immediate } from '../../db/tx'
 import { fail, ok } from '../../envelope'
 import { SendSmsQuery } from '../../schemas/sms'
 import { createCode, voidCode } from '../../sms/codes'
+import { SmsDeliveryError } from '../../sms/sender'
 
 export default async function sms(app: FastifyInstance): Promise<void> {
   const handler = async (fields: SendSmsQuery) => {
@@ -14,8 +15,10 @@ export default async function sms(app: FastifyInstance): Promise<void> {
     try {
       await app.smsSender.send(fields.mobile, fields.event, created.code)
     } catch (error) {
-      // The gateway's error may quote the message text (and so the code): log its kind only.
-      app.log.error({ event: fields.event, reason: (error as Error)?.name }, 'sms delivery failed')
+      // Our senders' errors name their cause in safe words; any other error may quote the
+      // message text (and so the code): of those only the kind is logged.
+      const reason = error instanceof SmsDeliveryError ? error.message : (error as Error)?.name
+      app.log.error({ event: fields.event, reason }, 'sms delivery failed')
       await voidCode(app.db, created.id, now)
       return fail('短信发送失败，请稍后再试')
     }

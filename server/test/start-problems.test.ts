@@ -5,7 +5,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { portProblem, startupProblem } from '../src/startup'
+import { portProblem, startupProblem } from '../src/start-problems'
 
 const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 const settings = { port: 8080, host: '127.0.0.1', databasePath: '/data/x.db' }
