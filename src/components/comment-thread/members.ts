@@ -45,8 +45,8 @@ export interface ThreadMembers {
   panel: boolean
   /** The panel shows the empty picture with "暂无评论" when there are no comments. */
   emptyPicture: boolean
-  /** 'request': the shared request client; 'direct': the video page's own calls (silent failures). */
-  transport: 'request' | 'direct'
+  /** The video page shows nothing for a failed call (no loading indicator, no toast). */
+  quiet: boolean
   /** After a new comment: the list again, or the whole page (details and their comment count too). */
   afterComment: 'list' | 'pageInit'
   /** The keyboard is put away after a post. */
@@ -67,7 +67,7 @@ const contentDefaults = {
   listMode: 'append',
   paging: true,
   emptyPicture: true,
-  transport: 'request',
+  quiet: false,
   afterComment: 'list',
   hideKeyboard: false,
 } as const
@@ -81,7 +81,7 @@ const videoDefaults = {
   // The video page shows the first 30 comments only.
   paging: false,
   emptyPicture: false,
-  transport: 'direct',
+  quiet: true,
   afterComment: 'pageInit',
   hideKeyboard: true,
 } as const
@@ -193,7 +193,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     panel: false,
     paging: true,
     emptyPicture: false,
-    transport: 'request',
+    quiet: false,
     afterComment: 'list',
     hideKeyboard: false,
   }),

@@ -3,8 +3,6 @@
 // `this`, so every change goes through the page's reactive proxy.
 import { keepFailedPage, type PagedList } from '@/common/paging'
 import type { Page } from '@/runtime/page'
-import { maskTokens } from '@/common/request'
-import { timeouts } from '@/common/config'
 import { EMPTY_COMMENT_TEXT, isBlank, type InputBoxModel } from '@/components/input-box/input-box'
 export { EMPTY_COMMENT_TEXT }
 import type { ThreadCalls, ThreadMembers } from './members'
@@ -13,7 +11,6 @@ import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 
 export const SHARED_TEXT = '已分享'
-const SIGN_IN = '/pages/user/auth/auth'
 
 /** The page fields a thread works on, under the pages' own names. */
 export interface ThreadFields {
@@ -58,34 +55,8 @@ function send<T>(
 ): Promise<void> {
   const url = row.urls[call]
   if (!url) return Promise.resolve()
-  if (row.transport === 'direct') return direct(host, method, url, data, success)
-  const options = { url, data, success }
+  const options = { url, data, success, quiet: row.quiet }
   return method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options)
-}
-
-/**
- * The video page's own road to the server: code 1 runs the success part, 401 opens sign-in,
- * anything else (a failure, a broken reply, no network) changes nothing and says nothing.
- */
-async function direct<T>(host: ThreadHost, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, success: (data: T) => void): Promise<void> {
-  type Envelope = { code?: unknown; data?: unknown }
-  let envelope: Envelope | null
-  try {
-    const res = await host.platform.http.request({
-      method,
-      url: host.state.common.appUrl.api.replace(/\/$/, '') + path,
-      headers: { token: host.state.user.token || '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-      data,
-      timeoutMs: timeouts.request,
-    })
-    const body: unknown = JSON.parse(res.body)
-    envelope = body && typeof body === 'object' ? (body as Envelope) : null
-  } catch {
-    envelope = null
-  }
-  console.log('[request]', path, maskTokens(envelope))
-  if (envelope?.code === 1) success(envelope.data as T)
-  else if (envelope?.code === 401) void host.shell.to(SIGN_IN)
 }
 
 function likeToast(host: ThreadHost, data: unknown): void {

@@ -1,5 +1,7 @@
 import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
+import { SIGN_IN_ROUTE } from '@/common/routes'
+import { pageAddress } from '@/common/address'
 import {
   firstSubjectId,
   op_list,
@@ -108,16 +110,16 @@ export default class ExaminationPage extends Page {
   /** "每日一练": the waiting paper, its report once done, or a word that there is none. */
   practice() {
     if (!this.state.user.isLogin) {
-      void this.shell.to('/pages/user/auth/auth')
+      void this.shell.to(SIGN_IN_ROUTE)
       return
     }
     const { is_do, paper_id } = this.details
     if (Number(is_do) === 1) {
-      void this.shell.to(`/pages/examination/test/test?quest_id=${paper_id}&title=${encodeURIComponent('每日一练')}&type=2`)
+      void this.shell.to(pageAddress('/pages/examination/test/test', { quest_id: paper_id ?? 0, title: '每日一练', type: 2 }))
     } else if (Number(is_do) === 0 && is_do !== undefined && is_do !== null) {
       this.shell.msg('暂时无该类目下的试题')
     } else if (Number(is_do) === 2) {
-      void this.shell.to(`/pages/examination/test/report?paper_id=${paper_id}&type=2`)
+      void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id: paper_id ?? 0, type: 2 }))
     }
   }
 

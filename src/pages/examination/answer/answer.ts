@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { isRedoPending, IS_REDO_KEY } from '../answer-sheet/redo.logic'
 import { handInChapter } from '../answer-sheet/hand-in.logic'
+import { pageAddress } from '@/common/address'
 import {
   applyStats,
   flipCollected,
@@ -161,19 +162,19 @@ export default class AnswerPage extends Page {
   }
 
   comment() {
-    if (this.question) void this.shell.to(`/pages/examination/evaluate/evaluate?quest_id=${this.question.id}`)
+    if (this.question) void this.shell.to(pageAddress('/pages/examination/evaluate/evaluate', { quest_id: this.question.id }))
   }
 
   note() {
     const q = this.question
-    if (q) void this.shell.to(`/pages/examination/note/note?is_mistakes=${q.is_mistakes ?? 1}&questions_id=${noteQuestionIdOf(q)}`)
+    if (q) void this.shell.to(pageAddress('/pages/examination/note/note', { is_mistakes: q.is_mistakes ?? 1, questions_id: noteQuestionIdOf(q) }))
   }
 
   answerSheet() {
-    if (this.isPractice) void this.shell.to(`/pages/examination/answer-sheet/answer-sheet?cate_id=${this.cate_id}`)
+    if (this.isPractice) void this.shell.to(pageAddress('/pages/examination/answer-sheet/answer-sheet', { cate_id: this.cate_id }))
   }
 
   errorReport() {
-    if (this.question) void this.shell.to(`/pages/examination/error/error?question_id=${this.question.id}`)
+    if (this.question) void this.shell.to(pageAddress('/pages/examination/error/error', { question_id: this.question.id }))
   }
 }

@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
 import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
+import { pageAddress } from '@/common/address'
 
 /** The chapters of the current subject in one practice mode. */
 export default class ChapterPage extends Page {
@@ -57,6 +58,6 @@ export default class ChapterPage extends Page {
   /** A sub-chapter row: opens its questions in this mode when the mode allows it. */
   openEntry(entry: ChapterEntry) {
     if (!entryOpens(this.type, entry)) return
-    void this.shell.to(`/pages/examination/answer/answer?cate_id=${entry.id}&type=${this.type}`)
+    void this.shell.to(pageAddress('/pages/examination/answer/answer', { cate_id: entry.id, type: this.type }))
   }
 }

@@ -1,4 +1,6 @@
 // Rules of the exam home: the progress figure and the six entry tiles.
+import { pageAddress } from '@/common/address'
+import { SIGN_IN_ROUTE, type RouteAddress } from '@/common/routes'
 
 export interface SubjectEntry {
   id: number
@@ -24,16 +26,17 @@ export interface ExamSummary {
 export interface ExamTile {
   text: string
   picture: string
-  target: string
+  path: RouteAddress
+  type: number
 }
 
 export const op_list: readonly ExamTile[] = [
-  { text: '章节练习', picture: 'exam/point.png', target: '/pages/examination/chapter/chapter?type=1' },
-  { text: '历年真题', picture: 'exam/paper.png', target: '/pages/examination/true-topic/true-topic?type=1' },
-  { text: '考试测评', picture: 'exam/paperTest.png', target: '/pages/examination/true-topic/true-topic?type=2' },
-  { text: '我的收藏', picture: 'exam/favorite.png', target: '/pages/examination/chapter/chapter?type=2' },
-  { text: '我的笔记', picture: 'exam/notice.png', target: '/pages/examination/chapter/chapter?type=3' },
-  { text: '我的错题', picture: 'exam/error.png', target: '/pages/examination/chapter/chapter?type=4' },
+  { text: '章节练习', picture: 'exam/point.png', path: '/pages/examination/chapter/chapter', type: 1 },
+  { text: '历年真题', picture: 'exam/paper.png', path: '/pages/examination/true-topic/true-topic', type: 1 },
+  { text: '考试测评', picture: 'exam/paperTest.png', path: '/pages/examination/true-topic/true-topic', type: 2 },
+  { text: '我的收藏', picture: 'exam/favorite.png', path: '/pages/examination/chapter/chapter', type: 2 },
+  { text: '我的笔记', picture: 'exam/notice.png', path: '/pages/examination/chapter/chapter', type: 3 },
+  { text: '我的错题', picture: 'exam/error.png', path: '/pages/examination/chapter/chapter', type: 4 },
 ]
 
 /** Done over total as a percent with exactly two decimals ("42.86"); no questions gives "0.00". */
@@ -51,8 +54,8 @@ export function firstSubjectId(stored: string | null, tree: readonly SubjectGrou
 }
 
 /** Where a tile leads: its target for the current subject, or sign-in for a guest. */
-export function tileAddress(tile: ExamTile, subject_id: number, isLogin: boolean): string {
-  return isLogin ? `${tile.target}&subject_id=${subject_id}` : '/pages/user/auth/auth'
+export function tileAddress(tile: ExamTile, subject_id: number, isLogin: boolean): RouteAddress {
+  return isLogin ? pageAddress(tile.path, { type: tile.type, subject_id }) : SIGN_IN_ROUTE
 }
 
 /** The title bar turns solid once the page has scrolled 8 px. */

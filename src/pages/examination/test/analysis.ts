@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import { flipCollected, type ExamQuestion } from '../answer/question.logic'
 import { analysisSource, recordsOf } from './analysis.logic'
 
@@ -85,7 +85,7 @@ export default class AnalysisPage extends Page {
 
   comment(): void {
     const question = this.currentOrTell()
-    if (question) void this.shell.to(`/pages/examination/evaluate/evaluate${stringifyQuery({ quest_id: String(question.id) })}`)
+    if (question) void this.shell.to(pageAddress('/pages/examination/evaluate/evaluate', { quest_id: String(question.id) }))
   }
 
   note(): void {
@@ -93,12 +93,12 @@ export default class AnalysisPage extends Page {
     if (!question) return
     const questions_id = this.isChapter ? question.id : (question.question_id ?? question.id)
     const query = { is_mistakes: String(question.is_mistakes ?? 1), questions_id: String(questions_id) }
-    void this.shell.to(`/pages/examination/note/note${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/note/note', query))
   }
 
   correction(index: number): void {
     const question = this.list[index]
-    if (question) void this.shell.to(`/pages/examination/error/error${stringifyQuery({ question_id: String(question.id) })}`)
+    if (question) void this.shell.to(pageAddress('/pages/examination/error/error', { question_id: String(question.id) }))
   }
 
   collection(): void {

@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import { redoChapter } from '../answer-sheet/redo.logic'
 import { againBackCount, backStep, CHAPTER_REPORT, reportPercent, showsAgain, type PaperReport } from './report.logic'
 
@@ -68,7 +68,7 @@ export default class ReportPage extends Page {
   /** "全部解析" (`type` 2) or "错题回顾" (`type` 1). */
   toAnalysis(type: 1 | 2): void {
     const query = { type: String(type), paper_id: String(this.paper_id), report_type: this.report_type }
-    void this.shell.to(`/pages/examination/test/analysis${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/test/analysis', query))
   }
 
   /** "再来一次": a chapter is reset; a paper is restarted and the doctor lands on its information page. */

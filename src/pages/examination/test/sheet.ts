@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
 import type TestPage from './test'
 import { HAND_IN_DELAY_MS } from './test.logic'
@@ -66,7 +66,7 @@ export default class SheetPage extends Page {
       // The test page stays beneath the report: its paper is over, so its countdown stops here.
       this.testPage?.stopCountdown()
       query.back = '3'
-      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
+      void this.shell.replace(pageAddress('/pages/examination/test/report', query))
     }, HAND_IN_DELAY_MS)
   }
 }

@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
 import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
 import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
@@ -175,7 +175,7 @@ export default class TestPage extends Page {
   }
 
   toSheet(): void {
-    void this.shell.to(`/pages/examination/test/sheet${stringifyQuery({ paper_id: String(this.quest_id) })}`)
+    void this.shell.to(pageAddress('/pages/examination/test/sheet', { paper_id: String(this.quest_id) }))
   }
 
   /** Hands the paper in, by the summary slide's button or when the time is up. */
@@ -188,7 +188,7 @@ export default class TestPage extends Page {
       // When the time runs out under the sheet, the report takes the sheet's place, as after the sheet's own hand-in.
       const fromSheet = this.sheet_open
       const query = { paper_id: String(this.quest_id), type: fromSheet ? '2' : '1', time: String(this.rema_time), back: fromSheet ? '3' : '2' }
-      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
+      void this.shell.replace(pageAddress('/pages/examination/test/report', query))
     }, HAND_IN_DELAY_MS)
   }
 

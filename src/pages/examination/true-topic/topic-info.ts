@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 
 /** The paper's name and the button that starts the timed test. */
 export default class TopicInfoPage extends Page {
@@ -15,6 +15,6 @@ export default class TopicInfoPage extends Page {
 
   start(): void {
     const query = { quest_id: String(this.quest_id), title: this.title, type: String(this.type) }
-    void this.shell.to(`/pages/examination/test/test${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/test/test', query))
   }
 }

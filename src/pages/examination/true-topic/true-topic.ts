@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
 import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
 
@@ -63,12 +63,12 @@ export default class TrueTopicPage extends Page {
       return
     }
     const query = { quest_id: String(card.id), title: String(card.name ?? ''), type: isPastPaperList(this.type) ? '1' : '2' }
-    void this.shell.to(`/pages/examination/true-topic/topic-info${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/true-topic/topic-info', query))
   }
 
   /** A taken mock paper: its report, whose back arrow returns here. */
   jump_report(card: PaperCard): void {
     this.storage.set('test_type', 'test')
-    void this.shell.to(`/pages/examination/test/report${stringifyQuery({ paper_id: String(card.id), type: '1', back: '1' })}`)
+    void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id: String(card.id), type: '1', back: '1' }))
   }
 }

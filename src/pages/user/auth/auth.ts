@@ -2,7 +2,8 @@ import { WECHAT_APP, CONSENT_TEXT, chatClientId, providerEntries, type ProviderE
 import { returnRoute } from './return-route.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
 import { ACCOUNT_RULES } from './account-rules.logic'
-import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
 
 export { queryParams } from './return-route.logic'
@@ -63,7 +64,7 @@ export default class AuthPage extends FormPage<{ account: string; password: stri
   }
 
   toRegister(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
   }
 
   toAgreement(): void {

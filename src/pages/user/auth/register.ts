@@ -2,7 +2,7 @@ import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { CONSENT_TEXT, COUNTDOWN_SECONDS, countdownTappable } from './sign-in.logic'
 import { FormPage, type RuleTable } from './form-rules.logic'
-import { address } from './sign-in-flow.logic'
+import { pageAddress } from '@/common/address'
 import { sendSmsCode, stopCountdown } from './countdown.logic'
 import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
 
@@ -40,7 +40,7 @@ export default class RegisterPage extends FormPage<{ mobile: string; captcha: st
       return
     }
     if (!this.validate()) return
-    void this.shell.to(address('/pages/user/auth/set-passowrd', { mobile: this.form.mobile, captcha: this.form.captcha }))
+    void this.shell.to(pageAddress('/pages/user/auth/set-passowrd', { mobile: this.form.mobile, captcha: this.form.captcha }))
   }
 
   toAgreement(): void {

@@ -1,7 +1,8 @@
 import { Page, type Query } from '@/runtime/page'
 import type { TimerHandle } from '@/platform/types'
 import { COUNTDOWN_SECONDS, chatClientId } from './sign-in.logic'
-import { address, completeSignIn } from './sign-in-flow.logic'
+import { completeSignIn } from './sign-in-flow.logic'
+import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
 import { restartCountdown, startCountdown, stopCountdown } from './countdown.logic'
 
@@ -95,7 +96,7 @@ export default class ValidcodePage extends Page {
     let sent: Promise<unknown> = Promise.resolve()
     switch (this.event) {
       case 'resetpwd':
-        sent = this.shell.to(address('/pages/user/auth/resetpwd', { mobile: this.mobile, captcha, url: this.pageroute }))
+        sent = this.shell.to(pageAddress('/pages/user/auth/resetpwd', { mobile: this.mobile, captcha, url: this.pageroute }))
         this.shell.hideLoading()
         break
       case 'mobilelogin':
