@@ -11,7 +11,7 @@ import {
   type ExamTile,
   type SubjectEntry,
   type SubjectGroup,
-} from './examination/home.logic'
+} from './home.logic'
 
 const SUBJECT_KEY = 'subject_id'
 const REQ_NUM_KEY = 'reqNum'

@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
-import { redoChapter } from './redo.logic'
-import { handInChapter } from './hand-in.logic'
+import { redoChapter } from '../shared/redo.flow'
+import { handInChapter } from '../shared/hand-in.flow'
 import type { SheetCell } from './answer-sheet.logic'
 
 /** Which questions of the chapter the user has answered, and how; hands the chapter in. */

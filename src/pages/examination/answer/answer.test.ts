@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type AnswerPage from './answer'
-import type { ExamQuestion } from './question.logic'
+import type { ExamQuestion } from '../shared/question.logic'
 
 const options = ['A', 'B', 'C', 'D'].map((id) => ({ id, selected: `选项${id}` }))
 

@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
-import { isRedoPending, IS_REDO_KEY } from '../answer-sheet/redo.logic'
-import { handInChapter } from '../answer-sheet/hand-in.logic'
+import { isRedoPending, IS_REDO_KEY } from '../shared/redo.flow'
+import { handInChapter } from '../shared/hand-in.flow'
 import { pageAddress } from '@/common/address'
 import {
   applyStats,
@@ -10,7 +10,7 @@ import {
   toggleSelection,
   type AnswerStats,
   type ExamQuestion,
-} from './question.logic'
+} from '../shared/question.logic'
 
 export interface QuestionListReply {
   list: ExamQuestion[]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import { judge, optionLook, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
+import { judge, optionLook, userAnswerOf, type ExamQuestion } from '../shared/question.logic'
 import type AnalysisPage from './analysis'
 import { analysisSource } from './analysis.logic'
 

@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { flipCollected, type ExamQuestion } from '../answer/question.logic'
+import { flipCollected, type ExamQuestion } from '../shared/question.logic'
 import { analysisSource, recordsOf } from './analysis.logic'
 
 export const EMPTY_LIST_TEXT = '暂无试题'

@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { redoChapter } from '../answer-sheet/redo.logic'
+import { redoChapter } from '../shared/redo.flow'
 import { againBackCount, backStep, CHAPTER_REPORT, reportPercent, showsAgain, type PaperReport } from './report.logic'
 
 /** Scores a chapter or a paper on opening and shows the result. */

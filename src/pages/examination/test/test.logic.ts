@@ -1,4 +1,4 @@
-import { optionLook, userAnswerOf, type ExamQuestion, type OptionLook } from '../answer/question.logic'
+import { optionLook, userAnswerOf, type ExamQuestion, type OptionLook } from '../shared/question.logic'
 
 // The timed test's rules: what each kind reads, stores and does on leaving, and how the
 // countdown is shown and measured.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import type { ExamQuestion } from '../answer/question.logic'
+import type { ExamQuestion } from '../shared/question.logic'
 import type TestPage from './test'
 import type SheetPage from './sheet'
 import { countdownText, paperOptionLook, testKind } from './test.logic'

@@ -1,7 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
-import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
+import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../shared/question.logic'
 import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
 
 interface PaperQuestions {

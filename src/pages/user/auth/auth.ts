@@ -1,8 +1,9 @@
 import { WECHAT_APP, CONSENT_TEXT, chatClientId, providerEntries, type ProviderEntry } from './sign-in.logic'
 import { returnRoute } from './return-route.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
 import { ACCOUNT_RULES } from './account-rules.logic'
-import { completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { completeSignIn, oauthSignIn } from './sign-in.flow'
 import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
 

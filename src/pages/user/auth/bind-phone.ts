@@ -2,9 +2,9 @@ import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
-import { toastMobileProblem } from './account-rules.logic'
-import { completeSignIn } from './sign-in-flow.logic'
-import { sendSmsCode, stopCountdown } from './countdown.logic'
+import { toastMobileProblem } from './form-page.flow'
+import { completeSignIn } from './sign-in.flow'
+import { sendSmsCode, stopCountdown } from './countdown.flow'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 
 /**

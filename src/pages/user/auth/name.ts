@@ -1,6 +1,6 @@
 import type { Query } from '@/runtime/page'
 import { chatClientId } from './sign-in.logic'
-import { FootedAccountPage, completeSignIn } from './sign-in-flow.logic'
+import { FootedAccountPage, completeSignIn } from './sign-in.flow'
 import { pageAddress } from '@/common/address'
 
 /** Sign-in by account name and password, reached from the mobile page. */

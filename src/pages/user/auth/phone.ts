@@ -1,5 +1,5 @@
 import type { Query } from '@/runtime/page'
-import { FootedAccountPage, toCodeEntry } from './sign-in-flow.logic'
+import { FootedAccountPage, toCodeEntry } from './sign-in.flow'
 import { pageAddress } from '@/common/address'
 
 /** Asks the mobile number of an SMS sign-in and opens the code entry. */

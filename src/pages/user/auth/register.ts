@@ -1,10 +1,12 @@
 import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { CONSENT_TEXT, COUNTDOWN_SECONDS, countdownTappable } from './sign-in.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
 import { pageAddress } from '@/common/address'
-import { sendSmsCode, stopCountdown } from './countdown.logic'
-import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
+import { sendSmsCode, stopCountdown } from './countdown.flow'
+import { MOBILE_RULES } from './account-rules.logic'
+import { toastMobileProblem } from './form-page.flow'
 
 /** Registration, step one: the mobile number and its SMS code. */
 export default class RegisterPage extends FormPage<{ mobile: string; captcha: string }> {

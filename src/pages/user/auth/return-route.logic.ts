@@ -2,7 +2,7 @@
 // between the account pages URI-component-encoded and decoded once, at the relaunch.
 import { findRoute, type RouteAddress } from '@/common/routes'
 import { parseAddress } from '@/common/address'
-import type { PageBelow } from '@/runtime/stack'
+import type { PageBelow } from '@/common/navigator'
 
 export const HOME_ROUTE = '/pages/index/index' satisfies RouteAddress
 

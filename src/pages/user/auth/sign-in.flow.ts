@@ -3,7 +3,7 @@
 // from a mobile-number page to the code entry; and the register / help foot of those pages.
 import type { StateAction } from '@/common/state'
 import { Page } from '@/runtime/page'
-import type { Animation } from '@/runtime/stack'
+import type { Animation } from '@/common/navigator'
 import { checkMobile } from '@/components/form-checker/form-checker'
 import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'

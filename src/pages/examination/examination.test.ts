@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import type ExaminationPage from '../examination'
+import type ExaminationPage from './examination'
 import { firstSubjectId, op_list, progressPercent, tileAddress, titleBarColour } from './home.logic'
 
 const tree = [
