@@ -4,12 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite/vant-icon-font.ts'
+import { contractJson } from './scripts/vite/contract-json.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFont(), contractJson(fileURLToPath(new URL('./server/src/schemas', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   // `@contract`: the server's reply schemas, which the client checks its replies against.
   resolve: {
     alias: {

@@ -41,8 +41,8 @@ function copy(value: unknown): unknown {
 }
 
 /**
- * Checks `value` against `schema`, filling absent fields that have a `default` (the fields an
- * endpoint may leave out), in place. Answers the checked value.
+ * Checks `value` against `schema`, filling absent (or null) fields that have a `default` (the
+ * fields an endpoint may leave out), in place. Answers the checked value.
  */
 function check(schema: Schema, value: unknown, at: string): unknown {
   if (schema.anyOf) {
@@ -71,12 +71,14 @@ function check(schema: Schema, value: unknown, at: string): unknown {
     const required = schema.required ?? []
     for (const [key, field] of Object.entries(schema.properties)) {
       const path = at ? `${at}.${key}` : key
-      if (record[key] === undefined) {
+      const given = record[key]
+      // A field the client can do without may also come as null: both read as its default.
+      if (given === undefined || (given === null && 'default' in field)) {
         if ('default' in field) record[key] = copy(field.default)
         else if (required.includes(key)) throw new DecodeError(path, 'a value')
         continue
       }
-      record[key] = check(field, record[key], path)
+      record[key] = check(field, given, path)
     }
   }
   return value

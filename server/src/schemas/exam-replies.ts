@@ -73,9 +73,9 @@ export type PaperQuestions = Static<typeof PaperQuestions>
 
 export const QuestionArray = Type.Array(ExamQuestion)
 
-/** POST /exam/paper_collection: the question's collect flag after the flip. */
-export const CollectState = Type.Object({ is_collect: Flag })
-export type CollectState = Static<typeof CollectState>
+/** The analysis reads the wrong questions (a bare array) or all of them (a list with its count). */
+export const AnalysisQuestions = Type.Union([QuestionArray, Type.Object({ list: QuestionArray, count: Count })])
+export type AnalysisQuestions = Static<typeof AnalysisQuestions>
 
 /** GET /exam/SubjectCate: the subjects, by group. */
 export const SubjectEntry = Type.Object({ id: Type.Integer(), cate_name: Type.String() })
@@ -96,6 +96,67 @@ export const ExamSummary = Type.Object({
   paper_id: Count,
 })
 export type ExamSummary = Static<typeof ExamSummary>
+
+/** The paged list every list endpoint answers: this page's records and the paging figures. */
+export function Paged<T extends TSchema>(record: T) {
+  return Type.Object({ data: Type.Array(record), total: Count, last_page: Count, current_page: Count, per_page: Count })
+}
+
+/** A sub-chapter in the chapter lists, with the figure its mode shows. */
+export const ChapterEntry = Type.Object({ id: Type.Integer(), cate_name: Type.String(), mysubject: Count, subject_num: Count, count: Count })
+export type ChapterEntry = Static<typeof ChapterEntry>
+export const ChapterGroup = Type.Object({ id: Type.Integer(), cate_name: Type.String(), chid: Type.Array(ChapterEntry, { default: [] }) })
+export type ChapterGroup = Static<typeof ChapterGroup>
+export const ChapterPage = Paged(ChapterGroup)
+
+/** A card of the past-paper and mock-paper lists. */
+export const PaperCard = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** Past papers: minutes allowed. */
+  reply: Count,
+  question_num: Count,
+  /** Mock papers: the window, texts as the server formats them. */
+  start_time: Type.String({ default: '' }),
+  end_time: Type.String({ default: '' }),
+  is_do: Type.Integer(),
+  /** Mock papers: the button label. */
+  title: Type.String({ default: '' }),
+})
+export type PaperCard = Static<typeof PaperCard>
+export const PaperPage = Paged(PaperCard)
+
+/** GET /exam/sheet: a chapter's cells in question order; `correct` 0 right, 1 wrong (read only when `is_do`). */
+export const ChapterSheetCell = Type.Object({ question_id: Count, is_do: Type.Boolean(), correct: Type.Integer({ default: 1 }) })
+export type ChapterSheetCell = Static<typeof ChapterSheetCell>
+export const ChapterSheet = Type.Array(ChapterSheetCell)
+
+/** GET /exam/sheet_paper: which questions of the open attempt hold an answer. */
+export const PaperSheetCell = Type.Object({ question_id: Count, is_do: Type.Boolean() })
+export type PaperSheetCell = Static<typeof PaperSheetCell>
+export const PaperSheet = Type.Array(PaperSheetCell)
+
+/** One chapter row of a report. */
+export const ReportChapterRow = Type.Object({ cate_name: Type.String(), accuracy: Type.String(), fenshu: Type.Number() })
+export type ReportChapterRow = Static<typeof ReportChapterRow>
+
+/** A report's cell: 1 not answered, 2 right, 3 wrong. */
+export const ReportCell = Type.Object({ question_id: Count, is_do: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]) })
+export type ReportCell = Static<typeof ReportCell>
+
+/** The report of a handed-in paper or chapter round. */
+export const PaperReport = Type.Object({
+  ok_num: Count,
+  count: Count,
+  fen: Type.Number({ default: 0 }),
+  total_fen: Type.Number({ default: 0 }),
+  type_ist: Type.Array(ReportChapterRow, { default: [] }),
+  list: Type.Array(ReportCell, { default: [] }),
+  use_time: Type.Number({ default: 0 }),
+  max_fen: Type.Number({ default: 0 }),
+  average: Type.Number({ default: 0 }),
+})
+export type PaperReport = Static<typeof PaperReport>
 
 /** The `{ code, msg, data }` envelope around `data` (or null), for `schema.response[200]`. */
 function envelope(data: TSchema & { type: string }) {

@@ -12,6 +12,7 @@ import {
   type SubjectEntry,
   type SubjectGroup,
 } from './home.logic'
+import { examSummary, subjectTree } from './shared/replies'
 
 const SUBJECT_KEY = 'subject_id'
 const REQ_NUM_KEY = 'reqNum'
@@ -26,7 +27,8 @@ export default class ExaminationPage extends Page {
   testList: SubjectGroup[] = []
   subject_id = 0
   percent = '0.00'
-  details: Partial<ExamSummary> = {}
+  /** The subject's figures; null until they arrive (the page shows nothing before). */
+  details: ExamSummary | null = null
   first_req = true
   /** The tree arrived empty and no subject is stored: there is nothing to summarise. */
   no_subject = false
@@ -43,7 +45,7 @@ export default class ExaminationPage extends Page {
 
   /** A summary has arrived: until then the page shows nothing. */
   get ready(): boolean {
-    return Number(this.details.mysubject) >= 0
+    return this.details !== null
   }
 
   reqNum(): number {
@@ -52,11 +54,11 @@ export default class ExaminationPage extends Page {
 
   pageInit() {
     if (this.first_req) this.shell.loading('正在加载')
-    void this.request.get<SubjectGroup[]>({
+    void this.request.get({
       url: '/exam/SubjectCate',
+      decode: subjectTree,
       success: (res) => {
-        const tree = Array.isArray(res) ? res : []
-        for (const group of tree) group.is_open = false
+        const tree = res.map((group) => ({ ...group, is_open: false }))
         this.testList = tree
         const id = firstSubjectId(this.storage.get(SUBJECT_KEY), tree)
         if (!id) {
@@ -74,12 +76,13 @@ export default class ExaminationPage extends Page {
   }
 
   getIndex() {
-    void this.request.get<ExamSummary>({
+    void this.request.get({
       url: '/exam/index',
       data: { subject_id: this.subject_id },
+      decode: examSummary,
       success: (res) => {
-        this.details = res ?? {}
-        this.percent = progressPercent(Number(this.details.mysubject), Number(this.details.subject_num))
+        this.details = res
+        this.percent = progressPercent(res.mysubject, res.subject_num)
         this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))
         this.shell.hideLoading()
       },
@@ -98,7 +101,7 @@ export default class ExaminationPage extends Page {
   choose_title(subject: SubjectEntry) {
     this.title = subject.cate_name
     this.is_show = false
-    this.subject_id = Number(subject.id)
+    this.subject_id = subject.id
     this.storage.set(SUBJECT_KEY, String(this.subject_id))
     this.getIndex()
   }
@@ -113,13 +116,14 @@ export default class ExaminationPage extends Page {
       void this.shell.to(SIGN_IN_ROUTE)
       return
     }
+    if (!this.details) return
     const { is_do, paper_id } = this.details
-    if (Number(is_do) === 1) {
-      void this.shell.to(pageAddress('/pages/examination/test/test', { quest_id: paper_id ?? 0, title: '每日一练', type: 2 }))
-    } else if (Number(is_do) === 0 && is_do !== undefined && is_do !== null) {
+    if (is_do === 1) {
+      void this.shell.to(pageAddress('/pages/examination/test/test', { quest_id: paper_id, title: '每日一练', type: 2 }))
+    } else if (is_do === 0) {
       this.shell.msg('暂时无该类目下的试题')
-    } else if (Number(is_do) === 2) {
-      void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id: paper_id ?? 0, type: 2 }))
+    } else {
+      void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id, type: 2 }))
     }
   }
 

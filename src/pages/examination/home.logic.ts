@@ -2,25 +2,13 @@
 import { pageAddress } from '@/common/address'
 import { SIGN_IN_ROUTE, type RouteAddress } from '@/common/routes'
 
-export interface SubjectEntry {
-  id: number
-  cate_name: string
-}
+import type { SubjectGroup as SubjectGroupReply } from '@contract/exam-replies'
 
-export interface SubjectGroup {
-  cate_name: string
-  chid: SubjectEntry[]
+export type { ExamSummary, SubjectEntry } from '@contract/exam-replies'
+
+/** A group of the subject chooser, open or closed. */
+export interface SubjectGroup extends SubjectGroupReply {
   is_open: boolean
-}
-
-export interface ExamSummary {
-  mysubject: number
-  subject_num: number
-  day: number
-  do_num: number
-  accuracy: string | number
-  is_do: number
-  paper_id: number
 }
 
 export interface ExamTile {
@@ -41,16 +29,15 @@ export const op_list: readonly ExamTile[] = [
 
 /** Done over total as a percent with exactly two decimals ("42.86"); no questions gives "0.00". */
 export function progressPercent(mysubject: number, subject_num: number): string {
-  const total = Number(subject_num) || 0
-  if (total <= 0) return '0.00'
-  return (((Number(mysubject) || 0) / total) * 100).toFixed(2)
+  if (subject_num <= 0) return '0.00'
+  return ((mysubject / subject_num) * 100).toFixed(2)
 }
 
 /** The subject shown first: the stored one when set, else the first subject of the first group. */
-export function firstSubjectId(stored: string | null, tree: readonly SubjectGroup[]): number {
+export function firstSubjectId(stored: string | null, tree: readonly SubjectGroupReply[]): number {
   const id = Number(stored)
   if (stored && Number.isFinite(id) && id !== 0) return id
-  return Number(tree[0]?.chid?.[0]?.id) || 0
+  return tree[0]?.chid[0]?.id ?? 0
 }
 
 /** Where a tile leads: its target for the current subject, or sign-in for a guest. */

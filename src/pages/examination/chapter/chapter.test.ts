@@ -4,8 +4,10 @@ import { failure, ok } from '@/platform/fake'
 import type ChapterPage from './chapter'
 import { entryFigure, entryOpens } from './chapter.logic'
 
+let nextGroupId = 1
 const rows = (prefix: string, n = 2) =>
   Array.from({ length: n }, (_, i) => ({
+    id: nextGroupId++,
     cate_name: `${prefix}${i + 1}`,
     is_open: false,
     chid: [

@@ -1,6 +1,8 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { flipCollected, type ExamQuestion } from '../shared/question.logic'
+import { analysisQuestions } from '../shared/replies'
+import type { ExamQuestion } from '../shared/question.logic'
+import { toggleCollect } from '../shared/collect.flow'
 import { analysisSource, recordsOf } from './analysis.logic'
 
 export const EMPTY_LIST_TEXT = '暂无试题'
@@ -52,11 +54,12 @@ export default class AnalysisPage extends Page {
     const source = analysisSource(this.type, this.report_type, this.test_type)
     this.failed = false
     this.shell.loading('正在加载试题')
-    void this.request.get<unknown>({
+    void this.request.get({
       url: source.endpoint,
+      decode: analysisQuestions,
       data: { [source.field]: this.paper_id },
       success: (res) => {
-        const { records, count } = recordsOf<ExamQuestion>(res)
+        const { records, count } = recordsOf(res)
         for (const record of records) record.is_do = true
         this.list = records
         this.total = count || records.length
@@ -104,10 +107,6 @@ export default class AnalysisPage extends Page {
   collection(): void {
     const question = this.currentOrTell()
     if (!question) return
-    void this.request.post({
-      url: '/exam/paper_collection',
-      data: { questions_id: question.id, site_id: question.site_id ?? 0, subject_id: this.subject_id },
-      success: () => this.shell.msg(flipCollected(question)),
-    })
+    void toggleCollect(this, question, { questions_id: question.id, site_id: question.site_id, subject_id: this.subject_id })
   }
 }

@@ -3,11 +3,10 @@ import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
 import type TestPage from './test'
 import { HAND_IN_DELAY_MS } from './test.logic'
+import type { PaperSheetCell } from '@contract/exam-replies'
+import { paperSheet } from '../shared/replies'
 
-export interface PaperSheetCell {
-  question_id?: number
-  is_do: boolean | number
-}
+export type { PaperSheetCell } from '@contract/exam-replies'
 
 const TEST_ROUTE = 'pages/examination/test/test'
 
@@ -27,11 +26,12 @@ export default class SheetPage extends Page {
     const below = this.shell.prePage()
     this.testPage = below?.route === TEST_ROUTE ? (below.model as TestPage) : null
     if (this.testPage) this.testPage.sheet_open = true
-    void this.request.get<PaperSheetCell[]>({
+    void this.request.get({
       url: '/exam/sheet_paper',
       data: { paper_id: this.paper_id },
+      decode: paperSheet,
       success: (res) => {
-        this.list = Array.isArray(res) ? res : []
+        this.list = res
       },
     })
   }

@@ -1,4 +1,4 @@
-import { optionLook, userAnswerOf, type ExamQuestion, type OptionLook } from '../shared/question.logic'
+import { optionLook, type ExamQuestion, type OptionLook } from '../shared/question.logic'
 
 // The timed test's rules: what each kind reads, stores and does on leaving, and how the
 // countdown is shown and measured.
@@ -58,5 +58,5 @@ export function warningDue(remaining: number, alreadyWarned: boolean): boolean {
  * selection of an unanswered question, whether sent already or not.
  */
 export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_answer'>, optionId: string): OptionLook {
-  return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, userAnswerOf(question))
+  return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, question.user_answer)
 }

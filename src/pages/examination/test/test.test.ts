@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type { ExamQuestion } from '../shared/question.logic'
+import { examQuestion } from '../shared/question.fixture'
 import type TestPage from './test'
 import type SheetPage from './sheet'
 import { countdownText, paperOptionLook, testKind } from './test.logic'
 
-const question = (id: number, type = 1): ExamQuestion => ({
+const question = (id: number, type = 1): ExamQuestion =>
+  examQuestion({
   id,
   question_id: id,
   type,
@@ -17,7 +19,7 @@ const question = (id: number, type = 1): ExamQuestion => ({
   is_do: false,
   is_collect: 1,
   site_id: 70 + id,
-})
+  })
 
 const questions = (n: number, reply = 90) => ok({ list: Array.from({ length: n }, (_, i) => question(i + 1, i === 1 ? 2 : 1)), count: n, reply })
 

@@ -1,14 +1,10 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
-import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../shared/question.logic'
+import { questionIdOf, toggleSelection, type ExamQuestion } from '../shared/question.logic'
+import { toggleCollect } from '../shared/collect.flow'
+import { paperQuestions } from '../shared/replies'
 import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
-
-interface PaperQuestions {
-  list: ExamQuestion[]
-  count: number
-  reply: number
-}
 
 const TICK_MS = 1000
 
@@ -80,13 +76,14 @@ export default class TestPage extends Page {
   getList(): void {
     this.failed = false
     this.shell.loading('正在加载试题')
-    void this.request.get<PaperQuestions>({
+    void this.request.get({
       url: testKind(this.type).endpoint,
+      decode: paperQuestions,
       data: { quest_id: this.quest_id },
       success: (res) => {
-        this.list = Array.isArray(res?.list) ? res.list : []
-        this.total = Number(res?.count) || 0
-        this.timestamp = 60 * (Number(res?.reply) || 0)
+        this.list = res.list
+        this.total = res.count
+        this.timestamp = 60 * res.reply
         this.loaded = true
         this.shell.hideLoading()
         this.startCountdown()
@@ -138,7 +135,7 @@ export default class TestPage extends Page {
   choose(index: number, optionId: string): void {
     const question = this.list[index]
     if (!question || question.is_do) return
-    question.user_answer = toggleSelection(userAnswerOf(question), optionId, Number(question.type))
+    question.user_answer = toggleSelection(question.user_answer, optionId, question.type)
   }
 
   change(index: number): void {
@@ -153,7 +150,7 @@ export default class TestPage extends Page {
     void this.request
       .post({
         url: '/exam/submit_answer',
-        data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: userAnswerOf(question).join(',') },
+        data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: question.user_answer.join(',') },
         success: () => {
           question.is_do = true
           if (this.current < this.total) this.current += 1
@@ -167,11 +164,7 @@ export default class TestPage extends Page {
   collection(): void {
     const question = this.list[this.current]
     if (!question) return
-    void this.request.post({
-      url: '/exam/paper_collection',
-      data: { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id ?? 0 },
-      success: () => this.shell.msg(flipCollected(question)),
-    })
+    void toggleCollect(this, question, { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id })
   }
 
   toSheet(): void {

@@ -1,5 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
+import { paperListType } from './true-topic.logic'
 
 /** The paper's name and the button that starts the timed test. */
 export default class TopicInfoPage extends Page {
@@ -10,7 +11,7 @@ export default class TopicInfoPage extends Page {
   override onLoad(query: Query): void {
     this.quest_id = Number(query.quest_id) || 0
     this.title = query.title ?? ''
-    this.type = Number(query.type) || 1
+    this.type = paperListType(query.type)
   }
 
   start(): void {

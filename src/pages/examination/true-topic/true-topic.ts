@@ -1,7 +1,8 @@
 import { Page, type Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
-import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
+import { mergePage, PAGE_LIMIT, keepFailedPage } from '@/common/paging'
+import { paperPage } from '../shared/replies'
+import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, paperListType, type PaperCard } from './true-topic.logic'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
 export default class TrueTopicPage extends Page {
@@ -16,7 +17,7 @@ export default class TrueTopicPage extends Page {
 
   override onLoad(query: Query): void {
     this.subject_id = Number(query.subject_id) || 0
-    this.type = Number(query.type) || 1
+    this.type = paperListType(query.type)
   }
 
   override onShow(): void {
@@ -36,12 +37,13 @@ export default class TrueTopicPage extends Page {
     this.loading = true
     this.shell.loading('正在加载')
     void this.request
-      .get<PagedList<PaperCard>>({
+      .get({
         url: paperListEndpoint(this.type),
         data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+        decode: paperPage,
         success: (res) => {
           this.list = mergePage(this.list, requested, res)
-          this.page_count = Number(res?.last_page) || 0
+          this.page_count = res.last_page
           this.shell.hideLoading()
         },
         fail: (envelope) => {
