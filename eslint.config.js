@@ -53,4 +53,9 @@ export default tseslint.config(
     files: ['src/pages/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [otherPages] }] },
   },
+  {
+    // Server HTML is drawn only through the sanitising rich-text component.
+    files: ['**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
 )
