@@ -4,7 +4,7 @@ import { createTestApp } from '@/testing/harness'
 import { failure, ok, raw } from '@/platform/fake'
 import { ShellTools } from '@/common/shell'
 import { findRoute } from '@/common/routes'
-import { members, type ThreadKind, type ThreadMembers } from './members'
+import { detailsOrder, members, type ThreadKind, type ThreadMembers } from './members'
 import { ThreadPage } from './thread-page'
 import type { CommentRecord } from './thread-rules'
 import * as thread from './thread'
@@ -22,11 +22,11 @@ class Host extends ThreadPage {
 }
 
 /** A thread page of `kind` for item 7, on the fake platform with the real shared services. */
-function threadOf(kind: ThreadKind) {
+function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) {
   const app = createTestApp({ signedIn: true })
   app.state.common.appConfig.domain = DOMAIN
   const row = members[kind]
-  const route = findRoute(row.pages[row.pages.length - 1].route)!
+  const route = findRoute(row.pages[pageIndex].route)!
   const page = reactive(
     new Host(row, {
       route,
@@ -68,7 +68,7 @@ describe('comment thread: what each kind sends', () => {
     const [[details, detailsField], [like, likeField], [list, listField]] = calls[kind].map(split)
     http.on('GET', details, ok({ like_num: 1 })).on('POST', like, ok({ msg: 'ok' })).on('GET', list, listOf([]))
     page.pageInit()
-    if (members[kind].details === 'none') thread.loadDetails(page)
+    if (detailsOrder(members[kind], page.route.path) === 'none') thread.loadDetails(page)
     await app.settle()
     page.like()
     await app.settle()
@@ -258,6 +258,20 @@ describe('comment thread: loading', () => {
     await app.settle()
     expect(page.details).toEqual({ title: '春季流感', comment_num: 2 })
     expect(page.commentData.map((c) => c.id)).toEqual([1])
+  })
+
+  it.each([
+    ['the course details page', 0, ['GET /demo/course_details'], { cour_name: '针灸入门' }],
+    ['the course evaluation page', 1, ['GET /demo/course_comment_list'], {}],
+  ] as const)('%s: each pageInit loads what its row says', async (_label, pageIndex, calls, details) => {
+    const { app, page, http } = threadOf('course', pageIndex)
+    http.on('GET', '/demo/course_details', ok({ cour_name: '针灸入门' })).on('GET', '/demo/course_comment_list', listOf([comment(1)]))
+    for (let show = 0; show < 2; show++) {
+      page.pageInit()
+      await app.settle()
+    }
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([...calls, ...calls])
+    expect(page.details).toEqual(details)
   })
 
   it('the video kinds ask for the details and the list at once', async () => {

@@ -5,7 +5,7 @@ import { keepFailedPage, type PagedList } from '@/common/paging'
 import type { Page } from '@/runtime/page'
 import { EMPTY_COMMENT_TEXT, isBlank, type InputBoxModel } from '@/components/input-box/input-box'
 export { EMPTY_COMMENT_TEXT }
-import type { ThreadCalls, ThreadMembers } from './members'
+import { detailsOrder, type ThreadCalls, type ThreadMembers } from './members'
 import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ReplyRecord, type ThreadDetails } from './thread-rules'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
@@ -30,7 +30,7 @@ export interface ThreadFields {
 }
 
 /** A page that owns a thread: its fields, its members row, its bar and the steps it may override. */
-export interface ThreadHost extends ThreadFields, Pick<Page, 'request' | 'shell' | 'state' | 'platform'> {
+export interface ThreadHost extends ThreadFields, Pick<Page, 'route' | 'request' | 'shell' | 'state' | 'platform'> {
   readonly members: ThreadMembers
   inputBox: InputBoxModel
   pageInit(): void
@@ -64,9 +64,9 @@ function likeToast(host: ThreadHost, data: unknown): void {
   if (typeof msg === 'string' && msg) host.platform.ui.toast(msg, { icon: 'none', durationMs: 2000, mask: true })
 }
 
-/** The details record, then (per row) the comment list. */
+/** The details record and the comment list, in the order of the row's entry for this page. */
 export function pageInit(host: ThreadHost): void {
-  const order = host.members.details
+  const order = detailsOrder(host.members, host.route.path)
   if (order === 'none') {
     host.getList()
     return
