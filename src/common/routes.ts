@@ -135,7 +135,8 @@ export const windowDefaults = {
   onReachBottomDistance: 50,
 } as const
 
-export const accentColor = '#5EBEBC'
+/** The accent colour, set once as `--accent` in the global stylesheet. */
+export const accentColor = 'var(--accent)'
 
 export interface TabItem {
   pagePath: string

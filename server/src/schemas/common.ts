@@ -1,8 +1,9 @@
 // Field schemas shared by several endpoints. `title` is the field's name in failure messages.
 import { Type, type Static } from '@sinclair/typebox'
 
-/** Mainland mobile number: 11 digits, "1", then 3/4/5/7/8/9. */
-export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
+import { MOBILE_PATTERN } from './patterns'
+
+export { MOBILE_PATTERN }
 
 export const Mobile = Type.String({ title: '手机号', minLength: 1, pattern: MOBILE_PATTERN })
 

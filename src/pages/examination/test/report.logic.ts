@@ -1,5 +1,6 @@
 // The report's rules: the ring's percent, which buttons show, where the back arrow leads and
 // the colour of each question's cell.
+import { accentColor } from '@/common/routes'
 
 export type { PaperReport, ReportCell, ReportChapterRow } from '@contract/exam-replies'
 
@@ -28,7 +29,7 @@ export function againBackCount(type: number): number {
   return Number(type) === 1 ? 1 : 2
 }
 
-export const CELL_COLORS: Record<number, string> = { 1: '#999', 2: '#5EBEBC', 3: '#FF4848' }
+export const CELL_COLORS: Record<number, string> = { 1: '#999', 2: accentColor, 3: '#FF4848' }
 
 /** A cell's colour, or null when its state is unknown (its place stays empty). */
 export function cellColor(is_do: unknown): string | null {

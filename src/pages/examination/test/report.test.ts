@@ -1,3 +1,4 @@
+import { accentColor } from '@/common/routes'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
@@ -55,7 +56,7 @@ describe('report rules', () => {
 
   it.each([
     [1, '#999'],
-    [2, '#5EBEBC'],
+    [2, accentColor],
     ['3', '#FF4848'],
     [0, null],
     [4, null],

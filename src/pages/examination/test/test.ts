@@ -5,11 +5,12 @@ import { questionIdOf, toggleSelection, type ExamQuestion } from '../shared/ques
 import { toggleCollect } from '../shared/collect.flow'
 import { paperQuestions } from '../shared/replies'
 import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
+import { accentColor } from '@/common/routes'
 
 const TICK_MS = 1000
 
 /** Both buttons of the leaving modals are teal. */
-const LEAVE_COLOURS = { confirmColor: '#5EBEBC', cancelColor: '#5EBEBC' }
+const LEAVE_COLOURS = { confirmColor: accentColor, cancelColor: accentColor }
 
 /** One paper under a countdown; answers go to the server as the doctor moves on. */
 export default class TestPage extends Page {

@@ -1,6 +1,6 @@
 // The field rules of the account forms and the mobile check before a code is requested.
 import type { RuleTable } from './form-rules.logic'
-import { MOBILE_PATTERN, isMobile } from './sign-in.logic'
+import { isMobile, MOBILE } from '@/common/mobile'
 
 /** Password sign-in: any account name of letters and digits. */
 export const ACCOUNT_RULES: RuleTable = {
@@ -15,7 +15,7 @@ export const ACCOUNT_RULES: RuleTable = {
 export const MOBILE_RULES: RuleTable = {
   mobile: [
     { required: true, message: '请输入手机号码' },
-    { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' },
+    { pattern: MOBILE, message: '请输入正确的手机号' },
   ],
   captcha: [{ required: true, message: '请输入验证码' }],
 }
