@@ -25,6 +25,14 @@ export function testKind(type: number): TestKind {
   }
 }
 
+/**
+ * Where a sitting is: the questions on their way ('loading') or refused ('failed'), then
+ * 'answering'; from there the doctor may leave ('exiting' while the server is told, then
+ * 'leaving') or the paper is handed in ('handedIn', back to 'answering' when the hand-in is
+ * left before its report opened).
+ */
+export type TestPhase = 'loading' | 'failed' | 'answering' | 'exiting' | 'leaving' | 'handedIn'
+
 export const WARNING_SECONDS = 60
 export const WARNING_TEXT = '距离考试结束还有1钟，请抓紧时间作答！'
 export const HAND_IN_DELAY_MS = 1500
