@@ -1,7 +1,7 @@
 import type { Http, HttpResponse, Platform } from '@/platform/types'
 import { timeouts } from './config'
 import type { SharedState } from './state'
-import { DecodeError, type Decoder } from './decode'
+import type { Decoder } from './decode'
 import type { Navigator } from './navigator'
 import { SIGN_IN_ROUTE } from './routes'
 
@@ -175,7 +175,7 @@ export class RequestClient {
         data = options.decode ? options.decode(outcome.data) : (outcome.data as T)
       } catch (error) {
         // A reply the page cannot read is the server's fault: the page's state stays as it was.
-        console.error('[request] reply does not fit its schema', url, error instanceof DecodeError ? error.message : error)
+        console.error('[request] reply does not fit its schema', url, error instanceof Error ? error.message : error)
         if (!options.quiet) ui.hideLoading()
         this.failed({ code: TRANSPORT_FAILURE, msg: failureTexts.badReply, data: null }, options)
         return
