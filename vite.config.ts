@@ -11,13 +11,9 @@ const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
   plugins: [vantIconFont(), contractJson(fileURLToPath(new URL('./server/src/schemas', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  // `@contract`: the server's reply schemas, which the client checks its replies against.
-  resolve: {
-    alias: {
-      '@contract': fileURLToPath(new URL('./server/src/schemas', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-    },
-  },
+  // `@contract/...` (the server's reply schemas, which the client checks its replies against) is
+  // resolved by contractJson.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false } } },
   build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
   test: {

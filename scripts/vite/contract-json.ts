@@ -1,21 +1,30 @@
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import type { Plugin } from 'vite'
 
+const PREFIX = '@contract/'
+const VIRTUAL = '\0contract:'
+
 /**
- * The client imports the server's reply schemas (`@contract/...`) only to check replies against
- * them, which needs their JSON Schema and nothing of TypeBox. This loads each schema module at
- * build time and hands the client its schemas as plain JSON, so no schema builder ships to the
- * phone. The types still come from the TypeScript files themselves.
+ * The client imports the server's reply schemas as `@contract/<file>` only to check replies
+ * against them, which needs their JSON Schema and nothing of TypeBox. This resolves those imports
+ * (the server's own relative imports stay as they are), loads the schema module at build time and
+ * hands the client its schemas as plain JSON, so no schema builder ships to the phone. The types
+ * still come from the TypeScript files themselves (the `@contract/*` path of tsconfig.json).
  */
 export function contractJson(schemaFolder: string): Plugin {
-  const folder = schemaFolder.replace(/\/?$/, '/')
   return {
     name: 'cheriva:contract-json',
     enforce: 'pre',
+    resolveId(source) {
+      if (!source.startsWith(PREFIX)) return null
+      return VIRTUAL + join(schemaFolder, `${source.slice(PREFIX.length).replace(/\.ts$/, '')}.ts`)
+    },
     async load(id) {
-      const file = id.split('?')[0]
-      if (!file.startsWith(folder) || !file.endsWith('.ts')) return null
+      if (!id.startsWith(VIRTUAL)) return null
+      const file = id.slice(VIRTUAL.length)
+      this.addWatchFile(file)
       const module = (await tsImport(pathToFileURL(file).href, import.meta.url)) as Record<string, unknown>
       const lines: string[] = []
       for (const [name, value] of Object.entries(module)) {

@@ -6,7 +6,7 @@ import { ShellTools } from '@/common/shell'
 import { findRoute } from '@/common/routes'
 import { detailsOrder, members, type ThreadKind, type ThreadMembers } from './members'
 import { ThreadPage } from './thread-page'
-import type { CommentRecord } from './thread-rules'
+import type { CommentRecord, ReplyRecord } from './thread-rules'
 import * as thread from './thread'
 
 const ITEM = 7
@@ -44,7 +44,13 @@ function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) 
 }
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return { id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '2026-12-22', like_num: 0, is_like: 0, list2: [], ...extra }
+  return { id, user_id: id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '2026-12-22', like_num: 0, is_like: 0, list2: [], ...extra }
+}
+
+/** A reply under comment `to`. */
+function replyOf(id: number, to: number, extra: Partial<ReplyRecord> = {}): ReplyRecord {
+  const { list2: _list2, ...fields } = comment(id)
+  return { ...fields, form_name: '', reply_id: to, ...extra }
 }
 
 const listOf = (rows: CommentRecord[], last_page = 1, total = rows.length) => ok({ data: rows, last_page, total })
@@ -80,7 +86,7 @@ describe('comment thread: what each kind sends', () => {
   it.each(kinds)('%s: comment, comment like and both replies carry the right ids', async (kind) => {
     const { app, page, http } = threadOf(kind)
     const [, , [list], [post, postField], [commentLike, likeField], [reply1, reply1Field], [reply2, reply2Field]] = calls[kind].map(split)
-    const reply = { ...comment(31), form_name: '医生9' }
+    const reply = replyOf(31, 9, { form_name: '医生9' })
     http.on('GET', list, listOf([comment(9, { list2: [reply] })]))
     for (const path of [post, commentLike, reply1, reply2]) http.on('POST', path, ok({ msg: '点赞成功' }))
     http.on('GET', members[kind].urls.details!, ok({}))
@@ -143,7 +149,7 @@ describe('comment thread: likes', () => {
 
   it('changes the shown reply itself, and nothing when the like fails', async () => {
     const { app, page, http, ui } = threadOf('exhibition')
-    http.on('GET', '/demo/mien_comment_list', listOf([comment(1, { list2: [comment(2, { like_num: 4, is_like: 1 })] })]))
+    http.on('GET', '/demo/mien_comment_list', listOf([comment(1, { list2: [replyOf(2, 1, { like_num: 4, is_like: 1 })] })]))
     page.commentList()
     await app.settle()
     http.on('POST', '/demo/mien_comment_like', failure('操作太频繁'), ok({ msg: '取消点赞成功' }))

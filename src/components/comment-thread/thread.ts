@@ -1,12 +1,16 @@
 // One comment thread, run on the fields of the page that owns it. The page keeps the fields under
 // their own names (`commentData`, `is_focus`, `type`, ...) and its methods call these steps with
 // `this`, so every change goes through the page's reactive proxy.
-import { keepFailedPage, type PagedList } from '@/common/paging'
+import { keepFailedPage } from '@/common/paging'
+import { decoder, type Decoder } from '@/common/decode'
+import { CommentPage } from '@contract/comment-replies'
 import type { Page } from '@/runtime/page'
 import { EMPTY_COMMENT_TEXT, isBlank, type InputBoxModel } from '@/components/input-box/input-box'
 export { EMPTY_COMMENT_TEXT }
 import { detailsOrder, type ThreadCalls, type ThreadMembers } from './members'
-import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ReplyRecord, type ThreadDetails } from './thread-rules'
+import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ThreadRecord, type ThreadDetails } from './thread-rules'
+
+const commentPage = decoder(CommentPage)
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 
@@ -52,10 +56,11 @@ function send<T>(
   data: Record<string, unknown>,
   success: (data: T) => void,
   row: ThreadMembers = host.members,
+  decode?: Decoder<T>,
 ): Promise<void> {
   const url = row.urls[call]
   if (!url) return Promise.resolve()
-  const options = { url, data, success, quiet: row.quiet }
+  const options = { url, data, success, decode, quiet: row.quiet }
   return method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options)
 }
 
@@ -89,13 +94,21 @@ export function commentList(host: ThreadHost, then?: () => void): void {
   const requested = host.page
   const data = { page: requested, limit: host.limit, [host.members.fields.list]: itemId(host) }
   let arrived = false
-  void send<PagedList<CommentRecord>>(host, 'GET', 'list', data, (reply) => {
-    arrived = true
-    host.commentData = applyCommentPage(host.members.listMode, host.commentData, requested, reply)
-    host.page_count = Number(reply?.last_page) || 0
-    host.total = Number(reply?.total) || 0
-    then?.()
-  }).then(() => {
+  void send(
+    host,
+    'GET',
+    'list',
+    data,
+    (reply) => {
+      arrived = true
+      host.commentData = applyCommentPage(host.members.listMode, host.commentData, requested, reply)
+      host.page_count = reply.last_page
+      host.total = reply.total
+      then?.()
+    },
+    host.members,
+    commentPage,
+  ).then(() => {
     if (!arrived) keepFailedPage(host, requested)
   })
 }
@@ -109,7 +122,7 @@ export function like(host: ThreadHost): void {
 }
 
 /** The like on a comment or a reply, changed on the shown record itself. */
-export function commentLike(host: ThreadHost, record: ReplyRecord): void {
+export function commentLike(host: ThreadHost, record: ThreadRecord): void {
   const id = record.id
   void send<unknown>(host, 'POST', 'commentLike', { [host.members.fields.commentLike]: id }, (data) => {
     // The list may have been reloaded meanwhile: change the row that is shown now.
@@ -119,7 +132,7 @@ export function commentLike(host: ThreadHost, record: ReplyRecord): void {
 }
 
 /** "回复" on a comment (kind 1) or on a reply (kind 2). */
-export function relpayClick(host: ThreadHost, record: ReplyRecord, kind: 1 | 2): void {
+export function relpayClick(host: ThreadHost, record: ThreadRecord, kind: 1 | 2): void {
   host.is_focus = true
   host.replay_id = record.id
   host.type = kind
