@@ -2,7 +2,7 @@
 // comment list every thread pages through. Types are `Static<>` of these; the client checks
 // each comment page against them where it arrives.
 import { Type, type Static } from '@sinclair/typebox'
-import { Paged } from './exam-replies'
+import { Paged } from './paged'
 
 const Text = Type.String({ default: '' })
 

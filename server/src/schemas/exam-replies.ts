@@ -10,6 +10,7 @@
 // A `default` marks a field the client can do without: a reply that leaves it out reads as
 // the default (the server itself always writes it).
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Paged } from './paged'
 
 /** Flags from the server use 2 for yes and 1 for no. */
 export const YES = 2
@@ -96,11 +97,6 @@ export const ExamSummary = Type.Object({
   paper_id: Count,
 })
 export type ExamSummary = Static<typeof ExamSummary>
-
-/** The paged list every list endpoint answers: this page's records and the paging figures. */
-export function Paged<T extends TSchema>(record: T) {
-  return Type.Object({ data: Type.Array(record), total: Count, last_page: Count, current_page: Count, per_page: Count })
-}
 
 /** A sub-chapter in the chapter lists, with the figure its mode shows. */
 export const ChapterEntry = Type.Object({ id: Type.Integer(), cate_name: Type.String(), mysubject: Count, subject_num: Count, count: Count })
