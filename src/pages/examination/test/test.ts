@@ -7,8 +7,7 @@ import { paperQuestions } from '../shared/replies'
 import { countdownText, remainingSeconds, testKind, WARNING_TEXT, warningDue, type TestPhase } from './test.logic'
 import { reportAfterHandIn } from './hand-in.flow'
 import { accentColor } from '@/common/routes'
-
-const TICK_MS = 1000
+import { startTicker, stopTicker } from '@/common/ticker'
 
 /** Both buttons of the leaving modals are teal. */
 const LEAVE_COLOURS = { confirmColor: accentColor, cancelColor: accentColor }
@@ -133,12 +132,11 @@ export default class TestPage extends Page {
     if (this.timestamp <= 0) return
     this.deadline = this.platform.clock.now() + this.timestamp * 1000
     this.report(this.timestamp)
-    this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS)
+    this.timer = startTicker(this.platform.clock, this.timer, () => this.tick())
   }
 
   stopCountdown(): void {
-    if (this.timer !== null) this.platform.clock.clear(this.timer)
-    this.timer = null
+    this.timer = stopTicker(this.platform.clock, this.timer)
   }
 
   tick(): void {
