@@ -19,7 +19,10 @@ export function contractJson(schemaFolder: string): Plugin {
     enforce: 'pre',
     resolveId(source) {
       if (!source.startsWith(PREFIX)) return null
-      return VIRTUAL + join(schemaFolder, `${source.slice(PREFIX.length).replace(/\.ts$/, '')}.ts`)
+      const file = join(schemaFolder, `${source.slice(PREFIX.length).replace(/\.ts$/, '')}.ts`)
+      // Unit tests run in Node, where the schema modules load as they are: the same checks, no
+      // build step per test run.
+      return process.env.VITEST ? file : VIRTUAL + file
     },
     async load(id) {
       if (!id.startsWith(VIRTUAL)) return null

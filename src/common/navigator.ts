@@ -1,6 +1,6 @@
 // What the shared services need of the page stack, and no more: they are handed a navigator,
 // so they never name the stack (which itself creates the pages that hold them).
-import type { SubView } from '@/runtime/sub-view'
+import type { SubView } from './sub-view'
 import type { Query } from './address'
 import type { RouteRecord } from './routes'
 

@@ -1,7 +1,7 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { findRoute, hasFlag, entryRoute, subViews, type RouteRecord } from '@/common/routes'
-import { createSubView, type SubView } from './sub-view'
+import { createSubView, type SubView } from '@/common/sub-view'
 import { Page, type PageClass, type PageContext } from './page'
 import { parseAddress, stringifyQuery, type Query } from '@/common/address'
 
