@@ -11,6 +11,15 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fe
   message: 'Use the platform services from the page context.',
 }))
 
+const modelImports = { group: ['vant', 'vant/*', '*.vue'], message: 'Models and shared services stay free of views and Vant.' }
+
+// A page may use its own folder, its group's shared/ folder and the common layers, never
+// another page's folder: what two pages share moves to shared/.
+const otherPages = {
+  group: ['../*/*', '!../shared/*', '../../*/*', '!../../shared/*', '@/pages/*/*', '@/pages/*/*/*'],
+  message: 'A page imports no other page folder: move what pages share to their group\'s shared/ folder.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -32,7 +41,21 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '*.vue'], message: 'Models and shared services stay free of views and Vant.' }] }],
+      'no-restricted-imports': ['error', { patterns: [modelImports] }],
     },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [modelImports, otherPages] }] },
+  },
+  {
+    files: ['src/pages/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherPages] }] },
+  },
+  {
+    // Server HTML is drawn only through the sanitising rich-text component.
+    files: ['**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
   },
 )

@@ -6,13 +6,23 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite/vant-icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups, perComponent } from './scripts/vite/chunks.ts'
+import { contractJson } from './scripts/vite/contract-json.ts'
 
 // Where the dev server sends /api: API_TARGET, else the local API server on API_PORT (8080).
 const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_PORT || 8080}`
 
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [perComponent(VantResolver())], dts: false }), chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')), precompress()],
+  plugins: [
+    vantIconFont(),
+    // `@contract/...` (the server's reply schemas, which the client checks its replies against) is
+    // resolved by contractJson.
+    contractJson(fileURLToPath(new URL('./server/src/schemas', import.meta.url))),
+    vue(),
+    Components({ resolvers: [perComponent(VantResolver())], dts: false }),
+    chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false }, '/media': { target: apiTarget, changeOrigin: false } } },
   // Small pictures ride inside the code; the launch pages' pictures are files of their own, so

@@ -1,8 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { loadMoreStep } from './paging'
-import type { PageStack } from '@/runtime/stack'
-import type { SharedState } from './state'
-import { SIGN_IN_ROUTE } from './shell'
+import type { PageTarget, ShellTools } from './shell'
 
 interface Pageable {
   page?: unknown
@@ -10,12 +8,11 @@ interface Pageable {
   getList?: unknown
 }
 
-/** Page utilities: the load-more step and a few platform shortcuts. */
+/** Page utilities, one set per page: the load-more step and a few platform shortcuts. */
 export class PageUtils {
   constructor(
     private readonly platform: Platform,
-    private readonly stack: PageStack,
-    private readonly state: SharedState,
+    private readonly shell: ShellTools,
   ) {}
 
   /**
@@ -45,18 +42,21 @@ export class PageUtils {
     this.loadMore(pageModel)
   }
 
-  go(url: string, callback?: (result: boolean) => void): void {
-    void this.stack.push(url).then((opened) => {
+  /** Opens a page through the page's own shell, so a closed page opens nothing. */
+  go(url: PageTarget, callback?: (result: boolean) => void): void {
+    void this.shell.to(url).then((opened) => {
       if (typeof callback === 'function') callback(opened)
     })
   }
 
   /**
    * Signed-in shortcut. The app keeps its token in the shared state (no page writes a bare
-   * "token" key) and signs in on its own sign-in page, so those decide here.
+   * "token" key) and signs in on its own sign-in page, so the shell decides.
    */
-  auth(url: string, callback?: (result: boolean) => void): void {
-    this.go(this.state.user.isLogin ? url : SIGN_IN_ROUTE, callback)
+  auth(url: PageTarget, callback?: (result: boolean) => void): void {
+    void this.shell.auth(url).then((opened) => {
+      if (typeof callback === 'function') callback(opened)
+    })
   }
 
   previewImage(url: string): void {

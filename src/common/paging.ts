@@ -1,6 +1,7 @@
 // The paging rule shared by every list page: 30 records a page, page 1 replaces, later pages
 // append, and reaching the bottom asks for the next page until the last one.
 
+/** The part of a paged reply the list pages read. */
 export interface PagedList<T> {
   data: T[]
   last_page: number
@@ -21,8 +22,9 @@ export interface PagingFields {
  * when the request was sent. Page 1 replaces the list; later pages append, skipping records
  * already shown (by `id`) so that a repeated or overlapping reply never shows a row twice.
  */
-export function mergePage<T>(shown: T[], requestedPage: number, reply: PagedList<T> | null | undefined): T[] {
-  const rows = Array.isArray(reply?.data) ? reply.data : []
+export function mergePage<T>(shown: T[], requestedPage: number, reply: PagedList<T> | Pick<PagedList<T>, 'data'> | null): T[] {
+  // No reply (a page that failed) adds nothing.
+  const rows = reply?.data ?? []
   if (requestedPage <= 1) return rows.slice()
   const seen = new Set(shown.map(idOf).filter((id) => id !== undefined))
   return shown.concat(rows.filter((row) => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { ok, failure, raw, offline, timeout, type Script } from '@/platform/fake'
 import { failureTexts, maskTokens } from './request'
+import { examSummary } from '@/pages/examination/shared/replies'
 
 describe('request client', () => {
   it('hands data to success only for code 1, and the fail handler gets the whole envelope', async () => {
@@ -75,6 +76,57 @@ describe('request client', () => {
     await app.settle()
     expect(fail).toHaveBeenCalledWith({ code: 401, msg: '请先登录', data: null })
     expect(app.addresses()).toEqual(['/pages/search/search'])
+  })
+
+  it.each([
+    ['a field of the wrong type', { mysubject: '3', is_do: 1 }],
+    ['a required field left out', { mysubject: 3 }],
+    ['no record at all', null],
+  ])('a reply that does not fit its schema (%s) is a bad reply: logged, one toast, success never called', async (_label, data) => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', ok(data))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const success = vi.fn()
+    await app.request.get({ url: '/exam/index', decode: examSummary, loadingTip: '正在加载', success })
+    expect(success).not.toHaveBeenCalled()
+    expect(app.platform.ui.toastTexts).toEqual([failureTexts.badReply])
+    expect(app.platform.ui.loading).toBeNull()
+    expect(error).toHaveBeenCalledWith('[request] reply does not fit its schema', '/exam/index', expect.any(String))
+    error.mockRestore()
+  })
+
+  it('a reply that fits reaches success with the fields it left out filled in', async () => {
+    const app = createTestApp()
+    app.platform.http.on('GET', '/exam/index', ok({ mysubject: 3, is_do: 1, paper_id: null }))
+    const success = vi.fn()
+    await app.request.get({ url: '/exam/index', decode: examSummary, success })
+    expect(success).toHaveBeenCalledWith({ mysubject: 3, subject_num: 0, day: 0, do_num: 0, accuracy: '0.00', is_do: 1, paper_id: 0 })
+  })
+
+  describe('quiet mode', () => {
+    it.each([
+      ['a failure envelope', failure('评论失败', 0)],
+      ['no network', offline()],
+      ['an HTML page', raw(502, '<html></html>')],
+      ['a reply that does not fit', ok({ mysubject: 'x', is_do: 1 })],
+    ])('%s: no loading indicator, no toast, success never called', async (_label, script) => {
+      const app = createTestApp()
+      app.platform.http.on('GET', '/exam/index', script)
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const success = vi.fn()
+      await app.request.get({ url: '/exam/index', decode: examSummary, loadingTip: '正在加载', quiet: true, success })
+      expect([success.mock.calls.length, app.platform.ui.loadingHistory, app.platform.ui.toasts]).toEqual([0, [], []])
+      error.mockRestore()
+    })
+
+    it('a 401 still signs out and opens sign-in', async () => {
+      const app = createTestApp({ signedIn: true })
+      await app.stack.open('/pages/setting/about/about')
+      app.platform.http.on('GET', '/exam/index', failure('请先登录', 401))
+      await app.request.get({ url: '/exam/index', quiet: true })
+      await app.settle()
+      expect([app.addresses(), app.state.user.isLogin, app.platform.ui.toasts]).toEqual([['/pages/setting/about/about', '/pages/user/auth/auth'], false, []])
+    })
   })
 
   it('a throwing success handler neither escapes nor leaves the loading indicator on', async () => {

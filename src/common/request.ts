@@ -1,6 +1,9 @@
 import type { Http, HttpResponse, Platform } from '@/platform/types'
 import { timeouts } from './config'
 import type { SharedState } from './state'
+import type { Decoder } from './decode'
+import type { Navigator } from './navigator'
+import { SIGN_IN_ROUTE } from './routes'
 
 export interface ServerEnvelope<T = unknown> {
   code: number
@@ -13,6 +16,8 @@ export interface RequestOptions<T> {
   data?: Record<string, unknown>
   /** Text of a loading indicator shown while the request runs. */
   loadingTip?: string
+  /** The endpoint's reply check: `success` gets only data that fits, a reply that does not is a failure. */
+  decode?: Decoder<T>
   success?: (data: T) => void
   /**
    * Called with the whole envelope for a failure (any code but 1 and 401). A 401 calls neither
@@ -21,6 +26,12 @@ export interface RequestOptions<T> {
   fail?: (envelope: ServerEnvelope<unknown>) => void
   /** A 401 goes to `fail` instead of opening sign-in: signing out with a token the server already forgot. */
   quietUnauthorized?: boolean
+  /**
+   * A call in the background of a page that shows nothing for it (the full-screen video): no
+   * loading indicator and no toast; a failure goes only to `fail`, when given. A 401 still signs
+   * out and opens sign-in.
+   */
+  quiet?: boolean
 }
 
 export interface UploadOptions<T> {
@@ -28,6 +39,7 @@ export interface UploadOptions<T> {
   filePath: string
   name?: string
   formData?: Record<string, string>
+  decode?: Decoder<T>
   success?: (data: T) => void
   fail?: (envelope: ServerEnvelope<unknown>) => void
 }
@@ -42,9 +54,7 @@ export const failureTexts = {
   badReply: '服务器返回的数据有误，请稍后重试',
 } as const
 
-const SIGN_IN_ROUTE = '/pages/user/auth/auth'
-
-type Navigator = { openSignIn(route: string): void }
+type RunOptions<T> = Pick<RequestOptions<T>, 'loadingTip' | 'decode' | 'success' | 'fail' | 'quiet' | 'quietUnauthorized'>
 
 /** Masks every token-like field, at any depth, before anything is logged. */
 export function maskTokens(value: unknown, depth = 0): unknown {
@@ -90,7 +100,7 @@ export class RequestClient {
   constructor(
     private readonly platform: Platform,
     private readonly state: SharedState,
-    private readonly navigator: Navigator,
+    private readonly navigator: Pick<Navigator, 'top' | 'push'>,
   ) {}
 
   get<T = unknown>(options: RequestOptions<T>): Promise<void> {
@@ -138,11 +148,12 @@ export class RequestClient {
 
   private async run<T>(
     url: string,
-    options: { loadingTip?: string; success?: (data: T) => void; fail?: (e: ServerEnvelope<unknown>) => void; quietUnauthorized?: boolean },
+    options: RunOptions<T>,
     call: () => Promise<HttpResponse>,
   ): Promise<void> {
     const ui = this.platform.ui
-    if (options.loadingTip) ui.showLoading(options.loadingTip)
+    const loadingTip = options.quiet ? undefined : options.loadingTip
+    if (loadingTip) ui.showLoading(loadingTip)
     let outcome: ServerEnvelope | string
     let size = 0
     try {
@@ -152,35 +163,45 @@ export class RequestClient {
     } catch (error) {
       outcome = error instanceof Error && /time ?out|timed out|abort/i.test(error.message) ? failureTexts.timeout : failureTexts.network
     }
-    if (options.loadingTip) ui.hideLoading()
+    if (loadingTip) ui.hideLoading()
     console.log('[request]', url, logged(outcome, size))
 
     if (typeof outcome === 'string') {
-      ui.hideLoading()
-      this.failed({ code: TRANSPORT_FAILURE, msg: outcome, data: null }, options.fail)
+      if (!options.quiet) ui.hideLoading()
+      this.failed({ code: TRANSPORT_FAILURE, msg: outcome, data: null }, options)
       return
     }
     if (outcome.code === 1) {
+      let data: T
       try {
-        options.success?.(outcome.data as T)
+        data = options.decode ? options.decode(outcome.data) : (outcome.data as T)
+      } catch (error) {
+        // A reply the page cannot read is the server's fault: the page's state stays as it was.
+        console.error('[request] reply does not fit its schema', url, error instanceof Error ? error.message : error)
+        if (!options.quiet) ui.hideLoading()
+        this.failed({ code: TRANSPORT_FAILURE, msg: failureTexts.badReply, data: null }, options)
+        return
+      }
+      try {
+        options.success?.(data)
       } catch (error) {
         // A handler's own fault must not surface as an unhandled rejection with a spinner left on.
-        ui.hideLoading()
+        if (!options.quiet) ui.hideLoading()
         console.error('[request] success handler failed', url, error)
       }
       return
     }
-    ui.hideLoading()
+    if (!options.quiet) ui.hideLoading()
     if (outcome.code === 401 && !options.quietUnauthorized) {
       // The server no longer knows this token: the local sign-in is over too.
       if (this.state.user.isLogin) this.state.dispatch('user/logout')
       this.openSignIn()
       return
     }
-    this.failed(outcome, options.fail)
+    this.failed(outcome, options)
   }
 
-  private failed(envelope: ServerEnvelope<unknown>, fail?: (e: ServerEnvelope<unknown>) => void): void {
+  private failed(envelope: ServerEnvelope<unknown>, { fail, quiet }: Pick<RunOptions<unknown>, 'fail' | 'quiet'>): void {
     if (fail) {
       try {
         fail(envelope)
@@ -189,6 +210,7 @@ export class RequestClient {
       }
       return
     }
+    if (quiet) return
     this.platform.ui.toast(envelope.msg || failureTexts.server, { icon: 'none', durationMs: 2000 })
   }
 
@@ -196,7 +218,7 @@ export class RequestClient {
   private openSignIn(): void {
     if (this.signInOpening) return
     this.signInOpening = true
-    this.navigator.openSignIn(SIGN_IN_ROUTE)
+    if (this.navigator.top?.route.path !== SIGN_IN_ROUTE.slice(1)) void this.navigator.push(SIGN_IN_ROUTE)
     // Released on the next turn, once the page is on the stack and the stack itself refuses doubles.
     this.platform.clock.setTimeout(() => {
       this.signInOpening = false

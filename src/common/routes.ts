@@ -14,10 +14,10 @@ export interface RouteRecord {
   path: string
   /** Empty, one blank, or a text: all used as written. */
   title: string
-  flags: RouteFlag[]
+  flags: readonly RouteFlag[]
 }
 
-export const routes: readonly RouteRecord[] = [
+export const routes = [
   { path: 'pages/index/index', title: '', flags: ['T', 'Q', 'C'] },
   { path: 'pages/system-intr/system-intr', title: '', flags: ['C'] },
   { path: 'pages/library/library', title: '文库', flags: ['T', 'Q'] },
@@ -100,14 +100,24 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/article/list', title: '今日头条', flags: ['R', 'F'] },
   { path: 'pages/article/details', title: '详情', flags: ['F'] },
   { path: 'pages/article/advert', title: '加载中..', flags: ['F'] },
-  { path: 'pages/library-details/webview/webview', title: '详情', flags: ['r'] },]
+  { path: 'pages/library-details/webview/webview', title: '详情', flags: ['r'] },
+] as const satisfies readonly RouteRecord[]
 
-export const entryRoute = routes[0].path
+/** A route path of the table, without the leading slash: a mistyped route does not compile. */
+export type RoutePath = (typeof routes)[number]['path']
+
+/** An in-app page address: a route of the table, with or without its query. */
+export type RouteAddress = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+/** Where every page and service sends a doctor who has to sign in. */
+export const SIGN_IN_ROUTE = '/pages/user/auth/auth' satisfies RouteAddress
+
+export const entryRoute: RoutePath = routes[0].path
+
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 /** The page a cold start opens first: the splash advert, which ends on the entry page. */
-export const launchRoute = 'pages/system-intr/system-intr'
-
-const byPath = new Map(routes.map((r) => [r.path, r]))
+export const launchRoute: RoutePath = 'pages/system-intr/system-intr'
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))
@@ -128,7 +138,8 @@ export const windowDefaults = {
   onReachBottomDistance: 50,
 } as const
 
-export const accentColor = '#5EBEBC'
+/** The accent colour, set once as `--accent` in the global stylesheet. */
+export const accentColor = 'var(--accent)'
 
 export interface TabItem {
   pagePath: string

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { ok, failure } from '@/platform/fake'
+import type { ShellTools } from './shell'
 
 describe('shell tools', () => {
   it('auth sends a signed-out user to sign in and a signed-in one on', async () => {
@@ -36,6 +37,30 @@ describe('shell tools', () => {
     const tab = app.stack.aliveTabs()[0].model
     await app.stack.switchTab('/pages/library/library')
     expect(await tab.shell.to('/pages/search/search')).toBe(true)
+  })
+
+  it('the page utilities open pages through their page\'s shell: a closed page opens nothing, a guest signs in first', async () => {
+    const app = createTestApp()
+    await app.stack.open('/pages/index/index')
+    const search = await app.open('/pages/search/search')
+    const opened = await new Promise<boolean>((done) => search.pageUtils.auth('/pages/user/help', done))
+    expect([opened, app.addresses().at(-1)]).toEqual([true, '/pages/user/auth/auth'])
+    await app.stack.back(2)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const late = await new Promise<boolean>((done) => search.pageUtils.go('/pages/user/help', done))
+    warn.mockRestore()
+    expect([late, app.addresses()]).toEqual([false, ['/pages/index/index']])
+  })
+
+  it('a route that is not in the table does not compile (checked by the type check)', () => {
+    const mistyped = (shell: ShellTools) => {
+      // @ts-expect-error: no such route
+      void shell.to('/pages/user/hepl')
+      // @ts-expect-error: a route without its leading slash
+      void shell.to('pages/user/help')
+      void shell.to('/pages/user/help?from=1')
+    }
+    expect(mistyped).toBeTypeOf('function')
   })
 
   it('title replaces the title of its own page only', async () => {

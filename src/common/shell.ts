@@ -1,6 +1,8 @@
 import type { ModalOptions, Platform, ToastOptions } from '@/platform/types'
-import type { Animation, PageBelow, PageStack, StackEntry } from '@/runtime/stack'
-import type { SubView } from '@/runtime/sub-view'
+import type { Animation, Navigator, NavigatorEntry, PageBelow } from './navigator'
+import type { RouteAddress } from './routes'
+import { SIGN_IN_ROUTE } from './routes'
+import type { SubView } from './sub-view'
 import type { SharedState } from './state'
 import { oss, appstc, type OssOptions } from './picture-address'
 import { timeToChat, timeToDate, toFormat } from './time-text'
@@ -15,25 +17,27 @@ export interface ScreenMetrics {
   height: number
 }
 
-export const SIGN_IN_ROUTE = '/pages/user/auth/auth'
 const TITLE_BAR_CONTENT = 44
+
+/** A page to open: a route of the table (with its query), or one relative to this page's folder. */
+export type PageTarget = RouteAddress | `./${string}` | `../${string}`
 
 /** Navigation, toasts, titles, picture addresses, time texts and screen metrics, for one page. */
 export class ShellTools {
   constructor(
     private readonly platform: Platform,
-    private readonly stack: PageStack,
+    private readonly stack: Navigator,
     private readonly state: SharedState,
-    private readonly entry: () => StackEntry | undefined,
+    private readonly entry: () => NavigatorEntry | undefined,
   ) {}
 
-  to(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
+  to(url: PageTarget, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
     if (!this.alive()) return Promise.resolve(false)
     return this.stack.push(this.relative(url), animation, duration)
   }
 
   /** As `to` for a signed-in user; anyone else goes to sign in first. */
-  auth(url: string, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
+  auth(url: PageTarget, animation: Animation = 'pop-in', duration = 200): Promise<boolean> {
     if (this.state.user.isLogin) return this.to(url, animation, duration)
     if (!this.alive()) return Promise.resolve(false)
     return this.stack.push(SIGN_IN_ROUTE)
@@ -44,20 +48,21 @@ export class ShellTools {
    * addresses open, anything else is refused with a toast.
    */
   on(url: string): Promise<boolean> {
-    return this.to(url)
+    // Checked by the stack at run time, as every address is: an unknown one is refused.
+    return this.to(url as PageTarget)
   }
 
-  replace(url: string, animation: Animation = 'none', duration = 0): Promise<boolean> {
+  replace(url: PageTarget, animation: Animation = 'none', duration = 0): Promise<boolean> {
     if (!this.alive()) return Promise.resolve(false)
     return this.stack.replace(this.relative(url), animation, duration)
   }
 
-  relaunch(url: string): Promise<boolean> {
+  relaunch(url: PageTarget): Promise<boolean> {
     if (!this.alive()) return Promise.resolve(false)
     return this.stack.relaunch(this.relative(url))
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: PageTarget): Promise<boolean> {
     if (!this.alive()) return Promise.resolve(false)
     return this.stack.switchTab(url)
   }

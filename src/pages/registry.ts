@@ -1,15 +1,40 @@
 import type { PageClass } from '@/runtime/page'
+import { findRoute } from '@/common/routes'
 import HomePage from './index/index'
 
 // Each page's model sits at src/<route>.ts and its view at src/<route>.vue; both load lazily,
 // one chunk per page. A route without a model file opens as the plain page with its title.
-const models = import.meta.glob<{ default: PageClass }>(['./**/*.ts', '!./**/*.test.ts', '!./**/*.logic.ts', '!./registry.ts', '!./views.ts', '!./**/shared/**', '!./index/index.ts'])
+// Rules (*.logic.ts), flows and page bases (*.flow.ts) and a group's shared/ folder are never
+// pages, and neither is any other file whose path is not a route.
+const models = import.meta.glob<{ default: PageClass }>([
+  './**/*.ts',
+  '!./**/*.test.ts',
+  '!./**/*.logic.ts',
+  '!./**/*.flow.ts',
+  '!./**/shared/**',
+  '!./registry.ts',
+  '!./views.ts',
+  '!./index/index.ts',
+])
+
+const routeOf = (key: string) => `pages/${key.replace(/^\.\//, '').replace(/\.ts$/, '')}`
+
+/** The model files, by route path; a file whose path is not a route is left out. */
+const byRoute = new Map(
+  Object.entries(models)
+    .filter(([key]) => findRoute(routeOf(key)))
+    .map(([key, load]) => [routeOf(key), load]),
+)
+
+/** Model files that are not pages of the route table (the registry ignores them). */
+export const strayModelFiles: readonly string[] = Object.keys(models).filter((key) => !findRoute(routeOf(key)))
 
 // The home tab is the first screen: its model comes with the app's own script, not a chunk.
 const eager: Record<string, PageClass> = { 'pages/index/index': HomePage }
 
 export async function loadModel(path: string): Promise<PageClass | undefined> {
-  if (eager[path]) return eager[path]
-  const load = models[`./${path.replace(/^pages\//, '')}.ts`]
+  const key = path.replace(/^\//, '')
+  if (eager[key]) return eager[key]
+  const load = byRoute.get(key)
   return load ? (await load()).default : undefined
 }

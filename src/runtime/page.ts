@@ -4,7 +4,7 @@ import type { ShellTools } from '@/common/shell'
 import type { SharedState } from '@/common/state'
 import type { PageUtils } from '@/common/page-utils'
 import type { RouteRecord } from '@/common/routes'
-import type { Query } from './query'
+import type { Query } from '@/common/address'
 
 export type { Query }
 

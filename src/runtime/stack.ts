@@ -1,11 +1,13 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { findRoute, hasFlag, entryRoute, subViews, type RouteRecord } from '@/common/routes'
-import { createSubView, type SubView } from './sub-view'
+import { createSubView, type SubView } from '@/common/sub-view'
 import { Page, type PageClass, type PageContext } from './page'
-import { parseAddress, stringifyQuery, type Query } from './query'
+import { parseAddress, stringifyQuery, type Query } from '@/common/address'
 
-export type Animation = 'none' | 'pop-in' | 'slide-in-bottom' | 'fade-in'
+import type { Animation, Navigator, NavigatorEntry, PageBelow } from '@/common/navigator'
+
+export type { Animation, PageBelow }
 
 export interface StackEntry {
   id: number
@@ -18,13 +20,6 @@ export interface StackEntry {
   openedBy: 'push' | 'replace' | 'relaunch' | 'tab'
   /** The sub-views of a V page, by id. */
   subViews: Record<string, SubView>
-}
-
-export interface PageBelow {
-  /** Route path without the leading slash. */
-  route: string
-  options: Query
-  model: Page
 }
 
 /** Finds a page's model class; routes whose page is not built yet get the plain page. */
@@ -41,7 +36,7 @@ export const refusedRouteText = '页面不存在'
  * The page stack: push, replace, relaunch, switch tab and back N, with the hooks of each page.
  * Tab pages are created once and stay alive until a relaunch; pages below the top stay alive.
  */
-export class PageStack {
+export class PageStack implements Navigator {
   /** Bottom first; the last entry is shown. */
   readonly entries: StackEntry[] = shallowReactive([])
   private readonly tabs: Map<string, StackEntry> = shallowReactive(new Map())
@@ -71,15 +66,15 @@ export class PageStack {
   }
 
   /** The page `offset` below the top (1 = the page beneath). */
-  below(entry: StackEntry | undefined, offset = 1): PageBelow | undefined {
-    const at = entry ? this.entries.indexOf(entry) : this.entries.length - 1
+  below(entry: NavigatorEntry | undefined, offset = 1): PageBelow | undefined {
+    const at = entry ? this.entries.indexOf(entry as StackEntry) : this.entries.length - 1
     const below = at - offset >= 0 ? this.entries[at - offset] : undefined
     return below && { route: below.route.path, options: { ...below.query }, model: below.model }
   }
 
   /** Whether a page is still alive: on the stack, or a tab kept while another tab is shown. */
-  isAlive(entry: StackEntry | undefined): boolean {
-    return !!entry && (this.entries.includes(entry) || [...this.tabs.values()].includes(entry))
+  isAlive(entry: NavigatorEntry | undefined): boolean {
+    return !!entry && (this.entries.includes(entry as StackEntry) || [...this.tabs.values()].includes(entry as StackEntry))
   }
 
   /** Tab pages created so far; they stay alive while other tabs are shown. */

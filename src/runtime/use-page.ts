@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Page } from './page'
 import type { StackEntry } from './stack'
-import type { SubView } from './sub-view'
+import type { SubView } from '@/common/sub-view'
 
 export const pageKey: InjectionKey<Page> = Symbol('page')
 export const entryKey: InjectionKey<StackEntry> = Symbol('stack entry')

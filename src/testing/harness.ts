@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createCheriva, type Cheriva } from '@/runtime/app'
+import { createCheriva, type Cheriva } from '@/app/cheriva'
 import { loadModel } from '@/pages/registry'
 import type { Page } from '@/runtime/page'
 import { addressOf } from '@/runtime/stack'

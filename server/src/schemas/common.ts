@@ -7,8 +7,9 @@ import { Type, type Static, type TProperties } from '@sinclair/typebox'
  */
 export const Fields = <P extends TProperties>(props: P) => Type.Object(props, { additionalProperties: false })
 
-/** Mainland mobile number: 11 digits, "1", then 3/4/5/7/8/9. */
-export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
+import { MOBILE_PATTERN } from './patterns'
+
+export { MOBILE_PATTERN }
 
 export const Mobile = Type.String({ title: '手机号', minLength: 1, pattern: MOBILE_PATTERN })
 

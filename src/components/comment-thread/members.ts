@@ -15,11 +15,19 @@ export interface ThreadCalls<T> {
   reply2: T
 }
 
+/**
+ * What `pageInit` loads on a page: 'after': the details, then the comment list once they
+ * arrived; 'together': both at once; 'none': the comment list only (the record came with the
+ * page); 'only': the details only (the comments live on another page).
+ */
+export type DetailsOrder = 'after' | 'together' | 'none' | 'only'
+
 export interface ThreadPageEntry {
   route: string
   /** Query key the item id arrives under ('details': the course record as JSON, its `id`). */
   entry: string
   pageInit: 'load' | 'show'
+  details: DetailsOrder
 }
 
 export interface ThreadMembers {
@@ -32,8 +40,6 @@ export interface ThreadMembers {
   /** Page fields sent along with the details request as they are. */
   detailsAlso: readonly string[]
   pages: readonly ThreadPageEntry[]
-  /** 'after': the list once the details arrived; 'together': both at once; 'none': no details, list only. */
-  details: 'after' | 'together' | 'none'
   share: { path: string; titleField: string } | null
   /** Reply lines read nickname "回复" form_name. */
   showFormName: boolean
@@ -45,8 +51,8 @@ export interface ThreadMembers {
   panel: boolean
   /** The panel shows the empty picture with "暂无评论" when there are no comments. */
   emptyPicture: boolean
-  /** 'request': the shared request client; 'direct': the video page's own calls (silent failures). */
-  transport: 'request' | 'direct'
+  /** The video page shows nothing for a failed call (no loading indicator, no toast). */
+  quiet: boolean
   /** After a new comment: the list again, or the whole page (details and their comment count too). */
   afterComment: 'list' | 'pageInit'
   /** The keyboard is put away after a post. */
@@ -67,7 +73,7 @@ const contentDefaults = {
   listMode: 'append',
   paging: true,
   emptyPicture: true,
-  transport: 'request',
+  quiet: false,
   afterComment: 'list',
   hideKeyboard: false,
 } as const
@@ -75,13 +81,12 @@ const contentDefaults = {
 const videoDefaults = {
   panel: true,
   detailsAlso: ['form_id'],
-  details: 'together',
   showFormName: false,
   listMode: 'append',
   // The video page shows the first 30 comments only.
   paging: false,
   emptyPicture: false,
-  transport: 'direct',
+  quiet: true,
   afterComment: 'pageInit',
   hideKeyboard: true,
 } as const
@@ -96,8 +101,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
       commentLike: '/demo/like2', reply1: '/demo/consult_comment_reply2', reply2: '/demo/consult_comment_reply3',
     },
     fields: same('consult_id'),
-    pages: [{ route: 'pages/real-details/real-details', entry: 'id', pageInit: 'load' }],
-    details: 'after',
+    pages: [{ route: 'pages/real-details/real-details', entry: 'id', pageInit: 'load', details: 'after' }],
     share: { path: '/pages/real-details/real-details?id=', titleField: 'title' },
     showFormName: true,
   }),
@@ -110,8 +114,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
       commentLike: '/demo/library_comment_like', reply1: '/demo/library_comment_reply', reply2: '/demo/library_comment_reply2',
     },
     fields: { ...same('library_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
-    pages: [{ route: 'pages/library-details/library-details', entry: 'library_id', pageInit: 'show' }],
-    details: 'after',
+    pages: [{ route: 'pages/library-details/library-details', entry: 'library_id', pageInit: 'show', details: 'after' }],
     share: { path: '/pages/library-details/library-details?library_id=', titleField: 'library_title' },
     showFormName: true,
   }),
@@ -124,8 +127,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
       commentLike: '/demo/mien_comment_like', reply1: '/demo/mien_comment_reply', reply2: '/demo/mien_comment_reply2',
     },
     fields: { ...same('mien_id'), commentLike: 'comment_id', reply1: 'mien_id', reply2: 'comment_id' },
-    pages: [{ route: 'pages/exhibition/details/details', entry: 'id', pageInit: 'show' }],
-    details: 'after',
+    pages: [{ route: 'pages/exhibition/details/details', entry: 'id', pageInit: 'show', details: 'after' }],
     share: { path: '/pages/exhibition/details/details?id=', titleField: 'mien_title' },
     showFormName: false,
   }),
@@ -138,13 +140,12 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
       commentLike: '/demo/course_comment_like', reply1: '/demo/course_comment_reply', reply2: '/demo/course_comment_reply2',
     },
     fields: { ...same('course_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
-    // The details page carries the like and the share; the comments live on the evaluation page,
-    // which is handed the details record and loads none itself.
+    // The details page carries the like and the share and loads the course on every show; the
+    // comments live on the evaluation page, which is handed the details record and loads none itself.
     pages: [
-      { route: 'pages/curriculum/details/details', entry: 'course_id', pageInit: 'show' },
-      { route: 'pages/curriculum/evaluate/evaluate', entry: 'details', pageInit: 'load' },
+      { route: 'pages/curriculum/details/details', entry: 'course_id', pageInit: 'show', details: 'only' },
+      { route: 'pages/curriculum/evaluate/evaluate', entry: 'details', pageInit: 'load', details: 'none' },
     ],
-    details: 'none',
     share: { path: '/pages/curriculum/details/details?course_id=', titleField: 'cour_name' },
     showFormName: false,
     listMode: 'replace',
@@ -160,7 +161,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
       commentLike: '/demo/classroom_comment_like', reply1: '/demo/classroom_comment_reply', reply2: '/demo/classroom_comment_reply2',
     },
     fields: { details: 'classroom_id', like: 'library_id', list: 'library_id', comment: 'class_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
-    pages: [{ route: 'pages/classroom/details/details', entry: 'classroom_id', pageInit: 'show' }],
+    pages: [{ route: 'pages/classroom/details/details', entry: 'classroom_id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?classroom_id=', titleField: 'classroom_name' },
   }),
   offline: row({
@@ -173,7 +174,7 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     },
     fields: { details: 'classroom_id', like: 'course_id', list: 'course_id', comment: 'offlice_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
     // Opened with `type` 1.
-    pages: [{ route: 'pages/classroom/details/details', entry: 'id', pageInit: 'show' }],
+    pages: [{ route: 'pages/classroom/details/details', entry: 'id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?id=', titleField: 'classroom_name' },
   }),
   question: row({
@@ -185,19 +186,24 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     },
     fields: { list: 'quest_id', comment: 'questions_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
     detailsAlso: [],
-    pages: [{ route: 'pages/examination/evaluate/evaluate', entry: 'quest_id', pageInit: 'load' }],
-    details: 'none',
+    pages: [{ route: 'pages/examination/evaluate/evaluate', entry: 'quest_id', pageInit: 'load', details: 'none' }],
     share: null,
     showFormName: false,
     listMode: 'replace',
     panel: false,
     paging: true,
     emptyPicture: false,
-    transport: 'request',
+    quiet: false,
     afterComment: 'list',
     hideKeyboard: false,
   }),
 })
+
+/** The loading order of a row on the page at `route` (a row's only page when it names none). */
+export function detailsOrder(row: ThreadMembers, route: string): DetailsOrder {
+  const page = row.pages.find((p) => p.route === route.replace(/^\//, '')) ?? row.pages[0]
+  return page.details
+}
 
 /** The six kinds of content item that carry a thread. */
 export const contentKinds = ['news', 'library', 'exhibition', 'course', 'classroom', 'offline'] as const

@@ -5,7 +5,7 @@ import { InputBoxModel } from '@/components/input-box/input-box'
 import type { ThreadMembers } from './members'
 import * as thread from './thread'
 import type { ThreadHost } from './thread'
-import type { CommentRecord, ReplyRecord, ThreadDetails } from './thread-rules'
+import type { CommentRecord, ThreadRecord, ThreadDetails } from './thread-rules'
 
 /**
  * A page that carries a comment thread. A subclass names its members row and declares its item
@@ -50,11 +50,11 @@ export abstract class ThreadPage extends Page implements ThreadHost {
     thread.like(this)
   }
 
-  commentLike(record: ReplyRecord): void {
+  commentLike(record: ThreadRecord): void {
     thread.commentLike(this, record)
   }
 
-  relpayClick(record: ReplyRecord, kind: 1 | 2): void {
+  relpayClick(record: ThreadRecord, kind: 1 | 2): void {
     thread.relpayClick(this, record, kind)
   }
 

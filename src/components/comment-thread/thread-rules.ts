@@ -2,26 +2,17 @@
 // meets the shown list, and the share link.
 import { mergePage, type PagedList } from '@/common/paging'
 import type { ThreadMembers } from './members'
+import type { CommentRecord, ReplyRecord } from '@contract/comment-replies'
 
 export interface Likeable {
   like_num: number
   is_like: unknown
 }
 
-export interface ReplyRecord extends Likeable {
-  id: number
-  avatar: string
-  nickname: string
-  /** The text exactly as posted; shown as text, never as markup. */
-  remark: string
-  createtime: string
-  /** The user this reply answers. */
-  form_name?: string
-}
+export type { CommentRecord, ReplyRecord } from '@contract/comment-replies'
 
-export interface CommentRecord extends ReplyRecord {
-  list2: ReplyRecord[]
-}
+/** A comment or one of its replies: what a like or a reply tap acts on. */
+export type ThreadRecord = CommentRecord | ReplyRecord
 
 /** The fields of an item's details record that the thread reads. */
 export interface ThreadDetails {
@@ -44,21 +35,13 @@ export function replyPlaceholder(record: { nickname?: unknown }): string {
 }
 
 /** The record with this id among the comments and their replies. */
-export function findRecord(comments: CommentRecord[], id: number): ReplyRecord | undefined {
+export function findRecord(comments: CommentRecord[], id: number): ThreadRecord | undefined {
   for (const comment of comments) {
     if (comment.id === id) return comment
-    const reply = comment.list2?.find((r) => r.id === id)
+    const reply = comment.list2.find((r) => r.id === id)
     if (reply) return reply
   }
   return undefined
-}
-
-/** Every comment gets a `list2`, so a view never meets a missing one. */
-function normalised(rows: unknown): CommentRecord[] {
-  if (!Array.isArray(rows)) return []
-  return rows
-    .filter((r): r is CommentRecord => !!r && typeof r === 'object')
-    .map((r) => (Array.isArray(r.list2) ? r : { ...r, list2: [] }))
 }
 
 /** The comments to show after a reply for `requestedPage`. */
@@ -66,11 +49,10 @@ export function applyCommentPage(
   mode: ThreadMembers['listMode'],
   shown: CommentRecord[],
   requestedPage: number,
-  reply: PagedList<CommentRecord> | null | undefined,
+  reply: Pick<PagedList<CommentRecord>, 'data'>,
 ): CommentRecord[] {
-  const rows = normalised(reply?.data)
-  if (mode === 'replace') return rows
-  return mergePage(shown, requestedPage, { data: rows, last_page: 0, total: 0 })
+  if (mode === 'replace') return reply.data
+  return mergePage(shown, requestedPage, reply)
 }
 
 export function shareLink(domain: string, row: ThreadMembers, id: unknown): string {

@@ -4,9 +4,9 @@ import { createTestApp } from '@/testing/harness'
 import { failure, ok, raw } from '@/platform/fake'
 import { ShellTools } from '@/common/shell'
 import { findRoute } from '@/common/routes'
-import { members, type ThreadKind, type ThreadMembers } from './members'
+import { detailsOrder, members, type ThreadKind, type ThreadMembers } from './members'
 import { ThreadPage } from './thread-page'
-import type { CommentRecord } from './thread-rules'
+import type { CommentRecord, ReplyRecord } from './thread-rules'
 import * as thread from './thread'
 
 const ITEM = 7
@@ -22,11 +22,11 @@ class Host extends ThreadPage {
 }
 
 /** A thread page of `kind` for item 7, on the fake platform with the real shared services. */
-function threadOf(kind: ThreadKind) {
+function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) {
   const app = createTestApp({ signedIn: true })
   app.state.common.appConfig.domain = DOMAIN
   const row = members[kind]
-  const route = findRoute(row.pages[row.pages.length - 1].route)!
+  const route = findRoute(row.pages[pageIndex].route)!
   const page = reactive(
     new Host(row, {
       route,
@@ -44,7 +44,13 @@ function threadOf(kind: ThreadKind) {
 }
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return { id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '2026-12-22', like_num: 0, is_like: 0, list2: [], ...extra }
+  return { id, user_id: id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '2026-12-22', like_num: 0, is_like: 0, list2: [], ...extra }
+}
+
+/** A reply under comment `to`. */
+function replyOf(id: number, to: number, extra: Partial<ReplyRecord> = {}): ReplyRecord {
+  const { list2: _list2, ...fields } = comment(id)
+  return { ...fields, form_name: '', reply_id: to, ...extra }
 }
 
 const listOf = (rows: CommentRecord[], last_page = 1, total = rows.length) => ok({ data: rows, last_page, total })
@@ -68,7 +74,7 @@ describe('comment thread: what each kind sends', () => {
     const [[details, detailsField], [like, likeField], [list, listField]] = calls[kind].map(split)
     http.on('GET', details, ok({ like_num: 1 })).on('POST', like, ok({ msg: 'ok' })).on('GET', list, listOf([]))
     page.pageInit()
-    if (members[kind].details === 'none') thread.loadDetails(page)
+    if (detailsOrder(members[kind], page.route.path) === 'none') thread.loadDetails(page)
     await app.settle()
     page.like()
     await app.settle()
@@ -80,7 +86,7 @@ describe('comment thread: what each kind sends', () => {
   it.each(kinds)('%s: comment, comment like and both replies carry the right ids', async (kind) => {
     const { app, page, http } = threadOf(kind)
     const [, , [list], [post, postField], [commentLike, likeField], [reply1, reply1Field], [reply2, reply2Field]] = calls[kind].map(split)
-    const reply = { ...comment(31), form_name: '医生9' }
+    const reply = replyOf(31, 9, { form_name: '医生9' })
     http.on('GET', list, listOf([comment(9, { list2: [reply] })]))
     for (const path of [post, commentLike, reply1, reply2]) http.on('POST', path, ok({ msg: '点赞成功' }))
     http.on('GET', members[kind].urls.details!, ok({}))
@@ -143,7 +149,7 @@ describe('comment thread: likes', () => {
 
   it('changes the shown reply itself, and nothing when the like fails', async () => {
     const { app, page, http, ui } = threadOf('exhibition')
-    http.on('GET', '/demo/mien_comment_list', listOf([comment(1, { list2: [comment(2, { like_num: 4, is_like: 1 })] })]))
+    http.on('GET', '/demo/mien_comment_list', listOf([comment(1, { list2: [replyOf(2, 1, { like_num: 4, is_like: 1 })] })]))
     page.commentList()
     await app.settle()
     http.on('POST', '/demo/mien_comment_like', failure('操作太频繁'), ok({ msg: '取消点赞成功' }))
@@ -258,6 +264,20 @@ describe('comment thread: loading', () => {
     await app.settle()
     expect(page.details).toEqual({ title: '春季流感', comment_num: 2 })
     expect(page.commentData.map((c) => c.id)).toEqual([1])
+  })
+
+  it.each([
+    ['the course details page', 0, ['GET /demo/course_details'], { cour_name: '针灸入门' }],
+    ['the course evaluation page', 1, ['GET /demo/course_comment_list'], {}],
+  ] as const)('%s: each pageInit loads what its row says', async (_label, pageIndex, calls, details) => {
+    const { app, page, http } = threadOf('course', pageIndex)
+    http.on('GET', '/demo/course_details', ok({ cour_name: '针灸入门' })).on('GET', '/demo/course_comment_list', listOf([comment(1)]))
+    for (let show = 0; show < 2; show++) {
+      page.pageInit()
+      await app.settle()
+    }
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([...calls, ...calls])
+    expect(page.details).toEqual(details)
   })
 
   it('the video kinds ask for the details and the list at once', async () => {

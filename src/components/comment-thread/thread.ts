@@ -1,19 +1,20 @@
 // One comment thread, run on the fields of the page that owns it. The page keeps the fields under
 // their own names (`commentData`, `is_focus`, `type`, ...) and its methods call these steps with
 // `this`, so every change goes through the page's reactive proxy.
-import { keepFailedPage, type PagedList } from '@/common/paging'
+import { keepFailedPage } from '@/common/paging'
+import { decoder, type Decoder } from '@/common/decode'
+import { CommentPage } from '@contract/comment-replies'
 import type { Page } from '@/runtime/page'
-import { maskTokens } from '@/common/request'
-import { timeouts } from '@/common/config'
 import { EMPTY_COMMENT_TEXT, isBlank, type InputBoxModel } from '@/components/input-box/input-box'
 export { EMPTY_COMMENT_TEXT }
-import type { ThreadCalls, ThreadMembers } from './members'
-import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ReplyRecord, type ThreadDetails } from './thread-rules'
+import { detailsOrder, type ThreadCalls, type ThreadMembers } from './members'
+import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ThreadRecord, type ThreadDetails } from './thread-rules'
+
+const commentPage = decoder(CommentPage)
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 
 export const SHARED_TEXT = '已分享'
-const SIGN_IN = '/pages/user/auth/auth'
 
 /** The page fields a thread works on, under the pages' own names. */
 export interface ThreadFields {
@@ -33,7 +34,7 @@ export interface ThreadFields {
 }
 
 /** A page that owns a thread: its fields, its members row, its bar and the steps it may override. */
-export interface ThreadHost extends ThreadFields, Pick<Page, 'request' | 'shell' | 'state' | 'platform'> {
+export interface ThreadHost extends ThreadFields, Pick<Page, 'route' | 'request' | 'shell' | 'state' | 'platform'> {
   readonly members: ThreadMembers
   inputBox: InputBoxModel
   pageInit(): void
@@ -55,37 +56,12 @@ function send<T>(
   data: Record<string, unknown>,
   success: (data: T) => void,
   row: ThreadMembers = host.members,
+  decode?: Decoder<T>,
 ): Promise<void> {
   const url = row.urls[call]
   if (!url) return Promise.resolve()
-  if (row.transport === 'direct') return direct(host, method, url, data, success)
-  const options = { url, data, success }
+  const options = { url, data, success, decode, quiet: row.quiet }
   return method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options)
-}
-
-/**
- * The video page's own road to the server: code 1 runs the success part, 401 opens sign-in,
- * anything else (a failure, a broken reply, no network) changes nothing and says nothing.
- */
-async function direct<T>(host: ThreadHost, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, success: (data: T) => void): Promise<void> {
-  type Envelope = { code?: unknown; data?: unknown }
-  let envelope: Envelope | null
-  try {
-    const res = await host.platform.http.request({
-      method,
-      url: host.state.common.appUrl.api.replace(/\/$/, '') + path,
-      headers: { token: host.state.user.token || '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-      data,
-      timeoutMs: timeouts.request,
-    })
-    const body: unknown = JSON.parse(res.body)
-    envelope = body && typeof body === 'object' ? (body as Envelope) : null
-  } catch {
-    envelope = null
-  }
-  console.log('[request]', path, maskTokens(envelope))
-  if (envelope?.code === 1) success(envelope.data as T)
-  else if (envelope?.code === 401) void host.shell.to(SIGN_IN)
 }
 
 function likeToast(host: ThreadHost, data: unknown): void {
@@ -93,9 +69,9 @@ function likeToast(host: ThreadHost, data: unknown): void {
   if (typeof msg === 'string' && msg) host.platform.ui.toast(msg, { icon: 'none', durationMs: 2000, mask: true })
 }
 
-/** The details record, then (per row) the comment list. */
+/** The details record and the comment list, in the order of the row's entry for this page. */
 export function pageInit(host: ThreadHost): void {
-  const order = host.members.details
+  const order = detailsOrder(host.members, host.route.path)
   if (order === 'none') {
     host.getList()
     return
@@ -118,13 +94,21 @@ export function commentList(host: ThreadHost, then?: () => void): void {
   const requested = host.page
   const data = { page: requested, limit: host.limit, [host.members.fields.list]: itemId(host) }
   let arrived = false
-  void send<PagedList<CommentRecord>>(host, 'GET', 'list', data, (reply) => {
-    arrived = true
-    host.commentData = applyCommentPage(host.members.listMode, host.commentData, requested, reply)
-    host.page_count = Number(reply?.last_page) || 0
-    host.total = Number(reply?.total) || 0
-    then?.()
-  }).then(() => {
+  void send(
+    host,
+    'GET',
+    'list',
+    data,
+    (reply) => {
+      arrived = true
+      host.commentData = applyCommentPage(host.members.listMode, host.commentData, requested, reply)
+      host.page_count = reply.last_page
+      host.total = reply.total
+      then?.()
+    },
+    host.members,
+    commentPage,
+  ).then(() => {
     if (!arrived) keepFailedPage(host, requested)
   })
 }
@@ -138,7 +122,7 @@ export function like(host: ThreadHost): void {
 }
 
 /** The like on a comment or a reply, changed on the shown record itself. */
-export function commentLike(host: ThreadHost, record: ReplyRecord): void {
+export function commentLike(host: ThreadHost, record: ThreadRecord): void {
   const id = record.id
   void send<unknown>(host, 'POST', 'commentLike', { [host.members.fields.commentLike]: id }, (data) => {
     // The list may have been reloaded meanwhile: change the row that is shown now.
@@ -148,7 +132,7 @@ export function commentLike(host: ThreadHost, record: ReplyRecord): void {
 }
 
 /** "回复" on a comment (kind 1) or on a reply (kind 2). */
-export function relpayClick(host: ThreadHost, record: ReplyRecord, kind: 1 | 2): void {
+export function relpayClick(host: ThreadHost, record: ThreadRecord, kind: 1 | 2): void {
   host.is_focus = true
   host.replay_id = record.id
   host.type = kind

@@ -1,5 +1,6 @@
 // A small form checker: given a form's values and a list of rules, it answers whether every
 // field passes and keeps the message of the first failing rule as `error`.
+import { isMobile } from '@/common/mobile'
 
 export type CheckType = 'phoneno' | 'notnull' | 'digits' | 'length' | 'same'
 
@@ -12,13 +13,10 @@ export interface CheckerRule {
   errorMsg: string
 }
 
-/** A mainland mobile number: 11 digits, "1", then one of 3 4 5 7 8 9. */
-export const PHONE_NUMBER = /^1[345789]\d{9}$/
-
 function passes(value: string, rule: CheckerRule, data: Record<string, unknown>): boolean {
   switch (rule.checkType) {
     case 'phoneno':
-      return PHONE_NUMBER.test(value)
+      return isMobile(value)
     case 'notnull':
       return value.trim() !== ''
     case 'digits':

@@ -2,6 +2,8 @@ import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
 import { FirstLoad } from '@/components/first-load/first-load'
 import type { ServerEnvelope } from '@/common/request'
+import { SIGN_IN_ROUTE } from '@/common/routes'
+import { pageAddress } from '@/common/address'
 import {
   firstSubjectId,
   op_list,
@@ -11,7 +13,8 @@ import {
   type ExamTile,
   type SubjectEntry,
   type SubjectGroup,
-} from './examination/home.logic'
+} from './home.logic'
+import { examSummary, subjectTree } from './shared/replies'
 
 const SUBJECT_KEY = 'subject_id'
 const REQ_NUM_KEY = 'reqNum'
@@ -26,7 +29,8 @@ export default class ExaminationPage extends Page {
   testList: SubjectGroup[] = []
   subject_id = 0
   percent = '0.00'
-  details: Partial<ExamSummary> = {}
+  /** The subject's figures; null until they arrive (the page shows nothing before). */
+  details: ExamSummary | null = null
   first_req = true
   /** The tree arrived empty and no subject is stored: there is nothing to summarise. */
   no_subject = false
@@ -45,7 +49,7 @@ export default class ExaminationPage extends Page {
 
   /** A summary has arrived: until then the page shows nothing. */
   get ready(): boolean {
-    return Number(this.details.mysubject) >= 0
+    return this.details !== null
   }
 
   reqNum(): number {
@@ -66,12 +70,12 @@ export default class ExaminationPage extends Page {
   pageInit() {
     this.load.begin()
     if (this.first_req) this.shell.loading('正在加载')
-    void this.request.get<SubjectGroup[]>({
+    void this.request.get({
       url: '/exam/SubjectCate',
       fail: (envelope) => this.loadFailed(envelope),
+      decode: subjectTree,
       success: (res) => {
-        const tree = Array.isArray(res) ? res : []
-        for (const group of tree) group.is_open = false
+        const tree = res.map((group) => ({ ...group, is_open: false }))
         this.testList = tree
         const id = firstSubjectId(this.storage.get(SUBJECT_KEY), tree)
         if (!id) {
@@ -90,14 +94,15 @@ export default class ExaminationPage extends Page {
   }
 
   getIndex() {
-    void this.request.get<ExamSummary>({
+    void this.request.get({
       url: '/exam/index',
       data: { subject_id: this.subject_id },
       fail: (envelope) => this.loadFailed(envelope),
+      decode: examSummary,
       success: (res) => {
         this.load.succeed()
-        this.details = res ?? {}
-        this.percent = progressPercent(Number(this.details.mysubject), Number(this.details.subject_num))
+        this.details = res
+        this.percent = progressPercent(res.mysubject, res.subject_num)
         this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))
         this.shell.hideLoading()
       },
@@ -116,7 +121,7 @@ export default class ExaminationPage extends Page {
   choose_title(subject: SubjectEntry) {
     this.title = subject.cate_name
     this.is_show = false
-    this.subject_id = Number(subject.id)
+    this.subject_id = subject.id
     this.storage.set(SUBJECT_KEY, String(this.subject_id))
     this.getIndex()
   }
@@ -128,16 +133,17 @@ export default class ExaminationPage extends Page {
   /** "每日一练": the waiting paper, its report once done, or a word that there is none. */
   practice() {
     if (!this.state.user.isLogin) {
-      void this.shell.to('/pages/user/auth/auth')
+      void this.shell.to(SIGN_IN_ROUTE)
       return
     }
+    if (!this.details) return
     const { is_do, paper_id } = this.details
-    if (Number(is_do) === 1) {
-      void this.shell.to(`/pages/examination/test/test?quest_id=${paper_id}&title=${encodeURIComponent('每日一练')}&type=2`)
-    } else if (Number(is_do) === 0 && is_do !== undefined && is_do !== null) {
+    if (is_do === 1) {
+      void this.shell.to(pageAddress('/pages/examination/test/test', { quest_id: paper_id, title: '每日一练', type: 2 }))
+    } else if (is_do === 0) {
       this.shell.msg('暂时无该类目下的试题')
-    } else if (Number(is_do) === 2) {
-      void this.shell.to(`/pages/examination/test/report?paper_id=${paper_id}&type=2`)
+    } else {
+      void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id, type: 2 }))
     }
   }
 

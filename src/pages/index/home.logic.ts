@@ -1,11 +1,12 @@
 // The home page's fixed entries, the rules for which sections show, and the reply it reads.
+import type { RouteAddress } from '@/common/routes'
 import { asList, type LiveReminder } from './shared/records'
 
 export interface QuickEntry {
   /** A picture under static/images/. */
   picture: string
   text: string
-  url: string
+  url: RouteAddress
 }
 
 export const QUICK_ENTRIES: readonly QuickEntry[] = [
@@ -18,7 +19,7 @@ export const QUICK_ENTRIES: readonly QuickEntry[] = [
 export const LIVE_LIST_ROUTE = '/pages/index/lists/lists'
 export const COURSES_ROUTE = '/pages/curriculum/curriculum'
 
-export function courseAddress(course: { id: number | string }): string {
+export function courseAddress(course: { id: number | string }): RouteAddress {
   return `/pages/curriculum/details/details?course_id=${encodeURIComponent(String(course.id))}`
 }
 

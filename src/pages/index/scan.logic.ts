@@ -1,4 +1,5 @@
 // Reading a scanned code: its parameters and where its `QRtype` leads.
+import type { RouteAddress } from '@/common/routes'
 
 export type ScanParams = Record<string, string>
 
@@ -30,7 +31,7 @@ export type OutsideTarget = (typeof OUTSIDE_TARGETS)[number]
 export const OUTSIDE_TEXT = '该二维码的内容不在 Cheriva 中，暂时无法打开'
 
 export type ScanAction =
-  | { kind: 'auth'; url: string }
+  | { kind: 'auth'; url: RouteAddress }
   | { kind: 'outside'; target: OutsideTarget; address: string }
   | { kind: 'none' }
 

@@ -34,7 +34,7 @@ describe('message centre', () => {
   })
 
   it('the address survives a round trip through the query parser', async () => {
-    const { parseAddress } = await import('@/runtime/query')
+    const { parseAddress } = await import('@/common/address')
     const record = { avatar: '', title: '&=?#%+ ', remark: '"引号" \\ 反斜杠' }
     expect(parseDetails(parseAddress(detailsAddress(record))?.query.details)).toEqual(record)
   })

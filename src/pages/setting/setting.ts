@@ -1,3 +1,4 @@
+import type { RouteAddress } from '@/common/routes'
 import { Page } from '@/runtime/page'
 import { cacheBytes, clearCacheKeys, fileSizeText } from './shared/cache.logic'
 
@@ -17,7 +18,7 @@ export default class SettingPage extends Page {
     void this.shell.auth('/pages/setting/user/user')
   }
 
-  open(url: string): void {
+  open(url: RouteAddress): void {
     void this.shell.to(url)
   }
 

@@ -1,12 +1,11 @@
 import { Page, type Query } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, keepFailedPage } from '@/common/paging'
+import { decoder } from '@/common/decode'
+import { HelpQuestionPage, type HelpQuestion } from '@contract/common-replies'
 
-export interface HelpQuestion {
-  id: number
-  title: string
-  /** The answer as HTML. */
-  content?: string
-}
+export type { HelpQuestion }
+
+const helpPage = decoder(HelpQuestionPage)
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
@@ -47,12 +46,13 @@ export default class HelpPage extends Page {
   getList(): Promise<void> {
     const requested = this.page
     this.status = 'loading'
-    return this.request.get<PagedList<HelpQuestion>>({
+    return this.request.get({
       url: '/velmorak/common/help_list',
       data: { page: requested, limit: this.limit },
+      decode: helpPage,
       success: (reply) => {
         this.dataList = mergePage(this.dataList, requested, reply)
-        this.page_count = Number(reply?.last_page) || 0
+        this.page_count = reply.last_page
         this.status = requested >= this.page_count ? 'noMore' : 'more'
         this.shell.stopPullDownRefresh()
       },

@@ -1,3 +1,4 @@
+import type { RouteAddress } from '@/common/routes'
 import { Page } from '@/runtime/page'
 
 /** The personal centre's entries, in this order. */
@@ -23,7 +24,7 @@ export default class UserPage extends Page {
     if (!this.state.user.isLogin) void this.shell.to('/pages/user/auth/auth')
   }
 
-  openEntry(url: string): void {
+  openEntry(url: RouteAddress): void {
     void this.shell.auth(url)
   }
 

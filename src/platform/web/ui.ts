@@ -67,7 +67,7 @@ export const webUi: Ui = {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#5EBEBC',
+      confirmButtonColor: options.confirmColor ?? 'var(--accent)',
       cancelButtonColor: options.cancelColor,
     }
     try {

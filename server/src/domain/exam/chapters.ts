@@ -2,22 +2,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
+import type { ChapterEntry, ChapterGroup } from '../../schemas/exam-replies'
 
 export type ChapterMode = 'practice' | 'collect' | 'note' | 'wrong'
 
-export interface ChapterEntry {
-  id: number
-  cate_name: string
-  mysubject: number
-  subject_num: number
-  count: number
-}
-
-export interface ChapterGroup {
-  id: number
-  cate_name: string
-  chid: ChapterEntry[]
-}
+export type { ChapterEntry, ChapterGroup }
 
 const SET_TABLE = { collect: 'exam_collections', note: 'exam_notes', wrong: 'exam_wrong_questions' } as const
 

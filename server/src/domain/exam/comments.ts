@@ -8,27 +8,9 @@ import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
+import type { CommentRecord, ReplyRecord } from '../../schemas/comment-replies'
 
-/** What a comment and a reply both show: the writer, the text and the likes. */
-interface CommentFields {
-  id: number
-  user_id: number
-  avatar: string
-  nickname: string
-  remark: string
-  createtime: string
-  like_num: number
-  is_like: 0 | 1
-}
-
-export interface ReplyRecord extends CommentFields {
-  form_name: string
-  reply_id: number
-}
-
-export interface CommentRecord extends CommentFields {
-  list2: ReplyRecord[]
-}
+export type { CommentRecord, ReplyRecord }
 
 function commentRows(db: Kysely<Database>, viewer: number) {
   return db
@@ -84,7 +66,7 @@ export async function commentList(
   const tops = await topsOfPage.all(db, args)
   const ids = tops.map((t) => t.id)
   const replies = ids.length === 0 ? [] : await commentRows(db, args.viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
-  const base = (r: (typeof tops)[number]): CommentFields => ({
+  const base = (r: (typeof tops)[number]): Omit<CommentRecord, 'list2'> => ({
     id: r.id,
     user_id: r.user_id,
     avatar: r.avatar,

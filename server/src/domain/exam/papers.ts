@@ -4,17 +4,9 @@ import type { Database } from '../../db/schema'
 import { PAPER_MOCK, PAPER_PAST } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
+import type { PaperCard } from '../../schemas/exam-replies'
 
-export interface PaperCard {
-  id: number
-  name: string
-  reply: number
-  question_num: number
-  start_time: string
-  end_time: string
-  is_do: number
-  title: string
-}
+export type { PaperCard }
 
 interface UserPaperState {
   /** answers in the open attempt, or undefined when none is open */

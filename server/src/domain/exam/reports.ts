@@ -8,12 +8,9 @@ import { attemptsOf, insertOpenAttempt, lastDoneAttempt, openAttempt } from './a
 import { parseKeys } from './judge'
 import { scoreSheet, usedMinutes, type ScoreSheet, type ScoredQuestion } from './scoring'
 import { oneDecimal } from './format'
+import type { PaperReport } from '../../schemas/exam-replies'
 
-export interface PaperReport extends ScoreSheet {
-  use_time: number
-  max_fen: number
-  average: number
-}
+export type { PaperReport }
 
 export interface PaperHandIn {
   userId: number

@@ -1,6 +1,7 @@
 // Scoring of a handed-in paper or chapter: pure, so the rules are tested by table.
 import { isRight, parseKeys } from './judge'
 import { percentText } from './format'
+import type { PaperReport, ReportChapterRow } from '../../schemas/exam-replies'
 
 export interface ScoredQuestion {
   question_id: number
@@ -10,23 +11,13 @@ export interface ScoredQuestion {
   answer: readonly string[]
 }
 
-export interface ReportChapterRow {
-  cate_name: string
-  accuracy: string
-  fenshu: number
-}
+export type { ReportChapterRow }
 
 /** 1 not answered, 2 right, 3 wrong */
 export type CellState = 1 | 2 | 3
 
-export interface ScoreSheet {
-  ok_num: number
-  count: number
-  fen: number
-  total_fen: number
-  type_ist: ReportChapterRow[]
-  list: { question_id: number; is_do: CellState }[]
-}
+/** The scored part of a report; the hand-in adds the times and the others' figures. */
+export type ScoreSheet = Omit<PaperReport, 'use_time' | 'max_fen' | 'average'>
 
 /**
  * Judges each question against the recorded answer texts (keyed by question id). Answers are

@@ -2,13 +2,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { openAttempt } from './attempts'
+import type { ChapterSheetCell, PaperSheetCell } from '../../schemas/exam-replies'
 
-export interface ChapterSheetCell {
-  question_id: number
-  is_do: boolean
-  /** 0 right; 1 wrong or not answered (the client reads it only when `is_do`) */
-  correct: 0 | 1
-}
+export type { ChapterSheetCell, PaperSheetCell }
 
 export async function chapterSheet(db: Kysely<Database>, userId: number, chapterId: number): Promise<ChapterSheetCell[]> {
   const rows = await db
@@ -22,7 +18,7 @@ export async function chapterSheet(db: Kysely<Database>, userId: number, chapter
   return rows.map((r) => ({ question_id: r.id, is_do: r.is_right !== null, correct: r.is_right === 1 ? 0 : 1 }))
 }
 
-export async function paperSheet(db: Kysely<Database>, userId: number, paperId: number): Promise<{ question_id: number; is_do: boolean }[]> {
+export async function paperSheet(db: Kysely<Database>, userId: number, paperId: number): Promise<PaperSheetCell[]> {
   const open = await openAttempt(db, userId, paperId)
   const rows = await db
     .selectFrom('exam_paper_questions as pq')

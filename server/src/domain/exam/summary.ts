@@ -5,17 +5,9 @@ import { ensureDailyPaper } from './daily'
 import { hasHandedIn } from './attempts'
 import { percentText } from './format'
 import { chinaDay } from './time'
+import type { ExamSummary } from './records'
 
-export interface ExamSummary {
-  mysubject: number
-  subject_num: number
-  day: number
-  do_num: number
-  accuracy: string
-  /** 0 no daily paper, 1 waiting, 2 handed in */
-  is_do: 0 | 1 | 2
-  paper_id: number
-}
+export type { ExamSummary }
 
 export async function examSummary(db: Kysely<Database>, userId: number | null, subjectId: number, now: number): Promise<ExamSummary> {
   const total = await db

@@ -1,3 +1,4 @@
+import { accentColor } from '@/common/routes'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
@@ -6,11 +7,11 @@ import { cellColour } from './answer-sheet.logic'
 
 describe('cell colour', () => {
   it.each([
-    { cell: { is_do: false, correct: 0 }, colour: '#999999' },
-    { cell: { is_do: false, correct: 1 }, colour: '#999999' },
-    { cell: { is_do: true, correct: 0 }, colour: '#5EBEBC' },
-    { cell: { is_do: true, correct: 1 }, colour: '#FF4848' },
-    { cell: { is_do: 1, correct: 2 }, colour: '#FF4848' },
+    { cell: { question_id: 1, is_do: false, correct: 0 }, colour: '#999999' },
+    { cell: { question_id: 1, is_do: false, correct: 1 }, colour: '#999999' },
+    { cell: { question_id: 1, is_do: true, correct: 0 }, colour: accentColor },
+    { cell: { question_id: 1, is_do: true, correct: 1 }, colour: '#FF4848' },
+    { cell: { question_id: 1, is_do: true, correct: 2 }, colour: '#FF4848' },
   ])('$cell is $colour', ({ cell, colour }) => {
     expect(cellColour(cell)).toBe(colour)
   })

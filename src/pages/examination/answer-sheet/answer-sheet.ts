@@ -1,7 +1,8 @@
 import { Page, type Query } from '@/runtime/page'
-import { redoChapter } from './redo.logic'
-import { handInChapter } from './hand-in.logic'
+import { redoChapter } from '../shared/redo.flow'
+import { handInChapter } from '../shared/hand-in.flow'
 import type { SheetCell } from './answer-sheet.logic'
+import { chapterSheet } from '../shared/replies'
 
 /** Which questions of the chapter the user has answered, and how; hands the chapter in. */
 export default class AnswerSheetPage extends Page {
@@ -12,11 +13,12 @@ export default class AnswerSheetPage extends Page {
 
   override onLoad(query: Query) {
     this.cate_id = Number(query.cate_id) || 0
-    void this.request.get<SheetCell[]>({
+    void this.request.get({
       url: '/exam/sheet',
       data: { cate_id: this.cate_id },
+      decode: chapterSheet,
       success: (res) => {
-        this.list = Array.isArray(res) ? res : []
+        this.list = res
         this.loaded = true
       },
     })

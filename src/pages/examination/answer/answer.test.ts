@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type AnswerPage from './answer'
-import type { ExamQuestion } from './question.logic'
+import type { ExamQuestion } from '../shared/question.logic'
+import { examQuestion } from '../shared/question.fixture'
 
 const options = ['A', 'B', 'C', 'D'].map((id) => ({ id, selected: `选项${id}` }))
 
 function chapter(): ExamQuestion[] {
   return [
-    { id: 11, type: 1, remark: '单选', options, answer: ['B'], is_collect: 1, is_mistakes: 1, site_id: 5 },
-    { id: 12, type: 2, remark: '多选', options, answer: ['A', 'C'], is_collect: 2, is_mistakes: 2, site_id: 5 },
-    { id: 13, type: 1, remark: '单选二', options, answer: ['D'], is_collect: 1, is_mistakes: 1, site_id: 5 },
+    examQuestion({ id: 11, type: 1, remark: '单选', options, answer: ['B'], is_collect: 1, is_mistakes: 1, site_id: 5 }),
+    examQuestion({ id: 12, type: 2, remark: '多选', options, answer: ['A', 'C'], is_collect: 2, is_mistakes: 2, site_id: 5 }),
+    examQuestion({ id: 13, type: 1, remark: '单选二', options, answer: ['D'], is_collect: 1, is_mistakes: 1, site_id: 5 }),
   ]
 }
 

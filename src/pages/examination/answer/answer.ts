@@ -1,20 +1,16 @@
 import { Page, type Query } from '@/runtime/page'
-import { isRedoPending, IS_REDO_KEY } from '../answer-sheet/redo.logic'
-import { handInChapter } from '../answer-sheet/hand-in.logic'
+import { isRedoPending, IS_REDO_KEY } from '../shared/redo.flow'
+import { handInChapter } from '../shared/hand-in.flow'
+import { pageAddress } from '@/common/address'
 import {
   applyStats,
-  flipCollected,
   noteQuestionIdOf,
   questionIdOf,
   toggleSelection,
-  type AnswerStats,
   type ExamQuestion,
-} from './question.logic'
-
-export interface QuestionListReply {
-  list: ExamQuestion[]
-  count: number
-}
+} from '../shared/question.logic'
+import { answerStats, chapterQuestions } from '../shared/replies'
+import { toggleCollect } from '../shared/collect.flow'
 
 export const PRACTICE_MODE = 1
 
@@ -86,14 +82,15 @@ export default class AnswerPage extends Page {
     if (mode.title) this.shell.title(mode.title)
     this.listLoading = true
     void this.request
-      .get<QuestionListReply>({
+      .get({
         url: mode.url,
+        decode: chapterQuestions,
         data: { cate_id: this.cate_id },
         loadingTip: '正在加载试题',
         success: (res) => {
           this.currentArr = []
-          this.list = Array.isArray(res?.list) ? res.list : []
-          this.total = Number(res?.count) || this.list.length
+          this.list = res.list
+          this.total = res.count || this.list.length
           if (this.current > this.list.length) this.current = 0
           this.loaded = true
           this.storage.set(IS_REDO_KEY, 'false')
@@ -108,7 +105,7 @@ export default class AnswerPage extends Page {
   choose_item(optionId: string) {
     const question = this.question
     if (!this.isPractice || !question || question.is_do) return
-    this.currentArr = toggleSelection(this.currentArr, optionId, Number(question.type))
+    this.currentArr = toggleSelection(this.currentArr, optionId, question.type)
   }
 
   /** The slide shown changed (swipe or advance): the selection belongs to the old slide. */
@@ -124,11 +121,12 @@ export default class AnswerPage extends Page {
     const sent = this.currentArr.slice()
     this.submitting.push(question)
     void this.request
-      .post<AnswerStats>({
+      .post({
         url: '/exam/submit_answer',
+        decode: answerStats,
         data: { cate_id: this.cate_id, questions_id: question.id, paper_id: '', answer: sent.join(',') },
         success: (stats) => {
-          applyStats(question, stats ?? {})
+          applyStats(question, stats)
           question.user_answer = sent
           question.is_do = true
           // The advance starts from the slide shown now, which a swipe may have changed.
@@ -144,14 +142,10 @@ export default class AnswerPage extends Page {
   collection() {
     const question = this.question
     if (!question) return
-    void this.request.post({
-      url: '/exam/paper_collection',
-      data: {
-        questions_id: this.isPractice ? question.id : questionIdOf(question),
-        subject_id: Number(this.storage.get('subject_id')) || 0,
-        site_id: this.cate_id,
-      },
-      success: () => this.shell.msg(flipCollected(question)),
+    void toggleCollect(this, question, {
+      questions_id: this.isPractice ? question.id : questionIdOf(question),
+      subject_id: Number(this.storage.get('subject_id')) || 0,
+      site_id: this.cate_id,
     })
   }
 
@@ -161,19 +155,19 @@ export default class AnswerPage extends Page {
   }
 
   comment() {
-    if (this.question) void this.shell.to(`/pages/examination/evaluate/evaluate?quest_id=${this.question.id}`)
+    if (this.question) void this.shell.to(pageAddress('/pages/examination/evaluate/evaluate', { quest_id: this.question.id }))
   }
 
   note() {
     const q = this.question
-    if (q) void this.shell.to(`/pages/examination/note/note?is_mistakes=${q.is_mistakes ?? 1}&questions_id=${noteQuestionIdOf(q)}`)
+    if (q) void this.shell.to(pageAddress('/pages/examination/note/note', { is_mistakes: q.is_mistakes ?? 1, questions_id: noteQuestionIdOf(q) }))
   }
 
   answerSheet() {
-    if (this.isPractice) void this.shell.to(`/pages/examination/answer-sheet/answer-sheet?cate_id=${this.cate_id}`)
+    if (this.isPractice) void this.shell.to(pageAddress('/pages/examination/answer-sheet/answer-sheet', { cate_id: this.cate_id }))
   }
 
   errorReport() {
-    if (this.question) void this.shell.to(`/pages/examination/error/error?question_id=${this.question.id}`)
+    if (this.question) void this.shell.to(pageAddress('/pages/examination/error/error', { question_id: this.question.id }))
   }
 }

@@ -1,17 +1,12 @@
 // The four practice modes of the chapter list: title, list endpoint, the figure on the right
 // of a sub-chapter and whether it opens the questions.
 
-export interface ChapterEntry {
-  id: number
-  cate_name: string
-  mysubject?: number
-  subject_num?: number
-  count?: number
-}
+import type { ChapterEntry, ChapterGroup as ChapterGroupReply } from '@contract/exam-replies'
 
-export interface ChapterGroup {
-  cate_name: string
-  chid: ChapterEntry[]
+export type { ChapterEntry } from '@contract/exam-replies'
+
+/** A chapter of the list, open or closed. */
+export interface ChapterGroup extends ChapterGroupReply {
   is_open: boolean
 }
 
@@ -29,11 +24,11 @@ export function chapterMode(type: number): { title?: string; url: string } {
 
 /** Right-hand figure of a sub-chapter: progress in chapter practice, else a count of questions. */
 export function entryFigure(type: number, entry: ChapterEntry): string {
-  if (type === 1) return `${Number(entry.mysubject) || 0}/${Number(entry.subject_num) || 0}`
-  return `${Number(entry.count) || 0}道`
+  if (type === 1) return `${entry.mysubject}/${entry.subject_num}`
+  return `${entry.count}道`
 }
 
 /** Chapter practice opens every sub-chapter; the personal sets only those holding questions. */
 export function entryOpens(type: number, entry: ChapterEntry): boolean {
-  return type === 1 || Number(entry.count) > 0
+  return type === 1 || entry.count > 0
 }

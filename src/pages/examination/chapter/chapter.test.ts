@@ -5,8 +5,10 @@ import { failureTexts } from '@/common/request'
 import type ChapterPage from './chapter'
 import { entryFigure, entryOpens } from './chapter.logic'
 
+let nextGroupId = 1
 const rows = (prefix: string, n = 2) =>
   Array.from({ length: n }, (_, i) => ({
+    id: nextGroupId++,
     cate_name: `${prefix}${i + 1}`,
     is_open: false,
     chid: [

@@ -1,7 +1,9 @@
 import { Page, type Query } from '@/runtime/page'
-import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
+import { mergePage, PAGE_LIMIT, keepFailedPage } from '@/common/paging'
+import { chapterPage } from '../shared/replies'
 import { FirstLoad } from '@/components/first-load/first-load'
 import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
+import { pageAddress } from '@/common/address'
 
 /** The chapters of the current subject in one practice mode. */
 export default class ChapterPage extends Page {
@@ -33,17 +35,14 @@ export default class ChapterPage extends Page {
     this.load.begin()
     this.shell.loading('正在加载')
     if (mode.title) this.shell.title(mode.title)
-    void this.request.get<PagedList<ChapterGroup>>({
+    void this.request.get({
       url: mode.url,
       data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+      decode: chapterPage,
       success: (res) => {
-        const rows = Array.isArray(res?.data) ? res.data : []
-        rows.forEach((group, i) => {
-          group.is_open = i === 0
-          if (!Array.isArray(group.chid)) group.chid = []
-        })
-        this.testList = mergePage(this.testList, requested, { data: rows, last_page: res?.last_page ?? 1, total: res?.total ?? 0 })
-        this.page_count = Number(res?.last_page) || 0
+        const rows: ChapterGroup[] = res.data.map((group, i) => ({ ...group, is_open: i === 0 }))
+        this.testList = mergePage(this.testList, requested, { data: rows })
+        this.page_count = res.last_page
         this.loaded = true
         this.load.succeed()
         this.shell.hideLoading()
@@ -62,6 +61,6 @@ export default class ChapterPage extends Page {
   /** A sub-chapter row: opens its questions in this mode when the mode allows it. */
   openEntry(entry: ChapterEntry) {
     if (!entryOpens(this.type, entry)) return
-    void this.shell.to(`/pages/examination/answer/answer?cate_id=${entry.id}&type=${this.type}`)
+    void this.shell.to(pageAddress('/pages/examination/answer/answer', { cate_id: entry.id, type: this.type }))
   }
 }

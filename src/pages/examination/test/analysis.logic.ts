@@ -1,4 +1,5 @@
 // Which list the analysis shows: the wrong questions or all of them, of a chapter or a paper.
+import type { AnalysisQuestions, ExamQuestion } from '@contract/exam-replies'
 
 export interface AnalysisSource {
   endpoint: string
@@ -17,8 +18,7 @@ export function analysisSource(type: number, report_type: string, test_type: str
 }
 
 /** The records of either reply shape: a bare array, or `list` with `count`. */
-export function recordsOf<T>(reply: unknown): { records: T[]; count: number } {
-  if (Array.isArray(reply)) return { records: reply as T[], count: 0 }
-  const body = (reply ?? {}) as { list?: unknown; count?: unknown }
-  return { records: Array.isArray(body.list) ? (body.list as T[]) : [], count: Number(body.count) || 0 }
+export function recordsOf(reply: AnalysisQuestions): { records: ExamQuestion[]; count: number } {
+  if (Array.isArray(reply)) return { records: reply, count: 0 }
+  return { records: reply.list, count: reply.count }
 }

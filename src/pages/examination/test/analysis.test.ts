@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import { judge, optionLook, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
+import { judge, optionLook, type ExamQuestion } from '../shared/question.logic'
+import { examQuestion } from '../shared/question.fixture'
 import type AnalysisPage from './analysis'
 import { analysisSource } from './analysis.logic'
 
-const record = (id: number, user_answer?: string[]): ExamQuestion => ({
+const record = (id: number, user_answer?: string[]): ExamQuestion =>
+  examQuestion({
   id,
   question_id: 100 + id,
   type: 1,
@@ -17,7 +19,7 @@ const record = (id: number, user_answer?: string[]): ExamQuestion => ({
   is_collect: 1,
   is_mistakes: 2,
   site_id: 70,
-})
+  })
 
 describe('analysis source', () => {
   it.each([
@@ -63,7 +65,7 @@ describe('analysis page', () => {
     expect(page.total).toBe(2)
     for (const q of page.list) {
       expect(judge(q)).toBe(false)
-      expect(userAnswerOf(q).join(',')).toBe('')
+      expect(q.user_answer.join(',')).toBe('')
       expect(q.options.map((o) => optionLook(q, o.id))).toEqual(['default', 'default', 'default'])
     }
   })

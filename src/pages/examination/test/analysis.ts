@@ -1,6 +1,8 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
-import { flipCollected, type ExamQuestion } from '../answer/question.logic'
+import { pageAddress } from '@/common/address'
+import { analysisQuestions } from '../shared/replies'
+import type { ExamQuestion } from '../shared/question.logic'
+import { toggleCollect } from '../shared/collect.flow'
 import { analysisSource, recordsOf } from './analysis.logic'
 
 export const EMPTY_LIST_TEXT = '暂无试题'
@@ -52,11 +54,12 @@ export default class AnalysisPage extends Page {
     const source = analysisSource(this.type, this.report_type, this.test_type)
     this.failed = false
     this.shell.loading('正在加载试题')
-    void this.request.get<unknown>({
+    void this.request.get({
       url: source.endpoint,
+      decode: analysisQuestions,
       data: { [source.field]: this.paper_id },
       success: (res) => {
-        const { records, count } = recordsOf<ExamQuestion>(res)
+        const { records, count } = recordsOf(res)
         for (const record of records) record.is_do = true
         this.list = records
         this.total = count || records.length
@@ -85,7 +88,7 @@ export default class AnalysisPage extends Page {
 
   comment(): void {
     const question = this.currentOrTell()
-    if (question) void this.shell.to(`/pages/examination/evaluate/evaluate${stringifyQuery({ quest_id: String(question.id) })}`)
+    if (question) void this.shell.to(pageAddress('/pages/examination/evaluate/evaluate', { quest_id: String(question.id) }))
   }
 
   note(): void {
@@ -93,21 +96,17 @@ export default class AnalysisPage extends Page {
     if (!question) return
     const questions_id = this.isChapter ? question.id : (question.question_id ?? question.id)
     const query = { is_mistakes: String(question.is_mistakes ?? 1), questions_id: String(questions_id) }
-    void this.shell.to(`/pages/examination/note/note${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/note/note', query))
   }
 
   correction(index: number): void {
     const question = this.list[index]
-    if (question) void this.shell.to(`/pages/examination/error/error${stringifyQuery({ question_id: String(question.id) })}`)
+    if (question) void this.shell.to(pageAddress('/pages/examination/error/error', { question_id: String(question.id) }))
   }
 
   collection(): void {
     const question = this.currentOrTell()
     if (!question) return
-    void this.request.post({
-      url: '/exam/paper_collection',
-      data: { questions_id: question.id, site_id: question.site_id ?? 0, subject_id: this.subject_id },
-      success: () => this.shell.msg(flipCollected(question)),
-    })
+    void toggleCollect(this, question, { questions_id: question.id, site_id: question.site_id, subject_id: this.subject_id })
   }
 }

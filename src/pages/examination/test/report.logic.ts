@@ -1,37 +1,15 @@
 // The report's rules: the ring's percent, which buttons show, where the back arrow leads and
 // the colour of each question's cell.
+import { accentColor } from '@/common/routes'
 
-export interface ReportChapterRow {
-  cate_name: string
-  accuracy: string
-  fenshu: number
-}
-
-export interface ReportCell {
-  question_id?: number
-  /** 1 not answered, 2 right, 3 wrong. */
-  is_do: number
-}
-
-export interface PaperReport {
-  ok_num: number
-  count: number
-  fen: number
-  use_time: number
-  max_fen: number
-  average: number
-  type_ist: ReportChapterRow[]
-  list: ReportCell[]
-}
+export type { PaperReport, ReportCell, ReportChapterRow } from '@contract/exam-replies'
 
 export const CHAPTER_REPORT = 'chapter'
 
 /** Right answers over all questions, in percent with two decimals; no questions give 0. */
-export function reportPercent(ok_num: unknown, count: unknown): number {
-  const right = Number(ok_num) || 0
-  const all = Number(count) || 0
-  if (all <= 0) return 0
-  return Number(((right / all) * 100).toFixed(2))
+export function reportPercent(ok_num: number, count: number): number {
+  if (count <= 0) return 0
+  return Number(((ok_num / count) * 100).toFixed(2))
 }
 
 /** "再来一次" is offered for past papers and chapters; mock papers and the daily practice are taken once. */
@@ -51,7 +29,7 @@ export function againBackCount(type: number): number {
   return Number(type) === 1 ? 1 : 2
 }
 
-export const CELL_COLORS: Record<number, string> = { 1: '#999', 2: '#5EBEBC', 3: '#FF4848' }
+export const CELL_COLORS: Record<number, string> = { 1: '#999', 2: accentColor, 3: '#FF4848' }
 
 /** A cell's colour, or null when its state is unknown (its place stays empty). */
 export function cellColor(is_do: unknown): string | null {

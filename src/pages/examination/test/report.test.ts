@@ -1,3 +1,4 @@
+import { accentColor } from '@/common/routes'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
@@ -8,11 +9,12 @@ const details: PaperReport = {
   ok_num: 7,
   count: 9,
   fen: 14,
+  total_fen: 18,
   use_time: 12,
   max_fen: 16,
   average: 11.5,
   type_ist: [{ cate_name: '内科', accuracy: '77.78%', fenshu: 14 }],
-  list: [{ is_do: 2 }, { is_do: 3 }, { is_do: 1 }],
+  list: [{ question_id: 1, is_do: 2 as const }, { question_id: 2, is_do: 3 as const }, { question_id: 3, is_do: 1 as const }],
 }
 
 function scripted(signedIn = true) {
@@ -39,10 +41,10 @@ describe('report rules', () => {
   it.each([
     [7, 9, 77.78],
     [1, 3, 33.33],
-    ['2', '4', 50],
+    [2, 4, 50],
     [9, 9, 100],
     [0, 0, 0],
-    [3, undefined, 0],
+    [3, 0, 0],
   ])('%s of %s is %s percent', (okNum, count, percent) => expect(reportPercent(okNum, count)).toBe(percent))
 
   it.each([
@@ -54,7 +56,7 @@ describe('report rules', () => {
 
   it.each([
     [1, '#999'],
-    [2, '#5EBEBC'],
+    [2, accentColor],
     ['3', '#FF4848'],
     [0, null],
     [4, null],

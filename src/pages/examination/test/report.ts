@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
-import { redoChapter } from '../answer-sheet/redo.logic'
+import { pageAddress } from '@/common/address'
+import { redoChapter } from '../shared/redo.flow'
+import { paperReport } from '../shared/replies'
 import { againBackCount, backStep, CHAPTER_REPORT, reportPercent, showsAgain, type PaperReport } from './report.logic'
 
 /** Scores a chapter or a paper on opening and shows the result. */
@@ -50,12 +51,13 @@ export default class ReportPage extends Page {
     const data: Record<string, unknown> = this.isChapter ? { cate_id: this.paper_id } : { paper_id: this.paper_id, subject_id: this.subject_id }
     // A report reopened later carries no time: the server then keeps the time of the hand-in.
     if (!this.isChapter && this.has_time) data.time = this.time
-    void this.request.post<PaperReport>({
+    void this.request.post({
       url: this.isChapter ? '/exam/submit_answer_paper2' : '/exam/submit_answer_paper',
       data,
+      decode: paperReport,
       success: (res) => {
         this.details = res
-        this.percent = reportPercent(res?.ok_num, res?.count)
+        this.percent = reportPercent(res.ok_num, res.count)
         this.shell.hideLoading()
       },
       fail: (envelope) => {
@@ -68,7 +70,7 @@ export default class ReportPage extends Page {
   /** "全部解析" (`type` 2) or "错题回顾" (`type` 1). */
   toAnalysis(type: 1 | 2): void {
     const query = { type: String(type), paper_id: String(this.paper_id), report_type: this.report_type }
-    void this.shell.to(`/pages/examination/test/analysis${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/test/analysis', query))
   }
 
   /** "再来一次": a chapter is reset; a paper is restarted and the doctor lands on its information page. */

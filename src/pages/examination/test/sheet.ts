@@ -1,13 +1,11 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
 import type { TimerHandle } from '@/platform/types'
 import type TestPage from './test'
-import { HAND_IN_DELAY_MS } from './test.logic'
+import { reportAfterHandIn } from './hand-in.flow'
+import type { PaperSheetCell } from '@contract/exam-replies'
+import { paperSheet } from '../shared/replies'
 
-export interface PaperSheetCell {
-  question_id?: number
-  is_do: boolean | number
-}
+export type { PaperSheetCell } from '@contract/exam-replies'
 
 const TEST_ROUTE = 'pages/examination/test/test'
 
@@ -27,11 +25,12 @@ export default class SheetPage extends Page {
     const below = this.shell.prePage()
     this.testPage = below?.route === TEST_ROUTE ? (below.model as TestPage) : null
     if (this.testPage) this.testPage.sheet_open = true
-    void this.request.get<PaperSheetCell[]>({
+    void this.request.get({
       url: '/exam/sheet_paper',
       data: { paper_id: this.paper_id },
+      decode: paperSheet,
       success: (res) => {
-        this.list = Array.isArray(res) ? res : []
+        this.list = res
       },
     })
   }
@@ -46,7 +45,7 @@ export default class SheetPage extends Page {
     this.handed_in = false
     const test = this.testPage
     if (!test) return
-    test.handed_in = false
+    test.releaseHandIn()
     // The time ran out meanwhile, and the test page let it pass for this hand-in: it hands in now.
     if (test.timestamp > 0 && test.rema_time <= 0) test.submit()
   }
@@ -54,19 +53,16 @@ export default class SheetPage extends Page {
   submit(): void {
     const test = this.testPage
     // One paper is handed in once, whether by this button or by the test page's countdown.
-    if (test ? test.handed_in || test.leaving : this.handed_in) return
-    if (test) test.handed_in = true
+    if (test ? !test.claimHandIn() : this.handed_in) return
     this.handed_in = true
-    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.handInTimer = this.platform.clock.setTimeout(() => {
-      this.handInTimer = null
+    reportAfterHandIn(this, () => {
       const query: Record<string, string> = { paper_id: this.paper_id, type: '2' }
       const remaining = this.testPage?.rema_time
       if (remaining !== undefined) query.time = String(remaining)
       // The test page stays beneath the report: its paper is over, so its countdown stops here.
       this.testPage?.stopCountdown()
       query.back = '3'
-      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
-    }, HAND_IN_DELAY_MS)
+      return query
+    })
   }
 }

@@ -1,4 +1,4 @@
-import { optionLook, userAnswerOf, type ExamQuestion, type OptionLook } from '../answer/question.logic'
+import { optionLook, type ExamQuestion, type OptionLook } from '../shared/question.logic'
 
 // The timed test's rules: what each kind reads, stores and does on leaving, and how the
 // countdown is shown and measured.
@@ -24,6 +24,14 @@ export function testKind(type: number): TestKind {
       return { test_type: 'test', endpoint: '/exam/questions_list', leave: 'none' }
   }
 }
+
+/**
+ * Where a sitting is: the questions on their way ('loading') or refused ('failed'), then
+ * 'answering'; from there the doctor may leave ('exiting' while the server is told, then
+ * 'leaving') or the paper is handed in ('handedIn', back to 'answering' when the hand-in is
+ * left before its report opened).
+ */
+export type TestPhase = 'loading' | 'failed' | 'answering' | 'exiting' | 'leaving' | 'handedIn'
 
 export const WARNING_SECONDS = 60
 export const WARNING_TEXT = '距离考试结束还有1钟，请抓紧时间作答！'
@@ -58,5 +66,5 @@ export function warningDue(remaining: number, alreadyWarned: boolean): boolean {
  * selection of an unanswered question, whether sent already or not.
  */
 export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_answer'>, optionId: string): OptionLook {
-  return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, userAnswerOf(question))
+  return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, question.user_answer)
 }

@@ -1,12 +1,15 @@
+import { accentColor } from '@/common/routes'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import type { ExamQuestion } from '../answer/question.logic'
+import type { ExamQuestion } from '../shared/question.logic'
+import { examQuestion } from '../shared/question.fixture'
 import type TestPage from './test'
 import type SheetPage from './sheet'
 import { countdownText, paperOptionLook, testKind } from './test.logic'
 
-const question = (id: number, type = 1): ExamQuestion => ({
+const question = (id: number, type = 1): ExamQuestion =>
+  examQuestion({
   id,
   question_id: id,
   type,
@@ -17,7 +20,7 @@ const question = (id: number, type = 1): ExamQuestion => ({
   is_do: false,
   is_collect: 1,
   site_id: 70 + id,
-})
+  })
 
 const questions = (n: number, reply = 90) => ok({ list: Array.from({ length: n }, (_, i) => question(i + 1, i === 1 ? 2 : 1)), count: n, reply })
 
@@ -213,8 +216,8 @@ describe('test page', () => {
 
 describe('leaving the test by the back arrow', () => {
   it.each([
-    [1, { title: '退出考试，保存记录', cancelText: '点错了', confirmText: '下次再做', cancelColor: '#5EBEBC', confirmColor: '#5EBEBC' }, 0],
-    [2, { title: '退出考试，您的记录不会被保存', cancelText: '点错了', confirmText: '确认', cancelColor: '#5EBEBC', confirmColor: '#5EBEBC' }, 1],
+    [1, { title: '退出考试，保存记录', cancelText: '点错了', confirmText: '下次再做', cancelColor: accentColor, confirmColor: accentColor }, 0],
+    [2, { title: '退出考试，您的记录不会被保存', cancelText: '点错了', confirmText: '确认', cancelColor: accentColor, confirmColor: accentColor }, 1],
   ])('type %s asks %j and on confirm leaves two pages back', async (type, modal, exits) => {
     const { app, page } = await sit(type)
     app.platform.http.on('POST', '/exam/exit_test', ok({ paper_id: 12 }))

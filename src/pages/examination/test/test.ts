@@ -1,19 +1,16 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import type { TimerHandle } from '@/platform/types'
-import { flipCollected, questionIdOf, toggleSelection, userAnswerOf, type ExamQuestion } from '../answer/question.logic'
-import { countdownText, HAND_IN_DELAY_MS, remainingSeconds, testKind, WARNING_TEXT, warningDue } from './test.logic'
-
-interface PaperQuestions {
-  list: ExamQuestion[]
-  count: number
-  reply: number
-}
-
-const TICK_MS = 1000
+import { questionIdOf, toggleSelection, type ExamQuestion } from '../shared/question.logic'
+import { toggleCollect } from '../shared/collect.flow'
+import { paperQuestions } from '../shared/replies'
+import { countdownText, remainingSeconds, testKind, WARNING_TEXT, warningDue, type TestPhase } from './test.logic'
+import { reportAfterHandIn } from './hand-in.flow'
+import { accentColor } from '@/common/routes'
+import { startTicker, stopTicker } from '@/common/ticker'
 
 /** Both buttons of the leaving modals are teal. */
-const LEAVE_COLOURS = { confirmColor: '#5EBEBC', cancelColor: '#5EBEBC' }
+const LEAVE_COLOURS = { confirmColor: accentColor, cancelColor: accentColor }
 
 /** One paper under a countdown; answers go to the server as the doctor moves on. */
 export default class TestPage extends Page {
@@ -27,20 +24,14 @@ export default class TestPage extends Page {
   subject_id = 0
   rema_time = 0
 
-  /** The paper has been handed in (here or on the sheet above): a second hand-in is ignored. */
-  handed_in = false
-  /** The doctor confirmed leaving: the countdown must not hand the paper in any more. */
-  leaving = false
+  /** Where the sitting is; see TestPhase. */
+  phase: TestPhase = 'loading'
   /** The paper's sheet lies above this page. */
   sheet_open = false
+  /** The one-minute warning has been shown. */
   warned = false
+  /** An answer is on its way. */
   sending = false
-  /** The questions have arrived once (the empty state waits for them). */
-  loaded = false
-  /** The questions could not be loaded: the page offers to try again. */
-  failed = false
-  /** `/exam/exit_test` is on its way. */
-  exiting = false
   deadline = 0
   timer: TimerHandle | null = null
   /** The report opens when this fires. */
@@ -63,6 +54,43 @@ export default class TestPage extends Page {
     this.handInTimer = null
   }
 
+  /** The questions have arrived (the empty state waits for them). */
+  get loaded(): boolean {
+    return this.phase !== 'loading' && this.phase !== 'failed'
+  }
+
+  /** The questions could not be loaded: the page offers to try again. */
+  get failed(): boolean {
+    return this.phase === 'failed'
+  }
+
+  /** The paper has been handed in (here or on the sheet above): a second hand-in is ignored. */
+  get handed_in(): boolean {
+    return this.phase === 'handedIn'
+  }
+
+  /** The doctor confirmed leaving: the countdown must not hand the paper in any more. */
+  get leaving(): boolean {
+    return this.phase === 'leaving'
+  }
+
+  /** `/exam/exit_test` is on its way. */
+  get exiting(): boolean {
+    return this.phase === 'exiting'
+  }
+
+  /** Takes the paper's one hand-in (for this page or the sheet above); false once handed in or left. */
+  claimHandIn(): boolean {
+    if (this.handed_in || this.leaving) return false
+    this.phase = 'handedIn'
+    return true
+  }
+
+  /** A hand-in left before its report opened: the doctor is answering again. */
+  releaseHandIn(): void {
+    if (this.handed_in) this.phase = 'answering'
+  }
+
   get countdown(): string {
     return countdownText(this.rema_time)
   }
@@ -78,21 +106,22 @@ export default class TestPage extends Page {
   }
 
   getList(): void {
-    this.failed = false
+    this.phase = 'loading'
     this.shell.loading('正在加载试题')
-    void this.request.get<PaperQuestions>({
+    void this.request.get({
       url: testKind(this.type).endpoint,
+      decode: paperQuestions,
       data: { quest_id: this.quest_id },
       success: (res) => {
-        this.list = Array.isArray(res?.list) ? res.list : []
-        this.total = Number(res?.count) || 0
-        this.timestamp = 60 * (Number(res?.reply) || 0)
-        this.loaded = true
+        this.list = res.list
+        this.total = res.count
+        this.timestamp = 60 * res.reply
+        this.phase = 'answering'
         this.shell.hideLoading()
         this.startCountdown()
       },
       fail: (envelope) => {
-        this.failed = true
+        this.phase = 'failed'
         this.shell.msg(envelope.msg || '试题加载失败，请稍后重试', 2000)
       },
     })
@@ -103,12 +132,11 @@ export default class TestPage extends Page {
     if (this.timestamp <= 0) return
     this.deadline = this.platform.clock.now() + this.timestamp * 1000
     this.report(this.timestamp)
-    this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS)
+    this.timer = startTicker(this.platform.clock, this.timer, () => this.tick())
   }
 
   stopCountdown(): void {
-    if (this.timer !== null) this.platform.clock.clear(this.timer)
-    this.timer = null
+    this.timer = stopTicker(this.platform.clock, this.timer)
   }
 
   tick(): void {
@@ -138,7 +166,7 @@ export default class TestPage extends Page {
   choose(index: number, optionId: string): void {
     const question = this.list[index]
     if (!question || question.is_do) return
-    question.user_answer = toggleSelection(userAnswerOf(question), optionId, Number(question.type))
+    question.user_answer = toggleSelection(question.user_answer, optionId, question.type)
   }
 
   change(index: number): void {
@@ -153,7 +181,7 @@ export default class TestPage extends Page {
     void this.request
       .post({
         url: '/exam/submit_answer',
-        data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: userAnswerOf(question).join(',') },
+        data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: question.user_answer.join(',') },
         success: () => {
           question.is_do = true
           if (this.current < this.total) this.current += 1
@@ -167,29 +195,21 @@ export default class TestPage extends Page {
   collection(): void {
     const question = this.list[this.current]
     if (!question) return
-    void this.request.post({
-      url: '/exam/paper_collection',
-      data: { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id ?? 0 },
-      success: () => this.shell.msg(flipCollected(question)),
-    })
+    void toggleCollect(this, question, { questions_id: questionIdOf(question), subject_id: this.subject_id, site_id: question.site_id })
   }
 
   toSheet(): void {
-    void this.shell.to(`/pages/examination/test/sheet${stringifyQuery({ paper_id: String(this.quest_id) })}`)
+    void this.shell.to(pageAddress('/pages/examination/test/sheet', { paper_id: String(this.quest_id) }))
   }
 
   /** Hands the paper in, by the summary slide's button or when the time is up. */
   submit(): void {
-    if (this.handed_in || this.leaving) return
-    this.handed_in = true
-    this.shell.toast('提交成功', { icon: 'success', mask: true, durationMs: HAND_IN_DELAY_MS })
-    this.handInTimer = this.platform.clock.setTimeout(() => {
-      this.handInTimer = null
+    if (!this.claimHandIn()) return
+    reportAfterHandIn(this, () => {
       // When the time runs out under the sheet, the report takes the sheet's place, as after the sheet's own hand-in.
       const fromSheet = this.sheet_open
-      const query = { paper_id: String(this.quest_id), type: fromSheet ? '2' : '1', time: String(this.rema_time), back: fromSheet ? '3' : '2' }
-      void this.shell.replace(`/pages/examination/test/report${stringifyQuery(query)}`)
-    }, HAND_IN_DELAY_MS)
+      return { paper_id: String(this.quest_id), type: fromSheet ? '2' : '1', time: String(this.rema_time), back: fromSheet ? '3' : '2' }
+    })
   }
 
   /** The bar's back arrow. */
@@ -204,23 +224,23 @@ export default class TestPage extends Page {
     // The time may have run out while the question was open: the paper is then handed in.
     if (!confirmed || this.handed_in || this.leaving || this.exiting) return
     if (leave === 'exam') {
-      this.leaving = true
+      this.phase = 'leaving'
       void this.shell.back(2)
       return
     }
-    this.exiting = true
+    this.phase = 'exiting'
     void this.request
       .post({
         url: '/exam/exit_test',
         data: { paper_id: this.quest_id, subject_id: this.subject_id },
         success: () => {
           if (this.handed_in) return
-          this.leaving = true
+          this.phase = 'leaving'
           void this.shell.back(2)
         },
       })
       .then(() => {
-        this.exiting = false
+        if (this.exiting) this.phase = 'answering'
       })
   }
 }

@@ -1,23 +1,19 @@
 // The paper list's rules: which endpoint lists which kind, and what each card's button says and does.
 
-export interface PaperCard {
-  id: number
-  name: string
-  /** Past papers: minutes allowed. */
-  reply?: number
-  question_num?: number
-  /** Mock papers: the window, texts as the server formats them. */
-  start_time?: string
-  end_time?: string
-  is_do: number | string
-  /** Mock papers: the button label. */
-  title?: string
-}
+import type { PaperCard } from '@contract/exam-replies'
+
+export type { PaperCard }
 
 export const PAST_PAPERS = 1
+export const MOCK_PAPERS = 2
+
+/** The list kind a query's `type` names: 1 (or none given) the past papers; any other value the mock papers. */
+export function paperListType(type: string | undefined): number {
+  return type === undefined || type === '' || Number(type) === PAST_PAPERS ? PAST_PAPERS : MOCK_PAPERS
+}
 
 export function isPastPaperList(type: number): boolean {
-  return Number(type) === PAST_PAPERS
+  return type === PAST_PAPERS
 }
 
 export function paperListEndpoint(type: number): string {
@@ -38,9 +34,9 @@ export interface CardButton {
 
 /** The card's button, or null when the card shows none. */
 export function cardButton(type: number, card: Pick<PaperCard, 'is_do' | 'title'>): CardButton | null {
-  const state = Number(card.is_do)
+  const state = card.is_do
   if (isPastPaperList(type)) return { text: state === 1 ? '开始考试' : '继续考试', action: 'info' }
-  const text = String(card.title ?? '')
+  const text = card.title
   if (state === 1) return { text, action: 'none' }
   if (state === 2) return { text, action: 'info' }
   if (state === 3) return { text, action: 'report' }

@@ -4,20 +4,20 @@ import { failure, offline, ok } from '@/platform/fake'
 import { failureTexts } from '@/common/request'
 import type TrueTopicPage from './true-topic'
 import type TopicInfoPage from './topic-info'
-import { cardButton, type PaperCard } from './true-topic.logic'
+import { cardButton, paperListType, type PaperCard } from './true-topic.logic'
 
-const past = (id: number, is_do = 1): PaperCard => ({ id, name: `真题${id}`, reply: 90, question_num: 50, is_do })
-const mock = (id: number, is_do: number, title = '开始考试'): PaperCard => ({ id, name: `测评${id}`, start_time: '2026-12-01 08:00', end_time: '2026-12-31 20:00', is_do, title })
+const past = (id: number, is_do = 1): PaperCard => ({ id, name: `真题${id}`, reply: 90, question_num: 50, start_time: '', end_time: '', is_do, title: '' })
+const mock = (id: number, is_do: number, title = '开始考试'): PaperCard => ({ id, name: `测评${id}`, reply: 0, question_num: 0, start_time: '2026-12-01 08:00', end_time: '2026-12-31 20:00', is_do, title })
 const pageOf = (data: PaperCard[], last_page = 1) => ok({ data, last_page, total: data.length })
 
 describe('card button', () => {
   it.each([
-    [1, 1, undefined, { text: '开始考试', action: 'info' }],
-    [1, 2, undefined, { text: '继续考试', action: 'info' }],
-    [1, 7, undefined, { text: '继续考试', action: 'info' }],
+    [1, 1, '', { text: '开始考试', action: 'info' }],
+    [1, 2, '', { text: '继续考试', action: 'info' }],
+    [1, 7, '', { text: '继续考试', action: 'info' }],
     [2, 1, '未开始', { text: '未开始', action: 'none' }],
     [2, 2, '开始考试', { text: '开始考试', action: 'info' }],
-    [2, '3', '查看报告', { text: '查看报告', action: 'report' }],
+    [2, 3, '查看报告', { text: '查看报告', action: 'report' }],
     [2, 0, 'x', null],
     [2, 4, 'x', null],
   ])('type %s, is_do %j', (type, is_do, title, expected) => {
@@ -25,10 +25,26 @@ describe('card button', () => {
   })
 })
 
+describe('list kind of a query type', () => {
+  it.each([
+    ['1', 1],
+    [undefined, 1],
+    ['', 1],
+    ['2', 2],
+    ['0', 2],
+    ['3', 2],
+    ['abc', 2],
+  ])('type %j lists kind %s', (type, kind) => {
+    expect(paperListType(type)).toBe(kind)
+  })
+})
+
 describe('paper list', () => {
   it.each([
-    [1, '/exam/exam_paper', '历年真题'],
-    [2, '/exam/test_paper', '考试测评'],
+    ['1', '/exam/exam_paper', '历年真题'],
+    ['2', '/exam/test_paper', '考试测评'],
+    ['0', '/exam/test_paper', '考试测评'],
+    ['x', '/exam/test_paper', '考试测评'],
   ])('type %s lists %s under the title %s', async (type, endpoint, title) => {
     const app = createTestApp({ signedIn: true })
     app.platform.http.on('GET', endpoint, pageOf([past(1)]))
@@ -147,5 +163,18 @@ describe('paper information', () => {
     page.start()
     await app.settle()
     expect(app.addresses().at(-1)).toBe('/pages/examination/test/test?quest_id=3&title=%E7%9C%9F%E9%A2%98%20A&type=1')
+  })
+
+  it.each([
+    ['0', '2'],
+    ['junk', '2'],
+    ['2', '2'],
+  ])('a type of %j is a mock paper: the test opens with type %s', async (type, passed) => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('GET', '/exam/test_questions_list', ok({ list: [], count: 0, reply: 0 }))
+    const page = await app.open<TopicInfoPage>(`/pages/examination/true-topic/topic-info?quest_id=3&title=A&type=${type}`)
+    page.start()
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe(`/pages/examination/test/test?quest_id=3&title=A&type=${passed}`)
   })
 })

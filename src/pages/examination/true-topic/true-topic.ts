@@ -1,8 +1,9 @@
 import { Page, type Query } from '@/runtime/page'
-import { stringifyQuery } from '@/runtime/query'
-import { mergePage, PAGE_LIMIT, type PagedList, keepFailedPage } from '@/common/paging'
+import { pageAddress } from '@/common/address'
+import { mergePage, PAGE_LIMIT, keepFailedPage } from '@/common/paging'
+import { paperPage } from '../shared/replies'
+import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, paperListType, type PaperCard } from './true-topic.logic'
 import { FirstLoad } from '@/components/first-load/first-load'
-import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, type PaperCard } from './true-topic.logic'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
 export default class TrueTopicPage extends Page {
@@ -19,7 +20,7 @@ export default class TrueTopicPage extends Page {
 
   override onLoad(query: Query): void {
     this.subject_id = Number(query.subject_id) || 0
-    this.type = Number(query.type) || 1
+    this.type = paperListType(query.type)
   }
 
   override onShow(): void {
@@ -40,12 +41,13 @@ export default class TrueTopicPage extends Page {
     this.load.begin()
     this.shell.loading('正在加载')
     void this.request
-      .get<PagedList<PaperCard>>({
+      .get({
         url: paperListEndpoint(this.type),
         data: { page: requested, limit: this.limit, subject_id: this.subject_id },
+        decode: paperPage,
         success: (res) => {
           this.list = mergePage(this.list, requested, res)
-          this.page_count = Number(res?.last_page) || 0
+          this.page_count = res.last_page
           this.load.succeed()
           this.shell.hideLoading()
         },
@@ -68,12 +70,12 @@ export default class TrueTopicPage extends Page {
       return
     }
     const query = { quest_id: String(card.id), title: String(card.name ?? ''), type: isPastPaperList(this.type) ? '1' : '2' }
-    void this.shell.to(`/pages/examination/true-topic/topic-info${stringifyQuery(query)}`)
+    void this.shell.to(pageAddress('/pages/examination/true-topic/topic-info', query))
   }
 
   /** A taken mock paper: its report, whose back arrow returns here. */
   jump_report(card: PaperCard): void {
     this.storage.set('test_type', 'test')
-    void this.shell.to(`/pages/examination/test/report${stringifyQuery({ paper_id: String(card.id), type: '1', back: '1' })}`)
+    void this.shell.to(pageAddress('/pages/examination/test/report', { paper_id: String(card.id), type: '1', back: '1' }))
   }
 }

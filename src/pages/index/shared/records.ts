@@ -1,4 +1,5 @@
 // The records of the home page and the live reminders list, as the server sends them.
+import type { RouteAddress } from '@/common/routes'
 
 export interface LiveReminder {
   id: number
@@ -18,10 +19,10 @@ export interface LiveDay {
   live: LiveReminder[]
 }
 
-export const LIVE_ROOM_ROUTE = '/pages/index/live/live'
+export const LIVE_ROOM_ROUTE = '/pages/index/live/live' satisfies RouteAddress
 
 /** The reminder's live room ("加入学习"). */
-export function liveRoomAddress(reminder: Pick<LiveReminder, 'id'>): string {
+export function liveRoomAddress(reminder: Pick<LiveReminder, 'id'>): RouteAddress {
   return `${LIVE_ROOM_ROUTE}?id=${encodeURIComponent(String(reminder.id))}`
 }
 

@@ -1,3 +1,4 @@
+import type { RouteAddress } from '@/common/routes'
 import { PagedNoticePage } from '../shared/paged-list.flow'
 import { NOTICE_SEEN_KEY, noticeFrom, type NoticeRecord } from '../shared/notice.logic'
 
@@ -16,6 +17,7 @@ export default class NoticeListPage extends PagedNoticePage<NoticeRecord> {
   }
 
   open(notice: NoticeRecord): void {
-    if (notice.url) void this.shell.to(notice.url)
+    // A server-given address: the stack refuses one outside the route table with a toast.
+    if (notice.url) void this.shell.to(notice.url as RouteAddress)
   }
 }

@@ -1,7 +1,8 @@
+import type { RouteAddress } from '@/common/routes'
 import type { MessageRecord } from './message-list.flow'
 
 /** The details page's address for a message: the whole record as JSON, encoded to survive the query. */
-export function detailsAddress(record: MessageRecord): string {
+export function detailsAddress(record: MessageRecord): RouteAddress {
   return `/pages/notify/details?details=${encodeURIComponent(JSON.stringify(record))}`
 }
 

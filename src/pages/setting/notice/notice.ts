@@ -1,5 +1,5 @@
 import { Page } from '@/runtime/page'
-import { SIGN_IN_ROUTE } from '@/common/shell'
+import { SIGN_IN_ROUTE } from '@/common/routes'
 import type { UserState } from '@/common/state'
 
 export type NoticeSwitch = 'pushs' | 'voice' | 'shock'

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadModel } from '@/pages/registry'
 import { createTestApp } from '@/testing/harness'
-import type { FootedAccountPage } from './sign-in-flow.logic'
+import type { FootedAccountPage } from './sign-in.flow'
 
 const PAGES = ['name', 'phone', 'retrieve', 'thirdreg']
 beforeAll(() => Promise.all([...PAGES, 'register'].map((p) => loadModel(`pages/user/auth/${p}`)).concat(loadModel('pages/user/help'))))

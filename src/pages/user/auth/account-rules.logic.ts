@@ -1,7 +1,6 @@
-// The field rules of the account forms and the mobile checks before a code is requested.
-import type { Page } from '@/runtime/page'
+// The field rules of the account forms and the mobile check before a code is requested.
 import type { RuleTable } from './form-rules.logic'
-import { MOBILE_PATTERN, isMobile } from './sign-in.logic'
+import { isMobile, MOBILE } from '@/common/mobile'
 
 /** Password sign-in: any account name of letters and digits. */
 export const ACCOUNT_RULES: RuleTable = {
@@ -16,7 +15,7 @@ export const ACCOUNT_RULES: RuleTable = {
 export const MOBILE_RULES: RuleTable = {
   mobile: [
     { required: true, message: '请输入手机号码' },
-    { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' },
+    { pattern: MOBILE, message: '请输入正确的手机号' },
   ],
   captcha: [{ required: true, message: '请输入验证码' }],
 }
@@ -35,11 +34,4 @@ export function mobileProblem(mobile: string): string {
   if (!mobile) return '请输入手机号'
   if (!isMobile(mobile)) return '请输入正确的手机号'
   return ''
-}
-
-/** Toasts what keeps a code from being sent to `mobile`; true when something does. */
-export function toastMobileProblem(shell: Pick<Page['shell'], 'msg'>, mobile: string): boolean {
-  const problem = mobileProblem(mobile)
-  if (problem) shell.msg(problem)
-  return problem !== ''
 }

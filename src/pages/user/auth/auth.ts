@@ -1,8 +1,10 @@
 import { WECHAT_APP, CONSENT_TEXT, chatClientId, providerEntries, type ProviderEntry } from './sign-in.logic'
 import { returnRoute } from './return-route.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
 import { ACCOUNT_RULES } from './account-rules.logic'
-import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
+import { completeSignIn, oauthSignIn } from './sign-in.flow'
+import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
 
 export { queryParams } from './return-route.logic'
@@ -63,7 +65,7 @@ export default class AuthPage extends FormPage<{ account: string; password: stri
   }
 
   toRegister(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
   }
 
   toAgreement(): void {

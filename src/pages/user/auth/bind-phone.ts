@@ -2,9 +2,10 @@ import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
-import { toastMobileProblem } from './account-rules.logic'
-import { completeSignIn } from './sign-in-flow.logic'
-import { sendSmsCode, stopCountdown } from './countdown.logic'
+import { toastMobileProblem } from './form-page.flow'
+import { completeSignIn } from './sign-in.flow'
+import { sendSmsCode, stopCountdown } from './countdown.flow'
+import { SIGN_IN_ROUTE } from '@/common/routes'
 
 /**
  * Binds a mobile number with a "binding" code: to the signed-in doctor's account, or, given
@@ -50,7 +51,7 @@ export default class BindPhonePage extends Page {
       return
     }
     if (!this.third_id && !this.state.user.isLogin) {
-      void this.shell.to('/pages/user/auth/auth')
+      void this.shell.to(SIGN_IN_ROUTE)
       return
     }
     const data: Record<string, unknown> = { mobile: this.form.mobile, captcha: this.form.captcha, client_id: chatClientId(this.storage) }

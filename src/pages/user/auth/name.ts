@@ -1,6 +1,7 @@
 import type { Query } from '@/runtime/page'
 import { chatClientId } from './sign-in.logic'
-import { FootedAccountPage, address, completeSignIn } from './sign-in-flow.logic'
+import { FootedAccountPage, completeSignIn } from './sign-in.flow'
+import { pageAddress } from '@/common/address'
 
 /** Sign-in by account name and password, reached from the mobile page. */
 export default class NamePage extends FootedAccountPage {
@@ -42,7 +43,7 @@ export default class NamePage extends FootedAccountPage {
   }
 
   retrieve(): void {
-    void this.shell.to(address('/pages/user/auth/retrieve', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/retrieve', { url: this.pageroute }))
   }
 
   /** Back to the mobile page when it lies below, rather than stacking another. */
@@ -51,6 +52,6 @@ export default class NamePage extends FootedAccountPage {
       void this.shell.back(1)
       return
     }
-    void this.shell.to(address('/pages/user/auth/phone', { mobile: this.form.account, url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/phone', { mobile: this.form.account, url: this.pageroute }))
   }
 }

@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { toCodeEntry } from './sign-in-flow.logic'
+import { toCodeEntry } from './sign-in.flow'
 
 const PLATFORM_NAMES: Record<string, string> = {
   app_weixin: '微信',

@@ -1,5 +1,6 @@
 import type { Query } from '@/runtime/page'
-import { FootedAccountPage, address, toCodeEntry } from './sign-in-flow.logic'
+import { FootedAccountPage, toCodeEntry } from './sign-in.flow'
+import { pageAddress } from '@/common/address'
 
 /** Asks the mobile number of an SMS sign-in and opens the code entry. */
 export default class PhonePage extends FootedAccountPage {
@@ -19,6 +20,6 @@ export default class PhonePage extends FootedAccountPage {
   }
 
   toName(): void {
-    void this.shell.to(address('/pages/user/auth/name', { name: this.mobile, url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/name', { name: this.mobile, url: this.pageroute }))
   }
 }

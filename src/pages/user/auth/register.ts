@@ -1,10 +1,12 @@
 import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/runtime/page'
 import { CONSENT_TEXT, COUNTDOWN_SECONDS, countdownTappable } from './sign-in.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
-import { address } from './sign-in-flow.logic'
-import { sendSmsCode, stopCountdown } from './countdown.logic'
-import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
+import { pageAddress } from '@/common/address'
+import { sendSmsCode, stopCountdown } from './countdown.flow'
+import { MOBILE_RULES } from './account-rules.logic'
+import { toastMobileProblem } from './form-page.flow'
 
 /** Registration, step one: the mobile number and its SMS code. */
 export default class RegisterPage extends FormPage<{ mobile: string; captcha: string }> {
@@ -40,7 +42,7 @@ export default class RegisterPage extends FormPage<{ mobile: string; captcha: st
       return
     }
     if (!this.validate()) return
-    void this.shell.to(address('/pages/user/auth/set-passowrd', { mobile: this.form.mobile, captcha: this.form.captcha }))
+    void this.shell.to(pageAddress('/pages/user/auth/set-passowrd', { mobile: this.form.mobile, captcha: this.form.captcha }))
   }
 
   toAgreement(): void {

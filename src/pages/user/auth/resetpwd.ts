@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { maskMobile } from './sign-in.logic'
-import { address } from './sign-in-flow.logic'
+import { pageAddress } from '@/common/address'
 
 /** The name in "修改…密码": the signed-in doctor's name, else the number with its middle hidden. */
 export function accountName(user: { isLogin: boolean; nickname: string; username: string }, mobile: string): string {
@@ -47,7 +47,7 @@ export default class ResetpwdPage extends Page {
         this.shell.msg('密码修改成功，请使用新密码登录', 2000)
         // The server has ended every sign-in of the account, this phone's included.
         if (this.state.user.isLogin) this.state.dispatch('user/logout')
-        void this.shell.relaunch(address('/pages/user/auth/name', { name: this.form.mobile, url: this.pageroute }))
+        void this.shell.relaunch(pageAddress('/pages/user/auth/name', { name: this.form.mobile, url: this.pageroute }))
       },
     })
   }

@@ -1,5 +1,5 @@
 import type { Query } from '@/runtime/page'
-import { FootedAccountPage, toCodeEntry } from './sign-in-flow.logic'
+import { FootedAccountPage, toCodeEntry } from './sign-in.flow'
 
 /** Asks the mobile number of the account whose password is to be reset. */
 export default class RetrievePage extends FootedAccountPage {

@@ -1,10 +1,10 @@
 // The return route of the sign-in pages: where a doctor lands after signing in. It is carried
 // between the account pages URI-component-encoded and decoded once, at the relaunch.
-import { findRoute } from '@/common/routes'
-import { parseAddress } from '@/runtime/query'
-import type { PageBelow } from '@/runtime/stack'
+import { findRoute, type RouteAddress } from '@/common/routes'
+import { parseAddress } from '@/common/address'
+import type { PageBelow } from '@/common/navigator'
 
-export const HOME_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = '/pages/index/index' satisfies RouteAddress
 
 /** Pages a password sign-in never returns to: it lands on the home page instead. */
 const SETTINGS_ROUTES = ['pages/setting/user/user', 'pages/setting/setting']
@@ -46,7 +46,7 @@ export function returnRoute(below: Pick<PageBelow, 'route' | 'options'> | undefi
  * itself an account page; anything else (another origin, a scheme, a malformed text, an unknown
  * route) gives the home page.
  */
-export function safeReturnAddress(encoded: string | null | undefined): string {
+export function safeReturnAddress(encoded: string | null | undefined): RouteAddress {
   if (typeof encoded !== 'string' || !encoded) return HOME_ROUTE
   let address: string
   try {
@@ -58,5 +58,6 @@ export function safeReturnAddress(encoded: string | null | undefined): string {
   const parsed = parseAddress(address)
   const route = parsed && findRoute(parsed.path)
   if (!route || route.path.startsWith('pages/user/auth/')) return HOME_ROUTE
-  return address
+  // A route of the table, as checked just above.
+  return address as RouteAddress
 }

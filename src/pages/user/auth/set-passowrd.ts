@@ -1,7 +1,9 @@
 import type { Query } from '@/runtime/page'
 import { chatClientId } from './sign-in.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
-import { PASSWORD_RULES, toastMobileProblem } from './account-rules.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
+import { PASSWORD_RULES } from './account-rules.logic'
+import { toastMobileProblem } from './form-page.flow'
 
 /** Registration, step two: the password twice; creating the account signs the doctor in. */
 export default class SetPassowrdPage extends FormPage<{ pwd: string; npwd: string; mobile: string; captcha: string }> {

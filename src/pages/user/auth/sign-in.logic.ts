@@ -1,13 +1,9 @@
 // Rules shared by the account pages: the mobile pattern, the chat client id, the OAuth
 // provider entries and the resend countdown.
 import type { KeyValueStore } from '@/platform/types'
+import { isMobile } from '@/common/mobile'
 
-/** 11 digits: "1", then one of 3 4 5 7 8 9, then nine more. */
-export const MOBILE_PATTERN = /^1[345789]\d{9}$/
-
-export function isMobile(value: unknown): boolean {
-  return MOBILE_PATTERN.test(String(value ?? ''))
-}
+export { isMobile, MOBILE } from '@/common/mobile'
 
 export const CHAT_CLIENT_ID_KEY = 'velmorak:chat_client_id'
 

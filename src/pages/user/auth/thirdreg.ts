@@ -1,5 +1,5 @@
 import type { Query } from '@/runtime/page'
-import { FootedAccountPage, toCodeEntry } from './sign-in-flow.logic'
+import { FootedAccountPage, toCodeEntry } from './sign-in.flow'
 
 /** Greets a user of another app and sends a mobile number to the code entry to bind it. */
 export default class ThirdregPage extends FootedAccountPage {

@@ -1,10 +1,14 @@
 import type { TimerHandle } from '@/platform/types'
 import { CONSENT_TEXT, chatClientId, countdownTappable, providerEntries, COUNTDOWN_SECONDS, type ProviderEntry } from './sign-in.logic'
 import { returnRoute } from './return-route.logic'
-import { FormPage, type RuleTable } from './form-rules.logic'
-import { MOBILE_RULES, toastMobileProblem } from './account-rules.logic'
-import { address, completeSignIn, oauthSignIn } from './sign-in-flow.logic'
-import { restartCountdown, sendSmsCode, startCountdown, stopCountdown } from './countdown.logic'
+import { FormPage } from './form-page.flow'
+import type { RuleTable } from './form-rules.logic'
+import { MOBILE_RULES } from './account-rules.logic'
+import { toastMobileProblem } from './form-page.flow'
+import { completeSignIn, oauthSignIn } from './sign-in.flow'
+import { pageAddress } from '@/common/address'
+import { restartCountdown, sendSmsCode, startCountdown, stopCountdown } from './countdown.flow'
+import { SIGN_IN_ROUTE } from '@/common/routes'
 
 /** SMS-code sign-in: mobile and code in one form. */
 export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: string }> {
@@ -77,11 +81,11 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
   }
 
   toPasswordLogin(): void {
-    void this.shell.replace('/pages/user/auth/auth')
+    void this.shell.replace(SIGN_IN_ROUTE)
   }
 
   toRegister(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
   }
 
   toAgreement(): void {

@@ -1,9 +1,10 @@
 import { Page, type Query } from '@/runtime/page'
 import type { TimerHandle } from '@/platform/types'
 import { COUNTDOWN_SECONDS, chatClientId } from './sign-in.logic'
-import { address, completeSignIn } from './sign-in-flow.logic'
+import { completeSignIn } from './sign-in.flow'
+import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
-import { restartCountdown, startCountdown, stopCountdown } from './countdown.logic'
+import { restartCountdown, startCountdown, stopCountdown } from './countdown.flow'
 
 export const CODE_LENGTH = 6
 export const CODE_BOXES = [1, 2, 3, 4, 5, 6] as const
@@ -95,7 +96,7 @@ export default class ValidcodePage extends Page {
     let sent: Promise<unknown> = Promise.resolve()
     switch (this.event) {
       case 'resetpwd':
-        sent = this.shell.to(address('/pages/user/auth/resetpwd', { mobile: this.mobile, captcha, url: this.pageroute }))
+        sent = this.shell.to(pageAddress('/pages/user/auth/resetpwd', { mobile: this.mobile, captcha, url: this.pageroute }))
         this.shell.hideLoading()
         break
       case 'mobilelogin':

@@ -1,3 +1,4 @@
+import type { RouteAddress } from '@/common/routes'
 import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
 
@@ -20,7 +21,7 @@ export interface LikedItem {
 export const TAB_LIST = ['课程', '资讯', '风采展示', '小课堂'] as const
 
 /** Where a liked item opens, by tab; the item's `course_id` goes into the named key. */
-export function likedItemAddress(current: number, item: Pick<LikedItem, 'course_id'>): string {
+export function likedItemAddress(current: number, item: Pick<LikedItem, 'course_id'>): RouteAddress {
   const id = encodeURIComponent(String(item.course_id))
   switch (current) {
     case 0:

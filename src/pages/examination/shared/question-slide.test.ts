@@ -3,15 +3,16 @@ import { h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import QuestionSlide from './question-slide.vue'
 import type { ExamQuestion } from './question.logic'
+import { examQuestion } from './question.fixture'
 
-const base: ExamQuestion = {
+const base: ExamQuestion = examQuestion({
   id: 5,
   type: 2,
   remark: '引起中心性发绀的原因有',
   options: ['A', 'B', 'C', 'D'].map((id) => ({ id, selected: `选项${id}` })),
   answer: ['A', 'B'],
   analyze_content: '<b>中心性</b>',
-}
+})
 
 const render = (question: ExamQuestion, props: Record<string, unknown> = {}) => renderToString(h(QuestionSlide, { question, ...props }))
 const looks = (html: string) => [...html.matchAll(/data-look="(\w+)"/g)].map((m) => m[1])
@@ -37,7 +38,7 @@ describe('question slide', () => {
   })
 
   it('read-only with another look rule (the timed test) and no analysis', async () => {
-    const html = await render({ ...base, type: 1, user_answer: ['B'] }, { readonly: true, showAnalysis: false, look: (q: ExamQuestion, id: string) => ((q.user_answer ?? []).includes(id) ? 'success' : 'default') })
+    const html = await render({ ...base, type: 1, user_answer: ['B'] }, { readonly: true, showAnalysis: false, look: (q: ExamQuestion, id: string) => (q.user_answer.includes(id) ? 'success' : 'default') })
     expect(html).toContain('(单选题)')
     expect(looks(html)).toEqual(['default', 'success', 'default', 'default'])
     expect(html).not.toContain('下一题')

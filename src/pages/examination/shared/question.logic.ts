@@ -1,62 +1,22 @@
 // The question record shared by chapter practice, the timed test and the analysis, and the
 // two client-side rules drawn from it: judging an answer and the look of an option circle.
+// The records are the server's reply schemas: a reply is checked against them where it
+// arrives, so the fields here are always present and of their type.
+import type { AnswerStats, ExamQuestion, StatCounts } from '@contract/exam-replies'
 
-/** One option of a question: `id` is the key drawn in its circle ("A"), `selected` its text. */
-export interface QuestionOption {
-  id: string
-  selected: string
-}
+export type { AnswerStats, ExamQuestion, QuestionOption, StatCounts } from '@contract/exam-replies'
+import { YES, NO } from '@contract/exam-replies'
 
-/** The reply of POST /exam/submit_answer: all-users and own statistics of one question. */
-export interface AnswerStats {
-  do_num: number
-  correct: number
-  error_num: number
-  user_correct_num: number
-  user_error_num: number
-  user_num: number
-}
-
-/** Flags from the server use 2 for yes and 1 for no. */
-export type YesNoFlag = number
-
-/**
- * A question as the list endpoints deliver it. Each endpoint fills its own subset, so all but
- * the drawing fields are optional; read ids through `questionIdOf` / `noteQuestionIdOf`.
- */
-export interface ExamQuestion extends Partial<AnswerStats> {
-  /** Mode 1: the question's own id; other lists: the id of the list's record. */
-  id: number
-  question_id?: number
-  questions_id?: number
-  /** 1 single choice, 2 multiple choice. */
-  type: number
-  remark: string
-  options: QuestionOption[]
-  answer: string[]
-  /** Absent or empty while unanswered. */
-  user_answer?: string[] | null
-  is_do?: boolean | number
-  /** HTML, sanitised before it is shown. */
-  analyze_content?: string
-  is_collect?: YesNoFlag
-  is_mistakes?: YesNoFlag
-  site_id?: number
-}
+export { YES, NO }
 
 export type OptionLook = 'success' | 'error' | 'default'
 
 export const SINGLE_CHOICE = 1
 export const MULTIPLE_CHOICE = 2
 
-/** The user's answer, a missing one read as empty. */
-export function userAnswerOf(question: Pick<ExamQuestion, 'user_answer'>): string[] {
-  return Array.isArray(question.user_answer) ? question.user_answer : []
-}
-
 /** Whether the question has been submitted (by the client or as the server reports it). */
 export function isAnswered(question: Pick<ExamQuestion, 'is_do'>): boolean {
-  return Boolean(question.is_do)
+  return question.is_do
 }
 
 /**
@@ -64,8 +24,8 @@ export function isAnswered(question: Pick<ExamQuestion, 'is_do'>): boolean {
  * in it; order does not matter, a missing answer counts as empty (so it is wrong).
  */
 export function judge(question: Pick<ExamQuestion, 'answer' | 'user_answer'>): boolean {
-  const given = userAnswerOf(question)
-  const answer = Array.isArray(question.answer) ? question.answer : []
+  const given = question.user_answer
+  const answer = question.answer
   return given.length === answer.length && given.every((key) => answer.includes(key))
 }
 
@@ -81,8 +41,8 @@ export function optionLook(
   selection: readonly string[] = [],
 ): OptionLook {
   if (!isAnswered(question)) return selection.includes(optionId) ? 'success' : 'default'
-  const given = userAnswerOf(question)
-  const answer = Array.isArray(question.answer) ? question.answer : []
+  const given = question.user_answer
+  const answer = question.answer
   if (judge(question)) return given.includes(optionId) ? 'success' : 'default'
   const anyRight = given.some((key) => answer.includes(key))
   if (!anyRight) return given.includes(optionId) ? 'error' : 'default'
@@ -100,7 +60,7 @@ export function toggleSelection(selection: readonly string[], optionId: string, 
 
 /** The kind label above the stem. */
 export function kindLabel(questionType: number): string {
-  return Number(questionType) === MULTIPLE_CHOICE ? '(多选题)' : '(单选题)'
+  return questionType === MULTIPLE_CHOICE ? '(多选题)' : '(单选题)'
 }
 
 /** The question's own id for collecting in the lists other than chapter practice. */
@@ -115,28 +75,22 @@ export function noteQuestionIdOf(question: Pick<ExamQuestion, 'id' | 'question_i
 
 /**
  * The all-users accuracy shown after the all-users answer count: right answers over all
- * answers, as a whole percent. The server's `correct` is the number of right answers; when it
- * is missing but `error_num` is known, right = `do_num` - `error_num`. No answers yet → 0.
+ * answers, as a whole percent. No answers yet → 0.
  */
-export function allUsersAccuracy(stats: Partial<AnswerStats>): number {
-  const total = Number(stats.do_num) || 0
-  if (total <= 0) return 0
-  let right = Number(stats.correct)
-  if (!Number.isFinite(right) || stats.correct === undefined || stats.correct === null) {
-    right = total - (Number(stats.error_num) || 0)
-  }
-  const ratio = Math.min(Math.max(right / total, 0), 1)
+export function allUsersAccuracy(stats: Pick<StatCounts, 'do_num' | 'correct'>): number {
+  if (stats.do_num <= 0) return 0
+  const ratio = Math.min(Math.max(stats.correct / stats.do_num, 0), 1)
   return Math.round(ratio * 100)
 }
 
 /** Copies the six statistics of a submit reply onto a question. */
-export function applyStats(question: ExamQuestion, stats: Partial<AnswerStats>): void {
-  question.do_num = Number(stats.do_num) || 0
-  question.correct = Number(stats.correct) || 0
-  question.error_num = Number(stats.error_num) || 0
-  question.user_correct_num = Number(stats.user_correct_num) || 0
-  question.user_error_num = Number(stats.user_error_num) || 0
-  question.user_num = Number(stats.user_num) || 0
+export function applyStats(question: ExamQuestion, stats: AnswerStats): void {
+  question.do_num = stats.do_num
+  question.correct = stats.correct
+  question.error_num = stats.error_num
+  question.user_correct_num = stats.user_correct_num
+  question.user_error_num = stats.user_error_num
+  question.user_num = stats.user_num
 }
 
 /**
@@ -144,10 +98,10 @@ export function applyStats(question: ExamQuestion, stats: Partial<AnswerStats>):
  * answers the toast to show.
  */
 export function flipCollected(question: Pick<ExamQuestion, 'is_collect'>): string {
-  if (Number(question.is_collect) === 2) {
-    question.is_collect = 1
+  if (question.is_collect === YES) {
+    question.is_collect = NO
     return '取消收藏成功'
   }
-  question.is_collect = 2
+  question.is_collect = YES
   return '收藏成功'
 }

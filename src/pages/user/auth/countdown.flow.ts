@@ -3,6 +3,7 @@
 import type { Clock, TimerHandle } from '@/platform/types'
 import type { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS } from './sign-in.logic'
+import { startTicker, stopTicker } from '@/common/ticker'
 
 export interface CountdownHolder {
   countdown: number
@@ -11,17 +12,14 @@ export interface CountdownHolder {
 
 /** Starts the ticks unless they already run; each lowers `countdown`, which stops at 0. */
 export function startCountdown(page: CountdownHolder, clock: Clock): void {
-  if (page.cTimer !== null) return
-  page.cTimer = clock.setInterval(() => {
+  page.cTimer = startTicker(clock, page.cTimer, () => {
     page.countdown = Math.max(0, page.countdown - 1)
     if (page.countdown === 0) stopCountdown(page, clock)
-  }, 1000)
+  })
 }
 
 export function stopCountdown(page: CountdownHolder, clock: Clock): void {
-  if (page.cTimer === null) return
-  clock.clear(page.cTimer)
-  page.cTimer = null
+  page.cTimer = stopTicker(clock, page.cTimer)
 }
 
 /** Starts again from the top, at once. */

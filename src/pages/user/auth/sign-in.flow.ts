@@ -3,9 +3,9 @@
 // from a mobile-number page to the code entry; and the register / help foot of those pages.
 import type { StateAction } from '@/common/state'
 import { Page } from '@/runtime/page'
-import type { Animation } from '@/runtime/stack'
+import type { Animation } from '@/common/navigator'
 import { checkMobile } from '@/components/form-checker/form-checker'
-import { stringifyQuery } from '@/runtime/query'
+import { pageAddress } from '@/common/address'
 import { safeReturnAddress } from './return-route.logic'
 import { CONSENT_TEXT, chatClientId, type ProviderEntry } from './sign-in.logic'
 
@@ -26,13 +26,6 @@ export function completeSignIn(page: Services, data: unknown, pageroute: string,
   return page.shell.relaunch(safeReturnAddress(pageroute))
 }
 
-/** An address with its query, each value encoded (an encoded `url` travels still encoded). */
-export function address(path: string, query: Record<string, string | number>): string {
-  const texts: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query)) texts[key] = String(value ?? '')
-  return path + stringifyQuery(texts)
-}
-
 /**
  * Opens the code entry for `query.mobile` (the query goes on as given: `event`, the number,
  * what the entry needs besides), or toasts why the number will not do.
@@ -43,7 +36,7 @@ export function toCodeEntry(page: Pick<Page, 'shell'>, query: { mobile: string }
     page.shell.msg(check.error)
     return
   }
-  void page.shell.to(address('/pages/user/auth/validcode', query), animation, duration)
+  void page.shell.to(pageAddress('/pages/user/auth/validcode', query), animation, duration)
 }
 
 export interface ThirdReply {
@@ -84,7 +77,7 @@ export async function oauthSignIn(page: OAuthHost, entry: ProviderEntry): Promis
     success: (data) => {
       page.shell.hideLoading()
       if (Number(data?.binding) === 0) {
-        void page.shell.to(address('/pages/user/auth/perfect', { third_id: data.third_id ?? '', platform: entry.platform, url: page.pageroute }))
+        void page.shell.to(pageAddress('/pages/user/auth/perfect', { third_id: data.third_id ?? '', platform: entry.platform, url: page.pageroute }))
         return
       }
       void completeSignIn(page, data, page.pageroute, ['cart/login', 'chat/get'])
@@ -99,10 +92,10 @@ export abstract class FootedAccountPage extends Page {
   pageroute = ''
 
   register(): void {
-    void this.shell.to(address('/pages/user/auth/register', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
   }
 
   help(): void {
-    void this.shell.to(address('/pages/user/help', { url: this.pageroute }))
+    void this.shell.to(pageAddress('/pages/user/help', { url: this.pageroute }))
   }
 }

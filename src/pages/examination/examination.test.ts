@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, offline, ok, raw } from '@/platform/fake'
 import { failureTexts } from '@/common/request'
-import type ExaminationPage from '../examination'
+import type ExaminationPage from './examination'
 import { firstSubjectId, op_list, progressPercent, tileAddress, titleBarColour } from './home.logic'
 
 const tree = [
-  { cate_name: '乡村全科', chid: [{ id: 31, cate_name: '西药' }, { id: 32, cate_name: '中药' }], is_open: true },
-  { cate_name: '执业助理', chid: [{ id: 41, cate_name: '内科' }], is_open: true },
+  { id: 1, cate_name: '乡村全科', chid: [{ id: 31, cate_name: '西药' }, { id: 32, cate_name: '中药' }], is_open: true },
+  { id: 2, cate_name: '执业助理', chid: [{ id: 41, cate_name: '内科' }], is_open: true },
 ]
 const summary = { mysubject: 3, subject_num: 7, day: 4, do_num: 12, accuracy: '75%', is_do: 1, paper_id: 88 }
 
@@ -48,7 +48,7 @@ describe('home rules', () => {
 
   it.each([
     { tree: [], want: 0 },
-    { tree: [{ cate_name: '空', chid: [], is_open: false }], want: 0 },
+    { tree: [{ id: 3, cate_name: '空', chid: [] }], want: 0 },
   ])('no subject to pick from → $want', ({ tree: t, want }) => {
     expect(firstSubjectId(null, t)).toBe(want)
   })
@@ -124,7 +124,7 @@ describe('exam home: loading', () => {
     expect(app.platform.ui.loading).toBe('正在加载')
     expect(page.load.failed).toBe(false)
     await app.settle()
-    expect([page.ready, page.load.failed, page.details.mysubject]).toEqual([true, false, 3])
+    expect([page.ready, page.load.failed, page.details?.mysubject]).toEqual([true, false, 3])
     expect(app.platform.ui.loading).toBeNull()
   })
 
@@ -132,7 +132,7 @@ describe('exam home: loading', () => {
     const { app, page } = await openHome()
     app.platform.http.on('GET', '/exam/index', failure('科目不存在'))
     await reshow(app)
-    expect([page.ready, page.load.failed, page.details.mysubject]).toEqual([true, false, 3])
+    expect([page.ready, page.load.failed, page.details?.mysubject]).toEqual([true, false, 3])
     expect(app.platform.ui.lastToast).toBe('科目不存在')
     expect(app.platform.ui.loading).toBeNull()
   })

@@ -10,6 +10,7 @@ import {
   toggleSelection,
   type OptionLook,
 } from './question.logic'
+import { examQuestion } from './question.fixture'
 
 describe('judge', () => {
   it.each([
@@ -24,14 +25,14 @@ describe('judge', () => {
     { answer: ['B'], user: undefined, right: false },
     { answer: ['B'], user: null, right: false },
   ])('answer $answer, user $user → $right', ({ answer, user, right }) => {
-    expect(judge({ answer, user_answer: user })).toBe(right)
+    expect(judge(examQuestion({ answer, user_answer: user }))).toBe(right)
   })
 })
 
 describe('optionLook', () => {
   const keys = ['A', 'B', 'C', 'D']
-  const looks = (q: Parameters<typeof optionLook>[0], selection: string[] = []) =>
-    Object.fromEntries(keys.map((k) => [k, optionLook(q, k, selection)])) as Record<string, OptionLook>
+  const looks = (q: Parameters<typeof examQuestion>[0], selection: string[] = []) =>
+    Object.fromEntries(keys.map((k) => [k, optionLook(examQuestion(q), k, selection)])) as Record<string, OptionLook>
 
   it.each([
     {
@@ -66,7 +67,7 @@ describe('optionLook', () => {
     },
     {
       name: 'answered: a stale selection is ignored',
-      q: { answer: ['A'], user_answer: ['A'], is_do: 1 },
+      q: { answer: ['A'], user_answer: ['A'], is_do: true },
       selection: ['D'],
       want: { A: 'success', B: 'default', C: 'default', D: 'default' },
     },
@@ -114,19 +115,18 @@ describe('small rules', () => {
     { stats: {}, want: 0 },
     { stats: { do_num: 4, correct: 3, error_num: 1 }, want: 75 },
     { stats: { do_num: 3, correct: 1, error_num: 2 }, want: 33 },
-    { stats: { do_num: 10, error_num: 4 }, want: 60 },
+    { stats: { do_num: 10, correct: 6, error_num: 4 }, want: 60 },
     { stats: { do_num: 2, correct: 5 }, want: 100 },
   ])('all-users accuracy of $stats is $want', ({ stats, want }) => {
-    expect(allUsersAccuracy(stats)).toBe(want)
+    expect(allUsersAccuracy(examQuestion(stats))).toBe(want)
   })
 
   it.each([
     { before: 2, after: 1, toast: '取消收藏成功' },
-    { before: '2' as unknown as number, after: 1, toast: '取消收藏成功' },
     { before: 1, after: 2, toast: '收藏成功' },
     { before: undefined, after: 2, toast: '收藏成功' },
   ])('collect flag $before flips to $after', ({ before, after, toast }) => {
-    const question = { is_collect: before }
+    const question = examQuestion({ is_collect: before })
     expect([flipCollected(question), question.is_collect]).toEqual([toast, after])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import { isRedoPending, redoChapter } from './redo.logic'
+import { isRedoPending, redoChapter } from './redo.flow'
 
 // Two pages without server calls stand in for the answering page and the report.
 async function onReport() {

@@ -62,3 +62,10 @@ export function parseAddress(address: string, currentPath = ''): ParsedAddress |
   if (!resolved.length) return null
   return { path: resolved.join('/'), query: parseQuery(search) }
 }
+
+/** A page's address with its query, each value encoded: the one way pages build the addresses they open. */
+export function pageAddress<A extends string>(path: A, query: Record<string, string | number> = {}): A | `${A}?${string}` {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) texts[key] = String(value ?? '')
+  return (path + stringifyQuery(texts)) as A | `${A}?${string}`
+}

@@ -3,7 +3,7 @@ import { RequestClient } from '@/common/request'
 import { ShellTools } from '@/common/shell'
 import { createSharedState, type CommonInit, type SharedState } from '@/common/state'
 import { PageUtils } from '@/common/page-utils'
-import { PageStack, type ModelLoader } from './stack'
+import { PageStack, type ModelLoader } from '@/runtime/stack'
 
 export interface Cheriva {
   platform: Platform
@@ -21,10 +21,12 @@ export const COMMON_INIT_URL = '/velmorak/common/init'
 export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheriva {
   const stack = new PageStack(platform, loadModel)
   const state = createSharedState(platform.storage)
-  const request = new RequestClient(platform, state, {
-    openSignIn(route) {
-      if (stack.top?.route.path !== route.slice(1)) void stack.push(route)
-    },
+  const request = new RequestClient(platform, state, stack)
+  // For models built outside the stack (tests): their shell has no entry to judge by.
+  const pageUtils = new PageUtils(platform, new ShellTools(platform, stack, state, () => undefined))
+  stack.setContextFactory((_route, _query, entry) => {
+    const shell = new ShellTools(platform, stack, state, entry)
+    return { platform, request, state, storage: platform.storage, pageUtils: new PageUtils(platform, shell), shell }
   })
   state.setCommonLoader(
     () =>
@@ -41,15 +43,6 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
           .then(() => done(false))
       }),
   )
-  const pageUtils = new PageUtils(platform, stack, state)
-  stack.setContextFactory((_route, _query, entry) => ({
-    platform,
-    request,
-    state,
-    storage: platform.storage,
-    pageUtils,
-    shell: new ShellTools(platform, stack, state, entry),
-  }))
   return {
     platform,
     stack,

@@ -1,5 +1,4 @@
-import type { PageStack } from '@/runtime/stack'
-import { addressOf } from '@/runtime/stack'
+import { addressOf, type PageStack } from '@/runtime/stack'
 
 interface HistoryState {
   cheriva: true

@@ -1,0 +1,51 @@
+// Rules of the exam home: the progress figure and the six entry tiles.
+import { pageAddress } from '@/common/address'
+import { SIGN_IN_ROUTE, type RouteAddress } from '@/common/routes'
+
+import type { SubjectGroup as SubjectGroupReply } from '@contract/exam-replies'
+
+export type { ExamSummary, SubjectEntry } from '@contract/exam-replies'
+
+/** A group of the subject chooser, open or closed. */
+export interface SubjectGroup extends SubjectGroupReply {
+  is_open: boolean
+}
+
+export interface ExamTile {
+  text: string
+  picture: string
+  path: RouteAddress
+  type: number
+}
+
+export const op_list: readonly ExamTile[] = [
+  { text: '章节练习', picture: 'exam/point.png', path: '/pages/examination/chapter/chapter', type: 1 },
+  { text: '历年真题', picture: 'exam/paper.png', path: '/pages/examination/true-topic/true-topic', type: 1 },
+  { text: '考试测评', picture: 'exam/paperTest.png', path: '/pages/examination/true-topic/true-topic', type: 2 },
+  { text: '我的收藏', picture: 'exam/favorite.png', path: '/pages/examination/chapter/chapter', type: 2 },
+  { text: '我的笔记', picture: 'exam/notice.png', path: '/pages/examination/chapter/chapter', type: 3 },
+  { text: '我的错题', picture: 'exam/error.png', path: '/pages/examination/chapter/chapter', type: 4 },
+]
+
+/** Done over total as a percent with exactly two decimals ("42.86"); no questions gives "0.00". */
+export function progressPercent(mysubject: number, subject_num: number): string {
+  if (subject_num <= 0) return '0.00'
+  return ((mysubject / subject_num) * 100).toFixed(2)
+}
+
+/** The subject shown first: the stored one when set, else the first subject of the first group. */
+export function firstSubjectId(stored: string | null, tree: readonly SubjectGroupReply[]): number {
+  const id = Number(stored)
+  if (stored && Number.isFinite(id) && id !== 0) return id
+  return tree[0]?.chid[0]?.id ?? 0
+}
+
+/** Where a tile leads: its target for the current subject, or sign-in for a guest. */
+export function tileAddress(tile: ExamTile, subject_id: number, isLogin: boolean): RouteAddress {
+  return isLogin ? pageAddress(tile.path, { type: tile.type, subject_id }) : SIGN_IN_ROUTE
+}
+
+/** The title bar turns solid once the page has scrolled 8 px. */
+export function titleBarColour(scrollTop: number): string {
+  return scrollTop >= 8 ? '#5392E6' : 'transparent'
+}
