@@ -66,6 +66,11 @@ export function chunkGroups(root: string): Plugin {
                   // phone services only pages use (about 10 KB), so that a tab's page costs one
                   // request for its own chunk instead of two.
                   { debugName: 'entry', priority: 30, includeDependenciesRecursively: false, name: (id, ctx) => (isInitial(id, ctx) || isUi(id) ? 'index' : null) },
+                  // The reply schemas (plain JSON, importing nothing) in one chunk of their own: left
+                  // to the bundler, a schema shared by a page and a component lands in the page's
+                  // chunk, which imports the components chunk back, and the component then reads
+                  // the schema before that chunk has run.
+                  { debugName: 'contract', priority: 25, name: (id) => (id.startsWith('\0contract:') ? 'contract' : null) },
                   {
                     debugName: 'pages',
                     priority: 20,
