@@ -115,6 +115,80 @@ test.describe('the doctor\'s own corner', () => {
     await expect(topPage(page).getByRole('switch', { name: '系统震动' })).toHaveAttribute('aria-checked', 'true')
   })
 
+  test('opens my likes after liking a news item; the row opens the news item', async ({ page, signedIn, api }) => {
+    const news = (await api.get<{ data: { id: number; title: string }[] }>('/demo/consult', { page: 1, limit: 1 })).data.data[0]
+    const liked = await api.post<{ is_like: boolean }>('/demo/like', { consult_id: news.id }, signedIn.token)
+    expect(liked.data.is_like, liked.msg).toBe(true)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+
+    await page.goto('/pages/user/user')
+    await topPage(page).getByText('我的点赞').click()
+    await expect(page).toHaveURL(/\/pages\/user\/like-ordered\/like-ordered$/)
+    const likes = topPage(page)
+    // Nothing liked among the courses: the first tab is empty.
+    await expect(likes.getByText('暂无数据')).toBeVisible()
+    await likes.getByRole('tab', { name: '资讯' }).click()
+    const row = likes.getByRole('link').filter({ hasText: news.title })
+    await expect(row).toBeVisible()
+    await expect(row).toContainText(/\d{4}-\d{2}-\d{2}/)
+    await expect(likes.getByRole('link')).toHaveCount(1)
+    await expect(likes.getByText('暂无数据')).toBeHidden()
+    await atRest(page)
+    await page.screenshot({ path: test.info().outputPath('likes-news.png') })
+
+    await row.click()
+    await expect(page).toHaveURL(new RegExp(`/pages/real-details/real-details\\?id=${news.id}$`))
+    await page.goBack()
+    await expect(likes.getByRole('tab', { name: '资讯', selected: true })).toBeVisible()
+    await expect(row).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('reads the notice that another doctor\'s reply to a comment created', async ({ page, signedIn, api }) => {
+    const tag = String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+    const news = (await api.get<{ data: { id: number }[] }>('/demo/consult', { page: 1, limit: 1 })).data.data[0]
+    const mine = `村里随访正好用得上 ${tag}`
+    const comment = await api.post<{ id: number }>('/demo/consult_comment', { consult_id: news.id, content: mine }, signedIn.token)
+    expect(comment.code, comment.msg).toBe(1)
+    const other = await api.register()
+    const name = `回复医生${tag}`
+    const renamed = await api.post('/velmorak/user/profile', { nickname: name }, other.token)
+    expect(renamed.code, renamed.msg).toBe(1)
+    const answer = `同感，我们那里也是这样 & 先评估再转诊 ${tag}`
+    const reply = await api.post('/demo/consult_comment_reply2', { consult_id: comment.data.id, content: answer }, other.token)
+    expect(reply.code, reply.msg).toBe(1)
+
+    await page.goto('/pages/user/user')
+    await topPage(page).getByText('消息中心').click()
+    await expect(page).toHaveURL(/\/pages\/notify\/notify$/)
+    await topPage(page).getByRole('button', { name: '评论' }).click()
+    await expect(page).toHaveURL(/\/pages\/notify\/comment$/)
+    const notices = topPage(page)
+    await expect(notices.getByText(`${name} 评论了: ${mine}`)).toBeVisible()
+    await expect(notices.getByText(answer)).toBeVisible()
+    await expect(notices.getByText('暂无评论数据')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('notify-comment-real.png') })
+
+    // The notice centre counts it as unread; its notices show it whole, and opening them reads it.
+    await page.goto('/pages/notice/notice')
+    const centre = topPage(page)
+    const entry = centre.getByRole('link').filter({ hasText: '通知消息' })
+    await expect(entry.locator('.van-badge')).toHaveText('1')
+    await entry.click()
+    await expect(page).toHaveURL(/\/pages\/notice\/notify\/notify$/)
+    const card = topPage(page).locator('section').filter({ hasText: answer })
+    await expect(card.getByText(`${name} 评论了: ${mine}`)).toBeVisible()
+    await expect(card.getByText(`来自 ${name}`)).toBeVisible()
+    // Written a moment ago: the time of day (or "昨天" right after midnight).
+    await expect(card.getByText(/^(\d{2}:\d{2}|昨天)$/)).toBeVisible()
+    await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('notice-notify-real.png') })
+    await page.goBack()
+    await expect(centre.getByText('通知消息')).toBeVisible()
+    await expect(entry.locator('.van-badge')).toHaveCount(0)
+  })
+
   test('sends feedback with two pictures and finds it in the list; a failed send keeps everything', async ({ page, signedIn }) => {
     void signedIn
     await page.goto('/pages/user/user')

@@ -30,6 +30,9 @@ describe('time and count texts', () => {
     [at(2026, 3, 1, 12), '03-01'],
     [at(2025, 12, 31, 12), '2025-12-31'],
     ['', ''],
+    ['2026-12-22 08:05', '08:05'],
+    ['2026-12-21 23:59', '昨天'],
+    ['2026-03-01', '03-01'],
   ])('timeToChat(%j) = %j', (value, text) => {
     expect(timeToChat(value, NOW)).toBe(text)
   })
@@ -38,6 +41,8 @@ describe('time and count texts', () => {
     expect(timeToDate(at(2026, 1, 2, 0, 30))).toBe('2026-01-02')
     expect(timeToDate(at(2026, 1, 2, 0, 30), true)).toBe('2026-01-02 00:30')
     expect(timeToDate('x')).toBe('')
+    expect(timeToDate('2026-01-02 00:30', true)).toBe('2026-01-02 00:30')
+    expect(timeToDate('2026-01-02')).toBe('2026-01-02')
   })
 
   it.each([

@@ -1,4 +1,5 @@
-// Texts of times and counts shown on the pages. Times are Unix seconds, shown in China time.
+// Texts of times and counts shown on the pages. Times are Unix seconds or China-time texts,
+// shown in China time.
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
@@ -9,7 +10,15 @@ function parts(seconds: number) {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// The server writes some times as China-time texts ("2026-12-22 08:05", "2026-12-22").
+const CHINA_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+
 function toSeconds(value: number | string): number | null {
+  const text = typeof value === 'string' ? CHINA_TEXT.exec(value.trim()) : null
+  if (text) {
+    const [, y, m, d, h = '0', min = '0', sec = '0'] = text
+    return (Date.UTC(Number(y), Number(m) - 1, Number(d), Number(h), Number(min), Number(sec)) - CHINA_OFFSET_MS) / 1000
+  }
   const n = Number(value)
   return value === '' || value === null || !Number.isFinite(n) ? null : n
 }

@@ -5,6 +5,7 @@ import { renderView, textOf } from '@/testing/render-view'
 import type NoticePage from './notice'
 import NoticeView from './notice.vue'
 import type NoticeListPage from './notify/notify'
+import NoticeListView from './notify/notify.vue'
 import type SystemMessagesPage from './system/system'
 import SystemView from './system/system.vue'
 import { CHATS_KEY, NOTICE_SEEN_KEY, noticeBadge, unreadLine, unreadNotices, type Conversation } from './shared/notice.logic'
@@ -99,10 +100,12 @@ describe('notices and system messages', () => {
   it('notices come from the comment notices, page by page; opening them marks them seen', async () => {
     const app = createTestApp({ signedIn: true })
     app.state.statistics.notice.notice = 4
-    app.platform.http.on('GET', '/demo/message_comment', (req) => ok({ data: [{ id: Number(req.data.page), avatar: '/a.png', title: '王医生', title2: '用药', remark: '赞同' }], last_page: 2, total: 2 }))
+    app.platform.http.on('GET', '/demo/message_comment', (req) => ok({ data: [{ id: Number(req.data.page), avatar: '/a.png', title: '王医生', title2: '用药', remark: '赞同', createtime: '2025-11-02 09:30' }], last_page: 2, total: 2 }))
     const page = await app.open<NoticeListPage>('/pages/notice/notify/notify')
     expect(app.platform.http.last('/demo/message_comment')?.data).toEqual({ page: 1, limit: 30, type: 1 })
     expect(page.dataList[0]).toMatchObject({ title: '王医生 评论了: 用药', content: '赞同', come: '王医生' })
+    // The server's China-time text goes through the chat-time rule like any time.
+    expect(textOf(await renderView(NoticeListView, page))).toContain('2025-11-02')
     expect(app.state.statistics.notice.notice).toBe(0)
     expect(app.platform.storage.get(NOTICE_SEEN_KEY)).toBe('2')
     page.onReachBottom()
@@ -113,10 +116,10 @@ describe('notices and system messages', () => {
 
   it('system messages show their text, and "没有找到任何通知系统消息" when there are none', async () => {
     const app = createTestApp({ signedIn: true })
-    app.platform.http.on('GET', '/demo/message', ok({ data: [{ id: 1, title: '系统维护通知', remark: '今晚维护', image: '/i.png', createtime: 1766000000 }], last_page: 1, total: 1 }))
+    app.platform.http.on('GET', '/demo/message', ok({ data: [{ id: 1, title: '系统维护通知', remark: '今晚维护', image: '/i.png', createtime: '2026-12-20 22:05' }], last_page: 1, total: 1 }))
     const page = await app.open<SystemMessagesPage>('/pages/notice/system/system')
     expect(page.dataList[0]).toMatchObject({ title: '系统维护通知', description: '今晚维护' })
-    expect(page.dataList[0].createtime_text).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    expect(page.dataList[0].createtime_text).toBe('2026-12-20 22:05')
     app.platform.http.on('GET', '/demo/message', ok({ data: [], last_page: 0, total: 0 }))
     await page.getList()
     expect(textOf(await renderView(SystemView, page))).toContain('没有找到任何通知系统消息')

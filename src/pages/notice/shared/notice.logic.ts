@@ -54,7 +54,8 @@ export function chatUnread(list: Conversation[]): number {
 /** Comment notices made into the notices page's records. */
 export interface NoticeRecord {
   id: number | string
-  createtime: number
+  /** Unix seconds or the server's China-time text; '' when unknown. */
+  createtime: number | string
   title: string
   url: string
   image: string
@@ -68,7 +69,7 @@ export function noticeFrom(row: Record<string, unknown>, index: number): NoticeR
   const what = text(row.title2)
   return {
     id: (row.id as number | string | undefined) ?? index,
-    createtime: Number(row.createtime) || 0,
+    createtime: typeof row.createtime === 'number' || typeof row.createtime === 'string' ? row.createtime : '',
     title: what ? `${who} 评论了: ${what}` : who,
     url: text(row.url),
     image: text(row.image) || text(row.avatar),

@@ -3,6 +3,7 @@ import { createTestApp } from '@/testing/harness'
 import { failure, ok, offline } from '@/platform/fake'
 import { renderView, textOf } from '@/testing/render-view'
 import type FeedbackPage from './feedback'
+import { UPLOADS_AT_ONCE } from './feedback'
 import type FeedbackListsPage from './lists'
 import { pictureColumns } from './lists'
 import ListsView from './lists.vue'
@@ -60,6 +61,21 @@ describe('feedback pictures', () => {
     expect(page.sendDate.images).toEqual(['first', 'http://files.test/c.jpg', 'http://files.test/a.jpg'])
     expect(page.uploading).toBe(0)
     expect(app.platform.ui.toastTexts).toContain('上传失败')
+  })
+
+  it('eight pictures go up two at a time, and all eight land', async () => {
+    const { app, page, http, device } = await openFeedback()
+    device.pickResult = Array.from({ length: 8 }, (_, i) => jpeg(`p${i}.jpg`))
+    const held = http.hold('POST', UPLOAD)
+    const done = page.chooseImg()
+    await app.settle()
+    expect(http.sent('POST', UPLOAD)).toHaveLength(UPLOADS_AT_ONCE)
+    expect(page.uploading).toBe(8)
+    held.release()
+    await done
+    expect(http.sent('POST', UPLOAD)).toHaveLength(8)
+    expect(page.sendDate.images).toHaveLength(8)
+    expect(page.uploading).toBe(0)
   })
 
   it('a failed upload configuration adds nothing and keeps what was there', async () => {

@@ -5,6 +5,8 @@ import type { Platform } from '@/platform/types'
 import { sendablePictures, uploadConfig, uploadPicture } from '../shared/picture-upload.flow'
 
 export const MAX_PICTURES = 8
+/** Uploads one doctor may have in flight at once. */
+export const UPLOADS_AT_ONCE = 2
 
 export const MSG_CONTENTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'] as const
 
@@ -91,15 +93,17 @@ export default class FeedbackPage extends Page {
       this.uploading -= sendable.length
       return
     }
-    // Side by side: each picture lands when its own upload finishes.
-    await Promise.all(
-      sendable.map((picture) =>
-        uploadPicture(this, config, picture).then((url) => {
-          this.uploading--
-          if (url && this.sendDate.images.length < MAX_PICTURES) this.sendDate.images.push(url)
-        }),
-      ),
-    )
+    // Side by side, a few at a time (the server refuses more from one user at once): each
+    // picture lands when its own upload finishes.
+    const waiting = [...sendable]
+    const sender = async (): Promise<void> => {
+      for (let picture = waiting.shift(); picture; picture = waiting.shift()) {
+        const url = await uploadPicture(this, config, picture)
+        this.uploading--
+        if (url && this.sendDate.images.length < MAX_PICTURES) this.sendDate.images.push(url)
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(UPLOADS_AT_ONCE, waiting.length) }, sender))
   }
 
   close(index: number): void {
