@@ -1,5 +1,5 @@
 // Builds the API server: plugins first (time, services, errors, body parsers, database, auth),
-// then one route plugin per endpoint group under /api.
+// then one route plugin per endpoint group under /api, and the media files under /media.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -18,6 +18,9 @@ import errorsPlugin from './plugins/errors'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
+import picturesPlugin from './plugins/pictures'
+import { DEMO_MEDIA_DIR } from './media/files'
+import mediaRoutes from './routes/media/index'
 import userRoutes from './routes/user/index'
 import smsRoutes from './routes/sms/index'
 import commonRoutes from './routes/common/index'
@@ -39,6 +42,10 @@ export interface BuildAppOptions {
   staticDir?: string
   /** Where uploaded pictures go; default `uploads` beside the database file. */
   uploadDir?: string
+  /** The media folder served at /media (video/, docs/, images/); default the demo media. */
+  mediaDir?: string
+  /** Where resized pictures are kept; default `media-cache` beside the database file. */
+  mediaCacheDir?: string
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -59,6 +66,11 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 function defaultUploadDir(databasePath: string): string {
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
   return join(dirname(databasePath), 'uploads')
+}
+
+function defaultMediaCacheDir(databasePath: string): string {
+  if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-media-cache-'))
+  return join(dirname(databasePath), 'media-cache')
 }
 
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
@@ -96,6 +108,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
+  await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 
   await app.register(userRoutes, { prefix: '/api' })
@@ -106,6 +119,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (env !== 'production') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
   await app.register(demoRoutes, { prefix: '/api' })
+  await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
 
   return app
 }

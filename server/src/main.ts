@@ -1,6 +1,7 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
 //   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development),
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
+//   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
@@ -19,6 +20,8 @@ const app = await buildApp({
   logger: true,
   backgroundCheckpoints: true,
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+  mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined,
+  mediaCacheDir: process.env.MEDIA_CACHE_DIR ? resolve(process.env.MEDIA_CACHE_DIR) : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

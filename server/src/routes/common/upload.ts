@@ -1,12 +1,13 @@
 // Picture uploads: where to send them, the upload itself (signed in, one file in the field
 // "file", a picture by its bytes, at most UPLOAD_MAX_BYTES) and the stored files.
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { fail, ok } from '../../envelope'
+import { fileEtag } from '../../media/send-file'
+import { servePicture } from '../../media/serve-picture'
 import { detectImage, MIME_BY_EXT, STORED_NAME, UPLOAD_MAX_BYTES } from '../../uploads/images'
 import { originOf } from './config'
 
@@ -54,12 +55,12 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     const path = join(app.uploadDir, name)
     const info = await stat(path).catch(() => null)
     if (!info?.isFile()) return reply.code(404).send(fail('文件不存在', 404))
-    return reply
-      .header('content-type', MIME_BY_EXT[name.split('.')[1]])
-      .header('content-length', info.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    // Resized like the media pictures when the address asks for a size.
+    const picture = { path, id: `uploads/${name}`, size: info.size, mtimeMs: info.mtimeMs, contentType: MIME_BY_EXT[name.split('.')[1]], etag: fileEtag(info.size, info.mtimeMs) }
+    return servePicture(req, reply, app.pictures, picture, {
+      // Stored names are random and never reused.
+      cacheControl: 'public, max-age=31536000, immutable',
+      headers: { 'content-security-policy': "default-src 'none'" },
+    })
   })
 }
