@@ -3,7 +3,7 @@ import { ThreadPage } from '@/components/comment-thread/thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
 import { webPageAddress } from '@/components/rich-text/links'
-import { openAttachment, type DownloadState } from './attachment.flow'
+import { openDocument, type DownloadState } from './shared/document.flow'
 
 export interface LibraryDetails extends ThreadDetails {
   library_title?: string
@@ -29,9 +29,9 @@ export default class LibraryDetailsPage extends ThreadPage {
     this.pageInit()
   }
 
-  /** "附件". */
+  /** "附件": nothing without a file. */
   linkWebView(): Promise<void> {
-    return openAttachment(this)
+    return openDocument(this, this.details.pptfile)
   }
 
   /** A link in the article opens the in-app web page, never the phone's browser. */

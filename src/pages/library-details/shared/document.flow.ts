@@ -1,5 +1,6 @@
-// Opening a document's attachment: download it (no token: attachments are public files), then
-// show it in the in-app viewer, which tells the kind from the file itself.
+// Opening a document: download it (no token: documents are public files), then show it in the
+// in-app viewer, which tells the kind from the file itself. The attachment of a library entry
+// and a document link opened in the in-app web page both go this way.
 import { timeouts } from '@/common/config'
 import type { Platform } from '@/platform/types'
 import type { ShellTools } from '@/common/shell'
@@ -14,8 +15,7 @@ export interface DownloadState {
   total: number
 }
 
-export interface AttachmentHost {
-  details: Record<string, unknown>
+export interface DocumentHost {
   /** The download under way, or null. */
   download: DownloadState | null
   readonly platform: Platform
@@ -36,12 +36,11 @@ export function fileName(address: string): string {
 }
 
 /**
- * "附件": each tap downloads again (one download at a time). 200 opens the viewer; any other
- * status says "下载文档失败"; no answer at all (no network, a time-out) says so too.
+ * Each call downloads again (one download at a time). 200 opens the viewer; any other status
+ * says "下载文档失败"; no answer at all (no network, a time-out) says so too.
  */
-export async function openAttachment(host: AttachmentHost): Promise<void> {
-  const pptfile = host.details.pptfile
-  const file = typeof pptfile === 'string' ? pptfile.trim() : ''
+export async function openDocument(host: DocumentHost, address: unknown): Promise<void> {
+  const file = typeof address === 'string' ? address.trim() : ''
   if (!file || host.download) return
   const { http, ui, documents } = host.platform
   host.download = { received: 0, total: 0 }
@@ -73,4 +72,13 @@ export function downloadText(state: DownloadState): string {
   if (state.total > 0) return `正在下载 ${Math.min(100, Math.floor((state.received / state.total) * 100))}%`
   const mb = state.received / (1024 * 1024)
   return mb >= 0.1 ? `正在下载 ${mb.toFixed(1)} MB` : '正在下载'
+}
+
+const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx', 'wps']
+
+/** An address whose path names a document file (a frame cannot show one; the viewer can). */
+export function isDocumentAddress(address: string): boolean {
+  const path = address.split(/[?#]/)[0].toLowerCase()
+  const dot = path.lastIndexOf('.')
+  return dot > path.lastIndexOf('/') && DOCUMENT_EXTENSIONS.includes(path.slice(dot + 1))
 }
