@@ -17,9 +17,19 @@ async function libraryDocuments(api: Api): Promise<{ index: number; details: Det
   return out
 }
 
+/** A screenshot once the page transitions have ended. */
+async function shot(page: Page, path: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.screenshot({ path })
+}
+
 /** From the library tab, taps the document's row and waits for its article. */
-async function openDocument(page: Page, title: string) {
+async function openDocument(page: Page, title: string, screenshot = '') {
   await page.goto('/pages/library/library')
+  if (screenshot) {
+    await expect(topPage(page).locator('[data-test="library-row"]').first()).toBeVisible()
+    await page.screenshot({ path: screenshot })
+  }
   const row = topPage(page).locator('[data-test="library-row"]', { hasText: title }).first()
   await row.click()
   await expect(page).toHaveURL(/\/pages\/library-details\/library-details\?library_id=\d+$/)
@@ -32,9 +42,19 @@ test.describe('library', () => {
   test('a PDF attachment opens in the app with its first page drawn; zoom and close', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
-    const screen = await openDocument(page, pdf.details.library_title)
+    const screen = await openDocument(page, pdf.details.library_title, '/tmp/reading-library.png')
     await expect(screen.locator('.title-bar')).toHaveText('文库')
+    await shot(page, '/tmp/reading-library-details.png')
+    // A slow line: the download shows how far it has come before the document opens.
+    let letGo: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (letGo = resolve))
+    await page.route('**/media/docs/*.pdf', async (route) => {
+      await held
+      await route.continue()
+    })
     await screen.locator('[data-test="attachment"]').click()
+    await expect(page.locator('[data-test="download-progress"]')).toContainText('正在下载')
+    letGo()
 
     const viewer = page.locator('.pdf-viewer')
     await expect(viewer).toBeVisible()
@@ -65,6 +85,33 @@ test.describe('library', () => {
     await viewer.getByRole('button', { name: '关闭文档' }).click()
     await expect(viewer).toHaveCount(0)
     await expect(screen.locator('.article__title')).toBeVisible()
+
+    // The phone's back closes the viewer only; the article stays.
+    await screen.locator('[data-test="attachment"]').click()
+    await expect(viewer).toBeVisible()
+    await page.goBack()
+    await expect(viewer).toHaveCount(0)
+    await expect(page).toHaveURL(/library-details\?library_id=/)
+    await expect(screen.locator('.article__title')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/library\/library$/)
+  })
+
+  test('two fingers spread zoom the document in', async ({ page, api }) => {
+    const docs = await libraryDocuments(api)
+    const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
+    const screen = await openDocument(page, pdf.details.library_title)
+    await screen.locator('[data-test="attachment"]').click()
+    const viewer = page.locator('.pdf-viewer')
+    await expect(viewer.locator('.pdf-viewer__page[data-page="1"][data-drawn]')).toBeAttached()
+    const touch = await page.context().newCDPSession(page)
+    const points = (spread: number) => [{ x: 187 - spread, y: 400 }, { x: 187 + spread, y: 400 }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) })
+    for (const spread of [60, 80, 100, 120]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(viewer.locator('[data-test="pdf-zoom"]')).toHaveText('300%')
+    await expect(viewer.locator('.pdf-viewer__page[data-page="1"][data-drawn]')).toBeAttached()
+    expect(await viewer.locator('.pdf-viewer__page[data-page="1"]').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(900)
   })
 
   test('a file the viewer cannot show offers to save it; a failed download and no network say so', async ({ page, api }) => {
@@ -74,7 +121,7 @@ test.describe('library', () => {
     await screen.locator('[data-test="attachment"]').click()
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('打开文档失败')
-    await page.screenshot({ path: '/tmp/reading-unsupported.png' })
+    await shot(page, '/tmp/reading-unsupported.png')
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '保存文件' }).click()
     expect((await download).suggestedFilename()).toBe('slides-1.pptx')
@@ -218,7 +265,7 @@ test.describe('news', () => {
     await panel.getByRole('button', { name: '发送' }).click()
     const reply = comment.locator('[data-test="reply"]').first()
     await expect(reply.locator('.comment__text')).toHaveText('补充：随访要记录')
-    await page.screenshot({ path: '/tmp/reading-news-thread.png' })
+    await shot(page, '/tmp/reading-news-thread.png')
 
     // Back on the list: nothing is asked again.
     let asked = 0
@@ -253,7 +300,7 @@ test.describe('exhibition', () => {
     await like.click()
     await expectToast(page, '点赞成功')
     await expect(like).toHaveText(String(before + 1))
-    await page.screenshot({ path: '/tmp/reading-exhibition-details.png' })
+    await shot(page, '/tmp/reading-exhibition-details.png')
   })
 
   test('the empty page is empty', async ({ page }) => {
