@@ -131,8 +131,15 @@ test.describe('library', () => {
     await expectToast(page, '下载文档失败')
     await expect(page.locator('.pdf-viewer')).toHaveCount(0)
 
+    // Online but unreadable (cut midway, or another site that does not share the file): a failed download.
+    const failed = page.locator('.van-toast:visible').filter({ hasText: '下载文档失败' })
+    await expect(failed).toHaveCount(0)
     await page.unroute('**/media/docs/slides-1.pptx')
-    await page.route('**/media/docs/slides-1.pptx', (route) => route.abort('internetdisconnected'))
+    await page.route('**/media/docs/slides-1.pptx', (route) => route.abort('connectionreset'))
+    await screen.locator('[data-test="attachment"]').click()
+    await expect(failed).toHaveCount(1)
+
+    await page.context().setOffline(true)
     await screen.locator('[data-test="attachment"]').click()
     await expectToast(page, '网络不可用，请检查网络后重试')
   })

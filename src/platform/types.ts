@@ -33,8 +33,9 @@ export interface Http {
   upload(req: UploadRequest): Promise<HttpResponse>
   /**
    * Downloads a file to a local path that the document viewer can open. Resolves with the
-   * status whatever it is (the path is empty unless 200); rejects only for network failures and
-   * time-outs. `onProgress` hears the bytes as they arrive (`total` 0 when the server told none).
+   * status whatever it is (the path is empty unless 200; 0 when the file could not be read
+   * although the network is up); rejects only when there is no network or on a time-out.
+   * `onProgress` hears the bytes as they arrive (`total` 0 when the server told none).
    */
   download(url: string, timeoutMs: number, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadResult>
 }

@@ -68,6 +68,9 @@ export const webHttp: Http = {
       return { status: 200, path: rememberDownload(new Blob(chunks, { type })) }
     } catch (error) {
       if (controller.signal.aborted) throw new Error('download timed out', { cause: error })
+      // Online, yet no answer the page may read (another site that does not share its files,
+      // a connection cut midway): a failed download, not a missing network.
+      if (navigator.onLine) return { status: 0, path: '' }
       throw error instanceof Error ? error : new Error(String(error))
     } finally {
       clearTimeout(timer)
