@@ -8,7 +8,7 @@ GlobalWorkerOptions.workerSrc = workerUrl
 
 // Character maps for Chinese fonts a file does not embed. Each ships as a file of its own and
 // is fetched only when a document asks for it.
-const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>
 const cMapUrls = new Map(Object.entries(cMaps).map(([file, url]) => [file.replace(/^.*\/(.+)\.bcmap$/, '$1'), url]))
 
 class BundledCMaps {
