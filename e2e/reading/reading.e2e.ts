@@ -1,5 +1,6 @@
 // Reading in the app against the real server: library documents with their attachments, links
 // into the in-app web page, news by type and keyword with a thread, and an exhibition like.
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, expectToast, topPage, type Api } from '../fixtures'
 
@@ -95,6 +96,31 @@ test.describe('library', () => {
     await expect(screen.locator('.article__title')).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/library\/library$/)
+  })
+
+  test('a Chinese PDF that embeds no font is drawn with the character maps the app ships', async ({ page, api }) => {
+    const docs = await libraryDocuments(api)
+    const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
+    // One page, "中文测试" in STSong-Light, which the file names but does not carry.
+    const file = readFileSync(new URL('./chinese-no-embedded-font.pdf', import.meta.url))
+    await page.route('**/media/docs/*.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: file }))
+    const maps: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('.bcmap')) maps.push(new URL(req.url()).pathname)
+    })
+    const screen = await openDocument(page, pdf.details.library_title)
+    await screen.locator('[data-test="attachment"]').click()
+    const canvas = page.locator('.pdf-viewer__page[data-page="1"][data-drawn] canvas')
+    await expect(canvas).toBeVisible()
+    expect(maps.some((path) => path.includes('UniGB-UCS2-H'))).toBe(true)
+    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++
+      return dark
+    })
+    expect(inked).toBeGreaterThan(500)
+    await expect(page.locator('[data-test="pdf-counter"]')).toHaveText('1 / 1')
   })
 
   test('two fingers spread zoom the document in', async ({ page, api }) => {
