@@ -321,7 +321,10 @@ test.describe('exhibition', () => {
     const screen = topPage(page)
     const rows = screen.locator('[data-test="mien-row"]')
     await expect(rows.first()).toContainText('阅读')
-    await page.screenshot({ path: '/tmp/reading-exhibition.png' })
+    // The picture arrives from the picture service at the size asked for.
+    const picture = rows.first().locator('.mien-card__image')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(500)
+    await shot(page, '/tmp/reading-exhibition.png')
     const title = (await rows.first().locator('.mien-card__title').innerText()).trim()
     await rows.first().click()
     await expect(page).toHaveURL(/\/pages\/exhibition\/details\/details\?id=\d+$/)
