@@ -123,6 +123,16 @@ test.describe('library', () => {
     await expect(page.locator('[data-test="pdf-counter"]')).toHaveText('1 / 1')
   })
 
+  test('a damaged PDF is refused like a file of an unknown kind', async ({ page, api }) => {
+    const docs = await libraryDocuments(api)
+    const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
+    await page.route('**/media/docs/*.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n1 0 obj <<' }))
+    const screen = await openDocument(page, pdf.details.library_title)
+    await screen.locator('[data-test="attachment"]').click()
+    await expect(page.locator('.van-dialog')).toContainText('打开文档失败')
+    await expect(page.locator('.pdf-viewer')).toHaveCount(0)
+  })
+
   test('two fingers spread zoom the document in', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
