@@ -31,8 +31,23 @@ export interface Http {
   /** Rejects with an Error for network failures and time-outs; never for an HTTP status. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
-  /** Downloads a file and resolves with a local path that the document viewer can open. */
-  download(url: string, timeoutMs: number): Promise<string>
+  /**
+   * Downloads a file to a local path that the document viewer can open. Resolves with the
+   * status whatever it is (the path is empty unless 200; 0 when the file could not be read
+   * although the network is up); rejects only when there is no network or on a time-out.
+   * `onProgress` hears the bytes as they arrive (`total` 0 when the server told none).
+   */
+  download(url: string, timeoutMs: number, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadResult>
+}
+
+export interface DownloadProgress {
+  received: number
+  total: number
+}
+
+export interface DownloadResult {
+  status: number
+  path: string
 }
 
 export interface KeyValueStore {
@@ -163,7 +178,15 @@ export interface Phone {
 }
 
 export interface DocumentViewer {
+  /** Shows a downloaded file in the app; the viewer tells its kind from the file. Rejects when it cannot show it. */
   open(path: string): Promise<void>
+  /** Keeps a downloaded file on the phone under `name`. */
+  save(path: string, name: string): Promise<void>
+}
+
+export interface Browser {
+  /** Opens an http(s) address in the phone's own browser, outside the app. */
+  open(url: string): void
 }
 
 export interface MediaPlayer {
@@ -214,6 +237,7 @@ export interface Platform {
   images: Images
   phone: Phone
   documents: DocumentViewer
+  browser: Browser
   media: MediaPlayer
   drawing: DrawingSurface
   app: App

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import type { DownloadProgress, DownloadResult, Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -82,8 +82,31 @@ export class FakeHttp implements Http {
     return this.answer('POST', { method: 'POST', path, headers: { ...req.headers }, data: { ...(req.formData ?? {}), [req.name]: req.filePath } })
   }
 
-  async download(url: string): Promise<string> {
-    return `fake-download://${url}`
+  /** Answers downloads of `url`: a status (with the bytes reported on the way) or a network fault. */
+  onDownload(url: string, answer: { status: number; size?: number } | Error): this {
+    this.downloadAnswers.set(url, answer)
+    return this
+  }
+
+  /** Every download asked for, in order. */
+  readonly downloads: string[] = []
+  private readonly downloadAnswers = new Map<string, { status: number; size?: number } | Error>()
+
+  async download(url: string, _timeoutMs: number, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadResult> {
+    this.downloads.push(url)
+    this.pending++
+    try {
+      await Promise.resolve()
+      const answer = this.downloadAnswers.get(url) ?? { status: 404 }
+      if (answer instanceof Error) throw answer
+      if (answer.status !== 200) return { status: answer.status, path: '' }
+      const size = answer.size ?? 1000
+      onProgress?.({ received: Math.floor(size / 2), total: size })
+      onProgress?.({ received: size, total: size })
+      return { status: 200, path: `fake-download://${url}` }
+    } finally {
+      this.pending--
+    }
   }
 
   private async answer(method: string, recorded: RecordedRequest): Promise<HttpResponse> {

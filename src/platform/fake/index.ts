@@ -36,6 +36,11 @@ export class FakeDevice {
   readonly calls: string[] = []
   readonly previews: string[][] = []
   readonly opened: string[] = []
+  /** What the document viewer answers to the next `open`: null shows the file. */
+  documentResult: Error | null = null
+  readonly saved: { path: string; name: string }[] = []
+  /** Addresses handed to the phone's browser. */
+  readonly browsed: string[] = []
   readonly media: string[] = []
   quits = 0
   /** What the image picker answers: pictures, or an Error for a cancelled pick; unset gives as many as asked. */
@@ -100,7 +105,14 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     phone: { call: (n) => void device.calls.push(n) },
-    documents: { open: async (path) => void device.opened.push(path) },
+    documents: {
+      open: async (path) => {
+        if (device.documentResult) throw device.documentResult
+        device.opened.push(path)
+      },
+      save: async (path, name) => void device.saved.push({ path, name }),
+    },
+    browser: { open: (url) => void device.browsed.push(url) },
     media: {
       play: (id) => void device.media.push(`play ${id}`),
       pause: (id) => void device.media.push(`pause ${id}`),

@@ -1,5 +1,5 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
-import { fileFor } from './files'
+import type { DownloadProgress, DownloadResult, Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import { fileFor, rememberDownload } from './files'
 
 function withQuery(url: string, data?: Record<string, unknown>): string {
   if (!data) return url
@@ -39,13 +39,39 @@ export const webHttp: Http = {
     form.append(req.name, file, file.name)
     return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs)
   },
-  async download(url: string, timeoutMs: number) {
+  async download(url: string, timeoutMs: number, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadResult> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
-      const res = await fetch(url, { signal: controller.signal })
-      if (!res.ok) throw new Error(`下载失败（${res.status}）`)
-      return URL.createObjectURL(await res.blob())
+      // No token: attachments are public files, and a token must not travel to another host.
+      const res = await fetch(url, { signal: controller.signal, credentials: 'omit' })
+      if (res.status !== 200) {
+        void res.body?.cancel().catch(() => undefined)
+        return { status: res.status, path: '' }
+      }
+      const total = Number(res.headers.get('content-length')) || 0
+      const type = res.headers.get('content-type') ?? ''
+      const chunks: BlobPart[] = []
+      let received = 0
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          received += value.byteLength
+          onProgress?.({ received, total })
+        }
+      } else {
+        chunks.push(await res.arrayBuffer())
+      }
+      return { status: 200, path: rememberDownload(new Blob(chunks, { type })) }
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error('download timed out', { cause: error })
+      // Online, yet no answer the page may read (another site that does not share its files,
+      // a connection cut midway): a failed download, not a missing network.
+      if (navigator.onLine) return { status: 0, path: '' }
+      throw error instanceof Error ? error : new Error(String(error))
     } finally {
       clearTimeout(timer)
     }

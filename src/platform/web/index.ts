@@ -4,6 +4,7 @@ import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'
 import { webDrawing } from './drawing'
+import { createDocumentViewer } from './document-viewer'
 
 const storage: KeyValueStore = {
   get(key) {
@@ -102,9 +103,17 @@ export function createWebPlatform(): Platform {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
     },
-    documents: {
-      open: async (path) => {
-        if (!window.open(path, '_blank', 'noopener')) throw new Error('无法打开文档，请允许弹出窗口')
+    documents: createDocumentViewer(webImages),
+    browser: {
+      open: (url) => {
+        // Only web addresses leave the app; the new tab gets no handle back to it.
+        let address: URL
+        try {
+          address = new URL(url, window.location.href)
+        } catch {
+          return
+        }
+        if (address.protocol === 'http:' || address.protocol === 'https:') window.open(address.href, '_blank', 'noopener,noreferrer')
       },
     },
     media: {

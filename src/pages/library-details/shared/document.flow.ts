@@ -1,0 +1,84 @@
+// Opening a document: download it (no token: documents are public files), then show it in the
+// in-app viewer, which tells the kind from the file itself. The attachment of a library entry
+// and a document link opened in the in-app web page both go this way.
+import { timeouts } from '@/common/config'
+import type { Platform } from '@/platform/types'
+import type { ShellTools } from '@/common/shell'
+
+export const OPEN_FAILED = '打开文档失败'
+export const DOWNLOAD_FAILED = '下载文档失败'
+export const NO_NETWORK = '网络不可用，请检查网络后重试'
+export const SAVE_OFFER = '此文件无法在应用内打开，可保存到手机后用其他应用查看。'
+
+export interface DownloadState {
+  received: number
+  total: number
+}
+
+export interface DocumentHost {
+  /** The download under way, or null. */
+  download: DownloadState | null
+  readonly platform: Platform
+  readonly shell: ShellTools
+}
+
+/** The name a saved file gets: the last part of its address, or "附件". */
+export function fileName(address: string): string {
+  const path = address.split(/[?#]/)[0]
+  let last = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    last = decodeURIComponent(last)
+  } catch {
+    // Kept as written.
+  }
+  const safe = [...last].filter((ch) => ch.charCodeAt(0) >= 32 && !'\\/:*?"<>|'.includes(ch)).join('').trim()
+  return safe && safe !== '.' && safe !== '..' ? safe : '附件'
+}
+
+/**
+ * Each call downloads again (one download at a time). 200 opens the viewer; any other status
+ * says "下载文档失败"; no answer at all (no network, a time-out) says so too.
+ */
+export async function openDocument(host: DocumentHost, address: unknown): Promise<void> {
+  const file = typeof address === 'string' ? address.trim() : ''
+  if (!file || host.download) return
+  const { http, ui, documents } = host.platform
+  host.download = { received: 0, total: 0 }
+  let result
+  try {
+    result = await http.download(host.shell.oss(file), timeouts.downloadFile, (progress) => {
+      if (host.download) host.download = { received: progress.received, total: progress.total }
+    })
+  } catch {
+    ui.toast(NO_NETWORK, { icon: 'none', durationMs: 2000 })
+    return
+  } finally {
+    host.download = null
+  }
+  if (result.status !== 200) {
+    ui.toast(DOWNLOAD_FAILED, { icon: 'none', durationMs: 2000 })
+    return
+  }
+  try {
+    await documents.open(result.path)
+  } catch {
+    const save = await ui.modal({ title: OPEN_FAILED, content: SAVE_OFFER, confirmText: '保存文件', cancelText: '取消' })
+    if (save) await documents.save(result.path, fileName(file)).catch(() => ui.toast('保存失败', { icon: 'none' }))
+  }
+}
+
+/** The progress line's text: a share when the size is known, else the bytes so far. */
+export function downloadText(state: DownloadState): string {
+  if (state.total > 0) return `正在下载 ${Math.min(100, Math.floor((state.received / state.total) * 100))}%`
+  const mb = state.received / (1024 * 1024)
+  return mb >= 0.1 ? `正在下载 ${mb.toFixed(1)} MB` : '正在下载'
+}
+
+const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx', 'wps']
+
+/** An address whose path names a document file (a frame cannot show one; the viewer can). */
+export function isDocumentAddress(address: string): boolean {
+  const path = address.split(/[?#]/)[0].toLowerCase()
+  const dot = path.lastIndexOf('.')
+  return dot > path.lastIndexOf('/') && DOCUMENT_EXTENSIONS.includes(path.slice(dot + 1))
+}

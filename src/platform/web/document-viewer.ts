@@ -1,0 +1,54 @@
+import type { DocumentViewer, Images } from '../types'
+import { downloadedFile } from './files'
+
+export type DocumentKind = 'pdf' | 'image' | 'unknown'
+
+const ascii = (bytes: Uint8Array, from: number, text: string) => [...text].every((ch, i) => bytes[from + i] === ch.charCodeAt(0))
+
+/** The kind of a file, told from its first bytes (a server's content type is not trusted). */
+export function sniffKind(bytes: Uint8Array): DocumentKind {
+  // "%PDF-" may follow a little junk; readers accept it within the first kilobyte.
+  for (let i = 0; i + 5 <= Math.min(bytes.length, 1024); i++) if (ascii(bytes, i, '%PDF-')) return 'pdf'
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image'
+  if (ascii(bytes, 0, '\x89PNG')) return 'image'
+  if (ascii(bytes, 0, 'GIF8')) return 'image'
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'image'
+  return 'unknown'
+}
+
+async function fileAt(path: string): Promise<Blob> {
+  const known = downloadedFile(path)
+  if (known) return known
+  const res = await fetch(path)
+  if (!res.ok) throw new Error(`文件不可读（${res.status}）`)
+  return res.blob()
+}
+
+/**
+ * The in-app document viewer: PDFs page by page (the PDF library loads on the first PDF only),
+ * pictures in the picture viewer; any other kind is refused so the page can offer to save it.
+ */
+export function createDocumentViewer(images: Images): DocumentViewer {
+  return {
+    async open(path) {
+      const file = await fileAt(path)
+      const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
+      if (kind === 'image') {
+        images.preview([path], 0)
+        return
+      }
+      if (kind !== 'pdf') throw new Error('不支持的文档格式')
+      const { showPdf } = await import('./pdf-viewer/show-pdf')
+      await showPdf(new Uint8Array(await file.arrayBuffer()))
+    },
+    async save(path, name) {
+      const a = document.createElement('a')
+      a.href = path
+      a.download = name
+      a.rel = 'noopener'
+      document.body.append(a)
+      a.click()
+      a.remove()
+    },
+  }
+}
