@@ -386,3 +386,13 @@ describe('courses taken', () => {
     expect([page.loaded, page.list]).toEqual([true, []])
   })
 })
+
+describe('bare course video page', () => {
+  it('plays the video it is given and stops when another page covers it', async () => {
+    const app = createTestApp()
+    const page = await app.open<import('./video/video').default>(`/pages/curriculum/video/video?videofile=${encodeURIComponent('/media/video/clip-3.mp4')}`)
+    expect(page.videofile).toBe('/media/video/clip-3.mp4')
+    await app.open('/pages/search/search')
+    expect(app.platform.device.media).toEqual([`pause ${page.player.id}`])
+  })
+})
