@@ -58,6 +58,8 @@ test('list, search, open a video, like it and comment in the panel', async ({ pa
   await expect(panel.locator('.comment-panel__title')).toHaveText(/^评论（\d+）$/)
   const input = panel.locator('.input-box input')
   await expect(input).toBeFocused()
+  await still(page)
+  await page.screenshot({ path: '/tmp/video-classroom-input.png' })
   await input.fill('很实用的小技巧')
   await panel.getByRole('button', { name: '发送' }).click()
   await expect(panel.locator('[data-test="comment"]').first().locator('.comment__text').first()).toHaveText('很实用的小技巧')

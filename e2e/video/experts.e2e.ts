@@ -27,7 +27,7 @@ test('an expert\'s page, both video tabs, and an offline video', async ({ page, 
   await expect(expertPage.locator('[data-test="video"]')).toHaveCount(small.data.data.length)
   await expect(expertPage.locator('.video-row__title').first()).toHaveText(small.data.data[0].classroom_name)
   await expect.poll(() => expertPage.locator('.video-row__image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await still(page)
   await page.screenshot({ path: '/tmp/video-expert-classroom.png' })
 
   const offline = await api.get<{ data: { id: number; classroom_name: string; like: number }[] }>('/demo/talent_offlice', { page: 1, limit: 30, talent_id: first.id })

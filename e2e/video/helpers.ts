@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 
-/** Page transitions have ended, so a screenshot shows the page at rest. */
+/** Transitions (page, sheet) have ended, so a screenshot shows the screen at rest; spinners may turn on. */
 export const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => !String((a as CSSAnimation).animationName ?? '').startsWith('enter') || a.playState !== 'running'))
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 export const currentTime = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime)
