@@ -192,6 +192,8 @@ export interface Browser {
 export interface MediaPlayer {
   play(id: string): void
   pause(id: string): void
+  /** Loads the player's source again from the start and plays it (the retry after a failed load). */
+  reload(id: string): void
   seek(id: string, seconds: number): void
   playbackRate(id: string, rate: number): void
   requestFullScreen(id: string): void

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { ok } from '@/platform/fake'
+import { subViews } from '@/common/routes'
 
 describe('page stack', () => {
   it('pushes, hides, shows and pops with the hooks in order', async () => {
@@ -58,10 +59,15 @@ describe('sub-view of the course details page', () => {
     const app = createTestApp()
     const page = await app.open('/pages/curriculum/details/details?course_id=3')
     const video = page.shell.subView('video')!
-    expect(video.geometry).toEqual({ top: 32, left: 0, width: '100%', height: 440, unit: 'rpx' })
-    video.setTop(page.shell.systemInfo.top + 44)
+    expect(subViews['pages/curriculum/details/details']).toEqual({ id: 'video', src: 'pages/curriculum/details/video', top: 32, left: 0, width: '100%', height: 440 })
+    // The page itself moves it below its title bar and hides it when it is made.
+    expect(video.geometry).toEqual({ top: 64, left: 0, width: '100%', height: 440, unit: 'px' })
+    expect(video.visible).toBe(false)
+    video.show()
+    video.setTop(10)
+    expect([video.visible, video.geometry.top, video.geometry.unit]).toEqual([true, 10, 'px'])
     video.hide()
-    expect([video.visible, video.geometry.top, video.geometry.unit]).toEqual([false, 64, 'px'])
+    expect(video.visible).toBe(false)
     const toView: unknown[] = []
     const toPage: unknown[] = []
     video.onPageMessage((m) => toView.push(m))

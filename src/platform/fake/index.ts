@@ -116,6 +116,7 @@ export function createFakePlatform(): FakePlatform {
     media: {
       play: (id) => void device.media.push(`play ${id}`),
       pause: (id) => void device.media.push(`pause ${id}`),
+      reload: (id) => void device.media.push(`reload ${id}`),
       seek: (id, s) => void device.media.push(`seek ${id} ${s}`),
       playbackRate: (id, r) => void device.media.push(`rate ${id} ${r}`),
       requestFullScreen: (id) => void device.media.push(`fullscreen ${id}`),

@@ -119,6 +119,12 @@ export function createWebPlatform(): Platform {
     media: {
       play: (id) => void video(id)?.play().catch(() => undefined),
       pause: (id) => video(id)?.pause(),
+      reload: (id) => {
+        const v = video(id)
+        if (!v) return
+        v.load()
+        void v.play().catch(() => undefined)
+      },
       seek: (id, s) => {
         const v = video(id)
         if (v) v.currentTime = s
