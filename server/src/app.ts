@@ -30,6 +30,7 @@ import feedbackRoutes from './routes/feedback/index'
 import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
+import findRoutes from './routes/find/index'
 
 export interface BuildAppOptions {
   databasePath: string
@@ -136,6 +137,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(examRoutes, { prefix: '/api/exam' })
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
   await app.register(demoRoutes, { prefix: '/api' })
+  await app.register(findRoutes, { prefix: '/api' })
 
   return app
 }
