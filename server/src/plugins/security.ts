@@ -31,6 +31,8 @@ export interface SecurityOptions {
   mediaOrigins?: string[]
   /** Origins besides our own that the client calls (an API or socket on another host). */
   connectOrigins?: string[]
+  /** Origins of the web pages adverts may show in a web view (ADVERT_ORIGINS); none by default. */
+  frameOrigins?: string[]
 }
 
 type SchemaLike = { type?: unknown; additionalProperties?: unknown; properties?: Record<string, { title?: string }> }
@@ -72,7 +74,8 @@ function originOf(text: string): string | null {
 export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limits'> {
   const cdn = originOf(vars.CDN_URL ?? vars.VITE_CDNURL ?? '')
   const connect = (vars.API_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
-  return { mediaOrigins: cdn ? [cdn] : [], connectOrigins: connect }
+  const frames = (vars.ADVERT_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
+  return { mediaOrigins: cdn ? [cdn] : [], connectOrigins: connect, frameOrigins: frames }
 }
 
 class FieldError extends Error {
@@ -137,6 +140,7 @@ export default fp<SecurityOptions>(
           baseUri: ["'self'"],
           formAction: ["'self'"],
           frameAncestors: ["'none'"],
+          frameSrc: ["'self'", ...(opts.frameOrigins ?? [])],
         },
       },
       // Shared links and CDN pictures (which may check where a request comes from) get our

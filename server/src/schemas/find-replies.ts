@@ -71,10 +71,12 @@ export const ArticleItem = Type.Object({
   views: Int,
   flag: Text,
   flag_text: Text,
+  /** An advert's web page; '' for an article. */
+  url: Text,
 })
 export type ArticleItem = Static<typeof ArticleItem>
 
-export const ArticleDetails = Type.Object({ ...ArticleItem.properties, content: Text, url: Text })
+export const ArticleDetails = Type.Object({ ...ArticleItem.properties, content: Text })
 export type ArticleDetails = Static<typeof ArticleDetails>
 
 export const LiveRoom = Type.Object({

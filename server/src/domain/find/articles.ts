@@ -18,14 +18,14 @@ function pictures(text: string): string[] {
   }
 }
 
-type Row = { id: number; title: string; images: string; image: string; flag: string; views: number; createtime: number }
+type Row = { id: number; title: string; images: string; image: string; flag: string; views: number; createtime: number; url: string }
 
 function item(r: Row): ArticleItem {
   const flag = r.flag in FLAG_TEXTS ? r.flag : ''
-  return { id: r.id, title: r.title, images: pictures(r.images), image: r.image, createtime_text: shownTime(Number(r.createtime)), views: Number(r.views), flag, flag_text: FLAG_TEXTS[flag] ?? '' }
+  return { id: r.id, title: r.title, images: pictures(r.images), image: r.image, createtime_text: shownTime(Number(r.createtime)), views: Number(r.views), flag, flag_text: FLAG_TEXTS[flag] ?? '', url: r.url }
 }
 
-const COLUMNS = ['id', 'title', 'images', 'image', 'flag', 'views', 'createtime'] as const
+const COLUMNS = ['id', 'title', 'images', 'image', 'flag', 'views', 'createtime', 'url'] as const
 
 export async function articleList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ArticleItem>> {
   const [total, rows] = await Promise.all([
@@ -41,6 +41,6 @@ export async function articleDetails(db: Kysely<Database>, viewer: string, id: n
   if (await countedOnce(db, 'article', id, viewer, now)) {
     await db.updateTable('articles').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
   }
-  const r = await db.selectFrom('articles').select([...COLUMNS, 'content', 'url']).where('id', '=', id).executeTakeFirstOrThrow()
-  return { ...item(r), content: r.content, url: r.url }
+  const r = await db.selectFrom('articles').select([...COLUMNS, 'content']).where('id', '=', id).executeTakeFirstOrThrow()
+  return { ...item(r), content: r.content }
 }
