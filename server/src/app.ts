@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
 import { MEMORY } from './db/open'
@@ -22,6 +23,7 @@ import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
 import { DEMO_MEDIA_DIR } from './media/files'
+import { FRAME_MAX_BYTES } from './live/protocol'
 import mediaRoutes from './routes/media/index'
 import userRoutes from './routes/user/index'
 import smsRoutes from './routes/sms/index'
@@ -123,6 +125,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
   })
+  // The live rooms' signalling socket; frames above the limit are cut off by the socket itself.
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })

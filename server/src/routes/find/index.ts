@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import feed from './feed'
 import articles from './articles'
+import live from './live'
 
 export default async function find(app: FastifyInstance): Promise<void> {
-  for (const group of [feed, articles]) await app.register(group)
+  for (const group of [feed, articles, live]) await app.register(group)
 }
