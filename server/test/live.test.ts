@@ -2,7 +2,6 @@
 // (not signed in, not the host, oversized or too frequent messages), over real WebSockets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type WebSocket from 'ws'
 import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
 import type { LiveRoom } from '../src/schemas/find-replies'
@@ -22,6 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>
+
 interface Client {
   ws: WebSocket
   inbox: ServerMessage[]
@@ -34,11 +35,11 @@ async function connect(): Promise<Client> {
   const ws = await app.injectWS('/api/live/socket')
   const inbox: ServerMessage[] = []
   const waiters: (() => void)[] = []
-  ws.on('message', (data) => {
+  ws.on('message', (data: Buffer) => {
     inbox.push(JSON.parse(String(data)) as ServerMessage)
     for (const w of waiters.splice(0)) w()
   })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code: number) => resolve(code)))
   return {
     ws,
     inbox,

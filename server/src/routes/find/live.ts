@@ -1,7 +1,7 @@
 // Live rooms: start (signed-in host), end (the host only), a room's state, and the
 // signalling socket (/live/socket) that carries the WebRTC negotiation, comments and likes.
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../envelope'
+import { fail, ok } from '../../envelope'
 import { NoFields } from '../../schemas/content'
 import { envelopeOf } from '../../schemas/content-replies'
 import { LiveQuery, LiveStartBody } from '../../schemas/find'
@@ -60,20 +60,27 @@ export default async function live(app: FastifyInstance): Promise<void> {
   )
 
   // The token travels in the first message (join), never in the address, which proxies log.
-  app.get('/live/socket', { websocket: true, schema: { querystring: NoFields } }, (socket) => {
-    const peer = hub.connect({
-      send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text)
-      },
-      close: (code, reason) => socket.close(code, reason),
-    })
-    socket.on('message', (data: Buffer, isBinary: boolean) => {
-      if (isBinary) {
-        socket.close(1003, 'text only')
-        return
-      }
-      peer.message(data)
-    })
-    socket.on('close', () => peer.close())
+  // A plain request (no upgrade) is answered with the envelope like every other route.
+  app.route({
+    method: 'GET',
+    url: '/live/socket',
+    schema: { querystring: NoFields },
+    handler: async (_req, reply) => reply.code(426).send(fail('请使用 WebSocket 连接直播间', 426)),
+    wsHandler: (socket) => {
+      const peer = hub.connect({
+        send: (text) => {
+          if (socket.readyState === socket.OPEN) socket.send(text)
+        },
+        close: (code, reason) => socket.close(code, reason),
+      })
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        if (isBinary) {
+          socket.close(1003, 'text only')
+          return
+        }
+        peer.message(data)
+      })
+      socket.on('close', () => peer.close())
+    },
   })
 }
