@@ -4,6 +4,7 @@ import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'
 import { webDrawing } from './drawing'
+import { webLive } from './live'
 
 const storage: KeyValueStore = {
   get(key) {
@@ -125,6 +126,7 @@ export function createWebPlatform(): Platform {
       },
     },
     drawing: webDrawing,
+    live: webLive,
     app: {
       quit: () => window.history.back(),
       runtime: () => {
