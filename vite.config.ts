@@ -11,7 +11,7 @@ export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
   plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': { target: apiTarget, changeOrigin: false }, '/media': { target: apiTarget, changeOrigin: false } } },
+  server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
   build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
