@@ -22,6 +22,7 @@ import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
+import livePlugin from './plugins/live'
 import { DEMO_MEDIA_DIR } from './media/files'
 import { FRAME_MAX_BYTES } from './live/protocol'
 import mediaRoutes from './routes/media/index'
@@ -129,6 +130,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
+  await app.register(livePlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 

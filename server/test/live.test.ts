@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
 import type { LiveRoom } from '../src/schemas/find-replies'
-import { COMMENT_BURST, MESSAGE_MAX_BYTES, type ServerMessage } from '../src/live/protocol'
+import { COMMENT_BURST, MESSAGE_MAX_BYTES, SOCKETS_PER_ADDRESS, type ServerMessage } from '../src/live/protocol'
 
 let app: FastifyInstance
 let host: Person
@@ -32,14 +32,19 @@ interface Client {
 }
 
 async function connect(): Promise<Client> {
-  const ws = await app.injectWS('/api/live/socket')
   const inbox: ServerMessage[] = []
   const waiters: (() => void)[] = []
-  ws.on('message', (data: Buffer) => {
-    inbox.push(JSON.parse(String(data)) as ServerMessage)
-    for (const w of waiters.splice(0)) w()
+  let closed!: Promise<number>
+  // Listeners go on before the upgrade completes: the server may answer at once.
+  const ws = await app.injectWS('/api/live/socket', {}, {
+    onInit: (socket) => {
+      socket.on('message', (data: Buffer) => {
+        inbox.push(JSON.parse(String(data)) as ServerMessage)
+        for (const w of waiters.splice(0)) w()
+      })
+      closed = new Promise<number>((resolve) => socket.on('close', (code: number) => resolve(code)))
+    },
   })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code: number) => resolve(code)))
   return {
     ws,
     inbox,
@@ -167,5 +172,23 @@ describe('signalling socket', () => {
     const ended = await as(app, host, 'POST', '/live/end', { id: room })
     expect(ended.code).toBe(1)
     await v.next('ended')
+  })
+
+  it('one address holds a bounded number of sockets; a closed one frees its place', async () => {
+    // The sockets of the tests above are gone once the room's process forgets them: a fresh app counts from 0.
+    await app.close()
+    app = await buildTestApp()
+    await app.ready()
+    const open: Client[] = []
+    for (let i = 0; i < SOCKETS_PER_ADDRESS; i++) open.push(await connect())
+    const over = await connect()
+    expect(await over.next('error')).toMatchObject({ code: 'too_many' })
+    expect(await over.closed).toBe(1008)
+    open[0].ws.terminate()
+    await expect.poll(() => app.liveHub.openSockets()).toBe(SOCKETS_PER_ADDRESS - 1)
+    const again = await connect()
+    again.send({ type: 'comment', text: 'x' })
+    expect(await again.next('error')).toMatchObject({ code: 'join_first' })
+    for (const c of [...open.slice(1), again]) c.ws.terminate()
   })
 })

@@ -16,6 +16,7 @@ import {
   MESSAGE_MAX_BYTES,
   MESSAGES_PER_SECOND,
   RECENT_COMMENTS,
+  SOCKETS_PER_ADDRESS,
   REFUSALS,
   REFUSALS_BEFORE_CLOSE,
   parseClientMessage,
@@ -76,11 +77,19 @@ interface Room {
 export class LiveHub {
   private readonly rooms = new Map<number, Room>()
   private readonly peers = new Set<Peer>()
+  private readonly perAddress = new Map<string, number>()
 
   constructor(private readonly store: HubStore) {}
 
-  /** A new connection: it must join a room first. */
-  connect(wire: Wire): { message(raw: string | Buffer): void; close(): void } {
+  /** A new connection from `address`: it must join a room first. */
+  connect(wire: Wire, address = ''): { message(raw: string | Buffer): void; close(): void } {
+    const open = (this.perAddress.get(address) ?? 0) + 1
+    if (open > SOCKETS_PER_ADDRESS) {
+      wire.send(JSON.stringify({ type: 'error', code: 'too_many', msg: REFUSALS.too_many } satisfies ServerMessage))
+      wire.close(CLOSE_POLICY, 'too many')
+      return { message: () => undefined, close: () => undefined }
+    }
+    this.perAddress.set(address, open)
     const now = this.store.now()
     const peer: Peer = {
       id: randomBytes(8).toString('hex'),
@@ -105,9 +114,17 @@ export class LiveHub {
         peer.queue = peer.queue.then(() => this.onMessage(peer, raw)).catch(() => this.refuse(peer, 'bad_message'))
       },
       close: () => {
+        const left = (this.perAddress.get(address) ?? 1) - 1
+        if (left > 0) this.perAddress.set(address, left)
+        else this.perAddress.delete(address)
         peer.queue = peer.queue.then(() => this.leave(peer))
       },
     }
+  }
+
+  /** Open sockets, over all addresses. */
+  openSockets(): number {
+    return [...this.perAddress.values()].reduce((a, b) => a + b, 0)
   }
 
   /** Participants of a room now (for tests and the end of a room). */
@@ -135,6 +152,7 @@ export class LiveHub {
     }
     this.peers.clear()
     this.rooms.clear()
+    this.perAddress.clear()
   }
 
   private send(peer: Peer, message: ServerMessage): void {

@@ -20,6 +20,8 @@ export const LIKES_PER_SECOND = 5
 export const REFUSALS_BEFORE_CLOSE = 20
 /** A socket that has not joined a room this long after opening is closed. */
 export const JOIN_TIMEOUT_MS = 10000
+/** Open sockets from one address (a lecture hall behind one address still fits). */
+export const SOCKETS_PER_ADDRESS = 50
 /** Recent comments a joining participant receives. */
 export const RECENT_COMMENTS = 20
 
@@ -75,6 +77,7 @@ export const REFUSALS = {
   empty: '请输入评论内容',
   comment_too_long: '评论不能超过200个字',
   no_peer: '对方已离开',
+  too_many: '连接过多，请稍后再试',
 } as const
 
 export type RefusalCode = keyof typeof REFUSALS

@@ -6,36 +6,11 @@ import { NoFields } from '../../schemas/content'
 import { envelopeOf } from '../../schemas/content-replies'
 import { LiveQuery, LiveStartBody } from '../../schemas/find'
 import { LiveRoom } from '../../schemas/find-replies'
-import { endRoom, liveRoom, nicknameOf, roomState, saveCounts, startRoom } from '../../domain/find/live'
-import { userOfToken } from '../../accounts/tokens'
-import { TOKEN_PATTERN } from '../../security/token'
-import { LiveHub } from '../../live/hub'
+import { endRoom, liveRoom, startRoom } from '../../domain/find/live'
 import { me } from '../demo/reply'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    liveHub: LiveHub
-  }
-}
-
 export default async function live(app: FastifyInstance): Promise<void> {
-  const hub = new LiveHub({
-    userOfToken: (token) => (TOKEN_PATTERN.test(token) ? userOfToken(app.db, token, app.now()) : Promise.resolve(null)),
-    nickname: (userId) => nicknameOf(app.db, userId),
-    room: async (roomId) => {
-      const r = await roomState(app.db, roomId)
-      if (!r) return undefined
-      const full = await liveRoom(app.db, null, roomId)
-      return { state: r.state, host_id: r.host_id, title: full.title, likes: full.likes, comments: full.comments, views: full.views, peak_viewers: full.peak_viewers }
-    },
-    endRoom: async (hostId, roomId) => {
-      await endRoom(app.db, hostId, roomId, app.now())
-    },
-    saveCounts: (roomId, counts) => saveCounts(app.db, roomId, counts),
-    now: () => app.clock(),
-  })
-  app.decorate('liveHub', hub)
-  app.addHook('onClose', async () => hub.close())
+  const hub = app.liveHub
 
   app.post<{ Body: LiveStartBody }>(
     '/live/start',
@@ -66,13 +41,13 @@ export default async function live(app: FastifyInstance): Promise<void> {
     url: '/live/socket',
     schema: { querystring: NoFields },
     handler: async (_req, reply) => reply.code(426).send(fail('请使用 WebSocket 连接直播间', 426)),
-    wsHandler: (socket) => {
+    wsHandler: (socket, req) => {
       const peer = hub.connect({
         send: (text) => {
           if (socket.readyState === socket.OPEN) socket.send(text)
         },
         close: (code, reason) => socket.close(code, reason),
-      })
+      }, req.ip)
       socket.on('message', (data: Buffer, isBinary: boolean) => {
         if (isBinary) {
           socket.close(1003, 'text only')
