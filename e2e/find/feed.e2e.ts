@@ -59,8 +59,15 @@ test.describe('community feed', () => {
     await expect(sheet.locator('.sheet__item').first().locator('.sheet__text')).toHaveText('<b>消毒</b>很到位')
     await page.screenshot({ path: 'test-results/find-comments.png' })
     await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await expect(sheet).toBeHidden()
     await expect(details.locator('[data-action="comments"]')).toHaveText(String(comments + 1))
     await page.screenshot({ path: 'test-results/find-details.png' })
+    // Scrolled down to the shop's other posts, the title bar names them.
+    await expect(details.locator('.details__more-head')).toHaveCount(0)
+    await details.locator('.lower__more').scrollIntoViewIfNeeded()
+    await expect(details.locator('.details__more-head')).toHaveText('更多推荐')
+    await details.locator('.post__picture').first().scrollIntoViewIfNeeded()
+    await expect(details.locator('.details__shopname')).toBeVisible()
 
     // My liked posts.
     await details.locator('.details__back').click()
