@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
 import { test, expect, signInBrowser, type Account } from '../fixtures'
 
@@ -96,5 +96,37 @@ test('a lecture: the host broadcasts, two viewers watch, a comment reaches every
     await two.page.screenshot({ path: 'test-results/live-viewer-ended.png' })
   } finally {
     for (const p of [host, one, two]) await p.context.close()
+  }
+})
+
+test('a viewer whose connection drops shows it, reconnects on its own and sees the host again', async ({ browser, api }, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const host = await phone(browser, baseURL, await api.register())
+  const viewer = await phone(browser, baseURL)
+  try {
+    // The viewer's socket goes through a route the test can cut, as a tunnel or a lift would.
+    const routes: WebSocketRoute[] = []
+    await viewer.page.routeWebSocket(/\/api\/live\/socket/, (ws) => {
+      routes.push(ws)
+      ws.connectToServer()
+    })
+    await host.page.goto('/pages/index/live/start-live')
+    await receivesFrames(host.page, '[data-test="preview"]')
+    await host.page.locator('[data-test="title"]').fill('断线重连')
+    await host.page.getByRole('button', { name: '开始直播' }).click()
+    await expect(host.page.locator('.host')).toHaveAttribute('data-phase', 'live')
+    const room = await host.page.locator('.host').getAttribute('data-room')
+    await viewer.page.goto(`/pages/index/live/live?id=${room}`)
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    await expect(host.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+
+    await routes[0].close({ code: 4000, reason: 'network lost' })
+    await expect(viewer.page.locator('[data-test="state"]')).toContainText('连接已断开，正在重新连接…')
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    expect(routes.length).toBe(2)
+    await receivesFrames(viewer.page, '[data-test="live-video"]')
+    await expect(host.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+  } finally {
+    for (const p of [host, viewer]) await p.context.close()
   }
 })
