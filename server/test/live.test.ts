@@ -148,6 +148,8 @@ describe('signalling socket', () => {
   it('an oversized message closes the socket; too frequent comments are refused', async () => {
     const room = (await start(host)).data.id
     const v = await join(room, 'viewer', viewer)
+    // The host has not come yet.
+    expect(v.inbox[0]).toMatchObject({ type: 'joined', hostHere: false, started: false })
     for (let i = 0; i < COMMENT_BURST + 2; i++) v.send({ type: 'comment', text: `第${i}条` })
     const refused = await v.next('error')
     expect(refused).toMatchObject({ code: 'too_frequent' })

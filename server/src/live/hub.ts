@@ -72,6 +72,8 @@ interface Room {
   seen: Set<string>
   recent: LiveComment[]
   nextComment: number
+  /** The host has been on the socket since this process knows the room. */
+  started: boolean
 }
 
 export class LiveHub {
@@ -241,7 +243,7 @@ export class LiveHub {
     peer.nickname = userId !== null ? await this.store.nickname(userId) : ''
     let room = this.rooms.get(roomId)
     if (!room) {
-      room = { id: roomId, title: row.title, host: null, viewers: new Map(), likes: row.likes, comments: row.comments, views: row.views, peak: row.peak_viewers, seen: new Set(), recent: [], nextComment: 0 }
+      room = { id: roomId, title: row.title, host: null, viewers: new Map(), likes: row.likes, comments: row.comments, views: row.views, peak: row.peak_viewers, seen: new Set(), recent: [], nextComment: 0, started: false }
       this.rooms.set(roomId, room)
     }
     peer.room = room
@@ -249,11 +251,12 @@ export class LiveHub {
       // A second tab of the host takes over; the old one leaves.
       const old = room.host
       room.host = peer
+      room.started = true
       if (old && old !== peer) {
         old.room = null
         old.wire.close(CLOSE_POLICY, 'replaced')
       }
-      this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: true, counts: this.counts(room), recent: room.recent, title: room.title })
+      this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: true, started: true, counts: this.counts(room), recent: room.recent, title: room.title })
       for (const v of room.viewers.values()) {
         this.send(peer, { type: 'viewer-joined', peer: v.id })
         this.send(v, { type: 'host-back' })
@@ -267,7 +270,7 @@ export class LiveHub {
       room.views += 1
     }
     room.peak = Math.max(room.peak, room.viewers.size)
-    this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: room.host !== null, counts: this.counts(room), recent: room.recent, title: room.title })
+    this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: room.host !== null, started: room.started, counts: this.counts(room), recent: room.recent, title: room.title })
     if (room.host) this.send(room.host, { type: 'viewer-joined', peer: peer.id })
     this.broadcast(room, { type: 'counts', counts: this.counts(room) })
     await this.persist(room)

@@ -53,7 +53,7 @@ export interface Counts {
 }
 
 export type ServerMessage =
-  | { type: 'joined'; peer: string; role: Role; hostHere: boolean; counts: Counts; recent: LiveComment[]; title: string }
+  | { type: 'joined'; peer: string; role: Role; hostHere: boolean; started: boolean; counts: Counts; recent: LiveComment[]; title: string }
   | { type: 'viewer-joined'; peer: string }
   | { type: 'viewer-left'; peer: string }
   | { type: 'host-left' }

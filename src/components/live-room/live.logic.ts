@@ -26,6 +26,7 @@ export function withComment(list: LiveComment[], comment: LiveComment): LiveComm
 
 export const LIVE_TEXTS = {
   waiting: '主播还未开播，请稍候',
+  connecting: '正在连接主播…',
   hostAway: '主播暂时离开，马上回来',
   offline: '连接已断开，正在重新连接…',
   ended: '直播已结束',

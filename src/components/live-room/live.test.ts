@@ -40,8 +40,9 @@ describe('viewer room', () => {
     const socket = live.socket!
     socket.open()
     expect(socket.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer', token: 'test-token' })
-    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, counts, recent: [{ id: 1, nickname: '甲', text: '早', time: 0 }], title: '讲座' })
-    expect(page.phase).toBe('waiting')
+    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent: [{ id: 1, nickname: '甲', text: '早', time: 0 }], title: '讲座' })
+    expect(page.phase).toBe('connecting')
+    expect(page.statusText()).toBe('正在连接主播…')
     expect(page.commentList.map((c) => c.text)).toEqual(['早'])
     await page.onSignal({ sdp: { type: 'offer', sdp: 'x' } })
     socket.receive({ type: 'signal', from: 'h', data: { candidate: { candidate: 'c' } } })
@@ -74,8 +75,9 @@ describe('viewer room', () => {
     app.platform.clock.advance(1)
     expect(live.sockets).toHaveLength(3)
     live.socket!.open()
-    live.socket!.receive({ type: 'joined', peer: 'v2', role: 'viewer', hostHere: false, counts, recent: [], title: '' })
+    live.socket!.receive({ type: 'joined', peer: 'v2', role: 'viewer', hostHere: false, started: true, counts, recent: [], title: '' })
     expect(page.phase).toBe('hostAway')
+    expect(page.statusText()).toBe('主播暂时离开，马上回来')
     expect(page.attempts).toBe(0)
   })
 
@@ -90,6 +92,15 @@ describe('viewer room', () => {
     const replay = await openRoom(true, { state: 2, replay: '/media/video/clip-1.mp4' })
     expect(replay.page.phase).toBe('ended')
     expect(replay.live.sockets).toHaveLength(0)
+  })
+
+  it('before the host has come the room says so', async () => {
+    const { page, live } = await openRoom()
+    live.socket!.open()
+    live.socket!.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: false, started: false, counts, recent: [], title: '' })
+    expect(page.statusText()).toBe('主播还未开播，请稍候')
+    live.socket!.receive({ type: 'host-back' })
+    expect(page.phase).toBe('connecting')
   })
 
   it('signed out: watching needs no token, commenting and liking lead to sign-in', async () => {
@@ -123,7 +134,7 @@ describe('host page', () => {
     const socket = live.socket!
     socket.open()
     expect(socket.sent[0]).toEqual({ type: 'join', room: 5, role: 'host', token: 'test-token' })
-    socket.receive({ type: 'joined', peer: 'h', role: 'host', hostHere: true, counts, recent: [], title: '讲座' })
+    socket.receive({ type: 'joined', peer: 'h', role: 'host', hostHere: true, started: true, counts, recent: [], title: '讲座' })
     expect(page.phase).toBe('live')
     socket.receive({ type: 'viewer-joined', peer: 'a' })
     socket.receive({ type: 'viewer-joined', peer: 'b' })

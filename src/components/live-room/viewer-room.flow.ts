@@ -8,7 +8,7 @@ import { config } from '@/common/config'
 import type { LiveMessage, LivePeer, LiveSocket, TimerHandle } from '@/platform/types'
 import { LIVE_TEXTS, reconnectDelay, withComment, type Counts, type LiveComment, type LiveRoom } from './live.logic'
 
-export type ViewerPhase = 'loading' | 'waiting' | 'hostAway' | 'live' | 'offline' | 'ended' | 'missing'
+export type ViewerPhase = 'loading' | 'waiting' | 'connecting' | 'hostAway' | 'live' | 'offline' | 'ended' | 'missing'
 
 export class LiveViewerPage extends Page {
   id = 0
@@ -69,7 +69,7 @@ export class LiveViewerPage extends Page {
         this.attempts = 0
         this.counts = m.counts as Counts
         for (const c of (m.recent as LiveComment[]) ?? []) this.commentList = withComment(this.commentList, c)
-        if (this.phase !== 'live') this.phase = m.hostHere ? 'waiting' : 'hostAway'
+        if (this.phase !== 'live') this.phase = m.hostHere ? 'connecting' : m.started ? 'hostAway' : 'waiting'
         break
       case 'signal':
         void this.onSignal(m.data as LiveMessage)
@@ -79,7 +79,7 @@ export class LiveViewerPage extends Page {
         this.phase = 'hostAway'
         break
       case 'host-back':
-        if (this.phase !== 'live') this.phase = 'waiting'
+        if (this.phase !== 'live') this.phase = 'connecting'
         break
       case 'comment':
         this.commentList = withComment(this.commentList, m.comment as LiveComment)
@@ -171,6 +171,8 @@ export class LiveViewerPage extends Page {
     switch (this.phase) {
       case 'waiting':
         return LIVE_TEXTS.waiting
+      case 'connecting':
+        return LIVE_TEXTS.connecting
       case 'hostAway':
         return LIVE_TEXTS.hostAway
       case 'offline':
