@@ -24,7 +24,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': { target: apiTarget, changeOrigin: false }, '/media': { target: apiTarget, changeOrigin: false } } },
+  server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
   // Small pictures ride inside the code; the launch pages' pictures are files of their own, so
   // they cost the home tab's first screen nothing.
   build: {

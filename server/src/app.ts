@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
 import { MEMORY } from './db/open'
@@ -22,7 +23,9 @@ import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
+import livePlugin from './plugins/live'
 import { DEMO_MEDIA_DIR } from './media/files'
+import { FRAME_MAX_BYTES } from './live/protocol'
 import mediaRoutes from './routes/media/index'
 import compressionPlugin from './plugins/compression'
 import userRoutes from './routes/user/index'
@@ -32,6 +35,7 @@ import feedbackRoutes from './routes/feedback/index'
 import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
+import findRoutes from './routes/find/index'
 
 export interface BuildAppOptions {
   databasePath: string
@@ -114,8 +118,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
   })
+  // The live rooms' signalling socket; frames above the limit are cut off by the socket itself.
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
   await app.register(authPlugin)
+  await app.register(livePlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
@@ -129,6 +136,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(examRoutes, { prefix: '/api/exam' })
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
   await app.register(demoRoutes, { prefix: '/api' })
+  await app.register(findRoutes, { prefix: '/api' })
 
   return app
 }

@@ -10,6 +10,7 @@ import { buildTestApp } from './helper'
 import { down as dropContentTables } from '../migrations/003_content'
 import learning from '../demo/content/learning.json' with { type: 'json' }
 import { checkLearningDocument, importLearningContent, LearningContentError, type LearningDocument } from '../src/seed/learning-import'
+import { down as dropFindTables } from '../migrations/004_find'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -94,6 +95,9 @@ describe('upgrading', () => {
     const databasePath = join(dir, 'old.db')
     try {
       const old = await buildTestApp({ databasePath })
+      // Before the content tables there were no feed tables either.
+      await dropFindTables(old.db)
+      await sql`delete from kysely_migration where name = '004_find'`.execute(old.db)
       await dropContentTables(old.db)
       await sql`delete from kysely_migration where name = '003_content'`.execute(old.db)
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)

@@ -54,3 +54,9 @@ export function loadMoreStep(page: number, pageCount: number): LoadMoreOutcome {
 export function keepFailedPage(fields: { page: number }, requestedPage: number): void {
   if (requestedPage > 1 && fields.page === requestedPage) fields.page = requestedPage - 1
 }
+
+/** The state of a list's load-more line. */
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+/** The load-more line's texts by state. */
+export const CONTENT_TEXT = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const

@@ -227,6 +227,46 @@ export interface App {
   runtime(): RuntimeInfo
 }
 
+/** A message of the live rooms' signalling socket (JSON objects both ways). */
+export type LiveMessage = Record<string, unknown>
+
+export interface LiveSocketHandlers {
+  open(): void
+  message(message: LiveMessage): void
+  /** The socket closed (by either side, or the network dropped); `code` is the close code. */
+  close(code: number): void
+}
+
+export interface LiveSocket {
+  send(message: LiveMessage): void
+  close(): void
+}
+
+/** The camera and microphone stream; `stream` is opaque to models (views show it). */
+export interface LiveMedia {
+  readonly stream: unknown
+  stop(): void
+}
+
+/** One peer connection: the host's to one viewer, or a viewer's to the host. */
+export interface LivePeer {
+  /** A signalling message from the other side (an SDP description or an ICE candidate). */
+  receive(data: LiveMessage): Promise<void>
+  close(): void
+}
+
+/** Live broadcasting: the camera (live pusher), the signalling socket and the media peers. */
+export interface Live {
+  /** The socket address: the configured one, else the API's own host at `/api/live/socket`. */
+  socketUrl(configured: string): string
+  connect(url: string, handlers: LiveSocketHandlers): LiveSocket
+  openCamera(): Promise<LiveMedia>
+  /** The host sends its media to one viewer; the offer goes out through `signal` at once. */
+  publish(media: LiveMedia, signal: (data: LiveMessage) => void): LivePeer
+  /** A viewer takes the host's media; `onStream` gets it when it arrives, `onDrop` when the connection fails. */
+  watch(signal: (data: LiveMessage) => void, onStream: (stream: unknown) => void, onDrop: () => void): LivePeer
+}
+
 export interface Platform {
   http: Http
   storage: KeyValueStore
@@ -243,4 +283,5 @@ export interface Platform {
   media: MediaPlayer
   drawing: DrawingSurface
   app: App
+  live: Live
 }

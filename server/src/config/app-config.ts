@@ -4,6 +4,9 @@
 
 export const APP_VERSION = { version: '1.1.5', versionCode: 115 } as const
 
+/** "Y": comment counts and the comment entries are shown, and comments are taken. */
+export const COMMENT_SWITCH = 'Y' as 'Y' | 'N'
+
 export const SERVICE = { tel_phone: '400-820-1234', working_hours: '周一至周五 9:00-18:00（节假日除外）' } as const
 
 export const USER_AGREEMENT = `<h3>Cheriva 用户协议</h3>

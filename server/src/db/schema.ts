@@ -2,5 +2,6 @@
 import type { AccountTables } from './account-tables'
 import type { ExamTables } from './exam-tables'
 import type { ContentTables } from './content-tables'
+import type { FindTables } from './find-tables'
 
-export interface Database extends AccountTables, ExamTables, ContentTables {}
+export interface Database extends AccountTables, ExamTables, ContentTables, FindTables {}

@@ -133,7 +133,7 @@ export default fp<SecurityOptions>(
           fontSrc: ["'self'", 'data:'],
           // Documents are downloaded (fetched) from the CDN too.
           connectSrc: ["'self'", ...media, ...(opts.connectOrigins ?? [])],
-          // The in-app web page frames any web address a link names (in a sandboxed frame).
+          // The in-app web page and the advert page frame any web address (in a sandboxed frame).
           frameSrc: ["'self'", 'https:', 'http:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -8,6 +8,7 @@ import type { AppEnv } from '../env'
 import { seedAccounts } from './accounts'
 import { seedExam } from './exam'
 import { seedLearning } from './learning'
+import { seedFind } from './find'
 
 export { DEMO_ACCOUNT, demoUserId } from './accounts'
 
@@ -15,9 +16,11 @@ export async function seed(db: Kysely<Database>, env: AppEnv, clock: Clock = sys
   await seedAccounts(db, env, clock)
   await seedExam(db, env, clock)
   await seedLearning(db, env, clock)
+  await seedFind(db, env, clock)
 }
 
 /** A database made before a content domain existed gets that domain's demo content when its tables arrive. */
 export async function seedAfterUpgrade(db: Kysely<Database>, env: AppEnv, clock: Clock, applied: string[]): Promise<void> {
   if (applied.includes('003_content')) await seedLearning(db, env, clock)
+  if (applied.includes('004_find')) await seedFind(db, env, clock)
 }

@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, keepFailedPage } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, keepFailedPage, type LoadStatus } from '@/common/paging'
 import { decoder } from '@/common/decode'
 import { HelpQuestionPage, type HelpQuestion } from '@contract/common-replies'
 
@@ -7,7 +7,6 @@ export type { HelpQuestion }
 
 const helpPage = decoder(HelpQuestionPage)
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 /** The texts of the load-more line by status. */
 export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const

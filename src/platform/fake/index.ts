@@ -1,4 +1,5 @@
 import type { KeyValueStore, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
+import { FakeLive } from './live'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
 import { FakeUi } from './ui'
@@ -56,6 +57,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock
   storage: MemoryStore
   device: FakeDevice
+  live: FakeLive
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -126,6 +128,7 @@ export function createFakePlatform(): FakePlatform {
       compose: async () => 'fake-canvas.png',
       saveToAlbum: async () => undefined,
     },
+    live: new FakeLive(),
     app: {
       quit: () => void device.quits++,
       runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test', address: 'http://app.test' }),

@@ -5,6 +5,7 @@ import { webImages } from './images'
 import { webShare } from './share'
 import { webDrawing } from './drawing'
 import { createDocumentViewer } from './document-viewer'
+import { webLive } from './live'
 
 const storage: KeyValueStore = {
   get(key) {
@@ -139,6 +140,7 @@ export function createWebPlatform(): Platform {
       },
     },
     drawing: webDrawing,
+    live: webLive,
     app: {
       quit: () => window.history.back(),
       runtime: () => {

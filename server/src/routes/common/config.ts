@@ -1,6 +1,6 @@
 // App configuration and the privacy agreement.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { APP_VERSION, openAdvert, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
+import { APP_VERSION, COMMENT_SWITCH, openAdvert, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
 import { ok } from '../../envelope'
 
 /** The origin the request was addressed to (behind the dev proxy: the proxy's). */
@@ -15,7 +15,7 @@ export default async function config(app: FastifyInstance): Promise<void> {
         domain: originOf(req),
         tel_phone: SERVICE.tel_phone,
         working_hours: SERVICE.working_hours,
-        comment_switch: 'Y',
+        comment_switch: COMMENT_SWITCH,
         privacy_protection: PRIVACY_STATEMENT,
         user_agreement: USER_AGREEMENT,
       },

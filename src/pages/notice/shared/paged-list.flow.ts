@@ -1,8 +1,7 @@
 // The notices and system messages lists: paged through with the load-more line.
 import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
+import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus } from '@/common/paging'
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
 

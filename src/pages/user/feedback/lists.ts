@@ -1,5 +1,5 @@
 import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage, type LoadStatus } from '@/common/paging'
 
 export interface FeedbackRecord {
   id: number
@@ -13,7 +13,6 @@ export interface FeedbackRecord {
   reply: string
 }
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
 

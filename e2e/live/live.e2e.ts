@@ -1,0 +1,132 @@
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
+import { test, expect, signInBrowser, type Account } from '../fixtures'
+
+// A fake camera and microphone, granted without asking; host candidates as plain addresses so
+// that peers in separate contexts of one browser reach each other without mDNS.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+  },
+})
+
+async function phone(browser: Browser, baseURL: string, account?: Account): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  if (account) await signInBrowser(page, account)
+  return { context, page }
+}
+
+/** Resolves once the video element has shown `frames` new frames from its stream. */
+async function receivesFrames(page: Page, selector: string, frames = 3): Promise<void> {
+  await page.locator(selector).waitFor({ state: 'visible' })
+  const shown = await page.locator(selector).evaluate(
+    (el, wanted) =>
+      new Promise<number>((resolve) => {
+        const video = el as HTMLVideoElement
+        let n = 0
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            n += 1
+            if (n >= wanted) resolve(video.videoWidth)
+            else next()
+          })
+        next()
+      }),
+    frames,
+  )
+  expect(shown).toBeGreaterThan(0)
+}
+
+test('a lecture: the host broadcasts, two viewers watch, a comment reaches everyone, the end reaches both', async ({ browser, api }, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const hostAccount = await api.register()
+  const viewerAccount = await api.register()
+  const host = await phone(browser, baseURL, hostAccount)
+  const one = await phone(browser, baseURL, viewerAccount)
+  const two = await phone(browser, baseURL)
+  try {
+    await host.page.goto('/pages/index/live/start-live')
+    await receivesFrames(host.page, '[data-test="preview"]')
+    // Without a title nothing starts.
+    await host.page.getByRole('button', { name: '开始直播' }).click()
+    await expect(host.page.locator('.van-toast').filter({ hasText: '请输入直播标题' })).toBeVisible()
+    await host.page.locator('[data-test="title"]').fill('基层高血压用药讲座')
+    await host.page.getByRole('button', { name: '开始直播' }).click()
+    await expect(host.page.locator('.host')).toHaveAttribute('data-phase', 'live')
+    const room = await host.page.locator('.host').getAttribute('data-room')
+
+    await one.page.goto(`/pages/index/live/live?id=${room}`)
+    await two.page.goto(`/pages/find/details/live?id=${room}`)
+    for (const v of [one, two]) {
+      await expect(v.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+      await receivesFrames(v.page, '[data-test="live-video"]')
+    }
+    await expect(host.page.locator('[data-test="viewers"]')).toHaveText('2 人在看')
+    await expect(two.page.locator('[data-test="viewers"]')).toHaveText('2 人在看')
+
+    // A comment from the signed-in viewer reaches the host and the other viewer.
+    await one.page.locator('[data-test="comment-input"]').fill('血压控制目标是多少？')
+    await one.page.locator('[data-test="send"]').click()
+    for (const p of [host.page, one.page, two.page]) await expect(p.locator('[data-test="comments"] li').last()).toContainText('血压控制目标是多少？')
+    await one.page.locator('[data-test="like"]').click()
+    await expect(host.page.locator('.host__stats')).toContainText('♥ 1')
+    // The anonymous viewer is sent to sign in before commenting.
+    await two.page.locator('[data-test="comment-input"]').fill('匿名')
+    await two.page.locator('[data-test="send"]').click()
+    await expect(two.page).toHaveURL(/\/pages\/user\/auth\/auth/)
+    await two.page.goBack()
+    await expect(two.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    await host.page.screenshot({ path: 'test-results/live-host.png' })
+    await one.page.screenshot({ path: 'test-results/live-viewer.png' })
+
+    await host.page.getByRole('button', { name: '结束直播' }).click()
+    await host.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(host.page).toHaveURL(new RegExp(`/pages/index/live/end_live\\?id=${room}$`))
+    await expect(host.page.locator('[data-test="comments"]')).toHaveText('1')
+    await expect(host.page.locator('[data-test="likes"]')).toHaveText('1')
+    await expect(host.page.locator('[data-test="peak"]')).toHaveText('2')
+    for (const v of [one, two]) {
+      await expect(v.page.locator('.room')).toHaveAttribute('data-phase', 'ended')
+      await expect(v.page.locator('[data-test="state"]')).toContainText('直播已结束')
+    }
+    await expect(host.page.locator('.van-dialog')).toBeHidden()
+    await host.page.screenshot({ path: 'test-results/live-ended.png' })
+    await two.page.screenshot({ path: 'test-results/live-viewer-ended.png' })
+  } finally {
+    for (const p of [host, one, two]) await p.context.close()
+  }
+})
+
+test('a viewer whose connection drops shows it, reconnects on its own and sees the host again', async ({ browser, api }, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const host = await phone(browser, baseURL, await api.register())
+  const viewer = await phone(browser, baseURL)
+  try {
+    // The viewer's socket goes through a route the test can cut, as a tunnel or a lift would.
+    const routes: WebSocketRoute[] = []
+    await viewer.page.routeWebSocket(/\/api\/live\/socket/, (ws) => {
+      routes.push(ws)
+      ws.connectToServer()
+    })
+    await host.page.goto('/pages/index/live/start-live')
+    await receivesFrames(host.page, '[data-test="preview"]')
+    await host.page.locator('[data-test="title"]').fill('断线重连')
+    await host.page.getByRole('button', { name: '开始直播' }).click()
+    await expect(host.page.locator('.host')).toHaveAttribute('data-phase', 'live')
+    const room = await host.page.locator('.host').getAttribute('data-room')
+    await viewer.page.goto(`/pages/index/live/live?id=${room}`)
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    await expect(host.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+
+    await routes[0].close({ code: 4000, reason: 'network lost' })
+    await expect(viewer.page.locator('[data-test="state"]')).toContainText('连接已断开，正在重新连接…')
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    expect(routes.length).toBe(2)
+    await receivesFrames(viewer.page, '[data-test="live-video"]')
+    await expect(host.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+  } finally {
+    for (const p of [host, viewer]) await p.context.close()
+  }
+})

@@ -1,0 +1,99 @@
+// Row types of the feed, live-room and article tables (created by migrations/004_find.ts).
+import type { Generated } from 'kysely'
+
+export interface FindShopTable {
+  id: Generated<number>
+  shopname: string
+  avatar: string
+  new_goods: number
+}
+
+export interface FindPostTable {
+  id: Generated<number>
+  shop_id: number
+  type: string
+  content: string
+  /** JSON list of stored picture paths. */
+  images: string
+  live_id: number | null
+  views: number
+  createtime: number
+}
+
+export interface FindGoodsTable {
+  id: Generated<number>
+  post_id: number
+  title: string
+  image: string
+  price: string
+}
+
+export interface FindLikeTable {
+  user_id: number
+  post_id: number
+  createtime: number
+}
+
+export interface FindFollowTable {
+  user_id: number
+  shop_id: number
+  createtime: number
+}
+
+export interface FindCommentTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  content: string
+  createtime: number
+}
+
+export interface FindCommentLikeTable {
+  user_id: number
+  comment_id: number
+}
+
+export interface LiveRoomTable {
+  id: Generated<number>
+  host_id: number | null
+  shop_id: number | null
+  title: string
+  cover: string
+  /** 0 not started, 1 live, 2 ended */
+  state: number
+  views: number
+  peak_viewers: number
+  likes: number
+  comments: number
+  goods_ids: string
+  /** The recording shown after the end; '' when none was kept. */
+  replay: string
+  starttime: number | null
+  endtime: number | null
+  createtime: number
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  title: string
+  images: string
+  image: string
+  flag: string
+  /** HTML written by the operator (the client sanitises it). */
+  content: string
+  url: string
+  views: number
+  createtime: number
+}
+
+export interface FindTables {
+  find_shops: FindShopTable
+  find_posts: FindPostTable
+  find_goods: FindGoodsTable
+  find_likes: FindLikeTable
+  find_follows: FindFollowTable
+  find_comments: FindCommentTable
+  find_comment_likes: FindCommentLikeTable
+  live_rooms: LiveRoomTable
+  articles: ArticleTable
+}

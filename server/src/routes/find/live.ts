@@ -1,0 +1,61 @@
+// Live rooms: start (signed-in host), end (the host only), a room's state, and the
+// signalling socket (/live/socket) that carries the WebRTC negotiation, comments and likes.
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../../envelope'
+import { NoFields } from '../../schemas/content'
+import { envelopeOf } from '../../schemas/content-replies'
+import { LiveQuery, LiveStartBody } from '../../schemas/find'
+import { LiveRoom } from '../../schemas/find-replies'
+import { endRoom, liveRoom, startRoom } from '../../domain/find/live'
+import { me } from '../demo/reply'
+
+export default async function live(app: FastifyInstance): Promise<void> {
+  const hub = app.liveHub
+
+  app.post<{ Body: LiveStartBody }>(
+    '/live/start',
+    { preHandler: app.authenticate, schema: { body: LiveStartBody, response: envelopeOf(LiveRoom) } },
+    async (req) => ok(await startRoom(app.db, me(req), req.body.title, app.now())),
+  )
+
+  app.post<{ Body: LiveQuery }>(
+    '/live/end',
+    { preHandler: app.authenticate, schema: { body: LiveQuery, response: envelopeOf(LiveRoom) } },
+    async (req) => {
+      const room = await endRoom(app.db, me(req), req.body.id, app.now())
+      await hub.ended(room.id)
+      return ok(room)
+    },
+  )
+
+  app.get<{ Querystring: LiveQuery }>(
+    '/live/room',
+    { preHandler: app.optionalUser, schema: { querystring: LiveQuery, response: envelopeOf(LiveRoom) } },
+    async (req) => ok(await liveRoom(app.db, req.userId, req.query.id)),
+  )
+
+  // The token travels in the first message (join), never in the address, which proxies log.
+  // A plain request (no upgrade) is answered with the envelope like every other route.
+  app.route({
+    method: 'GET',
+    url: '/live/socket',
+    schema: { querystring: NoFields },
+    handler: async (_req, reply) => reply.code(426).send(fail('请使用 WebSocket 连接直播间', 426)),
+    wsHandler: (socket, req) => {
+      const peer = hub.connect({
+        send: (text) => {
+          if (socket.readyState === socket.OPEN) socket.send(text)
+        },
+        close: (code, reason) => socket.close(code, reason),
+      }, req.ip)
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        if (isBinary) {
+          socket.close(1003, 'text only')
+          return
+        }
+        peer.message(data)
+      })
+      socket.on('close', () => peer.close())
+    },
+  })
+}

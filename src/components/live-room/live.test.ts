@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import { ok } from '@/platform/fake'
+import type LivePage from '@/pages/index/live/live'
+import type StartLivePage from '@/pages/index/live/start-live'
+import type EndLivePage from '@/pages/index/live/end_live'
+import { durationText, reconnectDelay, withComment } from './live.logic'
+
+const room = (over: Record<string, unknown> = {}) => ({ id: 5, title: '讲座', cover: '', state: 1, host: { nickname: '李医生', avatar: '' }, isHost: false, views: 0, likes: 2, comments: 1, peak_viewers: 0, replay: '', starttime: 100, endtime: 0, ...over })
+const counts = { viewers: 1, likes: 2, comments: 1 }
+
+describe('live rules', () => {
+  it('reconnect waits 1, 2, 4, 8 s and stays at 8', () => {
+    expect([0, 1, 2, 3, 4, 10].map(reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 8000, 8000])
+  })
+
+  it('durations and the comment list', () => {
+    expect(durationText(3723)).toBe('01:02:03')
+    expect(durationText(-5)).toBe('00:00:00')
+    const c = (id: number) => ({ id, nickname: '甲', text: `${id}`, time: 0 })
+    let list = withComment([], c(1))
+    list = withComment(list, c(1))
+    expect(list).toHaveLength(1)
+    for (let i = 2; i <= 60; i++) list = withComment(list, c(i))
+    expect(list).toHaveLength(50)
+    expect(list[0].id).toBe(11)
+  })
+})
+
+async function openRoom(signedIn = true, over: Record<string, unknown> = {}) {
+  const app = createTestApp({ signedIn })
+  app.platform.http.on('GET', '/live/room', ok(room(over)))
+  const page = await app.open<LivePage>('/pages/index/live/live?id=5')
+  return { app, page, live: app.platform.live }
+}
+
+describe('viewer room', () => {
+  it('joins with the token, shows the host once the offer is answered, and carries comments and counts', async () => {
+    const { page, live } = await openRoom()
+    const socket = live.socket!
+    socket.open()
+    expect(socket.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer', token: 'test-token' })
+    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent: [{ id: 1, nickname: '甲', text: '早', time: 0 }], title: '讲座' })
+    expect(page.phase).toBe('connecting')
+    expect(page.statusText()).toBe('正在连接主播…')
+    expect(page.commentList.map((c) => c.text)).toEqual(['早'])
+    await page.onSignal({ sdp: { type: 'offer', sdp: 'x' } })
+    socket.receive({ type: 'signal', from: 'h', data: { candidate: { candidate: 'c' } } })
+    expect(socket.sent[1]).toEqual({ type: 'signal', data: { sdp: { type: 'answer', sdp: 'fake' } } })
+    expect(page.phase).toBe('live')
+    expect(page.stream).toBe('remote')
+    page.newComment = '  好 '
+    page.sendComment()
+    expect(socket.sent.at(-1)).toEqual({ type: 'comment', text: '好' })
+    expect(page.newComment).toBe('')
+    socket.receive({ type: 'counts', counts: { viewers: 3, likes: 9, comments: 2 } })
+    expect(page.counts.viewers).toBe(3)
+    socket.receive({ type: 'host-left' })
+    expect(page.phase).toBe('hostAway')
+    expect(page.stream).toBeNull()
+  })
+
+  it('a dropped connection shows the offline state and reconnects on its own, with growing waits', async () => {
+    const { app, page, live } = await openRoom()
+    live.socket!.open()
+    live.socket!.drop()
+    expect(page.phase).toBe('offline')
+    app.platform.clock.advance(999)
+    expect(live.sockets).toHaveLength(1)
+    app.platform.clock.advance(1)
+    expect(live.sockets).toHaveLength(2)
+    live.socket!.drop()
+    app.platform.clock.advance(1999)
+    expect(live.sockets).toHaveLength(2)
+    app.platform.clock.advance(1)
+    expect(live.sockets).toHaveLength(3)
+    live.socket!.open()
+    live.socket!.receive({ type: 'joined', peer: 'v2', role: 'viewer', hostHere: false, started: true, counts, recent: [], title: '' })
+    expect(page.phase).toBe('hostAway')
+    expect(page.statusText()).toBe('主播暂时离开，马上回来')
+    expect(page.attempts).toBe(0)
+  })
+
+  it('the end closes the socket and reconnects no more; an ended room shows its end at once', async () => {
+    const { app, page, live } = await openRoom()
+    live.socket!.open()
+    live.socket!.receive({ type: 'ended', room: 5 })
+    expect(page.phase).toBe('ended')
+    expect(live.socket!.closed).toBe(true)
+    app.platform.clock.advance(60000)
+    expect(live.sockets).toHaveLength(1)
+    const replay = await openRoom(true, { state: 2, replay: '/media/video/clip-1.mp4' })
+    expect(replay.page.phase).toBe('ended')
+    expect(replay.live.sockets).toHaveLength(0)
+  })
+
+  it('before the host has come the room says so', async () => {
+    const { page, live } = await openRoom()
+    live.socket!.open()
+    live.socket!.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: false, started: false, counts, recent: [], title: '' })
+    expect(page.statusText()).toBe('主播还未开播，请稍候')
+    live.socket!.receive({ type: 'host-back' })
+    expect(page.phase).toBe('connecting')
+  })
+
+  it('signed out: watching needs no token, commenting and liking lead to sign-in', async () => {
+    const { app, page, live } = await openRoom(false)
+    live.socket!.open()
+    expect(live.socket!.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer' })
+    page.newComment = '好'
+    page.sendComment()
+    page.like()
+    await app.settle()
+    expect(live.socket!.sent).toHaveLength(1)
+    expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth')
+  })
+})
+
+describe('host page', () => {
+  it('previews, refuses a blank title, starts, offers its media to each viewer and ends on confirm', async () => {
+    const app = createTestApp({ signedIn: true })
+    const { http, live } = { http: app.platform.http, live: app.platform.live }
+    http.on('POST', '/live/start', ok(room({ isHost: true })))
+    http.on('POST', '/live/end', ok(room({ state: 2, endtime: 160 })))
+    http.on('GET', '/live/room', ok(room({ state: 2, endtime: 160, peak_viewers: 2 })))
+    const page = await app.open<StartLivePage>('/pages/index/live/start-live')
+    expect(page.media).not.toBeNull()
+    await page.start()
+    expect(app.platform.ui.lastToast).toBe('请输入直播标题')
+    expect(http.sent('POST', '/live/start')).toHaveLength(0)
+    page.title = ' 讲座 '
+    await page.start()
+    expect(http.last('/live/start')?.data).toEqual({ title: '讲座' })
+    const socket = live.socket!
+    socket.open()
+    expect(socket.sent[0]).toEqual({ type: 'join', room: 5, role: 'host', token: 'test-token' })
+    socket.receive({ type: 'joined', peer: 'h', role: 'host', hostHere: true, started: true, counts, recent: [], title: '讲座' })
+    expect(page.phase).toBe('live')
+    socket.receive({ type: 'viewer-joined', peer: 'a' })
+    socket.receive({ type: 'viewer-joined', peer: 'b' })
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 'signal', to: 'a', data: { sdp: { type: 'offer', sdp: 'fake' } } },
+      { type: 'signal', to: 'b', data: { sdp: { type: 'offer', sdp: 'fake' } } },
+    ])
+    socket.receive({ type: 'signal', from: 'b', data: { sdp: { type: 'answer' } } })
+    await app.settle()
+    expect(live.received).toEqual([{ sdp: { type: 'answer' } }])
+    socket.receive({ type: 'viewer-left', peer: 'a' })
+    expect([...page.peers.keys()]).toEqual(['b'])
+    await page.end()
+    await app.settle()
+    expect(http.last('/live/end')?.data).toEqual({ id: 5 })
+    expect(live.cameraStopped).toBe(1)
+    expect(app.addresses().at(-1)).toBe('/pages/index/live/end_live?id=5')
+    const ended = app.top<EndLivePage>()
+    expect(ended.duration()).toBe('00:01:00')
+  })
+
+  it('a refused camera says so and starts nothing; a signed-out visitor is sent to sign in', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.live.cameraRefused = true
+    const page = await app.open<StartLivePage>('/pages/index/live/start-live')
+    expect(page.cameraError).toBe('无法打开摄像头或麦克风，请检查权限')
+    page.title = '讲座'
+    await page.start()
+    expect(app.platform.http.sent('POST', '/live/start')).toHaveLength(0)
+    const anon = createTestApp()
+    await anon.open('/pages/index/live/start-live')
+    expect(anon.addresses().at(-1)).toBe('/pages/user/auth/auth')
+  })
+})

@@ -1,0 +1,196 @@
+// The viewer's live room (the home page's and the community post's): the room's state from the
+// server, then the signalling socket: the host's media over a peer connection, the comments,
+// likes and counts, the end, and reconnecting on its own when the connection drops.
+import { markRaw } from 'vue'
+import { Page, type Query } from '@/runtime/page'
+import { SIGN_IN_ROUTE } from '@/common/routes'
+import { config } from '@/common/config'
+import type { LiveMessage, LivePeer, LiveSocket, TimerHandle } from '@/platform/types'
+import { LIVE_TEXTS, reconnectDelay, withComment, type Counts, type LiveComment, type LiveRoom } from './live.logic'
+
+export type ViewerPhase = 'loading' | 'waiting' | 'connecting' | 'hostAway' | 'live' | 'offline' | 'ended' | 'missing'
+
+export class LiveViewerPage extends Page {
+  id = 0
+  room: LiveRoom | null = null
+  phase: ViewerPhase = 'loading'
+  counts: Counts = { viewers: 0, likes: 0, comments: 0 }
+  commentList: LiveComment[] = []
+  newComment = ''
+  /** The host's media (shown by the view); not reactive inside. */
+  stream: unknown = null
+  attempts = 0
+  leaving = false
+  socket: LiveSocket | null = null
+  peer: LivePeer | null = null
+  retry: TimerHandle | null = null
+
+  override onLoad(query: Query): void {
+    this.id = Number(query.id) || 0
+    if (!this.id) {
+      this.phase = 'missing'
+      return
+    }
+    void this.loadRoom()
+  }
+
+  loadRoom(): Promise<void> {
+    return this.request.get<LiveRoom>({
+      url: '/live/room',
+      data: { id: this.id },
+      success: (room) => {
+        this.room = room
+        this.counts = { viewers: 0, likes: room.likes, comments: room.comments }
+        if (Number(room.state) === 2) this.phase = 'ended'
+        else this.connect()
+      },
+      fail: (envelope) => {
+        this.phase = 'missing'
+        this.shell.msg(envelope.msg || '直播间不存在')
+      },
+    })
+  }
+
+  connect(): void {
+    if (this.leaving) return
+    const url = this.platform.live.socketUrl(config.socketurl)
+    this.socket = markRaw(
+      this.platform.live.connect(url, {
+        open: () => this.socket?.send({ type: 'join', room: this.id, role: 'viewer', ...(this.state.user.token ? { token: this.state.user.token } : {}) }),
+        message: (m) => this.onMessage(m),
+        close: () => this.onClose(),
+      }),
+    )
+  }
+
+  onMessage(m: LiveMessage): void {
+    switch (m.type) {
+      case 'joined':
+        this.attempts = 0
+        this.counts = m.counts as Counts
+        for (const c of (m.recent as LiveComment[]) ?? []) this.commentList = withComment(this.commentList, c)
+        if (this.phase !== 'live') this.phase = m.hostHere ? 'connecting' : m.started ? 'hostAway' : 'waiting'
+        break
+      case 'signal':
+        void this.onSignal(m.data as LiveMessage)
+        break
+      case 'host-left':
+        this.dropPeer()
+        this.phase = 'hostAway'
+        break
+      case 'host-back':
+        if (this.phase !== 'live') this.phase = 'connecting'
+        break
+      case 'comment':
+        this.commentList = withComment(this.commentList, m.comment as LiveComment)
+        break
+      case 'counts':
+        this.counts = m.counts as Counts
+        break
+      case 'ended':
+        this.end()
+        break
+      case 'error':
+        this.shell.msg(String(m.msg ?? ''))
+        break
+    }
+  }
+
+  onSignal(data: LiveMessage): Promise<void> {
+    if (!this.peer || (data.sdp as { type?: string } | undefined)?.type === 'offer') {
+      // A new offer is a new connection (the host came back or renegotiates).
+      this.dropPeer()
+      this.peer = markRaw(
+        this.platform.live.watch(
+          (signal) => this.socket?.send({ type: 'signal', data: signal }),
+          (stream) => {
+            this.stream = markRaw(stream as object)
+            this.phase = 'live'
+          },
+          () => {
+            if (this.phase === 'live') this.phase = 'hostAway'
+          },
+        ),
+      )
+    }
+    return this.peer.receive(data).catch(() => undefined)
+  }
+
+  onClose(): void {
+    this.socket = null
+    if (this.leaving || this.phase === 'ended' || this.phase === 'missing') return
+    this.dropPeer()
+    this.phase = 'offline'
+    const delay = reconnectDelay(this.attempts)
+    this.attempts += 1
+    this.retry = this.platform.clock.setTimeout(() => {
+      this.retry = null
+      this.connect()
+    }, delay)
+  }
+
+  end(): void {
+    this.phase = 'ended'
+    this.dropPeer()
+    this.socket?.close()
+    this.socket = null
+    // The room's final figures.
+    void this.request.get<LiveRoom>({ url: '/live/room', data: { id: this.id }, success: (room) => (this.room = room) })
+  }
+
+  dropPeer(): void {
+    this.peer?.close()
+    this.peer = null
+    this.stream = null
+  }
+
+  sendComment(): void {
+    if (!this.state.user.isLogin) {
+      void this.shell.to(SIGN_IN_ROUTE)
+      return
+    }
+    const text = this.newComment.trim()
+    if (!text) {
+      this.shell.msg(LIVE_TEXTS.comment)
+      return
+    }
+    if (!this.socket) return
+    this.socket.send({ type: 'comment', text })
+    this.newComment = ''
+  }
+
+  like(): void {
+    if (!this.state.user.isLogin) {
+      void this.shell.to(SIGN_IN_ROUTE)
+      return
+    }
+    this.socket?.send({ type: 'like' })
+  }
+
+  statusText(): string {
+    switch (this.phase) {
+      case 'waiting':
+        return LIVE_TEXTS.waiting
+      case 'connecting':
+        return LIVE_TEXTS.connecting
+      case 'hostAway':
+        return LIVE_TEXTS.hostAway
+      case 'offline':
+        return LIVE_TEXTS.offline
+      case 'ended':
+        return LIVE_TEXTS.ended
+      case 'missing':
+        return '直播间不存在'
+      default:
+        return ''
+    }
+  }
+
+  override onUnload(): void {
+    this.leaving = true
+    if (this.retry !== null) this.platform.clock.clear(this.retry)
+    this.dropPeer()
+    this.socket?.close()
+    this.socket = null
+  }
+}
