@@ -2,12 +2,13 @@
 // then one route plugin per endpoint group under /api, and the media files under /media.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
+import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
 import type { OAuthVerifier } from './oauth/verifier'
@@ -32,7 +33,10 @@ import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
 
 export interface BuildAppOptions {
+  /** An SQLite file (or ":memory:"), or a `postgres://` address (see db/open.ts). */
   databasePath: string
+  /** Migrate and seed at start (default true); see plugins/db.ts. */
+  migrate?: boolean
   /** WAL checkpoints on a worker thread, for a serving process (tests leave it off). */
   backgroundCheckpoints?: boolean
   env?: AppEnv
@@ -42,7 +46,7 @@ export interface BuildAppOptions {
   logger?: boolean
   /** Folder of the built client to serve beside the API (with the history fallback). */
   staticDir?: string
-  /** Where uploaded pictures go; default `uploads` beside the database file. */
+  /** Where uploaded pictures go; default `uploads` beside the database file (PostgreSQL: data/uploads). */
   uploadDir?: string
   /** The media folder served at /media (video/, docs/, images/); default the demo media. */
   mediaDir?: string
@@ -75,11 +79,13 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 }
 
 function defaultUploadDir(databasePath: string): string {
+  if (isPostgresUrl(databasePath)) return resolve('data/uploads')
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
   return join(dirname(databasePath), 'uploads')
 }
 
 function defaultMediaCacheDir(databasePath: string): string {
+  if (isPostgresUrl(databasePath)) return resolve('data/media-cache')
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-media-cache-'))
   return join(dirname(databasePath), 'media-cache')
 }
@@ -122,7 +128,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
   })
-  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
+  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints, migrate: opts.migrate })
   await app.register(authPlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })

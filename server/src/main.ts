@@ -1,5 +1,6 @@
 // Starts the server: the API under /api and the built client (dist/) on one port.
 //   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development);
+//   DATABASE_URL (postgres://...: PostgreSQL instead of SQLite; run `npm run migrate` first);
 //   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
@@ -8,12 +9,13 @@ import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
 import { cspFromEnv } from './plugins/security'
-import { parseEnv } from './env'
+import { databaseFromEnv, parseEnv, shownDatabase } from './env'
+import { isPostgresUrl } from './db/engine'
 import { DEMO_ACCOUNT, demoUserId } from './seed/index'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const databasePath = resolve(process.env.DATABASE ?? 'data/cheriva.db')
+const databasePath = databaseFromEnv(process.env)
 const env = parseEnv(process.env.NODE_ENV)
 const dist = resolve('dist')
 
@@ -22,6 +24,8 @@ const app = await buildApp({
   env,
   logger: true,
   backgroundCheckpoints: true,
+  // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
+  migrate: !isPostgresUrl(databasePath),
   limits: limitsFromEnv(process.env),
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
@@ -40,7 +44,7 @@ await app.listen({ port, host })
 const address = app.server.address()
 const boundPort = typeof address === 'object' && address ? address.port : port
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`Cheriva: http://${shown}:${boundPort}/  (API: /api, database: ${databasePath})`)
+console.log(`Cheriva: http://${shown}:${boundPort}/  (API: /api, database: ${shownDatabase(databasePath)})`)
 if (!existsSync(resolve(dist, 'index.html'))) console.log('No client build in dist/: only the API is served (run npm run build).')
 if (env !== 'production' && (await demoUserId(app.db)) !== null) {
   console.log(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)
