@@ -20,6 +20,7 @@ import errorsPlugin, { clientErrorHandler } from './plugins/errors'
 import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
+import smsWorkerPlugin from './plugins/sms-worker'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
 import { DEMO_MEDIA_DIR } from './media/files'
@@ -52,6 +53,8 @@ export interface BuildAppOptions {
   mediaDir?: string
   /** Where resized pictures are kept; default `media-cache` beside the database file. */
   mediaCacheDir?: string
+  /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
+  smsWorker?: boolean
   /** Abuse limits that differ from the defaults (config/limits.ts). */
   limits?: Partial<Limits>
   /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
@@ -130,6 +133,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints, migrate: opts.migrate })
   await app.register(authPlugin)
+  if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 

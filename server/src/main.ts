@@ -24,6 +24,7 @@ const app = await buildApp({
   env,
   logger: true,
   backgroundCheckpoints: true,
+  smsWorker: true,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !isPostgresUrl(databasePath),
   limits: limitsFromEnv(process.env),

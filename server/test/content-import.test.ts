@@ -96,6 +96,10 @@ describe('upgrading', () => {
       const old = await buildTestApp({ databasePath })
       await dropContentTables(old.db)
       await sql`delete from kysely_migration where name = '003_content'`.execute(old.db)
+      // The later migrations came after it too: that database had not run them either.
+      await sql`drop table rate_limit`.execute(old.db)
+      await sql`drop table sms_outbox`.execute(old.db)
+      await sql`delete from kysely_migration where name > '003_content'`.execute(old.db)
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
       await old.close()
       const upgraded = await buildTestApp({ databasePath })

@@ -51,11 +51,21 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<FastifyIn
     await postgres?.drop()
     throw error
   }
+  databases.set(app, opts.databasePath ?? postgres?.url ?? join(dir, 'test.db'))
   app.addHook('onClose', async () => {
     rmSync(dir, { recursive: true, force: true })
     await postgres?.drop()
   })
   return app
+}
+
+const databases = new WeakMap<FastifyInstance, string>()
+
+/** The database of a test app, for a second app on the same one (another server process); close that one first. */
+export function databaseOf(app: FastifyInstance): string {
+  const location = databases.get(app)
+  if (!location) throw new Error('not a test app')
+  return location
 }
 
 let databaseSeq = 0
