@@ -13,6 +13,7 @@ import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
 import type { OAuthVerifier } from './oauth/verifier'
 import type { SmsSender } from './sms/sender'
+import type { BlobStore } from './storage/blob-store'
 import { UPLOAD_MAX_BYTES } from './uploads/images'
 import clockPlugin from './plugins/clock'
 import servicesPlugin from './plugins/services'
@@ -49,6 +50,13 @@ export interface BuildAppOptions {
   staticDir?: string
   /** Where uploaded pictures go; default `uploads` beside the database file (PostgreSQL: data/uploads). */
   uploadDir?: string
+  /** Where finished uploads are kept; default the upload folder (S3: storage/blob-store.ts). */
+  blobStore?: BlobStore
+  /**
+   * Base address of a CDN holding /media/… and /uploads/… (MEDIA_CDN_URL): media and uploads
+   * are then answered with a redirect there.
+   */
+  mediaCdnUrl?: string
   /** The media folder served at /media (video/, docs/, images/); default the demo media. */
   mediaDir?: string
   /** Where resized pictures are kept; default `media-cache` beside the database file. */
@@ -124,6 +132,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     smsSender: opts.smsSender,
     oauthVerifiers: opts.oauthVerifiers,
     uploadDir: opts.uploadDir ?? defaultUploadDir(opts.databasePath),
+    blobStore: opts.blobStore,
+    mediaCdnUrl: opts.mediaCdnUrl,
   })
   await app.register(securityPlugin, { limits: opts.limits, ...opts.csp })
   await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined })

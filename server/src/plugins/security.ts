@@ -65,14 +65,15 @@ function originOf(text: string): string | null {
 }
 
 /**
- * The origins of the settings: CDN_URL (pictures, audio and video; the client's VITE_CDNURL)
+ * The origins of the settings: CDN_URL (pictures, audio and video; the client's VITE_CDNURL),
+ * MEDIA_CDN_URL (where /media and /uploads redirect)
  * and API_ORIGINS (space-separated hosts the client calls besides its own: an API or socket
  * elsewhere). Relative or malformed values add nothing.
  */
 export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limits'> {
-  const cdn = originOf(vars.CDN_URL ?? vars.VITE_CDNURL ?? '')
+  const cdns = [vars.CDN_URL ?? vars.VITE_CDNURL ?? '', vars.MEDIA_CDN_URL ?? ''].map(originOf).filter((o): o is string => o !== null)
   const connect = (vars.API_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
-  return { mediaOrigins: cdn ? [cdn] : [], connectOrigins: connect }
+  return { mediaOrigins: [...new Set(cdns)], connectOrigins: connect }
 }
 
 class FieldError extends Error {
