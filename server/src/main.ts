@@ -27,7 +27,8 @@ const s3 = s3SettingsFromEnv(process.env)
 const app = await buildApp({
   databasePath,
   env,
-  logger: true,
+  // LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already).
+  logger: process.env.LOG_LEVEL !== 'silent',
   backgroundCheckpoints: true,
   smsWorker: true,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
