@@ -171,6 +171,7 @@ async function main(): Promise<void> {
       'defaults',
       '  mode http',
       '  timeout connect 1s',
+      '  timeout check 2s',
       '  timeout client 30s',
       '  timeout server 30s',
       // A request whose connection failed or got no answer goes to another instance. Submitting
@@ -185,7 +186,7 @@ async function main(): Promise<void> {
       'backend cheriva',
       '  balance roundrobin',
       '  option httpchk GET /api/health',
-      ...ports.map((p, i) => `  server s${i} 127.0.0.1:${p} check inter 250ms fall 1 rise 2`),
+      ...ports.map((p, i) => `  server s${i} 127.0.0.1:${p} check inter 250ms fall 2 rise 2`),
       '',
     ].join('\n'),
   )

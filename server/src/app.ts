@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import { sql } from 'kysely'
-import { fail, ok } from './envelope'
+import { ok } from './envelope'
 import multipart from '@fastify/multipart'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
@@ -149,15 +148,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 
-  // For a load balancer: this process answers and reaches its database.
-  app.get('/api/health', async (_req, reply) => {
-    try {
-      await sql`select 1`.execute(app.db)
-    } catch {
-      return reply.code(503).send(fail('数据库不可用', 503))
-    }
-    return ok(null, 'ok')
-  })
+  // For a load balancer: this process is up and answering. It does not query the database: under
+  // full load the check would wait behind the requests for a pooled connection, time out, and
+  // take busy but healthy instances out one after the other.
+  app.get('/api/health', async () => ok(null, 'ok'))
   await app.register(userRoutes, { prefix: '/api' })
   await app.register(smsRoutes, { prefix: '/api' })
   await app.register(commonRoutes, { prefix: '/api' })

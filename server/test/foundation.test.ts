@@ -22,6 +22,14 @@ describe('database', () => {
   })
 })
 
+describe('health check', () => {
+  it('answers the load balancer without signing in', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: 'ok', data: null })
+  })
+})
+
 describe('envelope for every failure', () => {
   it('unknown endpoint: HTTP 404 with an envelope', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/nothing/here' })
