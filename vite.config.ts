@@ -38,6 +38,8 @@ export default defineConfig({
     testTimeout: 20000,
     silent: 'passed-only',
     hookTimeout: 30000,
+    // Server tests on PostgreSQL when TEST_DATABASE_URL is set (a database per test app).
+    globalSetup: ['server/test/pg-setup.ts'],
     // Views rendered in tests import Vant's per-component styles, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,5 +1,7 @@
 // `npm test`: unit and server tests (Vitest), then e2e (Playwright, real Chromium, real server),
-// ending with one line "N passed, N failed" summed over both runs.
+// ending with one line "N passed, N failed" summed over every run. With TEST_DATABASE_URL (a
+// PostgreSQL server this user may create databases on; .ci/run starts a throw-away one) the
+// server tests run a second time on PostgreSQL, and their counts join the sum.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -23,9 +25,14 @@ function freePort(): Promise<number> {
   })
 }
 
+const postgresUrl = process.env.TEST_DATABASE_URL
+const baseEnv = { ...process.env }
+// The first pass is the SQLite one, whatever the caller's environment says.
+delete baseEnv.TEST_DATABASE_URL
+
 function run(label: string, args: string[], env: Record<string, string> = {}): number {
   console.log(`\n== ${label}`)
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...baseEnv, ...env } })
   return result.status ?? 1
 }
 
@@ -53,6 +60,16 @@ const unitStatus = run('unit and server tests (Vitest)', [join(root, 'node_modul
 const unit = vitestCounts(vitestJson)
 if (unitStatus !== 0 && unit.failed === 0) unit.failed = 1
 
+let postgres: Counts | undefined
+if (postgresUrl) {
+  const postgresJson = join(out, 'vitest-postgres.json')
+  const status = run('server tests on PostgreSQL (Vitest)', [join(root, 'node_modules/vitest/vitest.mjs'), 'run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresJson}`], {
+    TEST_DATABASE_URL: postgresUrl,
+  })
+  postgres = vitestCounts(postgresJson)
+  if (status !== 0 && postgres.failed === 0) postgres.failed = 1
+}
+
 buildClientIfStale()
 const playwrightJson = join(out, 'playwright.json')
 const e2eStatus = run('end-to-end tests (Playwright, Chromium)', [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--reporter=list,json'], {
@@ -62,8 +79,9 @@ const e2eStatus = run('end-to-end tests (Playwright, Chromium)', [join(root, 'no
 const e2e = playwrightCounts(playwrightJson)
 if (e2eStatus !== 0 && e2e.failed === 0) e2e.failed = 1
 
-const passed = unit.passed + e2e.passed
-const failed = unit.failed + e2e.failed
-console.log(`\nunit+server: ${unit.passed} passed, ${unit.failed} failed · e2e: ${e2e.passed} passed, ${e2e.failed} failed`)
+const passed = unit.passed + (postgres?.passed ?? 0) + e2e.passed
+const failed = unit.failed + (postgres?.failed ?? 0) + e2e.failed
+const postgresPart = postgres ? ` · server on PostgreSQL: ${postgres.passed} passed, ${postgres.failed} failed` : ''
+console.log(`\nunit+server: ${unit.passed} passed, ${unit.failed} failed${postgresPart} · e2e: ${e2e.passed} passed, ${e2e.failed} failed`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 || passed === 0 ? 1 : 0)

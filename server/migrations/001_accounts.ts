@@ -1,6 +1,7 @@
 // Accounts, sign-in state, SMS codes, third-party accounts, feedback, uploads, help centre.
 // Written with the schema builder only (no SQLite-only SQL) so it also runs on PostgreSQL.
 import type { Kysely } from 'kysely'
+import { identity } from './portable'
 
 // Migrations describe the schema of their own moment, not today's Database type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
@@ -9,7 +10,7 @@ type AnyDb = Kysely<any>
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('user')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('username', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('nickname', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .addColumn('mobile', 'varchar(16)', (c) => c.unique())
@@ -36,7 +37,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('login_failure')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('account_key', 'varchar(160)', (c) => c.notNull())
     .addColumn('createtime', 'bigint', (c) => c.notNull())
     .execute()
@@ -48,7 +49,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('sms_code')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('mobile', 'varchar(16)', (c) => c.notNull())
     .addColumn('event', 'varchar(16)', (c) => c.notNull())
     .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
@@ -62,7 +63,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('third_account')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('platform', 'varchar(32)', (c) => c.notNull())
     .addColumn('openid', 'varchar(191)', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.references('user.id').onDelete('cascade'))
@@ -76,7 +77,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('feedback')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('score', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('content', 'text', (c) => c.notNull())
@@ -91,7 +92,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('upload')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('filename', 'varchar(64)', (c) => c.notNull().unique())
     .addColumn('mimetype', 'varchar(32)', (c) => c.notNull())
@@ -101,7 +102,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('help')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('title', 'varchar(255)', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely'
+import { identity, TIME } from './portable'
 
-// Examination tables. Only portable column types (integer, text) and constraints, so the
-// same migration runs on PostgreSQL with `serial` ids swapped in by the dialect's adapter.
+// Examination tables. Only portable column types and constraints (see portable.ts: identity
+// ids, bigint times), so the same migration runs on SQLite and PostgreSQL.
 // The uniqueness the behaviour relies on (one answer per user and question in an attempt or in
 // chapter practice, one like per user and comment, one open attempt per user and paper) is a
 // constraint here, so concurrent double taps end in one row.
@@ -14,14 +15,14 @@ type Db = Kysely<any>
 export async function up(db: Db): Promise<void> {
   await db.schema
     .createTable('exam_subject_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('exam_subjects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('exam_subject_groups.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -29,7 +30,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('exam_chapters')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('exam_subjects.id').onDelete('cascade'))
     .addColumn('parent_id', 'integer', (c) => c.references('exam_chapters.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -39,7 +40,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('exam_questions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('exam_subjects.id').onDelete('cascade'))
     .addColumn('chapter_id', 'integer', (c) => c.notNull().references('exam_chapters.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -89,7 +90,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('subject_id', 'integer', (c) => c.notNull())
     .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('is_right', 'integer', (c) => c.notNull())
-    .addColumn('answered_at', 'integer', (c) => c.notNull())
+    .addColumn('answered_at', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('exam_chapter_answers_pk', ['user_id', 'question_id'])
     .execute()
   await db.schema.createIndex('exam_chapter_answers_chapter').on('exam_chapter_answers').columns(['user_id', 'chapter_id']).execute()
@@ -105,27 +106,27 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('exam_chapter_results')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('chapter_id', 'integer', (c) => c.notNull().references('exam_chapters.id').onDelete('cascade'))
     .addColumn('round', 'integer', (c) => c.notNull())
     .addColumn('fen', 'integer', (c) => c.notNull())
     .addColumn('ok_num', 'integer', (c) => c.notNull())
     .addColumn('count', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', TIME, (c) => c.notNull())
     .addUniqueConstraint('exam_chapter_results_round', ['user_id', 'chapter_id', 'round'])
     .execute()
   await db.schema.createIndex('exam_chapter_results_chapter').on('exam_chapter_results').column('chapter_id').execute()
 
   await db.schema
     .createTable('exam_papers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('exam_subjects.id').onDelete('cascade'))
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('minutes', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('start_at', 'integer')
-    .addColumn('end_at', 'integer')
+    .addColumn('start_at', TIME)
+    .addColumn('end_at', TIME)
     .addColumn('paper_date', 'text')
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     // NULL dates are distinct in SQLite and PostgreSQL, so this only binds daily papers.
@@ -143,12 +144,12 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('exam_attempts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('paper_id', 'integer', (c) => c.notNull().references('exam_papers.id').onDelete('cascade'))
     .addColumn('status', 'text', (c) => c.notNull())
-    .addColumn('started_at', 'integer', (c) => c.notNull())
-    .addColumn('submitted_at', 'integer')
+    .addColumn('started_at', TIME, (c) => c.notNull())
+    .addColumn('submitted_at', TIME)
     .addColumn('fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('ok_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
@@ -171,7 +172,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('is_right', 'integer', (c) => c.notNull())
-    .addColumn('answered_at', 'integer', (c) => c.notNull())
+    .addColumn('answered_at', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('exam_attempt_answers_pk', ['attempt_id', 'question_id'])
     .execute()
 
@@ -182,7 +183,7 @@ export async function up(db: Db): Promise<void> {
       .addColumn('question_id', 'integer', (c) => c.notNull().references('exam_questions.id').onDelete('cascade'))
       .addColumn('chapter_id', 'integer', (c) => c.notNull())
       .addColumn('subject_id', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
       .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', 'question_id'])
       .execute()
     await db.schema.createIndex(`${table}_chapter`).on(table).columns(['user_id', 'chapter_id']).execute()
@@ -195,15 +196,15 @@ export async function up(db: Db): Promise<void> {
     .addColumn('chapter_id', 'integer', (c) => c.notNull())
     .addColumn('subject_id', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', TIME, (c) => c.notNull())
+    .addColumn('updated_at', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('exam_notes_pk', ['user_id', 'question_id'])
     .execute()
   await db.schema.createIndex('exam_notes_chapter').on('exam_notes').columns(['user_id', 'chapter_id']).execute()
 
   await db.schema
     .createTable('exam_comments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('question_id', 'integer', (c) => c.notNull().references('exam_questions.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('root_id', 'integer', (c) => c.references('exam_comments.id').onDelete('cascade'))
@@ -211,7 +212,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('reply_to_user_id', 'integer')
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('like_num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('exam_comments_question').on('exam_comments').columns(['question_id', 'root_id']).execute()
   await db.schema.createIndex('exam_comments_root').on('exam_comments').column('root_id').execute()
@@ -220,18 +221,18 @@ export async function up(db: Db): Promise<void> {
     .createTable('exam_comment_likes')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('comment_id', 'integer', (c) => c.notNull().references('exam_comments.id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('exam_comment_likes_pk', ['user_id', 'comment_id'])
     .execute()
 
   await db.schema
     .createTable('exam_corrections')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('question_id', 'integer', (c) => c.notNull().references('exam_questions.id').onDelete('cascade'))
     .addColumn('question_error', 'text', (c) => c.notNull())
     .addColumn('content_erroe', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', TIME, (c) => c.notNull())
     .execute()
 }
 

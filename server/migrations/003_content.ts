@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { identity } from './portable'
 
 // Learning content (courses, small-classroom and offline videos, library, news, experts,
 // exhibition, live reminders, operator messages) and the one thread store shared by its six
@@ -15,14 +16,14 @@ type Db = Kysely<any>
 export async function up(db: Db): Promise<void> {
   await db.schema
     .createTable('content_course_types')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('type_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('content_courses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('type_id', 'integer', (c) => c.notNull().references('content_course_types.id').onDelete('cascade'))
     .addColumn('cour_name', 'text', (c) => c.notNull())
     .addColumn('coverimage', 'text', (c) => c.notNull().defaultTo(''))
@@ -35,7 +36,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('content_course_chapters')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('course_id', 'integer', (c) => c.notNull().references('content_courses.id').onDelete('cascade'))
     .addColumn('chapter_name', 'text', (c) => c.notNull())
     .addColumn('videofile', 'text', (c) => c.notNull().defaultTo(''))
@@ -60,7 +61,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('content_experts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('position', 'text', (c) => c.notNull().defaultTo(''))
@@ -78,7 +79,7 @@ export async function up(db: Db): Promise<void> {
   // Small-classroom videos (kind 1) and the experts' offline videos (kind 2).
   await db.schema
     .createTable('content_videos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('talent_id', 'integer', (c) => c.notNull().references('content_experts.id').onDelete('cascade'))
     .addColumn('classroom_name', 'text', (c) => c.notNull())
@@ -92,7 +93,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('content_library')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('library_title', 'text', (c) => c.notNull())
     .addColumn('subtitle', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -106,14 +107,14 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('content_news_types')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('type_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('content_news')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('type_id', 'integer', (c) => c.notNull().references('content_news_types.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('t1', 'text', (c) => c.notNull().defaultTo(''))
@@ -128,7 +129,7 @@ export async function up(db: Db): Promise<void> {
   // Carousel pictures: place "home" (the home page) or "news" (the news list).
   await db.schema
     .createTable('content_slides')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('place', 'text', (c) => c.notNull())
     .addColumn('slideimage', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -136,7 +137,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('content_mien')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('mien_title', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
@@ -149,7 +150,7 @@ export async function up(db: Db): Promise<void> {
   // `day` is the China calendar day of the start, the list's grouping key.
   await db.schema
     .createTable('content_live')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -162,7 +163,7 @@ export async function up(db: Db): Promise<void> {
   // Messages written by the operator: to one user, or to everybody with user_id null.
   await db.schema
     .createTable('content_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('user_id', 'integer', (c) => c.references('user.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
@@ -178,7 +179,7 @@ export async function up(db: Db): Promise<void> {
   // reply_to_user_id).
   await db.schema
     .createTable('content_comments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))

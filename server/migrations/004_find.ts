@@ -1,3 +1,4 @@
+import { identity, TIME } from './portable'
 import type { Kysely } from 'kysely'
 
 // The community feed (shops, their posts, goods, likes, follows, post comments), live rooms
@@ -12,7 +13,7 @@ type Db = Kysely<any>
 export async function up(db: Db): Promise<void> {
   await db.schema
     .createTable('find_shops')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('shopname', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('new_goods', 'integer', (c) => c.notNull().defaultTo(0))
@@ -20,7 +21,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('live_rooms')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('host_id', 'integer', (c) => c.references('user.id').onDelete('set null'))
     .addColumn('shop_id', 'integer', (c) => c.references('find_shops.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -34,15 +35,15 @@ export async function up(db: Db): Promise<void> {
     .addColumn('goods_ids', 'text', (c) => c.notNull().defaultTo(''))
     // the recording shown after the end ('' when none was kept)
     .addColumn('replay', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('starttime', 'bigint')
-    .addColumn('endtime', 'bigint')
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('starttime', TIME)
+    .addColumn('endtime', TIME)
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('live_rooms_host').on('live_rooms').columns(['host_id', 'state']).execute()
 
   await db.schema
     .createTable('find_posts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('find_shops.id').onDelete('cascade'))
     // new, want, show, activity, live
     .addColumn('type', 'text', (c) => c.notNull())
@@ -51,7 +52,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('live_id', 'integer', (c) => c.references('live_rooms.id').onDelete('set null'))
     .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('find_posts_time').on('find_posts').columns(['createtime', 'id']).execute()
   await db.schema.createIndex('find_posts_type').on('find_posts').columns(['type', 'createtime']).execute()
@@ -59,7 +60,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('find_goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('post_id', 'integer', (c) => c.notNull().references('find_posts.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
@@ -71,7 +72,7 @@ export async function up(db: Db): Promise<void> {
     .createTable('find_likes')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('post_id', 'integer', (c) => c.notNull().references('find_posts.id').onDelete('cascade'))
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('find_likes_pk', ['user_id', 'post_id'])
     .execute()
   await db.schema.createIndex('find_likes_post').on('find_likes').column('post_id').execute()
@@ -81,17 +82,17 @@ export async function up(db: Db): Promise<void> {
     .createTable('find_follows')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('find_shops.id').onDelete('cascade'))
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .addPrimaryKeyConstraint('find_follows_pk', ['user_id', 'shop_id'])
     .execute()
 
   await db.schema
     .createTable('find_comments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('post_id', 'integer', (c) => c.notNull().references('find_posts.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('find_comments_post').on('find_comments').columns(['post_id', 'createtime']).execute()
 
@@ -105,7 +106,7 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('articles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
@@ -115,7 +116,7 @@ export async function up(db: Db): Promise<void> {
     // an advert's web page; '' for an article
     .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .addColumn('createtime', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('articles_time').on('articles').columns(['createtime', 'id']).execute()
 }

@@ -2,18 +2,21 @@
 // then one route plugin per endpoint group under /api, and the media files under /media.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import { ok } from './envelope'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
+import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
 import { loggerOptions } from './logging'
 import type { OAuthVerifier } from './oauth/verifier'
 import type { SmsSender } from './sms/sender'
+import type { BlobStore } from './storage/blob-store'
 import { UPLOAD_MAX_BYTES } from './uploads/images'
 import clockPlugin from './plugins/clock'
 import servicesPlugin from './plugins/services'
@@ -21,6 +24,7 @@ import errorsPlugin, { clientErrorHandler } from './plugins/errors'
 import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
+import smsWorkerPlugin from './plugins/sms-worker'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
 import livePlugin from './plugins/live'
@@ -38,7 +42,10 @@ import demoRoutes from './routes/demo/index'
 import findRoutes from './routes/find/index'
 
 export interface BuildAppOptions {
+  /** An SQLite file (or ":memory:"), or a `postgres://` address (see db/open.ts). */
   databasePath: string
+  /** Migrate and seed at start (default true); see plugins/db.ts. */
+  migrate?: boolean
   /** WAL checkpoints on a worker thread, for a serving process (tests leave it off). */
   backgroundCheckpoints?: boolean
   env?: AppEnv
@@ -50,12 +57,21 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void }
   /** Folder of the built client to serve beside the API (with the history fallback). */
   staticDir?: string
-  /** Where uploaded pictures go; default `uploads` beside the database file. */
+  /** Where uploaded pictures go; default `uploads` beside the database file (PostgreSQL: data/uploads). */
   uploadDir?: string
+  /** Where finished uploads are kept; default the upload folder (S3: storage/blob-store.ts). */
+  blobStore?: BlobStore
+  /**
+   * Base address of a CDN holding /media/… and /uploads/… (MEDIA_CDN_URL): media and uploads
+   * are then answered with a redirect there.
+   */
+  mediaCdnUrl?: string
   /** The media folder served at /media (video/, docs/, images/); default the demo media. */
   mediaDir?: string
   /** Where resized pictures are kept; default `media-cache` beside the database file. */
   mediaCacheDir?: string
+  /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
+  smsWorker?: boolean
   /** Abuse limits that differ from the defaults (config/limits.ts). */
   limits?: Partial<Limits>
   /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
@@ -71,11 +87,13 @@ export interface BuildAppOptions {
 export const BODY_LIMIT = 64 * 1024
 
 function defaultUploadDir(databasePath: string): string {
+  if (isPostgresUrl(databasePath)) return resolve('data/uploads')
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-uploads-'))
   return join(dirname(databasePath), 'uploads')
 }
 
 function defaultMediaCacheDir(databasePath: string): string {
+  if (isPostgresUrl(databasePath)) return resolve('data/media-cache')
   if (databasePath === MEMORY) return mkdtempSync(join(tmpdir(), 'cheriva-media-cache-'))
   return join(dirname(databasePath), 'media-cache')
 }
@@ -111,6 +129,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     smsSender: opts.smsSender,
     oauthVerifiers: opts.oauthVerifiers,
     uploadDir: opts.uploadDir ?? defaultUploadDir(opts.databasePath),
+    blobStore: opts.blobStore,
+    mediaCdnUrl: opts.mediaCdnUrl,
   })
   await app.register(securityPlugin, { limits: opts.limits, ...opts.csp })
   await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined })
@@ -120,13 +140,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   // The live rooms' signalling socket; frames above the limit are cut off by the socket itself.
   await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } })
-  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints })
+  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints, migrate: opts.migrate })
   await app.register(authPlugin)
+  if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(livePlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
 
+  // For a load balancer: this process is up and answering. It does not query the database: under
+  // full load the check would wait behind the requests for a pooled connection, time out, and
+  // take busy but healthy instances out one after the other.
+  app.get('/api/health', async () => ok(null, 'ok'))
   await app.register(userRoutes, { prefix: '/api' })
   await app.register(smsRoutes, { prefix: '/api' })
   await app.register(commonRoutes, { prefix: '/api' })

@@ -3,8 +3,7 @@
 //   DEMO_ON_NETWORK=1   let the demo (codes on the console, demo account) listen beyond loopback
 //   SMS_GATEWAY_URL, SMS_GATEWAY_KEY, SMS_TEMPLATE   the SMS gateway of a real deployment
 // and what the server says at start about them.
-import { resolve } from 'node:path'
-import { parseEnv, type AppEnv } from './env'
+import { databaseFromEnv, parseEnv, shownDatabase, type AppEnv } from './env'
 import { CODE_LIFETIME_S } from './sms/codes'
 import { DEFAULT_SMS_TEMPLATE, HttpSmsGateway, type SmsGatewaySettings } from './sms/gateway'
 import type { SmsSender } from './sms/sender'
@@ -51,7 +50,7 @@ export function readSettings(environment: Environment = process.env): Settings {
   return {
     port: Number(environment.PORT ?? 8080),
     host: environment.HOST ?? '127.0.0.1',
-    databasePath: resolve(environment.DATABASE ?? 'data/cheriva.db'),
+    databasePath: databaseFromEnv(environment),
     env: parseEnv(environment.NODE_ENV),
     demoOnNetwork: yes(environment.DEMO_ON_NETWORK),
     sms,
@@ -100,7 +99,7 @@ export function productionNotices(settings: Settings, facts: ContentFacts): stri
       [
         'No content loaded: the question bank is empty, so the exam pages show no subjects.',
         '  Fix: npm run content:import -- FILE   (the file format is described in server/CONTENT.md;',
-        `  the same DATABASE setting as this server: ${settings.databasePath})`,
+        `  the same DATABASE or DATABASE_URL setting as this server: ${shownDatabase(settings.databasePath)})`,
       ].join('\n'),
     )
   }

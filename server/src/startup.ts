@@ -1,6 +1,7 @@
 // What the server says once it listens: where it is, and per mode what a person running it
 // must know (the demo sign-in and where SMS codes go; in production what is missing).
 import type { FastifyInstance } from 'fastify'
+import { shownDatabase } from './env'
 import { DEMO_ACCOUNT, demoUserId } from './seed/index'
 import { isLoopback, productionNotices, type Settings } from './settings'
 
@@ -10,7 +11,7 @@ export async function subjectCount(app: FastifyInstance): Promise<number> {
 }
 
 export async function startMessages(app: FastifyInstance, settings: Settings, url: string, clientBuilt: boolean): Promise<string[]> {
-  const lines = [`Cheriva: ${url}  (API: /api, database: ${settings.databasePath}, mode: ${settings.env})`]
+  const lines = [`Cheriva: ${url}  (API: /api, database: ${shownDatabase(settings.databasePath)}, mode: ${settings.env})`]
   if (!clientBuilt) lines.push('No client build in dist/: only the API is served (run npm run build).')
   if (settings.env === 'development') {
     lines.push('Demo mode: SMS codes are not sent; each one is printed on this console as "[demo SMS] <mobile> (<event>): code <code>".')

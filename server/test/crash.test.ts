@@ -2,6 +2,7 @@
 // that passes integrity_check and holds every write it acknowledged.
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { onPostgres } from './helper'
 import { crashDatabase, driveUntilKilled, post, signInDemo, start, type Running } from './crash-harness'
 
 const databasePath = crashDatabase('cheriva-crash-')
@@ -18,7 +19,8 @@ async function writeUntilKilled(run: Running, token: string, round: number): Pro
   return acknowledged
 }
 
-describe('killed while writing', () => {
+// The SQLite file's durability; on the PostgreSQL pass the server itself is not the store.
+describe.skipIf(onPostgres)('killed while writing', () => {
   it('keeps the database intact and every acknowledged write', { timeout: 120_000 }, async () => {
     const acknowledged: string[] = []
     let token = ''

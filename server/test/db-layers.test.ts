@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
+import { onPostgres } from './helper'
 import { MEMORY, migrate, openDatabase } from '../src/db/open'
 import { prepare } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
@@ -55,7 +56,8 @@ describe('prepared queries', () => {
   })
 })
 
-describe('row objects of the statement cache', () => {
+// SQLite internals: the PostgreSQL pass leaves them out.
+describe.skipIf(onPostgres)('row objects of the statement cache', () => {
   it('are plain objects named by the columns, the later of two same names winning as in better-sqlite3', async () => {
     const db = await memoryDb()
     const { rows } = await sql<Record<string, unknown>>`select 1 as a, 'two' as b, null as c, 3 as a`.execute(db)
@@ -84,7 +86,7 @@ describe('row objects of the statement cache', () => {
   })
 })
 
-describe('background checkpoints', () => {
+describe.skipIf(onPostgres)('background checkpoints', () => {
   it('copy the log into the database file while the connection goes on writing, and close cleanly', async () => {
     const path = join(dir, 'ckpt.db')
     const db = openDatabase(path, { backgroundCheckpoints: true })

@@ -3,6 +3,7 @@
 // statistics written in the same transaction.
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { onPostgres } from './helper'
 import { crashDatabase, driveUntilKilled, post, signInDemo, start, type Running } from './crash-harness'
 
 const databasePath = crashDatabase('cheriva-exam-crash-')
@@ -41,7 +42,8 @@ function questions(): Target[] {
   }
 }
 
-describe('killed while answering', () => {
+// The SQLite file's durability, as in crash.test.ts.
+describe.skipIf(onPostgres)('killed while answering', () => {
   it('keeps the database intact and every acknowledged answer', { timeout: 120_000 }, async () => {
     const acknowledged: Target[] = []
     let token = ''

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '../src/paging'
-import { buildTestApp, call, createUser, tokenFor } from './helper'
+import { buildTestApp, call, createUser, onPostgres, tokenFor } from './helper'
 
 interface FeedbackItem {
   id: number
@@ -72,6 +72,8 @@ describe('sending feedback', () => {
     ['control characters and emoji', 'a\u0000b\u202e\u{1F489}'],
   ])('keeps %s verbatim', async (_name, content) => {
     const res = await add({ content, contact: content.slice(0, 100) })
+    // PostgreSQL's text holds no NUL: there such a text is refused instead.
+    if (onPostgres && content.includes('\u0000')) return expect(res).toEqual({ code: 0, msg: '内容含有无法保存的字符', data: null })
     expect(res.code).toBe(1)
     const found = (await list(alice, 1, 100)).data.data.find((f) => f.id === res.data.id)
     expect(found?.content).toBe(content)

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, call, signIn } from './helper'
+import { buildTestApp, call, onPostgres, signIn } from './helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -14,11 +14,19 @@ afterAll(async () => {
 })
 
 describe('database', () => {
-  it('runs in WAL mode with foreign keys on', async () => {
+  it.skipIf(onPostgres)('runs in WAL mode with foreign keys on', async () => {
     const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.db)
     const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.db)
     expect(journal.rows[0].journal_mode).toBe('wal')
     expect(fk.rows[0].foreign_keys).toBe(1)
+  })
+})
+
+describe('health check', () => {
+  it('answers the load balancer without signing in', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: 'ok', data: null })
   })
 })
 

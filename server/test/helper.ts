@@ -4,12 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { insertUser } from '../src/accounts/users'
 import { buildApp, type BuildAppOptions } from '../src/app'
 import type { ServerEnvelope } from '../src/envelope'
 import { issueToken } from '../src/accounts/tokens'
 import { hashPassword } from '../src/security/password'
 import type { SmsOutbox } from '../src/sms/sender'
+import type { Clock } from '../src/clock'
+import { openDatabase } from '../src/db/open'
+import { prepareDatabase } from '../src/db/prepare'
+import type { AppEnv } from '../src/env'
 
 /** A clock that stands still until moved. */
 export class TestClock {
@@ -22,20 +28,99 @@ export class TestClock {
 
 export type TestAppOptions = Partial<Omit<BuildAppOptions, 'databasePath'>> & { databasePath?: string }
 
+/** Set: the server tests run on PostgreSQL (see pg-setup.ts); tests of SQLite internals skip. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL
+export const onPostgres = Boolean(TEST_DATABASE_URL)
+
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
-  const app = await buildApp({
-    env: 'test',
-    logger: false,
-    clock: new TestClock().now,
-    ...opts,
-    databasePath: opts.databasePath ?? join(dir, 'test.db'),
-    uploadDir: opts.uploadDir ?? join(dir, 'uploads'),
-  })
+  const env = opts.env ?? 'test'
+  const clock = opts.clock ?? new TestClock().now
+  const postgres = !opts.databasePath && TEST_DATABASE_URL ? await postgresTestDatabase(TEST_DATABASE_URL, env, clock) : undefined
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      logger: false,
+      ...opts,
+      env,
+      clock,
+      databasePath: opts.databasePath ?? postgres?.url ?? join(dir, 'test.db'),
+      uploadDir: opts.uploadDir ?? join(dir, 'uploads'),
+    })
+  } catch (error) {
+    await postgres?.drop()
+    throw error
+  }
+  databases.set(app, opts.databasePath ?? postgres?.url ?? join(dir, 'test.db'))
   app.addHook('onClose', async () => {
     rmSync(dir, { recursive: true, force: true })
+    await postgres?.drop()
   })
   return app
+}
+
+const databases = new WeakMap<FastifyInstance, string>()
+
+/** The database of a test app, for a second app on the same one (another server process); close that one first. */
+export function databaseOf(app: FastifyInstance): string {
+  const location = databases.get(app)
+  if (!location) throw new Error('not a test app')
+  return location
+}
+
+let databaseSeq = 0
+
+function databaseUrl(admin: string, name: string): string {
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/**
+ * A fresh PostgreSQL database for one test app: a copy of a template migrated and seeded for
+ * this env and start time (made once per run and kind; seeding takes seconds, a copy a few ms).
+ */
+async function postgresTestDatabase(admin: string, env: AppEnv, clock: Clock): Promise<{ url: string; drop: () => Promise<void> }> {
+  const run = inject('pgRun')
+  const template = `${run}_s${env[0]}${clock()}`
+  databaseSeq += 1
+  const name = `${run}_${process.pid}_${databaseSeq}`
+  await withAdmin(admin, async (client) => {
+    await client.query('select pg_advisory_lock(hashtextextended($1, 0))', [template])
+    try {
+      const exists = await client.query('select 1 from pg_database where datname = $1', [template])
+      if (!exists.rowCount) {
+        // Built under another name and renamed when complete, so no copy is ever half seeded.
+        const building = `${template}_b`
+        await client.query(`drop database if exists "${building}"`)
+        await client.query(`create database "${building}"`)
+        const db = openDatabase(databaseUrl(admin, building), { poolSize: 2 })
+        try {
+          await prepareDatabase(db, env, clock)
+        } finally {
+          await db.destroy()
+        }
+        await client.query(`alter database "${building}" rename to "${template}"`)
+      }
+    } finally {
+      await client.query('select pg_advisory_unlock(hashtextextended($1, 0))', [template])
+    }
+    await client.query(`create database "${name}" template "${template}"`)
+  })
+  return {
+    url: databaseUrl(admin, name),
+    drop: () => withAdmin(admin, (client) => client.query(`drop database if exists "${name}" with (force)`)).then(() => {}),
+  }
+}
+
+async function withAdmin<T>(admin: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  try {
+    return await fn(client)
+  } finally {
+    await client.end()
+  }
 }
 
 export function outbox(app: FastifyInstance): SmsOutbox {

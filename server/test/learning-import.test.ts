@@ -95,11 +95,12 @@ describe('upgrading', () => {
     const databasePath = join(dir, 'old.db')
     try {
       const old = await buildTestApp({ databasePath })
-      // Before the content tables there were no feed tables either.
+      // The later migrations came after the content tables: that database had not run them either.
+      await sql`drop table rate_limit`.execute(old.db)
+      await sql`drop table sms_outbox`.execute(old.db)
       await dropFindTables(old.db)
-      await sql`delete from kysely_migration where name = '004_find'`.execute(old.db)
       await dropContentTables(old.db)
-      await sql`delete from kysely_migration where name = '003_content'`.execute(old.db)
+      await sql`delete from kysely_migration where name >= '003_content'`.execute(old.db)
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
       await old.close()
       const upgraded = await buildTestApp({ databasePath })

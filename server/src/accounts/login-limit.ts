@@ -16,7 +16,7 @@
 import type { Kysely } from 'kysely'
 import type { Limits } from '../config/limits'
 import type { Database } from '../db/schema'
-import { immediate } from '../db/tx'
+import { immediate, lockKey } from '../db/tx'
 
 const WINDOW_S = 3600
 
@@ -55,6 +55,8 @@ export async function reserveAttempt(
 ): Promise<Reservation | null> {
   const keys = attemptKeys(account, source, limits)
   return immediate(db, async (trx) => {
+    // Counted, then added to: each key one attempt at a time (taken in one order: no deadlock).
+    for (const key of keys.map(([k]) => k).sort()) await lockKey(trx, 'login', key)
     for (const [key, limit] of keys) {
       const row = await trx
         .selectFrom('login_failure')

@@ -96,6 +96,27 @@ export interface HelpTable {
   weigh: number
 }
 
+/** Calls counted per limit key and Unix minute (migrations/005_shared_state.ts). */
+export interface RateLimitTable {
+  key: string
+  minute: number
+  hits: number
+}
+
+/** SMS messages waiting for the gateway. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code: string
+  sms_code_id: number
+  createtime: number
+  expiretime: number
+  /** Unix seconds from which a worker may take it. */
+  due: number
+  attempts: number
+}
+
 export interface AccountTables {
   user: UserTable
   user_token: UserTokenTable
@@ -105,4 +126,6 @@ export interface AccountTables {
   feedback: FeedbackTable
   upload: UploadTable
   help: HelpTable
+  rate_limit: RateLimitTable
+  sms_outbox: SmsOutboxTable
 }

@@ -5,6 +5,7 @@ import * as accounts from '../../migrations/001_accounts'
 import * as exam from '../../migrations/002_exam'
 import * as content from '../../migrations/003_content'
 import * as find from '../../migrations/004_find'
+import * as sharedState from '../../migrations/005_shared_state'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -13,6 +14,7 @@ export const migrationProvider: MigrationProvider = {
       '002_exam': exam,
       '003_content': content,
       '004_find': find,
+      '005_shared_state': sharedState,
     }
   },
 }

@@ -1,9 +1,12 @@
-// Opens the SQLite database with the settings every connection needs, and migrates it.
+// Opens the database with the settings every connection needs, and migrates it.
+// A `postgres://` address opens PostgreSQL (a pg pool); anything else is an SQLite file.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import { checkpointInBackground } from './checkpointer'
+import { isPostgresUrl } from './engine'
 import { migrationProvider } from './migrations'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
@@ -11,11 +14,31 @@ import type { Database } from './schema'
 export const MEMORY = ':memory:'
 
 export interface OpenOptions {
-  /** Checkpoint the WAL on a worker thread instead of at commits (see checkpointer.ts). */
+  /** Checkpoint the WAL on a worker thread instead of at commits (see checkpointer.ts; SQLite only). */
   backgroundCheckpoints?: boolean
+  /** Connections of one process to PostgreSQL (default 10, or PG_POOL_SIZE). */
+  poolSize?: number
 }
 
-export function openDatabase(path: string, opts: OpenOptions = {}): Kysely<Database> {
+// int8 (count(*), bigint times and ids) comes from pg as a string, so that no value above
+// 2^53 loses digits. Ours are seconds, counts and ids, far below; they are numbers like on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
+// numeric (sum() and avg() of integers) likewise.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value: string) => Number(value))
+
+export function openDatabase(location: string, opts: OpenOptions = {}): Kysely<Database> {
+  if (isPostgresUrl(location)) return openPostgres(location, opts)
+  return openSqlite(location, opts)
+}
+
+function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? (Number(process.env.PG_POOL_SIZE) || 10) })
+  // An idle connection dropped by the server (restart, failover) is replaced, not a crash.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+function openSqlite(path: string, opts: OpenOptions): Kysely<Database> {
   if (path !== MEMORY) mkdirSync(dirname(path), { recursive: true })
   const sqlite = new SQLite(path)
   // WAL: readers never block the writer and a killed process leaves a consistent file.
@@ -47,4 +70,10 @@ export async function migrate(db: Kysely<Database>): Promise<{ fresh: boolean; a
     throw new Error(`database migration ${failed} failed`, { cause: error })
   }
   return { fresh, applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName) }
+}
+
+/** Names of the migrations this database has not run yet. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: migrationProvider })
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name)
 }

@@ -1,28 +1,37 @@
-// Write transactions that start with BEGIN IMMEDIATE.
+// Write transactions, and the per-key locks that make read-then-write paths safe on both engines.
 //
-// Kysely's db.transaction() sends a plain BEGIN, which SQLite opens as a *deferred*
+// SQLite: Kysely's db.transaction() sends a plain BEGIN, which SQLite opens as a *deferred*
 // transaction: it takes the write lock only at the first write. Two connections that both read
 // and then write can then deadlock, and SQLite answers one of them SQLITE_BUSY at once without
 // waiting for busy_timeout. BEGIN IMMEDIATE takes the write lock up front, so a second writer
-// waits (busy_timeout) instead of failing.
+// waits (busy_timeout) instead of failing. Every write transaction is thus serialised, and
+// lockKey() has nothing left to do.
+//
+// PostgreSQL: a plain BEGIN (READ COMMITTED). Writers run side by side, so a path that reads a
+// row and writes from what it read (a counter, a throttle, "already answered?") first calls
+// lockKey() with the thing it is about (the user, the number, the item): a transaction-scoped
+// advisory lock, so two requests about one key take turns and requests about others do not wait.
+// (SERIALIZABLE with retries would fail many requests when everybody writes the same row.)
 //
 // How: db.connection() reserves one connection for the callback (Kysely's SQLite driver also
 // holds its mutex for that time, so no other query of this process interleaves), and on that
-// connection we send BEGIN IMMEDIATE / COMMIT / ROLLBACK ourselves. The callback gets a Kysely
-// bound to that connection and must use it for every statement of the transaction.
+// connection we send BEGIN / COMMIT / ROLLBACK ourselves. The callback gets a Kysely bound to
+// that connection and must use it for every statement of the transaction.
 // Do not nest: calling immediate() inside fn would wait for the connection it already holds.
-import { CompiledQuery, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
+import { engineOf } from './engine'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
 
-const BEGIN = CompiledQuery.raw('begin immediate')
+const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: CompiledQuery.raw('begin') }
 const COMMIT = CompiledQuery.raw('commit')
 const ROLLBACK = CompiledQuery.raw('rollback')
 
 export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  const begin = BEGIN[engineOf(db)]
   return db.connection().execute(async (conn) => {
-    await conn.executeQuery(BEGIN)
+    await conn.executeQuery(begin)
     let result: T
     try {
       result = await fn(conn)
@@ -32,5 +41,32 @@ export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promi
     }
     await conn.executeQuery(COMMIT)
     return result
+  })
+}
+
+/**
+ * Inside immediate(): waits until no other transaction holds the same key, and holds it until
+ * this one ends. The parts name the key: `lockKey(trx, 'sms', mobile)`.
+ */
+export async function lockKey(trx: Trx, ...parts: Array<string | number>): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return
+  // hashtextextended: a 64-bit key from the text, so unrelated keys rarely share a lock.
+  await sql`select pg_advisory_xact_lock(hashtextextended(${parts.join('\u0001')}, 0))`.execute(trx)
+}
+
+/**
+ * Runs fn while holding the database's setup lock (PostgreSQL: a session advisory lock on a
+ * connection of its own), so that several processes starting at once migrate and seed one
+ * after the other: the second finds the work done.
+ */
+export async function withSetupLock<T>(db: Kysely<Database>, fn: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return fn()
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtextextended('cheriva:setup', 0))`.execute(conn)
+    try {
+      return await fn()
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended('cheriva:setup', 0))`.execute(conn)
+    }
   })
 }

@@ -3,9 +3,9 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { migrate, openDatabase } from '../db/open'
+import { openDatabase, pendingMigrations } from '../db/open'
+import { prepareDatabase } from '../db/prepare'
 import type { AppEnv } from '../env'
-import { seed, seedAfterUpgrade } from '../seed/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,8 +14,14 @@ declare module 'fastify' {
 }
 
 export interface DbPluginOptions {
+  /** An SQLite file (or ":memory:"), or a `postgres://` address. */
   databasePath: string
   backgroundCheckpoints?: boolean
+  /**
+   * Migrate and seed at start (default). Off for instances that share a database: the separate
+   * `npm run migrate` step does it once, and a server finding migrations not run refuses to start.
+   */
+  migrate?: boolean
   env: AppEnv
 }
 
@@ -26,9 +32,12 @@ export default fp<DbPluginOptions>(
     app.addHook('onClose', async () => {
       await db.destroy()
     })
-    const { fresh, applied } = await migrate(db)
-    if (fresh) await seed(db, opts.env, app.clock)
-    else await seedAfterUpgrade(db, opts.env, app.clock, applied)
+    if (opts.migrate === false) {
+      const pending = await pendingMigrations(db)
+      if (pending.length) throw new Error(`the database lacks migrations ${pending.join(', ')}: run npm run migrate first`)
+      return
+    }
+    await prepareDatabase(db, opts.env, app.clock)
   },
   { name: 'db', dependencies: ['clock'] },
 )

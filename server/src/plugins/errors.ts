@@ -7,6 +7,7 @@
 //   unsupported content type  → HTTP 415, code 415
 //   unknown endpoint          → HTTP 404, code 404
 //   a refusal (refuse())      → HTTP 200, code 0 (or the refusal's own code), its message
+//   a NUL in a text (PostgreSQL) → HTTP 200, code 0
 //   too many calls            → HTTP 429, code 429
 //   anything thrown by a bug  → HTTP 500, code 500, logged (without the request body)
 //   unreadable at the HTTP level (header over 16 KiB, broken request line, time-out)
@@ -37,6 +38,10 @@ function describe(error: HttpishError): { status: number; msg: string } {
       return { status: 415, msg: '不支持的提交格式' }
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, msg: '提交的内容为空' }
+    // PostgreSQL's text cannot hold a NUL character (SQLite keeps it): a refusal, not a bug.
+    case '22021':
+    case '22P05':
+      return { status: 200, msg: '内容含有无法保存的字符' }
   }
   if (status === 413) return { status, msg: '提交的内容过大' }
   if (status === 429) return { status, msg: TOO_FREQUENT }

@@ -10,9 +10,9 @@
 //                              it is refused here as a field error like any malformed number
 import fp from 'fastify-plugin'
 import helmet from '@fastify/helmet'
-import rateLimit from '@fastify/rate-limit'
 import type { onRequestAsyncHookHandler, RouteOptions } from 'fastify'
 import { limitsFor, type Limits } from '../config/limits'
+import { countCall } from '../security/call-limit'
 import { HashPool, type Hasher } from '../security/hasher'
 import type { ValidationIssue } from '../schemas/messages'
 import { TOO_FREQUENT } from '../refusal'
@@ -65,14 +65,15 @@ function originOf(text: string): string | null {
 }
 
 /**
- * The origins of the settings: CDN_URL (pictures, audio and video; the client's VITE_CDNURL)
+ * The origins of the settings: CDN_URL (pictures, audio and video; the client's VITE_CDNURL),
+ * MEDIA_CDN_URL (where /media and /uploads redirect)
  * and API_ORIGINS (space-separated hosts the client calls besides its own: an API or socket
  * elsewhere). Relative or malformed values add nothing.
  */
 export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limits'> {
-  const cdn = originOf(vars.CDN_URL ?? vars.VITE_CDNURL ?? '')
+  const cdns = [vars.CDN_URL ?? vars.VITE_CDNURL ?? '', vars.MEDIA_CDN_URL ?? ''].map(originOf).filter((o): o is string => o !== null)
   const connect = (vars.API_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
-  return { mediaOrigins: cdn ? [cdn] : [], connectOrigins: connect }
+  return { mediaOrigins: [...new Set(cdns)], connectOrigins: connect }
 }
 
 class FieldError extends Error {
@@ -105,18 +106,17 @@ export default fp<SecurityOptions>(
       }
     })
 
-    await app.register(rateLimit, { global: false })
-    const perMinute = (max: number): onRequestAsyncHookHandler => {
-      const check = app.createRateLimit({ max, timeWindow: 60_000 })
+    // Counted in the database (security/call-limit.ts), shared by every server process.
+    const perMinute = (name: string, max: number): onRequestAsyncHookHandler => {
       return async (request, reply) => {
-        const limit = await check(request)
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('retry-after', limit.ttlInSeconds)
+        const count = await countCall(app.db, `${name}:${request.ip}`, app.now())
+        if (count.hits > max) {
+          reply.header('retry-after', count.retryAfter)
           throw Object.assign(new Error(TOO_FREQUENT), { statusCode: 429 })
         }
       }
     }
-    app.decorate('throttle', { account: perMinute(limits.accountPerMinute), sms: perMinute(limits.smsPerMinute) })
+    app.decorate('throttle', { account: perMinute('account', limits.accountPerMinute), sms: perMinute('sms', limits.smsPerMinute) })
 
     const media = opts.mediaOrigins ?? []
     await app.register(helmet, {

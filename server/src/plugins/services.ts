@@ -7,6 +7,7 @@ import type { AppEnv } from '../env'
 import type { OAuthVerifier } from '../oauth/verifier'
 import { ConsoleSmsSender } from '../sms/gateway'
 import { SmsOutbox, unconfiguredSender, type SmsSender } from '../sms/sender'
+import { DiskBlobStore, type BlobStore } from '../storage/blob-store'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,10 @@ declare module 'fastify' {
     smsOutbox: SmsOutbox | null
     oauthVerifiers: Readonly<Record<string, OAuthVerifier>>
     uploadDir: string
+    /** Where finished uploads are kept (storage/blob-store.ts). */
+    blobs: BlobStore
+    /** Base address of the CDN serving /media/… and /uploads/…; the server then redirects there. */
+    mediaCdn: string | null
   }
 }
 
@@ -24,6 +29,8 @@ export interface ServicesOptions {
   smsSender?: SmsSender
   oauthVerifiers?: Record<string, OAuthVerifier>
   uploadDir: string
+  blobStore?: BlobStore
+  mediaCdnUrl?: string
 }
 
 export default fp<ServicesOptions>(
@@ -35,6 +42,8 @@ export default fp<ServicesOptions>(
     app.decorate('smsSender', opts.smsSender ?? outbox ?? fallback)
     app.decorate('oauthVerifiers', { ...opts.oauthVerifiers })
     app.decorate('uploadDir', opts.uploadDir)
+    app.decorate('blobs', opts.blobStore ?? new DiskBlobStore(opts.uploadDir))
+    app.decorate('mediaCdn', opts.mediaCdnUrl ? opts.mediaCdnUrl.replace(/\/+$/, '') : null)
   },
   { name: 'services', dependencies: ['clock'] },
 )

@@ -5,6 +5,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { lockKey } from '../db/tx'
 import type { SmsEvent } from './sender'
 
 export const CODE_LIFETIME_S = 5 * 60
@@ -28,6 +29,8 @@ export async function createCode(
   event: SmsEvent,
   now: number,
 ): Promise<{ ok: true; code: string; id: number } | { ok: false; msg: string }> {
+  // The throttle reads the number's recent sends, then adds one: one send per number at a time.
+  await lockKey(trx, 'sms', mobile)
   const recent = await trx
     .selectFrom('sms_code')
     .select(['createtime'])
@@ -82,6 +85,8 @@ export async function consumeCode(
   typed: string,
   now: number,
 ): Promise<CodeCheck> {
+  // The try counter is read and written back: one check per number at a time.
+  await lockKey(trx, 'sms', mobile)
   const row = await trx
     .selectFrom('sms_code')
     .selectAll()

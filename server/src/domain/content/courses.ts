@@ -34,10 +34,10 @@ export async function learnersOf(db: Kysely<Database>, courseIds: number[]): Pro
       select s.course_id, u.avatar,
         count(*) over (partition by s.course_id) as learners,
         row_number() over (partition by s.course_id order by u.avatar = '', max(s.updatetime) desc, u.id) as rank
-      from content_course_study s join user u on u.id = s.user_id
+      from content_course_study s join "user" u on u.id = s.user_id
       where s.course_id in (${sql.join(courseIds)})
       group by s.course_id, u.id
-    ) where rank <= ${AVATARS_SHOWN} order by course_id, rank`.execute(db)
+    ) as ranked where rank <= ${AVATARS_SHOWN} order by course_id, rank`.execute(db)
   for (const r of rows.rows) {
     const l = out.get(r.course_id)
     if (!l) continue

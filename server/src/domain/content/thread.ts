@@ -3,7 +3,7 @@
 // comments as one row per user and target. Every count is counted from the rows.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PageRequest } from '../../paging'
 import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReplyRecord } from '../../schemas/content-replies'
 import { refuse } from './failure'
@@ -132,6 +132,8 @@ export async function postReply(db: Kysely<Database>, userId: number, kind: Thre
 /** Likes the comment or reply (of this kind), or takes the like back. */
 export async function toggleCommentLike(db: Kysely<Database>, userId: number, kind: ThreadKind, commentId: number, now: number): Promise<ContentLikeResult> {
   return immediate(db, async (trx) => {
+    // The toggle reads the like row and writes its opposite: one tap of a user at a time.
+    await lockKey(trx, 'comment-like', userId, kind, commentId)
     const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
     if (!c) refuse('评论不存在')
     const removed = await trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst()
@@ -149,6 +151,7 @@ export async function toggleCommentLike(db: Kysely<Database>, userId: number, ki
 /** Likes the item, or takes the like back. */
 export async function toggleItemLike(db: Kysely<Database>, userId: number, kind: ThreadKind, itemId: number, now: number): Promise<ContentLikeResult> {
   return immediate(db, async (trx) => {
+    await lockKey(trx, 'item-like', userId, kind, itemId)
     await itemOrRefuse(trx, kind, itemId)
     const removed = await trx
       .deleteFrom('content_item_likes')

@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare } from '../../db/prepared'
-import { immediate, type Trx } from '../../db/tx'
+import { immediate, lockKey, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
 import { paperOrRefuse, takenOnce, windowState } from './lookups'
@@ -151,6 +151,8 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
   if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
   const day = chinaDay(input.now)
   return immediate(db, async (trx) => {
+    // "Already answered so?" is read and then written: one answer of a user at a time.
+    await lockKey(trx, 'answer', input.userId)
     const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
     const inChapter = input.paperId > 0 ? undefined : await readForChapter.first(trx, args)
     const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)

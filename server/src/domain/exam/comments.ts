@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare } from '../../db/prepared'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
@@ -137,6 +137,8 @@ export interface LikeResult {
 /** Likes the comment or takes the like back; the count never goes below 0. */
 export async function toggleLike(db: Kysely<Database>, userId: number, commentId: number, now: number): Promise<LikeResult> {
   return immediate(db, async (trx) => {
+    // The stored count is written from the one read here: one toggle of a comment at a time.
+    await lockKey(trx, 'exam-comment-like', commentId)
     const c = await trx.selectFrom('exam_comments').select(['id', 'like_num']).where('id', '=', commentId).executeTakeFirst()
     if (!c) refuse('评论不存在')
     const removed = await trx

@@ -3,7 +3,7 @@
 // for weeks still has today's paper.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { PAPER_DAILY } from './lookups'
 
 export const DAILY_SIZE = 20
@@ -43,6 +43,7 @@ export async function ensureDailyPaper(db: Kysely<Database>, subjectId: number, 
   const existing = await findDailyPaper(db, subjectId, day)
   if (existing !== null) return existing
   return immediate(db, async (trx) => {
+    await lockKey(trx, 'daily-paper', subjectId, day)
     const again = await findDailyPaper(trx, subjectId, day)
     if (again !== null) return again
     const subject = await trx.selectFrom('exam_subjects').select('id').where('id', '=', subjectId).executeTakeFirst()

@@ -1,7 +1,6 @@
 // Picture uploads: where to send them, the upload itself (signed in, one file in the field
 // "file", a picture by its bytes, at most UPLOAD_MAX_BYTES) and the stored files.
 // Each user has a quota and a rate; the server takes a bounded number of uploads at once.
-import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
@@ -9,6 +8,7 @@ import { fail, ok } from '../../envelope'
 import { fileEtag } from '../../media/send-file'
 import { servePicture } from '../../media/serve-picture'
 import { refuse, TOO_FREQUENT } from '../../refusal'
+import { cdnAddress } from '../../storage/cdn'
 import { MIME_BY_EXT, STORED_NAME, UPLOAD_MAX_BYTES } from '../../uploads/images'
 import { receiveFile, ReceiveError, type ReceiveFailure } from '../../uploads/receive'
 import { recordUpload, uploadUsage } from '../../uploads/store'
@@ -75,6 +75,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
         idleMs: app.limits.uploadIdleMs,
         totalMs: app.limits.uploadMaxMs,
       })
+      await app.blobs.save(received.filename, join(app.uploadDir, received.filename), received.kind.mimetype)
       await recordUpload(app.db, { userId, filename: received.filename, mimetype: received.kind.mimetype, size: received.size, now: app.now() })
       const url = `/api${FILES_PATH}/${received.filename}`
       return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
@@ -94,9 +95,10 @@ export default async function upload(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (req, reply) => {
     const { name } = req.params
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail('文件不存在', 404))
-    const path = join(app.uploadDir, name)
-    const info = await stat(path).catch(() => null)
-    if (!info?.isFile()) return reply.code(404).send(fail('文件不存在', 404))
+    if (app.mediaCdn) return reply.redirect(cdnAddress(app.mediaCdn, `uploads/${name}`, req.url), 302)
+    const info = await app.blobs.open(name)
+    if (!info) return reply.code(404).send(fail('文件不存在', 404))
+    const path = info.path
     // Resized like the media pictures when the address asks for a size.
     const picture = { path, id: `uploads/${name}`, size: info.size, mtimeMs: info.mtimeMs, contentType: MIME_BY_EXT[name.split('.')[1]], etag: fileEtag(info.size, info.mtimeMs) }
     return servePicture(req, reply, app.pictures, picture, {

@@ -8,6 +8,7 @@ import { fail } from '../../envelope'
 import { mediaName } from '../../media/files'
 import { fileEtag, sendFile } from '../../media/send-file'
 import { servePicture } from '../../media/serve-picture'
+import { cdnAddress } from '../../storage/cdn'
 
 export interface MediaRoutesOptions {
   /** The folder holding video/, docs/ and images/. */
@@ -23,6 +24,7 @@ export default async function media(app: FastifyInstance, opts: MediaRoutesOptio
   app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (req, reply) => {
     const file = mediaName(req.params.kind, req.params.name)
     if (!file) return notFound(reply)
+    if (app.mediaCdn) return reply.redirect(cdnAddress(app.mediaCdn, `media/${file.relative}`, req.url), 302)
     const path = join(opts.root, file.relative)
     const info = await stat(path).catch(() => null)
     if (!info?.isFile()) return notFound(reply)

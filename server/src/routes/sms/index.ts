@@ -5,15 +5,22 @@ import { immediate } from '../../db/tx'
 import { fail, ok } from '../../envelope'
 import { SendSmsQuery } from '../../schemas/sms'
 import { createCode, voidCode } from '../../sms/codes'
+import { deliverQueued, queueCode } from '../../sms/delivery'
 import { SmsDeliveryError } from '../../sms/sender'
 
 export default async function sms(app: FastifyInstance): Promise<void> {
   const handler = async (fields: SendSmsQuery) => {
     const now = app.now()
-    const created = await immediate(app.db, (trx) => createCode(trx, fields.mobile, fields.event, now))
+    // The code and its message commit together (sms/delivery.ts): a crash before the send
+    // below leaves the message for the outbox worker.
+    const created = await immediate(app.db, async (trx) => {
+      const code = await createCode(trx, fields.mobile, fields.event, now)
+      if (!code.ok) return code
+      return { ...code, queued: await queueCode(trx, { id: code.id, mobile: fields.mobile, event: fields.event, code: code.code }, now) }
+    })
     if (!created.ok) return fail(created.msg)
     try {
-      await app.smsSender.send(fields.mobile, fields.event, created.code)
+      await deliverQueued(app.db, app.smsSender, created.queued, { mobile: fields.mobile, event: fields.event, code: created.code })
     } catch (error) {
       // Our senders' errors name their cause in safe words; any other error may quote the
       // message text (and so the code): of those only the kind is logged.

@@ -1,0 +1,252 @@
+// Several instances on PostgreSQL behind haproxy, on loopback: 4 server processes, 2,000
+// users answering a 500-question chapter; one instance is SIGKILLed and restarted mid-run.
+// Prints submits/s, latency percentiles, acknowledged answers lost, answers counted twice and
+// the window of failed requests. Bounded: about a minute. Run through server/bench/scale.sh
+// (which starts the PostgreSQL cluster): `npm run bench:scale`.
+//   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_SECONDS (20), SCALE_LOADERS (4)
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { issueToken } from '../src/accounts/tokens'
+import { openDatabase } from '../src/db/open'
+import pg from 'pg'
+
+const root = resolve(import.meta.dirname, '../..')
+const INSTANCES = Number(process.env.SCALE_INSTANCES) || 4
+const USERS = Number(process.env.SCALE_USERS) || 2000
+const SECONDS = Number(process.env.SCALE_SECONDS) || 20
+const LOADERS = Number(process.env.SCALE_LOADERS) || 4
+const QUESTIONS = 500
+
+interface Plan {
+  base: string
+  chapter: number
+  questions: { id: number; answer: string }[]
+  tokens: string[]
+  /** Each user's first question: 0 for everyone ("one question"), or spread out. */
+  spread: boolean
+  seconds: number
+}
+
+interface LoaderResult {
+  acked: [user: number, question: number][]
+  latencies: number[]
+  failures: number[]
+  sent: number
+}
+
+// ---- a loader process: its share of the users, each with one request in flight ----
+if (process.env.SCALE_ROLE === 'loader') {
+  const plan = JSON.parse(readFileSync(process.env.SCALE_PLAN ?? '', 'utf8')) as Plan
+  const [from, to] = (process.env.SCALE_SLICE ?? '0,0').split(',').map(Number)
+  const result: LoaderResult = { acked: [], latencies: [], failures: [], sent: 0 }
+  const end = performance.now() + plan.seconds * 1000
+  const t0 = Date.now()
+  const user = async (u: number) => {
+    let k = plan.spread ? (u * 7) % QUESTIONS : 0
+    for (let n = 0; n < QUESTIONS && performance.now() < end; n++, k = (k + 1) % QUESTIONS) {
+      const q = plan.questions[k]
+      const body = JSON.stringify({ questions_id: q.id, cate_id: plan.chapter, paper_id: '', answer: q.answer })
+      const start = performance.now()
+      result.sent += 1
+      try {
+        const res = await fetch(`${plan.base}/api/exam/submit_answer`, { method: 'POST', headers: { 'content-type': 'application/json', token: plan.tokens[u] }, body })
+        const env = (await res.json()) as { code: number }
+        result.latencies.push(performance.now() - start)
+        if (res.ok && env.code === 1) result.acked.push([u, q.id])
+        else result.failures.push(Date.now() - t0)
+      } catch {
+        result.failures.push(Date.now() - t0)
+        // A refused connection comes back at once: a short pause, as a phone's retry would.
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: to - from }, (_, i) => user(from + i)))
+  writeFileSync(process.env.SCALE_OUT ?? '', JSON.stringify(result))
+  process.exit(0)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
+    })
+  })
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done) => {
+    const c = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+    c.on('exit', (code) => done(code ?? 1))
+  })
+}
+
+function startInstance(port: number, url: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, NODE_ENV: 'production', LOG_LEVEL: 'silent', PG_POOL_SIZE: '16', UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
+async function healthy(port: number, deadline = Date.now() + 30_000): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`instance on ${port} did not come up`)
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+async function main(): Promise<void> {
+  const admin = process.env.BENCH_ADMIN_URL
+  if (!admin) throw new Error('BENCH_ADMIN_URL: run through server/bench/scale.sh (npm run bench:scale)')
+  const dir = mkdtempSync(join(tmpdir(), 'cheriva-scale-'))
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  await client.query('drop database if exists cheriva_scale with (force)')
+  await client.query('create database cheriva_scale')
+  await client.end()
+  const url = new URL(admin)
+  url.pathname = '/cheriva_scale'
+  const dbUrl = url.toString()
+  console.log(`PostgreSQL ${admin.replace(/\/[^/]*$/, '')}; migrating and seeding (npm run migrate)...`)
+  if ((await run(process.execPath, ['--import', 'tsx', 'server/src/migrate.ts'], { DATABASE_URL: dbUrl, NODE_ENV: 'production' })) !== 0) throw new Error('migrate failed')
+
+  // A 500-question chapter and the users, straight into the database.
+  const db = openDatabase(dbUrl)
+  const now = Math.floor(Date.now() / 1000)
+  const group = await db.insertInto('exam_subject_groups').values({ name: '压测', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const subject = await db.insertInto('exam_subjects').values({ group_id: group.id, name: '压测科目', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const top = await db.insertInto('exam_chapters').values({ subject_id: subject.id, parent_id: null, name: '压测章', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const chapter = await db.insertInto('exam_chapters').values({ subject_id: subject.id, parent_id: top.id, name: '压测节', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const options = JSON.stringify(['A', 'B', 'C', 'D'].map((id) => ({ id, selected: `选项${id}` })))
+  const questions = await db
+    .insertInto('exam_questions')
+    .values(Array.from({ length: QUESTIONS }, (_, i) => ({ subject_id: subject.id, chapter_id: chapter.id, type: 1, remark: `第${i + 1}题`, options, answer: 'ABCD'[i % 4], analyze_content: '', score: 1, sort: i })))
+    .returning(['id', 'answer'])
+    .execute()
+  const makeUsers = async (tag: string) => {
+    const ids = await db
+      .insertInto('user')
+      .values(Array.from({ length: USERS }, (_, i) => ({ username: `${tag}${i}`, nickname: `${tag}${i}`, mobile: null, password_hash: null, avatar: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1, createtime: now, updatetime: now })))
+      .returning('id')
+      .execute()
+    const tokens: string[] = []
+    for (const { id } of ids) tokens.push(await issueToken(db, id, now))
+    return { ids: ids.map((r) => r.id), tokens }
+  }
+  const hotUsers = await makeUsers('hot')
+  const spreadUsers = await makeUsers('spread')
+
+  // The instances, and haproxy in front with the health check.
+  const ports = await Promise.all(Array.from({ length: INSTANCES }, freePort))
+  const front = await freePort()
+  const instances = ports.map((p) => startInstance(p, dbUrl))
+  // Whatever happens, no instance outlives the bench.
+  process.on('exit', () => {
+    for (const c of instances) c.kill('SIGKILL')
+  })
+  await Promise.all(ports.map((p) => healthy(p)))
+  const cfg = join(dir, 'haproxy.cfg')
+  writeFileSync(
+    cfg,
+    [
+      'global',
+      '  maxconn 8000',
+      'defaults',
+      '  mode http',
+      '  timeout connect 1s',
+      '  timeout check 2s',
+      '  timeout client 30s',
+      '  timeout server 30s',
+      // A request whose connection failed or got no answer goes to another instance. Submitting
+      // an answer again is harmless: the same answer is not counted twice.
+      '  retries 3',
+      '  option redispatch 1',
+      '  retry-on conn-failure empty-response response-timeout',
+      '  http-reuse always',
+      'frontend api',
+      `  bind 127.0.0.1:${front}`,
+      '  default_backend cheriva',
+      'backend cheriva',
+      '  balance roundrobin',
+      '  option httpchk GET /api/health',
+      ...ports.map((p, i) => `  server s${i} 127.0.0.1:${p} check inter 250ms fall 2 rise 2`),
+      '',
+    ].join('\n'),
+  )
+  const haproxy = spawn('haproxy', ['-f', cfg, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] })
+  await healthy(front)
+
+  const phase = async (label: string, users: { ids: number[]; tokens: string[] }, spread: boolean, seconds: number, kill: boolean) => {
+    const planFile = join(dir, `${label}.json`)
+    writeFileSync(planFile, JSON.stringify({ base: `http://127.0.0.1:${front}`, chapter: chapter.id, questions, tokens: users.tokens, spread, seconds } satisfies Plan))
+    const per = Math.ceil(USERS / LOADERS)
+    const started = Date.now()
+    const loaders = Array.from({ length: LOADERS }, (_, i) =>
+      run(process.execPath, ['--import', 'tsx', 'server/bench/scale.ts'], {
+        SCALE_ROLE: 'loader',
+        SCALE_PLAN: planFile,
+        SCALE_SLICE: `${i * per},${Math.min(USERS, (i + 1) * per)}`,
+        SCALE_OUT: join(dir, `${label}-${i}.out.json`),
+      }),
+    )
+    let killedAt = 0
+    let restartedAt = 0
+    if (kill) {
+      await new Promise((r) => setTimeout(r, (seconds * 1000) / 3))
+      killedAt = Date.now() - started
+      instances[1].kill('SIGKILL')
+      await new Promise((r) => setTimeout(r, 2000))
+      instances[1] = startInstance(ports[1], dbUrl)
+      await healthy(ports[1])
+      restartedAt = Date.now() - started
+    }
+    await Promise.all(loaders)
+    const results = Array.from({ length: LOADERS }, (_, i) => JSON.parse(readFileSync(join(dir, `${label}-${i}.out.json`), 'utf8')) as LoaderResult)
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+    const acked = results.flatMap((r) => r.acked)
+    const failures = results.flatMap((r) => r.failures).sort((a, b) => a - b)
+    const sent = results.reduce((n, r) => n + r.sent, 0)
+    // Every acknowledged answer is stored; each stored answer was counted once.
+    const stored = await db.selectFrom('exam_chapter_answers').select(['user_id', 'question_id']).where('user_id', 'in', users.ids).execute()
+    const storedKeys = new Set(stored.map((r) => `${r.user_id}:${r.question_id}`))
+    const lost = acked.filter(([u, q]) => !storedKeys.has(`${users.ids[u]}:${q}`)).length
+    const twice = await db.selectFrom('exam_user_question_stats').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', users.ids).where('user_num', '>', 1).executeTakeFirstOrThrow()
+    const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
+    console.log(
+      `\n${label}: ${USERS} users, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
+    )
+    console.log(`  submits/s ${Math.round(acked.length / seconds)} (acknowledged ${acked.length} of ${sent} sent)`)
+    console.log(`  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`)
+    console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
+    console.log(`  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`)
+  }
+
+  try {
+    await phase('one question (everyone starts on question 1, in step)', hotUsers, false, Math.max(5, Math.round(SECONDS / 2)), false)
+    await phase('spread (each user from another question)', spreadUsers, true, SECONDS, true)
+  } finally {
+    haproxy.kill('SIGTERM')
+    for (const c of instances) c.kill('SIGTERM')
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
