@@ -1,5 +1,6 @@
 import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface FeedbackRecord {
   id: number
@@ -31,6 +32,8 @@ export default class FeedbackListsPage extends Page {
   status: LoadStatus = 'more'
   contentText = { ...LOAD_TEXTS }
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onLoad(): void {
     void this.getList()
@@ -43,6 +46,7 @@ export default class FeedbackListsPage extends Page {
   getList(): Promise<void> {
     const requested = this.page
     this.status = 'loading'
+    this.load.begin()
     return this.request.get<PagedList<FeedbackRecord>>({
       url: '/velmorak/feedback/lists',
       data: { page: requested, limit: this.limit },
@@ -52,11 +56,12 @@ export default class FeedbackListsPage extends Page {
         this.page_count = Number(reply?.last_page) || 0
         this.status = requested >= this.page_count ? 'noMore' : 'more'
         this.loaded = true
+        this.load.succeed()
       },
       fail: (envelope) => {
         keepFailedPage(this, requested)
         this.status = 'more'
-        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
       },
     })
   }
