@@ -165,22 +165,33 @@ test.describe('home page', () => {
 })
 
 test.describe('search', () => {
-  test('a failed search keeps the page and says so; an empty bar sends nothing', async ({ page }) => {
+  test('a failed first search shows why with "重新加载", which loads the list searched for; an empty bar sends nothing', async ({ page }) => {
     const asked: string[] = []
+    let answer: 'fail' | 'ok' = 'fail'
     await page.route('**/api/demo/course?**', (route) => {
       asked.push(new URL(route.request().url()).searchParams.get('keyword') ?? '')
-      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+      return answer === 'fail' ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) : route.fallback()
     })
     await page.goto('/pages/search/search')
     const search = topPage(page)
     await expect(search.locator('.title-bar')).toHaveText('搜索')
-    await expectToast(page, '服务器繁忙，请稍后重试')
+    const failed = search.locator('[data-test="first-load-failed"]')
+    await expect(failed).toContainText('服务器繁忙，请稍后重试')
     await expect(search.getByPlaceholder('请输入您的搜索内容')).toBeVisible()
     await search.getByRole('button', { name: '搜索' }).click()
     expect(asked).toEqual([''])
     await search.getByPlaceholder('请输入您的搜索内容').fill('高血压')
     await search.getByPlaceholder('请输入您的搜索内容').press('Enter')
     await expect.poll(() => asked).toEqual(['', '高血压'])
+    await expect(failed).toBeVisible()
     await shot(page, 'search-failed')
+    answer = 'ok'
+    const reply = page.waitForResponse((r) => r.url().includes('/api/demo/course?') && r.ok())
+    await search.getByRole('button', { name: '重新加载' }).click()
+    const found = ((await (await reply).json()) as { data: { data: { cour_name: string }[] } }).data.data
+    expect(found.length).toBeGreaterThan(0)
+    await expect(search.locator('.course-entry')).toHaveCount(found.length)
+    await expect(search.locator('.course-entry').first()).toContainText('高血压')
+    expect(asked).toEqual(['', '高血压', '高血压'])
   })
 })

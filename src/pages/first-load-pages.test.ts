@@ -1,4 +1,4 @@
-// The list pages whose very first load can fail: each shows why with "重新加载" instead of an
+// The list pages (and the search) whose very first load can fail: each shows why with "重新加载" instead of an
 // empty page and a toast, and the retry loads the list.
 import { describe, expect, it } from 'vitest'
 import { failureTexts } from '@/common/request'
@@ -20,6 +20,7 @@ describe('a failed first load of a list page', () => {
     ['my likes', '/pages/user/like-ordered/like-ordered', '/demo/mylike_list', pageOf({ course_id: 1, cour_name: '课程', coverimage: '', count: 1 }), 'pageInit', 'list'],
     ['comment messages', '/pages/notice/notify/notify', '/demo/message_comment', pageOf({ id: 1, title: '回复', createtime: 0 }), 'getList', 'dataList'],
     ['system messages', '/pages/notice/system/system', '/demo/message', pageOf({ id: 1, title: '通知', createtime: 0 }), 'getList', 'dataList'],
+    ['search', '/pages/search/search', '/demo/course', pageOf({ id: 1, coverimage: '', cour_name: '课程', avatarall: [], count: 0 }), 'getList', 'list'],
     ['feedback list', '/pages/user/feedback/lists', '/velmorak/feedback/lists', pageOf({ id: 1, content: '反馈', images: [], reply: '', createtime: 0 }), 'getList', 'list'],
   ] as const)('%s: the failure state without a toast, and "重新加载" loads the list', async (_name, route, url, reply, retry, field) => {
     const app = createTestApp({ signedIn: true })
