@@ -16,6 +16,7 @@ describe('a failed first load of a list page', () => {
   it.each([
     ['live reminders', '/pages/index/lists/lists', '/demo/live_list', pageOf({ date: '今天', live: [] }), 'reload', 'live'],
     ['library', '/pages/library/library', '/demo/library', pageOf({ id: 1, coverimage: '', library_title: '文档', subtitle: '', views: 0 }), 'getList', 'list'],
+    ['news types', '/pages/real-info/real-info', '/demo/consult_type', ok([{ id: 1, type_name: '政策' }]), 'pageInit', 'tab_list'],
     ['exhibition', '/pages/exhibition/exhibition', '/demo/mien', pageOf({ id: 1, mien_title: '风采', image: '', createtime: '', views: 0 }), 'getList', 'list'],
     ['my likes', '/pages/user/like-ordered/like-ordered', '/demo/mylike_list', pageOf({ course_id: 1, cour_name: '课程', coverimage: '', count: 1 }), 'pageInit', 'list'],
     ['comment messages', '/pages/notice/notify/notify', '/demo/message_comment', pageOf({ id: 1, title: '回复', createtime: 0 }), 'getList', 'dataList'],
@@ -25,6 +26,8 @@ describe('a failed first load of a list page', () => {
   ] as const)('%s: the failure state without a toast, and "重新加载" loads the list', async (_name, route, url, reply, retry, field) => {
     const app = createTestApp({ signedIn: true })
     app.platform.http.on('GET', url, offline(), reply)
+    // News asks its list once the types have arrived.
+    app.platform.http.on('GET', '/demo/consult', pageOf({ id: 1, title: '资讯', createtime: '', views: 0, coverimage: '' }))
     const page = await app.open<ListPage>(route)
     expect([page.load.failed, page.load.message, app.platform.ui.lastToast]).toEqual([true, failureTexts.network, undefined])
     void (page[retry] as () => unknown).call(page)
