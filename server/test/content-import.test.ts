@@ -155,11 +155,14 @@ describe('rejected rows', () => {
     expect([await tableCounts(app), await learningCounts()]).toEqual(before)
   })
 
-  it('the demo learning file, version and all, goes in through the same importer', async () => {
+  it('the demo learning file, version and all, goes in through the same importer, and only once', async () => {
     const result = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
     expect(result).toMatchObject({ ok: true, counts: { people: 12, courses: 45, videos: 64, library: 36, news: 58, exhibition: 32, live: 12 } })
     if (result.ok) expect(Object.keys(result.counts)).not.toContain('subjects')
     expect((await importContent(app.db, '{ "version": 2 }')).ok).toBe(false)
+    const again = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
+    expect(again.ok).toBe(false)
+    if (!again.ok) expect(again.rejected.map(describeRejection).slice(0, 2)).toEqual(['people[0] (line 4): person "p1" is already in the database', 'people[1] (line 9): person "p2" is already in the database'])
   })
 
   it.each([

@@ -93,6 +93,9 @@ export const KEYED_SECTIONS: readonly LearningSection[] = ['people', 'course_typ
 
 const ITEM_SECTION: Record<Exclude<ThreadKind, 'classroom' | 'offline'>, LearningSection> = { course: 'courses', news: 'news', mien: 'exhibition', library: 'library' }
 
+/** The account name of a person of the file (people are accounts nobody signs in to). */
+const peerName = (key: string) => `peer_${key}`.slice(0, 32)
+
 const has = (known: KnownKeys, name: LearningSection, key: string) => known.get(name)?.has(key) ?? false
 const unknownPerson = (known: KnownKeys, key: string) => key !== 'demo' && !has(known, 'people', key)
 
@@ -192,7 +195,7 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
     for (const p of rows) {
       out.push(
         await one(trx, 'user', {
-          username: `peer_${p.key}`.slice(0, 32),
+          username: peerName(p.key),
           nickname: p.nickname,
           mobile: null,
           password_hash: null,
@@ -371,13 +374,24 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
   },
 }
 
+/** People are accounts: a person already in the database (the file loaded before) is refused. */
+async function personInDatabase(row: Row<'people'>, known: KnownKeys, trx: Trx): Promise<string[]> {
+  const name = peerName(row.key)
+  const clash = [...(known.get('people')?.keys() ?? [])].find((k) => k !== row.key && peerName(k) === name)
+  if (clash !== undefined) return [`key "${row.key}" and key "${clash}" begin alike (the first 27 characters must differ)`]
+  const there = await trx.selectFrom('user').select('id').where('username', '=', name).executeTakeFirst()
+  return there ? [`person "${row.key}" is already in the database`] : []
+}
+
 function learningSection<K extends LearningSection>(name: K): ContentSection {
-  const check = LEARNING_CHECKS[name] as ((row: Row<K>, known: KnownKeys) => string[]) | undefined
+  const rowCheck = LEARNING_CHECKS[name] as ((row: Row<K>, known: KnownKeys) => string[]) | undefined
+  const check: ((row: Row<K>, known: KnownKeys, trx: Trx) => Promise<string[]> | string[]) | undefined =
+    name === 'people' ? async (row, known, trx) => [...(rowCheck?.(row, known) ?? []), ...(await personInDatabase(row as Row<'people'>, known, trx))] : rowCheck
   const s = section<TSchema>({
     name,
     row: LEARNING_ROWS[name],
     key: KEYED_SECTIONS.includes(name) ? (r: { key?: unknown }) => (typeof r.key === 'string' ? r.key : undefined) : undefined,
-    check: check && ((row, known) => check(row as Row<K>, known)),
+    check: check && ((row, known, trx) => check(row as Row<K>, known, trx)),
     write: (trx, rows, ids, now) => (WRITERS[name] as Writer<K>)(trx, rows as Row<K>[], ids, now),
   })
   return s
