@@ -1,37 +1,25 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectToast, topPage } from '../fixtures'
 
-// The home content and its pictures are answered here with a fixed reply in the server's shape,
-// so the page's sections can be walked whatever demo content the server holds.
-const reminders = [
-  { id: 11, content: '基层高血压规范化管理', avatar: '/media/images/avatar-1.png', nickname: '王主任', t1: '12月26日', t2: '19:30' },
-  { id: 12, content: '儿童常见发热的处理', avatar: '/media/images/avatar-2.png', nickname: '李医生', t1: '12月27日', t2: '20:00' },
-]
-const courses = [1, 2, 3].map((i) => ({
-  id: i,
-  coverimage: `/media/images/cover-${i}.jpg`,
-  cour_name: ['常见病合理用药', '中医适宜技术入门', '急救与转诊要点'][i - 1],
-  avatarall: [1, 2, 3].map((a) => ({ avatar: `/media/images/avatar-${a}.png` })),
-  count: 100 + i,
-}))
-const homeReply = {
-  slide: [1, 2, 3].map((i) => ({ id: i, slideimage: `/media/images/slide-${i}.jpg` })),
-  course: courses,
-  live: reminders,
-  is_sao: 1,
+// The home page against the real server and its demo content (carousel, recommended courses,
+// the next live reminders). Each test reads the reply the page itself received, so it checks
+// the screen against the content of that moment (reminders that have ended drop out).
+interface HomeReply {
+  slide: { id: number; slideimage: string }[]
+  course: { id: number; cour_name: string; count: number }[]
+  live: { id: number; content: string }[]
+  is_sao: boolean | number
 }
 
-function picture(label: string, w: number, h: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#8fcfcd"/><text x="50%" y="55%" font-size="${Math.round(h / 5)}" text-anchor="middle" fill="#fff">${label}</text></svg>`
-}
+const HOME_URL = '**/api/index/test'
 
-async function stubContent(page: Page, reply: unknown = homeReply) {
-  await page.route('**/api/index/test', (route) => route.fulfill({ json: { code: 1, msg: '', data: reply } }))
-  await page.route('**/media/images/**', (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? ''
-    const square = name.startsWith('avatar')
-    route.fulfill({ contentType: 'image/svg+xml', body: picture(name.replace(/\..*$/, ''), square ? 256 : 750, square ? 256 : 320) })
-  })
+/** Opens the home page and answers the home reply it was drawn from. */
+async function openHome(page: Page): Promise<HomeReply> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/index/test') && r.ok())
+  await page.goto('/pages/index/index')
+  const body = (await (await reply).json()) as { code: number; data: HomeReply }
+  expect(body.code).toBe(1)
+  return body.data
 }
 
 async function shot(page: Page, name: string) {
@@ -41,7 +29,6 @@ async function shot(page: Page, name: string) {
 
 test.describe('home page', () => {
   test('shows the carousel, the quick entries, the live reminders with the sign-in hint and the recommended courses', async ({ page }) => {
-    await stubContent(page)
     // In the order the browser asked and finished: the next slide waits for the first picture.
     const events: string[] = []
     const slideName = (url: string) => new URL(url).pathname.split('/').pop() + new URL(url).search
@@ -49,18 +36,23 @@ test.describe('home page', () => {
       if (req.url().includes('/media/images/slide-')) events.push(`ask ${slideName(req.url())}`)
     })
     page.on('requestfinished', (req) => {
-      if (req.url().includes('/media/images/slide-1')) events.push('slide-1 done')
+      if (req.url().includes('/media/images/slide-')) events.push(`${new URL(req.url()).pathname.split('/').pop()} done`)
     })
-    await page.goto('/pages/index/index')
+    const reply = await openHome(page)
     const home = topPage(page)
-    await expect(home.locator('.timeline__item')).toHaveCount(2)
+    expect(reply.live.length).toBeGreaterThanOrEqual(2)
+    expect(reply.slide.length).toBeGreaterThanOrEqual(2)
+    await expect(home.locator('.timeline__item')).toHaveCount(reply.live.length)
+    await expect(home.locator('.timeline__item').first()).toContainText(reply.live[0].content)
     await expect(home.getByText('您还未开启登录账号！')).toBeVisible()
-    await expect(home.locator('.course-entry')).toHaveCount(3)
-    await expect(home.locator('.course-entry').first()).toContainText('101人学习')
+    await expect(home.locator('.course-entry')).toHaveCount(reply.course.length)
+    await expect(home.locator('.course-entry').first()).toContainText(reply.course[0].cour_name)
+    await expect(home.locator('.course-entry').first()).toContainText(`${reply.course[0].count}人学习`)
     await expect(home.getByRole('button', { name: '扫一扫' })).toBeVisible()
     await expect(home.getByRole('button', { name: '个人中心' })).toHaveCount(0)
     // The first slide is asked at its drawn size; the next only once the first has arrived.
-    await expect.poll(() => events.slice(0, 3)).toEqual(['ask slide-1.jpg?w=500&h=232&m=2', 'slide-1 done', 'ask slide-2.jpg?w=500&h=232&m=2'])
+    const [first, second] = reply.slide.map((s) => s.slideimage.split('/').pop())
+    await expect.poll(() => events.slice(0, 3)).toEqual([`ask ${first}?w=500&h=232&m=2`, `${first} done`, `ask ${second}?w=500&h=232&m=2`])
     await shot(page, 'home')
     const shift = await page.evaluate(
       () =>
@@ -76,13 +68,12 @@ test.describe('home page', () => {
   })
 
   test('slides that arrive while another tab is shown are laid out once the home tab is back', async ({ page }) => {
-    await page.route('**/media/images/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture('slide', 750, 320) }))
     let release: () => void = () => undefined
     const held = new Promise<void>((done) => (release = done))
     let asked = 0
-    await page.route('**/api/index/test', async (route) => {
+    await page.route(HOME_URL, async (route) => {
       if (++asked === 1) await held
-      await route.fulfill({ json: { code: 1, msg: '', data: homeReply } })
+      await route.fallback()
     })
     await page.goto('/pages/index/index')
     await expect.poll(() => asked).toBe(1)
@@ -101,8 +92,7 @@ test.describe('home page', () => {
   })
 
   test('each quick entry and "全部" open their pages', async ({ page }) => {
-    await stubContent(page)
-    await page.goto('/pages/index/index')
+    const reply = await openHome(page)
     const targets: [string, RegExp][] = [
       ['专家库', /\/pages\/talent-pool\/talent-pool$/],
       ['课程', /\/pages\/curriculum\/curriculum$/],
@@ -120,24 +110,22 @@ test.describe('home page', () => {
     await expect(topPage(page).locator('.title-bar')).toHaveText('直播提醒')
     await page.goBack()
     await topPage(page).locator('.course-entry').nth(1).click()
-    await expect(page).toHaveURL(/\/pages\/curriculum\/details\/details\?course_id=2$/)
+    await expect(page).toHaveURL(new RegExp(`/pages/curriculum/details/details\\?course_id=${reply.course[1].id}$`))
   })
 
   test('a signed-in doctor sees the avatar and no sign-in hint; "加入学习" opens the live room', async ({ page, signedIn }) => {
     void signedIn
-    await stubContent(page)
-    await page.goto('/pages/index/index')
+    const reply = await openHome(page)
     const home = topPage(page)
     await expect(home.getByRole('button', { name: '个人中心' })).toBeVisible()
-    await expect(home.locator('.timeline__item')).toHaveCount(2)
+    await expect(home.locator('.timeline__item')).toHaveCount(reply.live.length)
     await expect(home.getByText('您还未开启登录账号！')).toHaveCount(0)
     await home.locator('.timeline__item').nth(1).getByRole('button', { name: '加入学习' }).click()
-    await expect(page).toHaveURL(/\/pages\/index\/live\/live\?id=12$/)
+    await expect(page).toHaveURL(new RegExp(`/pages/index/live/live\\?id=${reply.live[1].id}$`))
   })
 
   test('scanning on a device without a usable camera says so and leaves the page as it was', async ({ page }) => {
-    await stubContent(page)
-    await page.goto('/pages/index/index')
+    await openHome(page)
     await topPage(page).getByRole('button', { name: '扫一扫' }).click()
     await expectToast(page, /相机/)
     await expect(page.locator('.cheriva-scanner')).toHaveCount(0)
@@ -145,7 +133,8 @@ test.describe('home page', () => {
   })
 
   test('no courses and no reminders: "暂无数据" and no reminder block', async ({ page }) => {
-    await stubContent(page, { slide: [], course: [], live: [], is_sao: 0 })
+    // The demo content always has both; an install without content answers this.
+    await page.route(HOME_URL, (route) => route.fulfill({ json: { code: 1, msg: '', data: { slide: [], course: [], live: [], is_sao: 0 } } }))
     await page.goto('/pages/index/index')
     const home = topPage(page)
     await expect(home.getByText('暂无数据')).toBeVisible()
@@ -155,43 +144,54 @@ test.describe('home page', () => {
 
   test('a failed first load offers "重新加载"; a later failure keeps the page and says so', async ({ page }) => {
     let answer: 'fail' | 'ok' = 'fail'
-    await page.route('**/api/index/test', (route) =>
-      answer === 'fail' ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fulfill({ json: { code: 1, msg: '', data: homeReply } }),
-    )
-    await page.route('**/media/images/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture('x', 100, 60) }))
+    await page.route(HOME_URL, (route) => (answer === 'fail' ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fallback()))
     await page.goto('/pages/index/index')
     const home = topPage(page)
     await expect(home.getByText('首页内容加载失败，请检查网络后重试')).toBeVisible()
     await shot(page, 'home-failed')
     answer = 'ok'
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/index/test') && r.ok())
     await home.getByRole('button', { name: '重新加载' }).click()
-    await expect(home.locator('.course-entry')).toHaveCount(3)
+    const courses = ((await (await reloaded).json()) as { data: HomeReply }).data.course.length
+    expect(courses).toBeGreaterThan(0)
+    await expect(home.locator('.course-entry')).toHaveCount(courses)
 
     answer = 'fail'
     await page.locator('.tab-bar .tab', { hasText: '文库' }).click()
     await page.locator('.tab-bar .tab', { hasText: '首页' }).click()
     await expectToast(page, '服务器繁忙，请稍后重试')
-    await expect(home.locator('.course-entry')).toHaveCount(3)
+    await expect(home.locator('.course-entry')).toHaveCount(courses)
   })
 })
 
 test.describe('search', () => {
-  test('a failed search keeps the page and says so; an empty bar sends nothing', async ({ page }) => {
+  test('a failed first search shows why with "重新加载", which loads the list searched for; an empty bar sends nothing', async ({ page }) => {
     const asked: string[] = []
+    let answer: 'fail' | 'ok' = 'fail'
     await page.route('**/api/demo/course?**', (route) => {
       asked.push(new URL(route.request().url()).searchParams.get('keyword') ?? '')
-      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+      return answer === 'fail' ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) : route.fallback()
     })
     await page.goto('/pages/search/search')
     const search = topPage(page)
     await expect(search.locator('.title-bar')).toHaveText('搜索')
-    await expectToast(page, '服务器繁忙，请稍后重试')
+    const failed = search.locator('[data-test="first-load-failed"]')
+    await expect(failed).toContainText('服务器繁忙，请稍后重试')
     await expect(search.getByPlaceholder('请输入您的搜索内容')).toBeVisible()
     await search.getByRole('button', { name: '搜索' }).click()
     expect(asked).toEqual([''])
     await search.getByPlaceholder('请输入您的搜索内容').fill('高血压')
     await search.getByPlaceholder('请输入您的搜索内容').press('Enter')
     await expect.poll(() => asked).toEqual(['', '高血压'])
+    await expect(failed).toBeVisible()
     await shot(page, 'search-failed')
+    answer = 'ok'
+    const reply = page.waitForResponse((r) => r.url().includes('/api/demo/course?') && r.ok())
+    await search.getByRole('button', { name: '重新加载' }).click()
+    const found = ((await (await reply).json()) as { data: { data: { cour_name: string }[] } }).data.data
+    expect(found.length).toBeGreaterThan(0)
+    await expect(search.locator('.course-entry')).toHaveCount(found.length)
+    await expect(search.locator('.course-entry').first()).toContainText('高血压')
+    expect(asked).toEqual(['', '高血压', '高血压'])
   })
 })

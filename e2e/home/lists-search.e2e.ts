@@ -1,8 +1,25 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, expectToast, topPage } from '../fixtures'
 
-// The live list and the course catalogue are answered here in the server's shape (paged by
-// `page` and `limit`, the catalogue filtered by `keyword`), so the pages' own wiring is walked.
+// The live list and the course search against the real server and its demo content; each test
+// reads the reply the page itself received. Only the live list's paging is answered here: the
+// demo content holds reminders for five days, fewer than one page.
+
+interface Paged<T> {
+  data: T[]
+  last_page: number
+}
+
+/** The next reply of an endpoint the page asks (optionally for one keyword), once it arrives. */
+async function nextReply<T>(page: Page, path: string, keyword?: string): Promise<Paged<T>> {
+  const res = await page.waitForResponse((r) => {
+    const url = new URL(r.url())
+    return url.pathname === `/api${path}` && (keyword === undefined || url.searchParams.get('keyword') === keyword) && r.ok()
+  })
+  const body = (await res.json()) as { code: number; data: Paged<T> }
+  expect(body.code).toBe(1)
+  return body.data
+}
 
 function reminder(id: number) {
   return { id, content: `乡村常见病讲座 第${id}讲`, avatar: '/media/images/avatar-1.png', nickname: `主讲医生${id}`, t1: '周四', t2: `${10 + (id % 10)}:00` }
@@ -16,20 +33,6 @@ async function stubLiveList(page: Page) {
     const data = Array.from({ length: days }, (_, i) => ({ date: `12月${n === 1 ? i + 1 : 31}日${n === 1 ? '' : `-${i}`}`, live: [reminder((n - 1) * 100 + i * 2 + 1), reminder((n - 1) * 100 + i * 2 + 2)] }))
     return route.fulfill({ json: { code: 1, msg: '', data: { data, last_page: 2, total: 32 } } })
   })
-  await page.route('**/media/images/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="#8fcfcd"/></svg>' }))
-}
-
-const names = ['高血压的基层管理', '糖尿病足的预防', '儿童发热的处理', '高血压用药误区', '中医推拿入门']
-
-async function stubCatalogue(page: Page) {
-  await page.route('**/api/demo/course?**', (route: Route) => {
-    const q = new URL(route.request().url()).searchParams
-    const keyword = q.get('keyword') ?? ''
-    const all = names.map((cour_name, i) => ({ id: i + 1, coverimage: `/media/images/cover-${i + 1}.jpg`, cour_name, avatarall: [{ avatar: '/media/images/avatar-1.png' }], count: 10 * (i + 1) }))
-    const data = all.filter((c) => c.cour_name.includes(keyword))
-    return route.fulfill({ json: { code: 1, msg: '', data: { data, last_page: 1, total: data.length } } })
-  })
-  await page.route('**/media/images/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="150"><rect width="240" height="150" fill="#8fcfcd"/></svg>' }))
 }
 
 async function shot(page: Page, name: string) {
@@ -38,6 +41,23 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('live reminders list', () => {
+  test('shows the demo days from today on, each with its reminders on a time line', async ({ page }) => {
+    const reply = nextReply<{ date: string; live: { content: string; nickname: string }[] }>(page, '/demo/live_list')
+    await page.goto('/pages/index/lists/lists')
+    const { data: days } = await reply
+    expect(days.length).toBeGreaterThan(0)
+    const list = topPage(page)
+    await expect(list.locator('.title-bar')).toHaveText('直播提醒')
+    await expect(list.locator('.live-day')).toHaveCount(days.length)
+    for (const [i, day] of days.entries()) {
+      const shown = list.locator('.live-day').nth(i)
+      await expect(shown.locator('.live-day__date')).toHaveText(day.date)
+      await expect(shown.locator('.timeline__item')).toHaveCount(day.live.length)
+      await expect(shown.locator('.timeline__item').first()).toContainText(day.live[0].content)
+    }
+    await shot(page, 'live-list-demo')
+  })
+
   test('shows the days on a time line and brings the next days at the bottom, each day once', async ({ page }) => {
     await stubLiveList(page)
     await page.goto('/pages/index/lists/lists')
@@ -55,30 +75,47 @@ test.describe('live reminders list', () => {
 })
 
 test.describe('search', () => {
-  test('lists all courses, narrows to a keyword, comes back when cleared, and opens a course', async ({ page }) => {
-    await stubCatalogue(page)
+  test('lists the catalogue, narrows to a keyword, comes back when cleared, and opens a course', async ({ page }) => {
+    type Course = { id: number; cour_name: string }
+    const all = nextReply<Course>(page, '/demo/course', '')
     await page.goto('/pages/search/search')
     const search = topPage(page)
     const rows = search.locator('.course-entry')
-    await expect(rows).toHaveCount(5)
+    const catalogue = (await all).data
+    expect(catalogue.length).toBeGreaterThan(2)
+    await expect(rows).toHaveCount(catalogue.length)
+    await expect(rows.first()).toContainText(catalogue[0].cour_name)
     const bar = search.getByPlaceholder('请输入您的搜索内容')
     await bar.fill('高血压')
-    await expect(rows).toHaveCount(5)
+    await expect(rows).toHaveCount(catalogue.length)
+    const narrowed = nextReply<Course>(page, '/demo/course', '高血压')
     await bar.press('Enter')
-    await expect(rows).toHaveCount(2)
-    await expect(rows.first()).toContainText('高血压的基层管理')
+    const found = (await narrowed).data
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.length).toBeLessThan(catalogue.length)
+    expect(found.every((c) => c.cour_name.includes('高血压'))).toBe(true)
+    await expect(rows).toHaveCount(found.length)
+    await expect(rows.first()).toContainText(found[0].cour_name)
     await shot(page, 'search')
+    const again = nextReply<Course>(page, '/demo/course', '')
     await search.locator('.van-field__clear').tap()
     await expect(bar).toHaveValue('')
-    await expect(rows).toHaveCount(5)
+    await again
+    await expect(rows).toHaveCount(catalogue.length)
+    const none = nextReply<Course>(page, '/demo/course', '没有这门课')
     await bar.fill('没有这门课')
     await search.locator('.search__go').click()
+    expect((await none).data).toHaveLength(0)
     await expect(rows).toHaveCount(0)
     await expect(search.locator('.van-empty')).toHaveCount(0)
+    const tcm = nextReply<Course>(page, '/demo/course', '中医')
     await bar.fill('中医')
     await search.locator('.search__go').click()
+    const tcmCourses = (await tcm).data
+    expect(tcmCourses.length).toBeGreaterThan(0)
+    await expect(rows.first()).toContainText(tcmCourses[0].cour_name)
     await rows.first().click()
-    await expect(page).toHaveURL(/\/pages\/curriculum\/details\/details\?course_id=5$/)
+    await expect(page).toHaveURL(new RegExp(`/pages/curriculum/details/details\\?course_id=${tcmCourses[0].id}$`))
   })
 })
 
@@ -89,13 +126,15 @@ test.describe('splash adverts', () => {
   ]) {
     test(`a ${advert.type} advert fills the splash under the countdown`, async ({ page }) => {
       await page.addInitScript(() => localStorage.setItem('velmorak:launch', 'true'))
-      await page.route('**/api/velmorak/common/init', async (route) => {
-        const res = await route.fetch()
-        const body = await res.json()
-        body.data.adData = { openAdverts: advert, firstAdverts: [] }
-        await route.fulfill({ response: res, json: body })
-      })
-      await page.route('**/media/**', (route) => route.fulfill({ status: 404, body: '' }))
+      if (advert.type === 'video') {
+        // The server shows the picture advert unless set up otherwise; the video one is swapped in.
+        await page.route('**/api/velmorak/common/init', async (route) => {
+          const res = await route.fetch()
+          const body = await res.json()
+          body.data.adData = { openAdverts: advert, firstAdverts: [] }
+          await route.fulfill({ response: res, json: body })
+        })
+      }
       await page.goto('/')
       const splash = topPage(page)
       await expect(splash.getByRole('button', { name: /^跳过 [1-5]$/ })).toBeVisible()
@@ -104,7 +143,9 @@ test.describe('splash adverts', () => {
         await expect(video).toHaveAttribute('src', '/media/video/advert-1.mp4')
         expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop, v.autoplay, v.controls])).toEqual([true, true, true, false])
       } else {
-        await expect(splash.locator('img.splash__media')).toHaveAttribute('src', '/media/images/advert-1.jpg?w=414&h=0&m=2&s=transparent&f=png')
+        const picture = splash.locator('img.splash__media')
+        await expect(picture).toHaveAttribute('src', '/media/images/advert-1.jpg?w=414&h=0&m=2&s=transparent&f=png')
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       }
     })
   }

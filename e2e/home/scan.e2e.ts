@@ -2,7 +2,6 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
 import { test, expect, topPage } from '../fixtures'
 
@@ -39,14 +38,8 @@ test.use({
   permissions: ['camera'],
 })
 
-/** The home reply with the scan control switched on (the server's shape). */
-async function homeWithScanner(page: Page) {
-  await page.route('**/api/index/test', (route) => route.fulfill({ json: { code: 1, msg: '', data: { slide: [], course: [], live: [], is_sao: 1 } } }))
-}
-
 test.describe('scanning a code with the camera', () => {
   test('a live code read by a signed-out doctor leads to sign-in, and the camera is closed', async ({ page }) => {
-    await homeWithScanner(page)
     await page.goto('/pages/index/index')
     await topPage(page).getByRole('button', { name: '扫一扫' }).click()
     await expect(page).toHaveURL(/\/pages\/user\/auth\/auth$/)
@@ -56,7 +49,6 @@ test.describe('scanning a code with the camera', () => {
 
   test('a live code read by a signed-in doctor opens the live start page', async ({ page, signedIn }) => {
     void signedIn
-    await homeWithScanner(page)
     await page.goto('/pages/index/index')
     await topPage(page).getByRole('button', { name: '扫一扫' }).click()
     await expect(page).toHaveURL(/\/pages\/index\/live\/start-live$/)

@@ -1,5 +1,5 @@
-// The content importer: a question bank from a JSON file, checked row by row, written all
-// or nothing; the same importer loads the demo content of every test app.
+// The content importer: a question bank and learning content from a JSON file, checked row by
+// row, written all or nothing; the same importer loads the demo content of every test app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import { describeRejection, importContent } from '../src/content/import'
 import { section } from '../src/content/section'
 import { CONTENT_SECTIONS } from '../src/content/sections'
@@ -17,6 +18,7 @@ import { buildTestApp } from './helper'
 import { as, person } from './exam-helper'
 
 const FIXTURE = resolve(import.meta.dirname, 'fixtures/bank.json')
+const LEARNING = resolve(import.meta.dirname, '../demo/content/learning.json')
 const bank = () => JSON.parse(readFileSync(FIXTURE, 'utf8')) as Record<string, Record<string, unknown>[]>
 
 async function tableCounts(app: FastifyInstance): Promise<Record<string, number>> {
@@ -122,6 +124,45 @@ describe('rejected rows', () => {
       `papers[4] (line ${lineOf('倒着')}): "end" is not after "start"`,
     ])
     expect(await tableCounts(app)).toEqual(before)
+  })
+
+  it('a learning section refuses a bad row with its line the same way, and nothing is written', async () => {
+    const learningCounts = async () => {
+      const r = await sql<{ n: number }>`select (select count(*) from content_course_types) + (select count(*) from content_courses) + (select count(*) from content_comments) + (select count(*) from user) as n`.execute(app.db)
+      return Number(r.rows[0].n)
+    }
+    const comment = (by: string) => ({ by, text: '好课', minutes_ago: 5, likes: [], replies: [] })
+    const course = (key: string, type: string) => ({ key, type, cour_name: key, coverimage: '', content: '', recommend: 0, days_ago: 1, chapters: [{ chapter_name: '第一节', videofile: '' }] })
+    const text = fileOf({
+      subjects: bank().subjects,
+      people: [{ key: 'p1', nickname: '李卫东', avatar: '' }],
+      course_types: [{ key: 'public', type_name: '基本公共卫生' }],
+      courses: [course('c1', 'public'), course('c2', 'clinic')],
+      threads: [{ kind: 'course', item: 'c1', comments: [comment('p1'), comment('ghost')] }],
+      live: [{ content: '讲座', avatar: '', nickname: '主讲', day: 0, start: '25:00', end: '26:00' }],
+    })
+    const lineOf = (needle: string) => text.split('\n').findIndex((l) => l.includes(needle)) + 1
+    const before = [await tableCounts(app), await learningCounts()]
+
+    const result = await importContent(app.db, text)
+    expect(result.ok).toBe(false)
+    if (result.ok) return
+    expect(result.rejected.map(describeRejection)).toEqual([
+      `courses[1] (line ${lineOf('"c2"')}): unknown course type "clinic"`,
+      `threads[0] (line ${lineOf('ghost')}): comments[1]: unknown person "ghost"`,
+      expect.stringMatching(new RegExp(`^live\\[0\\] \\(line ${lineOf('讲座')}\\): start: `)),
+    ])
+    expect([await tableCounts(app), await learningCounts()]).toEqual(before)
+  })
+
+  it('the demo learning file, version and all, goes in through the same importer, and only once', async () => {
+    const result = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
+    expect(result).toMatchObject({ ok: true, counts: { people: 12, courses: 45, videos: 64, library: 36, news: 58, exhibition: 32, live: 12 } })
+    if (result.ok) expect(Object.keys(result.counts)).not.toContain('subjects')
+    expect((await importContent(app.db, '{ "version": 2 }')).ok).toBe(false)
+    const again = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
+    expect(again.ok).toBe(false)
+    if (!again.ok) expect(again.rejected.map(describeRejection).slice(0, 2)).toEqual(['people[0] (line 4): person "p1" is already in the database', 'people[1] (line 9): person "p2" is already in the database'])
   })
 
   it.each([

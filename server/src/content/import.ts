@@ -9,6 +9,9 @@ import { locateRows, syntaxErrorLine } from './lines'
 import type { ContentSection, WrittenIds } from './section'
 import { CONTENT_SECTIONS } from './sections'
 
+/** The file format's version: a file may say which it follows in a top-level "version". */
+export const FORMAT_VERSION = 1
+
 export interface Rejection {
   /** null for a problem of the file as a whole */
   section: string | null
@@ -66,7 +69,9 @@ export async function importContent(db: Kysely<Database>, text: string, opts: Im
   const rejected: Rejection[] = []
   const names = new Set(sections.map((s) => s.name))
   for (const name of Object.keys(body)) {
-    if (!names.has(name)) {
+    if (name === 'version') {
+      if (body.version !== FORMAT_VERSION) rejected.push({ section: null, index: null, line: lines.sections.get(name) ?? null, problem: `"version" must be ${FORMAT_VERSION}` })
+    } else if (!names.has(name)) {
       rejected.push({ section: name, index: null, line: lines.sections.get(name) ?? null, problem: `unknown section (known: ${[...names].join(', ')})` })
     } else if (!Array.isArray(body[name])) {
       rejected.push({ section: name, index: null, line: lines.sections.get(name) ?? null, problem: 'must be a list' })
@@ -112,6 +117,7 @@ export async function importContent(db: Kysely<Database>, text: string, opts: Im
     const counts: Record<string, number> = {}
     const now = opts.now ?? Math.floor(Date.now() / 1000)
     for (const s of sections) {
+      if (!(s.name in body)) continue
       const rows = rowsOf(s)
       const written = await s.write(trx, rows as never[], ids, now)
       const byKey = new Map<string, number>()

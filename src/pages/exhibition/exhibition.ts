@@ -1,5 +1,6 @@
 import { Page } from '@/runtime/page'
 import { keepFailedPage, mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface ExhibitionListItem {
   id: number
@@ -19,6 +20,8 @@ export default class ExhibitionPage extends Page {
   list: ExhibitionListItem[] = []
   page_count = 0
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onShow(): void {
     this.pageInit()
@@ -31,6 +34,7 @@ export default class ExhibitionPage extends Page {
   getList(): void {
     const requested = this.page
     let arrived = false
+    this.load.begin()
     void this.request
       .get<PagedList<ExhibitionListItem>>({
         url: '/demo/mien',
@@ -40,6 +44,10 @@ export default class ExhibitionPage extends Page {
           this.list = mergePage(this.list, requested, res)
           this.page_count = Number(res?.last_page) || 0
           this.loaded = true
+          this.load.succeed()
+        },
+        fail: (envelope) => {
+          if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {

@@ -14,8 +14,10 @@ import {
 } from './home.logic'
 import { OUTSIDE_TEXT, scanAction, type ScanAction } from './scan.logic'
 import { liveRoomAddress, type LiveReminder } from './shared/records'
+import { FirstLoad } from '@/components/first-load/first-load'
 
 export const HOME_URL = '/index/test'
+export const HOME_FAILED_TEXT = '首页内容加载失败，请检查网络后重试'
 
 /** The home tab: carousel, quick entries, live reminders and recommended courses, fresh on every show. */
 export default class IndexPage extends Page {
@@ -24,8 +26,8 @@ export default class IndexPage extends Page {
   slide: HomeSlide[] = []
   is_sao = false
   navs: readonly QuickEntry[] = QUICK_ENTRIES
-  loaded = false
-  failed = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
   /** A request is on its way: another show does not ask again meanwhile. */
   loading = false
   /** A failure has been told since the last reply that arrived: further ones stay quiet. */
@@ -37,6 +39,14 @@ export default class IndexPage extends Page {
     void this.pageInit()
   }
 
+  get loaded(): boolean {
+    return this.load.ready
+  }
+
+  get failed(): boolean {
+    return this.load.failed
+  }
+
   get sections(): HomeSections {
     return homeSections(this, this.state.user.isLogin)
   }
@@ -44,6 +54,7 @@ export default class IndexPage extends Page {
   pageInit(): Promise<void> {
     if (this.loading) return Promise.resolve()
     this.loading = true
+    this.load.begin()
     return this.request
       .post<unknown>({
         url: HOME_URL,
@@ -53,8 +64,7 @@ export default class IndexPage extends Page {
           this.live = reply.live
           this.slide = reply.slide
           this.is_sao = reply.is_sao
-          this.loaded = true
-          this.failed = false
+          this.load.succeed()
           this.failureTold = false
           this.shell.hideLoading()
         },
@@ -67,11 +77,7 @@ export default class IndexPage extends Page {
 
   /** What was shown stays; the very first load shows its failure state, later ones say so once. */
   loadFailed(msg: string): void {
-    if (!this.loaded) {
-      this.failed = true
-      return
-    }
-    if (this.failureTold) return
+    if (this.load.fail(HOME_FAILED_TEXT) || this.failureTold) return
     this.failureTold = true
     this.shell.toast(msg || failureTexts.server, { icon: 'none', durationMs: 2000 })
   }

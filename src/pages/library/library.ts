@@ -1,5 +1,6 @@
 import { Page } from '@/runtime/page'
 import { keepFailedPage, mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface LibraryListItem {
   id: number
@@ -21,6 +22,8 @@ export default class LibraryPage extends Page {
   page_count = 0
   /** A list has arrived at least once (the empty state waits for it). */
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onShow(): void {
     this.pageInit()
@@ -33,6 +36,7 @@ export default class LibraryPage extends Page {
   getList(): void {
     const requested = this.page
     let arrived = false
+    this.load.begin()
     void this.request
       .get<PagedList<LibraryListItem>>({
         url: '/demo/library',
@@ -42,6 +46,10 @@ export default class LibraryPage extends Page {
           this.list = mergePage(this.list, requested, res)
           this.page_count = Number(res?.last_page) || 0
           this.loaded = true
+          this.load.succeed()
+        },
+        fail: (envelope) => {
+          if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {

@@ -1,5 +1,6 @@
 import { Page } from '@/runtime/page'
 import { keepFailedPage, mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface NewsType {
   id: number
@@ -33,12 +34,15 @@ export default class RealInfoPage extends Page {
   slide: NewsSlide[] = []
   /** Counts list requests: a reply is shown only while it answers the latest one, so a slow reply for the previous tab or keyword never fills the list under another. */
   listRequest = 0
+  /** The types and the first list; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onLoad(): void {
     this.pageInit()
   }
 
   pageInit(): void {
+    this.load.begin()
     if (this.tab_list.length) {
       this.getList()
       return
@@ -48,6 +52,10 @@ export default class RealInfoPage extends Page {
       success: (types) => {
         this.tab_list = Array.isArray(types) ? types : []
         if (this.tab_list.length) this.getList()
+        else this.load.succeed()
+      },
+      fail: (envelope) => {
+        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
       },
     })
   }
@@ -72,6 +80,10 @@ export default class RealInfoPage extends Page {
           this.list_content = mergePage(this.list_content, requested, res)
           this.page_count = Number(res?.last_page) || 0
           this.slide = Array.isArray(res?.slide) ? res.slide : []
+          this.load.succeed()
+        },
+        fail: (envelope) => {
+          if (ticket === this.listRequest) if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {

@@ -1,6 +1,7 @@
 import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
 import { onSearchKey, onTextChange } from './search.logic'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export const COURSE_URL = '/demo/course'
 
@@ -27,6 +28,8 @@ export default class SearchPage extends Page {
   /** The keyword of the search the list belongs to (what was sent). */
   searched = ''
   loading = false
+  /** The first list; a failure there (and until a list arrives) offers "重新加载". */
+  load = new FirstLoad()
   /** Counts searches, so that only the latest one's replies are applied. */
   generation = 0
 
@@ -63,6 +66,7 @@ export default class SearchPage extends Page {
     const requested = this.page
     const generation = this.generation
     this.loading = true
+    this.load.begin()
     return this.request
       .get<PagedList<CourseRecord>>({
         url: COURSE_URL,
@@ -71,11 +75,12 @@ export default class SearchPage extends Page {
           if (generation !== this.generation) return
           this.list = mergePage(this.list, requested, reply)
           this.page_count = Number(reply?.last_page) || 0
+          this.load.succeed()
         },
         fail: (envelope) => {
           if (generation !== this.generation) return
           keepFailedPage(this, requested)
-          this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+          if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {

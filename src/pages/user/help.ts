@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, keepFailedPage, type LoadStatus } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, keepFailedPage, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
 import { decoder } from '@/common/decode'
 import { HelpQuestionPage, type HelpQuestion } from '@contract/common-replies'
 
@@ -9,10 +9,9 @@ const helpPage = decoder(HelpQuestionPage)
 
 
 /** The texts of the load-more line by status. */
-export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
 
 export function loadLineText(status: LoadStatus): string {
-  return status === 'loading' ? LOAD_TEXTS.contentrefresh : status === 'noMore' ? LOAD_TEXTS.contentnomore : LOAD_TEXTS.contentdown
+  return status === 'loading' ? CONTENT_TEXT.contentrefresh : status === 'noMore' ? CONTENT_TEXT.contentnomore : CONTENT_TEXT.contentdown
 }
 
 /** The help centre: service contacts, working hours and the frequent questions, paged. */
@@ -22,7 +21,7 @@ export default class HelpPage extends Page {
   limit = PAGE_LIMIT
   page_count = 0
   status: LoadStatus = 'more'
-  contentText = { ...LOAD_TEXTS }
+  contentText = { ...CONTENT_TEXT }
   pageroute = ''
   /** The question whose answer is open (0: none). */
   openId = 0

@@ -2,6 +2,7 @@ import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, keepFailedPage, type PagedList } from '@/common/paging'
 import { liveRoomAddress, type LiveDay, type LiveReminder } from '../shared/records'
 import { mergeDays } from './lists.logic'
+import { FirstLoad } from '@/components/first-load/first-load'
 
 export const LIVE_LIST_URL = '/demo/live_list'
 
@@ -11,8 +12,8 @@ export default class ListsPage extends Page {
   limit = PAGE_LIMIT
   page_count = 0
   live: LiveDay[] = []
-  loaded = false
-  failed = false
+  /** The first page of the first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
   loading = false
 
   override onLoad(): void {
@@ -27,6 +28,7 @@ export default class ListsPage extends Page {
   getList(): Promise<void> {
     const requested = this.page
     this.loading = true
+    this.load.begin()
     return this.request
       .get<PagedList<LiveDay>>({
         url: LIVE_LIST_URL,
@@ -34,14 +36,12 @@ export default class ListsPage extends Page {
         success: (reply) => {
           this.live = mergeDays(this.live, requested, reply?.data)
           this.page_count = Number(reply?.last_page) || 0
-          this.loaded = true
-          this.failed = false
+          this.load.succeed()
           this.shell.hideLoading()
         },
         fail: (envelope) => {
           keepFailedPage(this, requested)
-          if (!this.loaded) this.failed = true
-          else this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+          if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {
@@ -56,7 +56,7 @@ export default class ListsPage extends Page {
   }
 
   get isEmpty(): boolean {
-    return this.loaded && this.live.length === 0
+    return this.load.ready && this.live.length === 0
   }
 
   join(reminder: LiveReminder): void {

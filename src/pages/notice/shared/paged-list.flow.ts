@@ -1,9 +1,9 @@
 // The notices and system messages lists: paged through with the load-more line.
 import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus } from '@/common/paging'
+import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 
-export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
 
 export abstract class PagedNoticePage<T> extends Page {
   dataList: T[] = []
@@ -11,8 +11,10 @@ export abstract class PagedNoticePage<T> extends Page {
   limit = PAGE_LIMIT
   page_count = 0
   status: LoadStatus = 'more'
-  contentText = { ...LOAD_TEXTS }
+  contentText = { ...CONTENT_TEXT }
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
   abstract readonly endpoint: string
   readonly extra: Record<string, unknown> = {}
 
@@ -32,6 +34,7 @@ export abstract class PagedNoticePage<T> extends Page {
   getList(): Promise<void> {
     const requested = this.page
     this.status = 'loading'
+    this.load.begin()
     return this.request.get<PagedList<Record<string, unknown>>>({
       url: this.endpoint,
       data: { page: requested, limit: this.limit, ...this.extra },
@@ -42,12 +45,13 @@ export abstract class PagedNoticePage<T> extends Page {
         this.page_count = Number(reply?.last_page) || 0
         this.status = requested >= this.page_count ? 'noMore' : 'more'
         this.loaded = true
+        this.load.succeed()
         this.onTotal(Number(reply?.total) || 0)
       },
       fail: (envelope) => {
         keepFailedPage(this, requested)
         this.status = 'more'
-        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
       },
     })
   }

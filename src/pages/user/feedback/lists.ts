@@ -1,5 +1,6 @@
 import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage, type LoadStatus } from '@/common/paging'
+import { PAGE_LIMIT, mergePage, type PagedList, keepFailedPage, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface FeedbackRecord {
   id: number
@@ -14,7 +15,6 @@ export interface FeedbackRecord {
 }
 
 
-export const LOAD_TEXTS = { contentdown: '上拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' } as const
 
 /** Columns of a record's pictures: three when there are more than three, else one per picture. */
 export function pictureColumns(count: number): number {
@@ -28,8 +28,10 @@ export default class FeedbackListsPage extends Page {
   limit = PAGE_LIMIT
   page_count = 0
   status: LoadStatus = 'more'
-  contentText = { ...LOAD_TEXTS }
+  contentText = { ...CONTENT_TEXT }
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
 
   override onLoad(): void {
     void this.getList()
@@ -42,6 +44,7 @@ export default class FeedbackListsPage extends Page {
   getList(): Promise<void> {
     const requested = this.page
     this.status = 'loading'
+    this.load.begin()
     return this.request.get<PagedList<FeedbackRecord>>({
       url: '/velmorak/feedback/lists',
       data: { page: requested, limit: this.limit },
@@ -51,11 +54,12 @@ export default class FeedbackListsPage extends Page {
         this.page_count = Number(reply?.last_page) || 0
         this.status = requested >= this.page_count ? 'noMore' : 'more'
         this.loaded = true
+        this.load.succeed()
       },
       fail: (envelope) => {
         keepFailedPage(this, requested)
         this.status = 'more'
-        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
+        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
       },
     })
   }

@@ -1,6 +1,7 @@
 import type { RouteAddress } from '@/common/routes'
 import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
+import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 export interface LikedItem {
   course_id: number
@@ -44,6 +45,8 @@ export default class LikeOrderedPage extends Page {
   list: LikedItem[] = []
   page_count = 0
   loaded = false
+  /** The first load; a failure there offers "重新加载". */
+  load = new FirstLoad()
   /** Counts requests, so that only the latest reply is shown. */
   private asked = 0
 
@@ -54,6 +57,7 @@ export default class LikeOrderedPage extends Page {
   pageInit(): Promise<void> {
     const requested = this.page
     const mine = ++this.asked
+    this.load.begin()
     return this.request.get<PagedList<LikedItem>>({
       url: '/demo/mylike_list',
       data: { page: requested, limit: this.limit, type: this.current + 1 },
@@ -63,6 +67,11 @@ export default class LikeOrderedPage extends Page {
         this.list = mergePage(this.list, requested, reply)
         this.page_count = Number(reply?.last_page) || 0
         this.loaded = true
+        this.load.succeed()
+      },
+      fail: (envelope) => {
+        if (mine !== this.asked) return
+        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
       },
     })
   }
