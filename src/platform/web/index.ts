@@ -5,6 +5,7 @@ import { webImages } from './images'
 import { webShare } from './share'
 import { webDrawing } from './drawing'
 import { createDocumentViewer } from './document-viewer'
+import { webDisplay, webSpeech } from './accessibility'
 
 const storage: KeyValueStore = {
   get(key) {
@@ -147,5 +148,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    display: webDisplay,
+    speech: webSpeech,
   }
 }
