@@ -35,12 +35,12 @@ export function contrastOnWhite(rgb: Rgb): number {
 const hex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
 
 /** The same hue, darkened just enough for 4.5:1 against white (with a little to spare). */
-export function readableOnWhite(value: string): string | null {
+export function readableOnWhite(value: string, fill = 1): string | null {
   const rgb = parseHex(value)
-  if (!rgb || contrastOnWhite(rgb) >= 4.5) return null
+  if (!rgb || contrastOnWhite(rgb) >= 4.5 * fill) return null
   let k = 1
   let out = rgb
-  while (contrastOnWhite(out) < 4.7 && k > 0) {
+  while (contrastOnWhite(out) < 4.7 * fill && k > 0) {
     k -= 0.02
     out = rgb.map((c) => c * k) as Rgb
   }
@@ -70,6 +70,18 @@ function twin(decl: Declaration, value: string): void {
   r.after(clone)
 }
 
+/** How much darker than white the rule's own pale fill is (1 on the page); null on a strong fill. */
+function fillOf(decl: Declaration): number | null {
+  let fill: number | null = 1
+  decl.parent?.each((node) => {
+    if (node.type !== 'decl' || (node.prop !== 'background' && node.prop !== 'background-color')) return
+    if (/^(none|transparent|inherit|initial|unset|#fff(fff)?|white)$/i.test(node.value.trim())) return
+    const rgb = parseHex(node.value)
+    fill = rgb && contrastOnWhite(rgb) <= 1.6 ? contrastOnWhite(rgb) : null
+  })
+  return fill
+}
+
 export function textScale(): Plugin {
   return {
     postcssPlugin: 'cheriva-text-scale',
@@ -80,7 +92,9 @@ export function textScale(): Plugin {
         return
       }
       if (decl.prop === 'color') {
-        const dark = readableOnWhite(decl.value)
+        // Text on a fill of its own rule is drawn against that fill, not the white page.
+        const fill = fillOf(decl)
+        const dark = fill === null ? null : readableOnWhite(decl.value, fill)
         if (dark) twin(decl, dark)
         return
       }
