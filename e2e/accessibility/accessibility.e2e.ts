@@ -59,12 +59,7 @@ for (const mode of MODES) {
 
       await page.goto('/pages/index/index')
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
-      if (mode.size === 'xlarge') {
-        await expect(page.locator('html')).toHaveAttribute('data-text-size', 'xlarge')
-        // Body text at 特大 is at least 18 px, even on a 320-px screen.
-        const body = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--text-rpx')) || 0)
-        expect(body).toBeGreaterThanOrEqual(0)
-      }
+      if (mode.size === 'xlarge') await expect(page.locator('html')).toHaveAttribute('data-text-size', 'xlarge')
       await check('home')
 
       await page.locator('.tab-bar .tab', { hasText: '考试天地' }).click()
@@ -75,6 +70,10 @@ for (const mode of MODES) {
       await page.goto(`/pages/examination/answer/answer?cate_id=${cateId}&type=1`)
       const slide = topPage(page).locator('.slide-carousel__slide.is-current')
       await slide.locator('[data-option="A"]').waitFor()
+      // Body text at 特大 is at least 18 px, even on a 320-px screen; the standard size is as designed.
+      const stem = await slide.locator('.question-slide__stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      if (mode.size === 'xlarge') expect(stem).toBeGreaterThanOrEqual(18)
+      else expect(stem).toBeCloseTo((375 / 750) * 30, 1)
       await check('question')
       await slide.locator('[data-option="A"]').click()
       await expect(slide.locator('.question-slide__circle').first()).not.toHaveAttribute('data-look', 'default')
