@@ -81,6 +81,8 @@ for (const mode of MODES) {
 
       await topPage(page).locator('.answer-bar__item', { hasText: '答题卡' }).click()
       await expect(topPage(page).locator('.title-bar')).toHaveText('答题卡')
+      // A screen reader is taken to the page just opened.
+      await expect(topPage(page).locator('h1')).toBeFocused()
       await check('answer-sheet')
       await done()
     })
@@ -98,6 +100,8 @@ for (const mode of MODES) {
       await check('test-question')
       await topPage(page).locator('.bar__item', { hasText: '答题卡' }).click()
       await topPage(page).getByRole('button', { name: '交卷并查看结果' }).click()
+      // Toasts are announced to screen readers too.
+      await expect(page.locator('[aria-live="polite"]')).toHaveText('提交成功')
       await expect(topPage(page).locator('[data-test="report"]')).toBeVisible()
       await check('report')
 
@@ -109,6 +113,9 @@ for (const mode of MODES) {
       await expect(page.locator('.comment-panel')).toBeVisible()
       await check('detail-comments')
 
+      await page.goto('/pages/system-intr/guide/guide')
+      await expect(topPage(page).getByRole('radiogroup', { name: '字体大小' })).toBeVisible()
+      await check('guide')
       await page.goto('/pages/setting/currency/currency')
       await expect(topPage(page).getByRole('radiogroup', { name: '字体大小' })).toBeVisible()
       await check('settings')
