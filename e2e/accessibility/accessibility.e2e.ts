@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, type Api, type Account } from '../fixtures'
+import { test, expect, swipe, topPage, type Api, type Account } from '../fixtures'
 
 interface Group { id: number; chid: { id: number }[] }
 
@@ -77,6 +77,13 @@ for (const mode of MODES) {
       await check('question')
       await slide.locator('[data-option="A"]').click()
       await expect(slide.locator('.question-slide__circle').first()).not.toHaveAttribute('data-look', 'default')
+      await slide.getByRole('button', { name: '下一题' }).click()
+      await expect(topPage(page).locator('.answer-bar__counter')).toHaveText('2/6')
+      await swipe(page, 'right')
+      await expect(topPage(page).locator('.answer-bar__counter')).toHaveText('1/6')
+      // The answered question shows its analysis, its meaning told by the mark and the text, not by colour alone.
+      await expect(slide).toContainText('参考答案:')
+      await expect(slide.locator('.question-slide__mark')).toBeVisible()
       await check('question-answered')
 
       await topPage(page).locator('.answer-bar__item', { hasText: '答题卡' }).click()
