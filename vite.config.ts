@@ -7,6 +7,7 @@ import { vantIconFont } from './scripts/vite/vant-icon-font.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups, perComponent } from './scripts/vite/chunks.ts'
 import { contractJson } from './scripts/vite/contract-json.ts'
+import { textScale } from './scripts/vite/text-scale.ts'
 
 // Where the dev server sends /api: API_TARGET, else the local API server on API_PORT (8080).
 const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_PORT || 8080}`
@@ -23,6 +24,8 @@ export default defineConfig({
     chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')),
     precompress(),
   ],
+  // Every font size is drawn through one text-scale variable (the large-text mode).
+  css: { postcss: { plugins: [textScale()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
   // Small pictures ride inside the code; the launch pages' pictures are files of their own, so

@@ -22,6 +22,7 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
   const stack = new PageStack(platform, loadModel)
   const state = createSharedState(platform.storage)
   const request = new RequestClient(platform, state, stack)
+  state.setTextSizeApplier((size) => platform.display.setTextSize(size))
   // For models built outside the stack (tests): their shell has no entry to judge by.
   const pageUtils = new PageUtils(platform, new ShellTools(platform, stack, state, () => undefined))
   stack.setContextFactory((_route, _query, entry) => {

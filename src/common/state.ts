@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { KeyValueStore } from '@/platform/types'
+import type { KeyValueStore, TextSize } from '@/platform/types'
 import { config } from './config'
 
 export interface UserState {
@@ -48,6 +48,13 @@ const USER_KEY = 'velmorak:user'
 /** The general switches as chosen on this phone; they win over the server's defaults. */
 export const LOCAL_CONFIG_KEY = 'velmorak:config'
 export type ConfigSwitch = keyof CommonState['config']
+/** The text size chosen on this phone. */
+export const TEXT_SIZE_KEY = 'velmorak:textSize'
+export const TEXT_SIZES: readonly { value: TextSize; label: string }[] = [
+  { value: 'standard', label: '标准' },
+  { value: 'large', label: '大' },
+  { value: 'xlarge', label: '特大' },
+]
 
 function signedOut(): UserState {
   return { token: '', isLogin: false, id: 0, avatar: '', nickname: '', username: '', mobile: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1 }
@@ -98,6 +105,8 @@ export class SharedState {
   statistics = { notice: { chat: 0, notice: 0 } }
   chat = { list: [] as unknown[] }
   cart = { loaded: false }
+  textSize: TextSize = 'standard'
+  private textSizeApplier: ((size: TextSize) => void) | null = null
   private commonLoader: (() => Promise<boolean>) | null = null
   private commonPending: Promise<boolean> | null = null
   private commonLoaded = false
@@ -105,6 +114,22 @@ export class SharedState {
   constructor(private readonly storage: KeyValueStore) {
     this.user = this.restoreUser()
     this.applyLocalConfig()
+    const kept = this.storage.get(TEXT_SIZE_KEY)
+    if (TEXT_SIZES.some((t) => t.value === kept)) this.textSize = kept as TextSize
+  }
+
+  /** How a text size reaches the screen (set once, when the app is wired); the kept size is applied at once. */
+  setTextSizeApplier(apply: (size: TextSize) => void): void {
+    this.textSizeApplier = apply
+    apply(this.textSize)
+  }
+
+  /** Keeps the text size on this phone and redraws the app in it at once. */
+  setTextSize(size: TextSize): void {
+    if (!TEXT_SIZES.some((t) => t.value === size)) return
+    this.textSize = size
+    this.storage.set(TEXT_SIZE_KEY, size)
+    this.textSizeApplier?.(size)
   }
 
   /** Keeps a general switch on this phone and applies it at once. */

@@ -267,6 +267,22 @@ export interface Live {
   watch(signal: (data: LiveMessage) => void, onStream: (stream: unknown) => void, onDrop: () => void): LivePeer
 }
 
+/** How large the app draws its text: 标准, 大 (about x1.15) or 特大 (about x1.3). */
+export type TextSize = 'standard' | 'large' | 'xlarge'
+
+export interface Display {
+  /** Redraws every page at this text size at once (and with the stronger contrast of the larger sizes). */
+  setTextSize(size: TextSize): void
+}
+
+export interface Speech {
+  /** Whether the phone can read Chinese aloud; false where it has no Chinese voice. */
+  available(): Promise<boolean>
+  /** Reads the text aloud in Chinese, cutting off whatever was being read. */
+  speak(text: string): void
+  stop(): void
+}
+
 export interface Platform {
   http: Http
   storage: KeyValueStore
@@ -284,4 +300,6 @@ export interface Platform {
   drawing: DrawingSurface
   app: App
   live: Live
+  display: Display
+  speech: Speech
 }

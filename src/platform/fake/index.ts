@@ -1,4 +1,4 @@
-import type { KeyValueStore, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
+import type { KeyValueStore, TextSize, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
 import { FakeLive } from './live'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
@@ -49,6 +49,12 @@ export class FakeDevice {
   /** The most pictures each pick allowed. */
   readonly pickCounts: number[] = []
   readonly crops: string[] = []
+  /** Text sizes applied, in order. */
+  readonly textSizes: TextSize[] = []
+  /** Whether the phone has a Chinese voice to read aloud with. */
+  chineseVoice = true
+  /** Texts read aloud, in order; a stop is recorded as null. */
+  readonly spoken: (string | null)[] = []
 }
 
 export interface FakePlatform extends Platform {
@@ -132,6 +138,12 @@ export function createFakePlatform(): FakePlatform {
     app: {
       quit: () => void device.quits++,
       runtime: () => ({ startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', origin: 'test', address: 'http://app.test' }),
+    },
+    display: { setTextSize: (size) => void device.textSizes.push(size) },
+    speech: {
+      available: async () => device.chineseVoice,
+      speak: (text) => void device.spoken.push(text),
+      stop: () => void device.spoken.push(null),
     },
   }
 }

@@ -6,6 +6,7 @@ import { webShare } from './share'
 import { webDrawing } from './drawing'
 import { createDocumentViewer } from './document-viewer'
 import { webLive } from './live'
+import { webDisplay, webSpeech } from './accessibility'
 
 const storage: KeyValueStore = {
   get(key) {
@@ -155,5 +156,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    display: webDisplay,
+    speech: webSpeech,
   }
 }

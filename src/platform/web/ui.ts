@@ -1,6 +1,7 @@
 import { showToast, showLoadingToast, closeToast, allowMultipleToast, type ToastOptions as VantToastOptions } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { Ui, ToastOptions, ModalOptions } from '../types'
+import { announce } from './accessibility'
 
 // Dialogs and sheets load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([v]) => v)
@@ -27,6 +28,7 @@ let messageKey = ''
 
 export const webUi: Ui = {
   toast(text: string, options: ToastOptions = {}) {
+    announce(text)
     // A message ends the loading indicator rather than being drawn over it.
     loadingToast?.close()
     loadingToast = null

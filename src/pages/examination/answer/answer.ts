@@ -1,4 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
+import { offerReadAloud, readAloud, stopReading } from '../shared/read-aloud.flow'
 import { isRedoPending, IS_REDO_KEY } from '../shared/redo.flow'
 import { handInChapter } from '../shared/hand-in.flow'
 import { pageAddress } from '@/common/address'
@@ -28,6 +29,8 @@ export function answerMode(type: number): { title?: string; url: string } {
 
 /** One chapter's questions as slides, answered one by one, with a summary slide at the end. */
 export default class AnswerPage extends Page {
+  /** "朗读" is offered (the phone has a Chinese voice). */
+  canReadAloud = false
   cate_id = 0
   list: ExamQuestion[] = []
   total = 0
@@ -48,6 +51,21 @@ export default class AnswerPage extends Page {
     this.type = Number(query.type) || 0
     this.subject_id = Number(this.storage.get('subject_id')) || 0
     this.getList()
+    offerReadAloud(this)
+  }
+
+  override onHide() {
+    stopReading(this)
+  }
+
+  override onUnload() {
+    stopReading(this)
+  }
+
+  /** "朗读": the stem and options, and once answered the analysis too. */
+  readAloud() {
+    const question = this.question
+    readAloud(this, question, question ? question.is_do : false)
   }
 
   override onShow() {

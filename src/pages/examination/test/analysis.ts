@@ -4,6 +4,7 @@ import { analysisQuestions } from '../shared/replies'
 import type { ExamQuestion } from '../shared/question.logic'
 import { toggleCollect } from '../shared/collect.flow'
 import { analysisSource, recordsOf } from './analysis.logic'
+import { offerReadAloud, readAloud, stopReading } from '../shared/read-aloud.flow'
 
 export const EMPTY_LIST_TEXT = '暂无试题'
 
@@ -22,6 +23,8 @@ export default class AnalysisPage extends Page {
   loaded = false
   /** The list could not be loaded: the page offers to try again. */
   failed = false
+  /** "朗读" is offered (the phone has a Chinese voice). */
+  canReadAloud = false
 
   override onLoad(query: Query): void {
     this.paper_id = Number(query.paper_id) || 0
@@ -29,6 +32,20 @@ export default class AnalysisPage extends Page {
     this.type = Number(query.type) || 1
     this.test_type = this.storage.get('test_type') ?? 'exam'
     this.subject_id = Number(this.storage.get('subject_id')) || 0
+    offerReadAloud(this)
+  }
+
+  override onHide(): void {
+    stopReading(this)
+  }
+
+  override onUnload(): void {
+    stopReading(this)
+  }
+
+  /** "朗读": the stem, the options and the analysis. */
+  readAloud(): void {
+    readAloud(this, this.question, true)
   }
 
   override onShow(): void {

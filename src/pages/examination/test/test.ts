@@ -8,6 +8,7 @@ import { countdownText, remainingSeconds, testKind, WARNING_TEXT, warningDue, ty
 import { reportAfterHandIn } from './hand-in.flow'
 import { accentColor } from '@/common/routes'
 import { startTicker, stopTicker } from '@/common/ticker'
+import { offerReadAloud, readAloud, stopReading } from '../shared/read-aloud.flow'
 
 /** Both buttons of the leaving modals are teal. */
 const LEAVE_COLOURS = { confirmColor: accentColor, cancelColor: accentColor }
@@ -23,6 +24,8 @@ export default class TestPage extends Page {
   timestamp = 0
   subject_id = 0
   rema_time = 0
+  /** "朗读" is offered (the phone has a Chinese voice). */
+  canReadAloud = false
 
   /** Where the sitting is; see TestPhase. */
   phase: TestPhase = 'loading'
@@ -45,9 +48,20 @@ export default class TestPage extends Page {
     this.storage.set('title', this.title)
     this.storage.set('test_type', testKind(this.type).test_type)
     this.getList()
+    offerReadAloud(this)
+  }
+
+  override onHide(): void {
+    stopReading(this)
+  }
+
+  /** "朗读": the stem and options (a test shows no analysis until it is handed in). */
+  readAloud(): void {
+    readAloud(this, this.list[this.current], false)
   }
 
   override onUnload(): void {
+    stopReading(this)
     this.stopCountdown()
     // Left (by the platform's back) before the report opened: the report must not replace another page.
     if (this.handInTimer !== null) this.platform.clock.clear(this.handInTimer)

@@ -1,4 +1,5 @@
 import { Page } from '@/runtime/page'
+import type { TextSize } from '@/platform/types'
 import type { ScreenMetrics } from '@/common/shell'
 import { GUIDE_SLIDES, HOME_ROUTE, LAUNCH_FLAG, LAUNCH_KEY, SPLASH_ROUTE, type GuideSlide } from '../shared/launch.logic'
 
@@ -30,6 +31,11 @@ export default class GuidePage extends Page {
 
   get isLast(): boolean {
     return this.current >= this.slides.length - 1
+  }
+
+  /** "字体大小", offered once here for those who need larger text from the first screen on. */
+  textSize(size: TextSize): void {
+    this.state.setTextSize(size)
   }
 
   /** "立即体验": remembered, then the advert countdown leads to the home tab. */
