@@ -4,6 +4,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as accounts from '../../migrations/001_accounts'
 import * as exam from '../../migrations/002_exam'
 import * as content from '../../migrations/003_content'
+import * as answerIds from '../../migrations/004_answer_ids'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -11,6 +12,7 @@ export const migrationProvider: MigrationProvider = {
       '001_accounts': accounts,
       '002_exam': exam,
       '003_content': content,
+      '004_answer_ids': answerIds,
     }
   },
 }
