@@ -7,8 +7,10 @@ import {
   noteQuestionIdOf,
   questionIdOf,
   toggleSelection,
+  type AnswerStats,
   type ExamQuestion,
 } from '../shared/question.logic'
+import { offlineStats } from '../shared/offline.logic'
 import { answerStats, chapterQuestions } from '../shared/replies'
 import { toggleCollect } from '../shared/collect.flow'
 
@@ -120,18 +122,21 @@ export default class AnswerPage extends Page {
     if (!question || this.submitting.includes(question)) return
     const sent = this.currentArr.slice()
     this.submitting.push(question)
-    void this.request
-      .post({
+    const answered = (stats: AnswerStats) => {
+      applyStats(question, stats)
+      question.user_answer = sent
+      question.is_do = true
+      // The advance starts from the slide shown now, which a swipe may have changed.
+      if (this.current < Math.min(this.total, this.list.length)) this.change(this.current + 1)
+    }
+    void this.outbox
+      .submit({
         url: '/exam/submit_answer',
         decode: answerStats,
         data: { cate_id: this.cate_id, questions_id: question.id, paper_id: '', answer: sent.join(',') },
-        success: (stats) => {
-          applyStats(question, stats)
-          question.user_answer = sent
-          question.is_do = true
-          // The advance starts from the slide shown now, which a swipe may have changed.
-          if (this.current < Math.min(this.total, this.list.length)) this.change(this.current + 1)
-        },
+        success: answered,
+        // Waiting for the network: judged here by the same rule, with the figures the page holds.
+        queued: () => answered(offlineStats(question, sent)),
       })
       .then(() => {
         this.submitting = this.submitting.filter((q) => q !== question)

@@ -178,14 +178,16 @@ export default class TestPage extends Page {
     const question = this.list[this.current]
     if (!question || this.sending) return
     this.sending = true
-    void this.request
-      .post({
+    const moveOn = () => {
+      question.is_do = true
+      if (this.current < this.total) this.current += 1
+    }
+    void this.outbox
+      .submit({
         url: '/exam/submit_answer',
         data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: question.user_answer.join(',') },
-        success: () => {
-          question.is_do = true
-          if (this.current < this.total) this.current += 1
-        },
+        success: moveOn,
+        queued: moveOn,
       })
       .then(() => {
         this.sending = false
