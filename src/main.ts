@@ -18,6 +18,6 @@ void app.loadCommon()
 const start = window.location.pathname === '/' ? `/${launchRoute}` : window.location.pathname + window.location.search
 void app.stack.open(start).then(() => syncHistory(app.stack))
 
-createApp({ render: () => h(StackView, { stack: app.stack }) }).mount('#app')
+createApp({ render: () => h(StackView, { stack: app.stack, outbox: app.outbox }) }).mount('#app')
 
 if (import.meta.env.DEV) Object.assign(window, { cheriva: app })

@@ -95,7 +95,9 @@ describe('upgrading', () => {
     try {
       const old = await buildTestApp({ databasePath })
       await dropContentTables(old.db)
-      await sql`delete from kysely_migration where name = '003_content'`.execute(old.db)
+      // Later migrations had not run then either.
+      await sql`drop table exam_answer_ids`.execute(old.db)
+      await sql`delete from kysely_migration where name in ('003_content', '004_answer_ids')`.execute(old.db)
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
       await old.close()
       const upgraded = await buildTestApp({ databasePath })

@@ -148,6 +148,15 @@ export class AnswerOutbox {
     return () => this.drainedListeners.delete(fn)
   }
 
+  /** The bar's tap on refused answers: what the server said, then they leave the phone. */
+  async showRefused(): Promise<void> {
+    const refused = this.status.refused
+    if (!refused.length) return
+    const lines = refused.map((r) => `第 ${String(r.data.questions_id ?? '')} 号题：${r.msg}`)
+    await this.platform.ui.modal({ title: `${refused.length} 道题未能同步`, content: lines.join('\n'), showCancel: false, confirmText: '知道了' })
+    await this.dismissRefused()
+  }
+
   /** The doctor has seen the refused answers: they leave the phone. */
   async dismissRefused(): Promise<void> {
     const refused = this.status.refused.splice(0)
