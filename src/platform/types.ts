@@ -226,7 +226,7 @@ export interface App {
 }
 
 /** The durable record stores of the app (IndexedDB in a browser). */
-export type RecordStoreName = 'outbox'
+export type RecordStoreName = 'outbox' | 'chapters'
 
 export interface RecordEntry<T> {
   key: string

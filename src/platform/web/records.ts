@@ -3,8 +3,8 @@ import { openDB, type IDBPDatabase } from 'idb'
 import type { Network, RecordEntry, RecordStoreName, Records } from '../types'
 
 const DB_NAME = 'cheriva'
-const DB_VERSION = 1
-const STORES: RecordStoreName[] = ['outbox']
+const DB_VERSION = 2
+const STORES: RecordStoreName[] = ['outbox', 'chapters']
 
 let opening: Promise<IDBPDatabase> | null = null
 
