@@ -90,6 +90,37 @@ test.describe('practice without network', () => {
   })
 })
 
+test.describe('a chapter downloaded for practice', () => {
+  test('is kept with its size, opens without network with its analyses, and can be removed', async ({ page, context, signedIn: _ }) => {
+    await page.goto('/pages/examination/examination')
+    await topPage(page).locator('.exam-tile', { hasText: '章节练习' }).click()
+    const entry = topPage(page).locator('.chapter-entry', { hasText: '第二节 体格检查' })
+    await entry.getByRole('button', { name: '下载离线练习' }).click()
+    await expect(entry.locator('[data-test="offline-download"]')).toContainText(/已下载 \d+ KB/)
+    await still(page)
+    await page.screenshot({ path: test.info().outputPath('chapter-downloaded.png') })
+
+    await context.setOffline(true)
+    await entry.click()
+    const counter = topPage(page).locator('.answer-bar__counter')
+    await expect(counter).toHaveText(/^1\/\d+$/)
+    await currentSlide(page).locator('[data-option="A"]').click()
+    await currentSlide(page).getByRole('button', { name: '下一题' }).click()
+    await expect(counter).toHaveText(/^2\/\d+$/)
+    await swipe(page, 'right')
+    await expect(currentSlide(page)).toContainText('我的答案:A')
+    await expect(currentSlide(page)).toContainText(/本题全员共作答\d+次，正确率\d+%;本题我共作答1次/)
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('离线模式 · 1 道题待同步')
+
+    await context.setOffline(false)
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('已同步 1 道题')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    const again = topPage(page).locator('.chapter-entry', { hasText: '第二节 体格检查' })
+    await again.getByRole('button', { name: '删除' }).click()
+    await expect(again.getByRole('button', { name: '下载离线练习' })).toBeVisible()
+  })
+})
+
 test.describe('a timed test that survives closing the page', () => {
   test('reopened halfway: same paper, the time where it was, the picks back', async ({ page, context, signedIn: _ }) => {
     await page.goto('/pages/examination/examination')
@@ -112,6 +143,8 @@ test.describe('a timed test that survives closing the page', () => {
       const [m, s] = (text ?? '').split(':').map(Number)
       return m * 60 + s
     }
+    // Some seconds run first, so that a countdown started afresh could not pass for a resumed one.
+    await expect(testPage.locator('[data-test="countdown"]')).toHaveText(/^89:5[0-5]$/)
     const address = page.url()
     const before = seconds(await testPage.locator('[data-test="countdown"]').textContent())
     const closedAt = Date.now()
@@ -125,7 +158,6 @@ test.describe('a timed test that survives closing the page', () => {
     const after = seconds(await reopened.locator('[data-test="countdown"]').textContent())
     const expected = before - Math.round((Date.now() - closedAt) / 1000)
     expect(Math.abs(after - expected)).toBeLessThanOrEqual(2)
-    expect(after).toBeLessThan(90 * 60 - 1)
     await expect(reopened.locator('.slide-carousel__slide.is-current [data-option="C"] .question-slide__circle')).toHaveAttribute('data-look', 'success')
     await swipe(again, 'right', reopened.locator('.slide-carousel'))
     await expect(reopened.locator('.bar__count')).toHaveText('2/30')

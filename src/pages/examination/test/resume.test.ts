@@ -24,6 +24,8 @@ const open = (app: TestApp) => app.open<TestPage>('/pages/examination/test/test?
 describe('the seconds a sitting resumes with', () => {
   it.each([
     ['the server count wins', 1800, 1234, 5_000_000, 1_000_000, 1234],
+    ['the phone saw the start first: its deadline caps the server count', 1800, 1234, 1_000_000 + 1_230_000, 1_000_000, 1230],
+    ['the server count when the kept deadline passed', 1800, 40, 999_000, 1_000_000, 40],
     ['the server count 0 ends it', 1800, 0, 5_000_000, 1_000_000, 0],
     ['never more than the full time', 1800, 9999, undefined, 0, 1800],
     ['the kept deadline when the server has no attempt', 1800, undefined, 1_000_000 + 600_400, 1_000_000, 600],

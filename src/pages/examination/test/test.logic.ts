@@ -72,17 +72,16 @@ export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_an
 
 /**
  * The seconds a sitting resumes with: the server's count of its attempt when it sent one (it
- * kept the start), else what this phone kept from an earlier load of the same paper while that
- * is still running, else the full time. Never more than the full time.
+ * kept the start, also across phones), else what this phone kept from an earlier load of the
+ * same paper while that is still running, else the full time. The server starts its count at
+ * the first answer, the phone at the first question shown, so while the phone's own deadline
+ * runs it caps the server's count. Never more than the full time.
  */
 export function resumeSeconds(fullSeconds: number, serverRemaining: number | undefined, savedDeadline: number | undefined, now: number): number {
   if (fullSeconds <= 0) return 0
-  if (serverRemaining !== undefined) return Math.min(Math.max(0, serverRemaining), fullSeconds)
-  if (savedDeadline !== undefined) {
-    const left = remainingSeconds(savedDeadline, now)
-    if (left > 0) return Math.min(left, fullSeconds)
-  }
-  return fullSeconds
+  const kept = savedDeadline === undefined ? 0 : remainingSeconds(savedDeadline, now)
+  if (serverRemaining !== undefined) return Math.min(Math.max(0, serverRemaining), kept > 0 ? kept : fullSeconds, fullSeconds)
+  return kept > 0 ? Math.min(kept, fullSeconds) : fullSeconds
 }
 
 /** What the phone keeps of a sitting in progress, so a reload or a crash resumes it. */
