@@ -16,7 +16,11 @@ void app.loadCommon()
 // Opening the app at its start address is a cold start and goes through the splash advert
 // (which ends on the home tab); a shared link or a reload opens its own page directly.
 const start = window.location.pathname === '/' ? `/${launchRoute}` : window.location.pathname + window.location.search
-void app.stack.open(start).then(() => syncHistory(app.stack))
+void app.stack.open(start).then(() => {
+  syncHistory(app.stack)
+  // Answers that waited for the network since the last visit go out now, in the background.
+  void app.outbox.start()
+})
 
 createApp({ render: () => h(StackView, { stack: app.stack, outbox: app.outbox }) }).mount('#app')
 

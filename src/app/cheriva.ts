@@ -24,9 +24,9 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
   const stack = new PageStack(platform, loadModel)
   const state = createSharedState(platform.storage)
   const request = new RequestClient(platform, state, stack)
+  // Started by the caller (answers left waiting by an earlier visit then go out), once the
+  // first page is up.
   const outbox = new AnswerOutbox(platform, request)
-  // Answers left waiting by an earlier visit go out now, in the background.
-  void outbox.start()
   // For models built outside the stack (tests): their shell has no entry to judge by.
   const pageUtils = new PageUtils(platform, new ShellTools(platform, stack, state, () => undefined))
   stack.setContextFactory((_route, _query, entry) => {

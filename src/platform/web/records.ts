@@ -1,5 +1,5 @@
 // The app's durable records in IndexedDB. One database, one object store per kind of record.
-import { openDB, type IDBPDatabase } from 'idb'
+import type { IDBPDatabase } from 'idb'
 import type { Network, RecordEntry, RecordStoreName, Records } from '../types'
 
 const DB_NAME = 'cheriva'
@@ -8,12 +8,15 @@ const STORES: RecordStoreName[] = ['outbox', 'chapters']
 
 let opening: Promise<IDBPDatabase> | null = null
 
+// Loaded on first use, after the first screen, so it costs the first screen nothing.
 function database(): Promise<IDBPDatabase> {
-  opening ??= openDB(DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
-    },
-  })
+  opening ??= import('idb').then(({ openDB }) =>
+    openDB(DB_NAME, DB_VERSION, {
+      upgrade(db) {
+        for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
+      },
+    }),
+  )
   return opening
 }
 
