@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import './app/global.css'
 import { createWebPlatform } from '@/platform/web'
+import { noteBuild, registerShellWorker } from '@/platform/web/shell-worker'
 import { syncHistory } from './app/history-sync'
 import { createCheriva } from './app/cheriva'
 import { loadModel } from '@/pages/registry'
@@ -20,6 +21,8 @@ void app.stack.open(start).then(() => {
   syncHistory(app.stack)
   // Answers that waited for the network since the last visit go out now, in the background.
   void app.outbox.start()
+  noteBuild(platform.storage, platform.ui)
+  registerShellWorker()
 })
 
 createApp({ render: () => h(StackView, { stack: app.stack, outbox: app.outbox }) }).mount('#app')

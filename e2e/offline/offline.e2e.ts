@@ -121,6 +121,40 @@ test.describe('a chapter downloaded for practice', () => {
   })
 })
 
+test.describe('the installed shell', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('starts without network from its worker and opens a downloaded chapter from the phone', async ({ page, context, api, signedIn }) => {
+    await page.goto('/pages/examination/examination')
+    await topPage(page).locator('.exam-tile', { hasText: '章节练习' }).click()
+    const entry = topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' })
+    await entry.getByRole('button', { name: '下载离线练习' }).click()
+    await expect(entry.locator('[data-test="offline-download"]')).toContainText('已下载')
+    await entry.click()
+    const counter = topPage(page).locator('.answer-bar__counter')
+    await expect(counter).toHaveText('1/6')
+    const cateId = Number(new URL(page.url()).searchParams.get('cate_id'))
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(counter).toHaveText('1/6')
+    for (let i = 1; i <= 2; i++) {
+      await currentSlide(page).locator('[data-option="A"]').click()
+      await currentSlide(page).getByRole('button', { name: '下一题' }).click()
+      await expect(counter).toHaveText(`${i + 1}/6`)
+    }
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('离线模式 · 2 道题待同步')
+    await still(page)
+    await page.screenshot({ path: test.info().outputPath('offline-start.png') })
+
+    await context.setOffline(false)
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('已同步 2 道题')
+    const res = await api.get<{ list: { user_num: number }[] }>('/exam/questions', { cate_id: cateId }, signedIn.token)
+    expect(res.data.list.reduce((n, q) => n + q.user_num, 0)).toBe(2)
+  })
+})
+
 test.describe('a timed test that survives closing the page', () => {
   test('reopened halfway: same paper, the time where it was, the picks back', async ({ page, context, signedIn: _ }) => {
     await page.goto('/pages/examination/examination')
