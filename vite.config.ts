@@ -34,10 +34,10 @@ export default defineConfig({
       manifest: false,
       filename: 'sw.js',
       workbox: {
-        // The shell and the pages' chunks; the PDF viewer and the QR scanner (large, rarely used)
-        // load from the network when they are needed.
+        // The shell and the pages' chunks; the PDF worker and the QR scanner (large, rarely used,
+        // loaded on demand only) come from the network when they are needed.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-        globIgnores: ['**/show-pdf-*', '**/pdf.worker*', '**/jsQR-*', '**/static/images/guide/**'],
+        globIgnores: ['**/pdf.worker*', '**/jsQR-*', '**/static/images/guide/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,
