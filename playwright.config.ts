@@ -32,6 +32,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // The shell's service worker would answer requests that page.route must see; the tests of
+    // the installed shell allow it for themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   webServer: {

@@ -8,6 +8,10 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups, perComponent } from './scripts/vite/chunks.ts'
 import { contractJson } from './scripts/vite/contract-json.ts'
 import { textScale } from './scripts/vite/text-scale.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Which build this is; the app says "已更新到新版本" when a start finds another one than the last. */
+const buildId = process.env.CHERIVA_BUILD_ID || Date.now().toString(36)
 
 // Where the dev server sends /api: API_TARGET, else the local API server on API_PORT (8080).
 const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_PORT || 8080}`
@@ -22,10 +26,43 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')),
+    // The installable shell: the built app is precached, so it starts without network. The
+    // manifest is our own file (public/); the worker is registered by the app itself.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // The shell and the pages' chunks; the PDF worker and the QR scanner (large, rarely used,
+        // loaded on demand only) come from the network when they are needed.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globIgnores: ['**/pdf.worker*', '**/jsQR-*', '**/static/images/guide/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        // API replies are never cached by the worker: no route matches /api, so they always go
+        // to the network. Pictures are kept as they are shown, a bounded number of them.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   // Every font size is drawn through one text-scale variable (the large-text mode).
   css: { postcss: { plugins: [textScale()] } },
+  define: { __CHERIVA_BUILD__: JSON.stringify(buildId) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
   // Small pictures ride inside the code; the launch pages' pictures are files of their own, so

@@ -24,6 +24,8 @@ function writeClient(dir: string): void {
   put('assets/vant-icon.woff2', 'font', false)
   put('manifest.webmanifest', '{"name":"Cheriva"}', false)
   put('favicon.png', 'png', false)
+  put('sw.js', 'self.addEventListener("fetch", () => {})')
+  put('workbox-835c8c05.js', 'var workbox = 1')
 }
 
 describe('delivery of the built client', () => {
@@ -60,10 +62,19 @@ describe('delivery of the built client', () => {
     ['/pages/examination/examination', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/favicon.png', 'no-cache'],
+    // The service worker is checked for a new version at every start, never kept unasked.
+    ['/sw.js', 'no-cache'],
+    ['/workbox-835c8c05.js', 'no-cache'],
   ])('%s → cache-control %s', async (url, cacheControl) => {
     const res = await get(url, { 'accept-encoding': 'br' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('serves the service worker as a script, allowed to run it by the policy', async () => {
+    const res = await get('/sw.js', { 'accept-encoding': 'br' })
+    expect(String(res.headers['content-type'])).toContain('javascript')
+    expect(String(res.headers['content-security-policy'])).toContain("worker-src 'self'")
   })
 
   it.each(['/index.html', '/manifest.webmanifest', '/favicon.png', '/assets/vant-icon.woff2'])('%s carries an ETag; asking with it again costs a 304 and no body', async (url) => {

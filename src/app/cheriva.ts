@@ -3,6 +3,7 @@ import { RequestClient } from '@/common/request'
 import { ShellTools } from '@/common/shell'
 import { createSharedState, type CommonInit, type SharedState } from '@/common/state'
 import { PageUtils } from '@/common/page-utils'
+import { AnswerOutbox } from '@/common/outbox'
 import { PageStack, type ModelLoader } from '@/runtime/stack'
 
 export interface Cheriva {
@@ -10,6 +11,7 @@ export interface Cheriva {
   stack: PageStack
   state: SharedState
   request: RequestClient
+  outbox: AnswerOutbox
   pageUtils: PageUtils
   /** Loads the server's app configuration; the defaults stay when that fails. */
   loadCommon(): Promise<void>
@@ -23,11 +25,14 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
   const state = createSharedState(platform.storage)
   const request = new RequestClient(platform, state, stack)
   state.setTextSizeApplier((size) => platform.display.setTextSize(size))
+  // Started by the caller (answers left waiting by an earlier visit then go out), once the
+  // first page is up.
+  const outbox = new AnswerOutbox(platform, request)
   // For models built outside the stack (tests): their shell has no entry to judge by.
   const pageUtils = new PageUtils(platform, new ShellTools(platform, stack, state, () => undefined))
   stack.setContextFactory((_route, _query, entry) => {
     const shell = new ShellTools(platform, stack, state, entry)
-    return { platform, request, state, storage: platform.storage, pageUtils: new PageUtils(platform, shell), shell }
+    return { platform, request, outbox, state, storage: platform.storage, pageUtils: new PageUtils(platform, shell), shell }
   })
   state.setCommonLoader(
     () =>
@@ -49,6 +54,7 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
     stack,
     state,
     request,
+    outbox,
     pageUtils,
     loadCommon() {
       return state.loadCommon().then(() => undefined)

@@ -281,10 +281,38 @@ export interface Speech {
   /** Reads the text aloud in Chinese, cutting off whatever was being read. */
   speak(text: string): void
   stop(): void
+/** The durable record stores of the app (IndexedDB in a browser). */
+export type RecordStoreName = 'outbox' | 'chapters'
+
+export interface RecordEntry<T> {
+  key: string
+  value: T
+}
+
+/**
+ * Records that outlive a reload or a crash, by store and key. Writes resolve once they are
+ * durable; `all` answers a store's records in key order.
+ */
+export interface Records {
+  put(store: RecordStoreName, key: string, value: unknown): Promise<void>
+  get<T>(store: RecordStoreName, key: string): Promise<T | undefined>
+  delete(store: RecordStoreName, key: string): Promise<void>
+  all<T>(store: RecordStoreName): Promise<RecordEntry<T>[]>
+}
+
+export interface Network {
+  /** False when the phone knows it has no network; true is only a hope. */
+  online(): boolean
+  /** Calls `fn` each time the network goes (false) or comes back (true); answers the call that stops listening. */
+  onChange(fn: (online: boolean) => void): () => void
+  /** A fresh random id, for records made on the phone. */
+  randomId(): string
 }
 
 export interface Platform {
   http: Http
+  records: Records
+  network: Network
   storage: KeyValueStore
   ui: Ui
   clock: Clock

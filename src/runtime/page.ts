@@ -1,5 +1,6 @@
 import type { Platform, KeyValueStore } from '@/platform/types'
 import type { RequestClient } from '@/common/request'
+import type { AnswerOutbox } from '@/common/outbox'
 import type { ShellTools } from '@/common/shell'
 import type { SharedState } from '@/common/state'
 import type { PageUtils } from '@/common/page-utils'
@@ -14,6 +15,7 @@ export interface PageContext {
   query: Query
   platform: Platform
   request: RequestClient
+  outbox: AnswerOutbox
   shell: ShellTools
   state: SharedState
   storage: KeyValueStore
@@ -28,6 +30,7 @@ export interface PageContext {
 export class Page {
   readonly route: RouteRecord
   readonly request: RequestClient
+  readonly outbox: AnswerOutbox
   readonly shell: ShellTools
   readonly state: SharedState
   readonly storage: KeyValueStore
@@ -41,6 +44,7 @@ export class Page {
   constructor(ctx: PageContext) {
     this.route = ctx.route
     this.request = ctx.request
+    this.outbox = ctx.outbox
     this.shell = ctx.shell
     this.state = ctx.state
     this.storage = ctx.storage

@@ -21,6 +21,7 @@ export interface TestApp extends Cheriva {
 export function createTestApp(options: { signedIn?: boolean } = {}): TestApp {
   const platform = createFakePlatform()
   const app = createCheriva(platform, loadModel)
+  void app.outbox.start()
   const tick = () => new Promise((r) => setTimeout(r, 0))
   const settle = async () => {
     for (let i = 0; i < 100; i++) {

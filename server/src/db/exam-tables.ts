@@ -183,6 +183,14 @@ export interface ExamCorrectionTable {
   created_at: number
 }
 
+/** An answer id made on the phone, recorded once per user (see submitAnswer). */
+export interface ExamAnswerIdTable {
+  user_id: number
+  answer_id: string
+  question_id: number
+  created_at: number
+}
+
 export interface ExamTables {
   exam_subject_groups: ExamSubjectGroupTable
   exam_subjects: ExamSubjectTable
@@ -204,4 +212,5 @@ export interface ExamTables {
   exam_comments: ExamCommentTable
   exam_comment_likes: ExamCommentLikeTable
   exam_corrections: ExamCorrectionTable
+  exam_answer_ids: ExamAnswerIdTable
 }

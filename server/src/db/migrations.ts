@@ -6,6 +6,7 @@ import * as exam from '../../migrations/002_exam'
 import * as content from '../../migrations/003_content'
 import * as find from '../../migrations/004_find'
 import * as sharedState from '../../migrations/005_shared_state'
+import * as answerIds from '../../migrations/006_answer_ids'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -15,6 +16,7 @@ export const migrationProvider: MigrationProvider = {
       '003_content': content,
       '004_find': find,
       '005_shared_state': sharedState,
+      '006_answer_ids': answerIds,
     }
   },
 }

@@ -125,6 +125,8 @@ export default fp<SecurityOptions>(
         directives: {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
+          // The app shell's service worker (/sw.js) and the PDF viewer's worker are our own files.
+          workerSrc: ["'self'"],
           // Vue and Vant set styles through the CSSOM (element.style), which the policy allows;
           // style elements and attributes in markup are refused like inline scripts.
           styleSrc: ["'self'"],

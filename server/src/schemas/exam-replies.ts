@@ -69,7 +69,14 @@ export const ChapterQuestions = Type.Object({ list: Type.Array(ExamQuestion), co
 export type ChapterQuestions = Static<typeof ChapterQuestions>
 
 /** A paper's questions, with its time allowed in minutes (`reply`) and its name. */
-export const PaperQuestions = Type.Object({ list: Type.Array(ExamQuestion), count: Count, reply: Count, name: Type.String({ default: '' }) })
+export const PaperQuestions = Type.Object({
+  list: Type.Array(ExamQuestion),
+  count: Count,
+  reply: Count,
+  name: Type.String({ default: '' }),
+  /** Seconds left of the attempt in progress (its start is kept); absent when none is open. */
+  remaining: Type.Optional(Type.Integer({ minimum: 0 })),
+})
 export type PaperQuestions = Static<typeof PaperQuestions>
 
 export const QuestionArray = Type.Array(ExamQuestion)

@@ -45,6 +45,8 @@ export const SubmitAnswerBody = query({
   answer: Type.String({ title: '答案', maxLength: 64 }),
   cate_id: OptionalId('章节'),
   paper_id: OptionalId('试卷'),
+  /** Made on the phone for each answer; an answer sent again with the same id is recorded once. */
+  answer_id: Type.Optional(Type.String({ title: '答案编号', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 })
 export type SubmitAnswerBody = Static<typeof SubmitAnswerBody>
 

@@ -33,6 +33,7 @@ function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) 
       query: {},
       platform: app.platform,
       request: app.request,
+      outbox: app.outbox,
       shell: new ShellTools(app.platform, app.stack, app.state, () => undefined),
       state: app.state,
       storage: app.platform.storage,

@@ -1,4 +1,4 @@
-import type { KeyValueStore, TextSize, NetworkType, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
+import type { KeyValueStore, Network, NetworkType, RecordEntry, RecordStoreName, Records, TextSize, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
 import { FakeLive } from './live'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
@@ -20,6 +20,58 @@ export class MemoryStore implements KeyValueStore {
   }
   keys(): string[] {
     return [...this.data.keys()]
+  }
+}
+
+/** IndexedDB in memory; `failWrites` makes the next writes reject (a full or broken store). */
+export class MemoryRecords implements Records {
+  readonly stores = new Map<RecordStoreName, Map<string, unknown>>()
+  failWrites = false
+  private of(store: RecordStoreName): Map<string, unknown> {
+    let m = this.stores.get(store)
+    if (!m) this.stores.set(store, (m = new Map()))
+    return m
+  }
+  async put(store: RecordStoreName, key: string, value: unknown): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError')
+    // Stored as a copy, as IndexedDB's structured clone does.
+    this.of(store).set(key, structuredClone(value))
+  }
+  async get<T>(store: RecordStoreName, key: string): Promise<T | undefined> {
+    const v = this.of(store).get(key)
+    return v === undefined ? undefined : (structuredClone(v) as T)
+  }
+  async delete(store: RecordStoreName, key: string): Promise<void> {
+    this.of(store).delete(key)
+  }
+  async all<T>(store: RecordStoreName): Promise<RecordEntry<T>[]> {
+    return [...this.of(store).entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, value]) => ({ key, value: structuredClone(value) as T }))
+  }
+}
+
+/** The network as the phone sees it: `goOff()` and `comeBack()` fire the browser's events. */
+export class FakeNetwork implements Network {
+  isOnline = true
+  private listeners = new Set<(online: boolean) => void>()
+  private count = 0
+  online(): boolean {
+    return this.isOnline
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+  goOff(): void {
+    this.isOnline = false
+    for (const fn of [...this.listeners]) fn(false)
+  }
+  comeBack(): void {
+    this.isOnline = true
+    for (const fn of [...this.listeners]) fn(true)
+  }
+  randomId(): string {
+    this.count += 1
+    return `fakeid${String(this.count).padStart(6, '0')}`
   }
 }
 
@@ -62,6 +114,8 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   clock: FakeClock
   storage: MemoryStore
+  records: MemoryRecords
+  network: FakeNetwork
   device: FakeDevice
   live: FakeLive
 }
@@ -72,6 +126,8 @@ export function createFakePlatform(): FakePlatform {
   return {
     device,
     http: new FakeHttp(),
+    records: new MemoryRecords(),
+    network: new FakeNetwork(),
     ui: new FakeUi(),
     clock,
     storage: new MemoryStore(),

@@ -1,5 +1,6 @@
 import type { KeyValueStore, NetworkType, Platform, SystemInfoData } from '../types'
 import { webHttp } from './http'
+import { webNetwork, webRecords } from './records'
 import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'
@@ -74,6 +75,8 @@ function video(id: string): HTMLVideoElement | null {
 export function createWebPlatform(): Platform {
   return {
     http: webHttp,
+    records: webRecords,
+    network: webNetwork,
     storage,
     ui: webUi,
     clock: {

@@ -24,6 +24,8 @@ export interface AnswerInput {
   chapterId: number
   /** paper attempt: the paper; 0 in chapter practice */
   paperId: number
+  /** The phone's id of this answer: a second send with the same id records nothing. */
+  answerId?: string
   /** Unix seconds */
   now: number
 }
@@ -164,6 +166,11 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
     const answerText = joinKeys(keys)
     const correctKeys = parseKeys(q.answer)
     const right = isRight(keys, correctKeys)
+    // Claimed before anything is written: a refusal below rolls the claim back with the rest,
+    // so an answer that was refused can still be sent again under its id.
+    if (input.answerId !== undefined && !(await claimAnswerId(trx, input.userId, input.answerId, q.id, input.now))) {
+      return statsOf(q, right, correctKeys)
+    }
 
     const changed =
       input.paperId > 0
@@ -175,6 +182,19 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
     await keepWrongSet(trx, input, q, right)
     return stats
   })
+}
+
+const insertAnswerId = prepare((db, p: { userId: number; answerId: string; questionId: number; now: number }) =>
+  db
+    .insertInto('exam_answer_ids')
+    .values({ user_id: p.userId, answer_id: p.answerId, question_id: p.questionId, created_at: p.now })
+    .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing()),
+)
+
+/** True when the id is new (this send counts), false when it was recorded before. */
+async function claimAnswerId(trx: Trx, userId: number, answerId: string, questionId: number, now: number): Promise<boolean> {
+  const result = await insertAnswerId.run(trx, { userId, answerId, questionId, now })
+  return (result.numAffectedRows ?? 0n) > 0n
 }
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */

@@ -17,6 +17,7 @@ export default async function answering(app: FastifyInstance): Promise<void> {
         answer: req.body.answer,
         chapterId: idOrZero(req.body.cate_id),
         paperId: idOrZero(req.body.paper_id),
+        answerId: req.body.answer_id,
         now: app.now(),
       }),
     ),

@@ -17,6 +17,11 @@ const CHAPTER_LISTS: ReadonlyArray<[string, ChapterOnly]> = [
   ['/error_questions_list', 'wrong'],
 ]
 
+/** The seconds an attempt started at `startedAt` has left of `minutes`, never below 0. */
+export function remainingOf(minutes: number, startedAt: number, now: number): number {
+  return Math.max(0, minutes * 60 - Math.max(0, now - startedAt))
+}
+
 export default async function questions(app: FastifyInstance): Promise<void> {
   for (const [path, only] of CHAPTER_LISTS) {
     app.get<{ Querystring: ChapterQuery }>(path, { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: ChapterQuestionsReply } }, (req) =>
@@ -36,7 +41,9 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     }
     const attemptId = await shownAttemptId(app.db, userId, paper.id)
     const list = await loadQuestions(app.db, userId, { kind: 'paper', paperId: paper.id, attemptId })
-    return { list, count: list.length, reply: paper.minutes, name: paper.name }
+    const open = await openAttempt(app.db, userId, paper.id)
+    const remaining = open && paper.minutes > 0 ? remainingOf(paper.minutes, open.started_at, app.now()) : undefined
+    return { list, count: list.length, reply: paper.minutes, name: paper.name, ...(remaining === undefined ? {} : { remaining }) }
   }
 
   for (const [path, mockWindow] of [

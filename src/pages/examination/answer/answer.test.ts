@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
-import { failure, ok } from '@/platform/fake'
+import { failure, offline, ok } from '@/platform/fake'
 import type AnswerPage from './answer'
 import type { ExamQuestion } from '../shared/question.logic'
 import { examQuestion } from '../shared/question.fixture'
@@ -72,7 +72,7 @@ describe('answering page: selecting', () => {
     expect(page.currentArr).toEqual(want)
     page.submitMultiple()
     await app.settle()
-    expect(http.last('/exam/submit_answer')?.data).toEqual({ cate_id: 5, questions_id: page.list[index].id, paper_id: '', answer: sent })
+    expect(http.last('/exam/submit_answer')?.data).toEqual({ cate_id: 5, questions_id: page.list[index].id, paper_id: '', answer: sent, answer_id: expect.any(String) })
   })
 
   it.each(['2', '3', '4'])('mode %s: taps change nothing and "下一题" sends an empty answer', async (type) => {
@@ -159,6 +159,49 @@ describe('answering page: submitting', () => {
     await app.settle()
     expect(http.sent('POST', '/exam/submit_answer')).toHaveLength(1)
     expect(page.current).toBe(1)
+  })
+})
+
+describe('answering page: without network', () => {
+  it('judges each answer on the phone, with its figures, and sends them all once the network is back', async () => {
+    const { page, http, app } = await openAnswer('cate_id=5&type=1', [
+      examQuestion({ id: 11, type: 1, options, answer: ['B'], do_num: 10, correct: 7, error_num: 3, site_id: 5 }),
+      examQuestion({ id: 12, type: 2, options, answer: ['A', 'C'], do_num: 4, correct: 1, error_num: 3, user_num: 2, user_error_num: 2, site_id: 5 }),
+      examQuestion({ id: 13, type: 1, options, answer: ['D'], site_id: 5 }),
+    ])
+    app.platform.network.goOff()
+    page.choose_item('B')
+    page.submitMultiple()
+    await app.settle()
+    page.choose_item('A')
+    page.submitMultiple()
+    await app.settle()
+    expect(http.sent('POST', '/exam/submit_answer')).toHaveLength(0)
+    expect(page.list[0]).toMatchObject({ is_do: true, user_answer: ['B'], do_num: 11, correct: 8, error_num: 3, user_num: 1, user_correct_num: 1 })
+    expect(page.list[1]).toMatchObject({ is_do: true, user_answer: ['A'], do_num: 5, correct: 1, error_num: 4, user_num: 3, user_error_num: 3 })
+    expect(page.current).toBe(2)
+    expect(app.outbox.status.waiting).toBe(2)
+
+    http.on('POST', '/exam/submit_answer', ok(stats))
+    app.platform.network.comeBack()
+    await app.settle()
+    expect(http.sent('POST', '/exam/submit_answer').map((r) => [r.data?.questions_id, r.data?.answer])).toEqual([
+      [11, 'B'],
+      [12, 'A'],
+    ])
+    expect(app.outbox.status).toMatchObject({ waiting: 0, synced: 2 })
+  })
+
+  it('a send that finds no network is kept and the page goes on', async () => {
+    const { page, http, app } = await openAnswer()
+    http.on('POST', '/exam/submit_answer', offline())
+    page.choose_item('C')
+    page.submitMultiple()
+    await app.settle()
+    expect(page.list[0]).toMatchObject({ is_do: true, user_answer: ['C'] })
+    expect(page.current).toBe(1)
+    expect(app.outbox.status.waiting).toBe(1)
+    expect(app.platform.ui.toasts).toEqual([])
   })
 })
 

@@ -8,10 +8,14 @@ import {
   noteQuestionIdOf,
   questionIdOf,
   toggleSelection,
+  type AnswerStats,
   type ExamQuestion,
 } from '../shared/question.logic'
+import { offlineStats } from '../shared/offline.logic'
 import { answerStats, chapterQuestions } from '../shared/replies'
 import { toggleCollect } from '../shared/collect.flow'
+import { chapterFromPhone } from '../shared/offline-chapters.flow'
+import { failureTexts, TRANSPORT_FAILURE, type ServerEnvelope } from '@/common/request'
 
 export const PRACTICE_MODE = 1
 
@@ -45,6 +49,8 @@ export default class AnswerPage extends Page {
   /** Questions whose answer is on its way, so a second tap cannot send it twice. */
   submitting: ExamQuestion[] = []
   handingIn = false
+  /** The questions came from the phone (a downloaded chapter opened without network). */
+  offline_chapter = false
 
   override onLoad(query: Query) {
     this.cate_id = Number(query.cate_id) || 0
@@ -99,6 +105,7 @@ export default class AnswerPage extends Page {
     const mode = answerMode(this.type)
     if (mode.title) this.shell.title(mode.title)
     this.listLoading = true
+    let failure: ServerEnvelope<unknown> | null = null
     void this.request
       .get({
         url: mode.url,
@@ -106,17 +113,38 @@ export default class AnswerPage extends Page {
         data: { cate_id: this.cate_id },
         loadingTip: '正在加载试题',
         success: (res) => {
-          this.currentArr = []
-          this.list = res.list
-          this.total = res.count || this.list.length
-          if (this.current > this.list.length) this.current = 0
-          this.loaded = true
+          this.showList(res.list, res.count)
           this.storage.set(IS_REDO_KEY, 'false')
         },
+        fail: (envelope) => {
+          failure = envelope
+        },
       })
-      .then(() => {
+      .then(async () => {
+        if (failure) await this.listFailed(failure)
         this.listLoading = false
       })
+  }
+
+  showList(list: ExamQuestion[], count: number) {
+    this.currentArr = []
+    this.list = list
+    this.total = count || this.list.length
+    if (this.current > this.list.length) this.current = 0
+    this.loaded = true
+  }
+
+  /** No network: a chapter downloaded for practice opens from the phone; anything else is said. */
+  async listFailed(envelope: ServerEnvelope<unknown>) {
+    if (envelope.code === TRANSPORT_FAILURE && this.isPractice) {
+      const stored = await chapterFromPhone(this, this.cate_id)
+      if (stored) {
+        this.offline_chapter = true
+        this.showList(stored, stored.length)
+        return
+      }
+    }
+    this.platform.ui.toast(envelope.msg || failureTexts.server, { icon: 'none', durationMs: 2000 })
   }
 
   /** Tapping an option of an unanswered question; only chapter practice selects. */
@@ -138,18 +166,21 @@ export default class AnswerPage extends Page {
     if (!question || this.submitting.includes(question)) return
     const sent = this.currentArr.slice()
     this.submitting.push(question)
-    void this.request
-      .post({
+    const answered = (stats: AnswerStats) => {
+      applyStats(question, stats)
+      question.user_answer = sent
+      question.is_do = true
+      // The advance starts from the slide shown now, which a swipe may have changed.
+      if (this.current < Math.min(this.total, this.list.length)) this.change(this.current + 1)
+    }
+    void this.outbox
+      .submit({
         url: '/exam/submit_answer',
         decode: answerStats,
         data: { cate_id: this.cate_id, questions_id: question.id, paper_id: '', answer: sent.join(',') },
-        success: (stats) => {
-          applyStats(question, stats)
-          question.user_answer = sent
-          question.is_do = true
-          // The advance starts from the slide shown now, which a swipe may have changed.
-          if (this.current < Math.min(this.total, this.list.length)) this.change(this.current + 1)
-        },
+        success: answered,
+        // Waiting for the network: judged here by the same rule, with the figures the page holds.
+        queued: () => answered(offlineStats(question, sent)),
       })
       .then(() => {
         this.submitting = this.submitting.filter((q) => q !== question)

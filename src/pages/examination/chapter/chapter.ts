@@ -4,6 +4,10 @@ import { chapterPage } from '../shared/replies'
 import { FirstLoad } from '@/components/first-load/first-load'
 import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
 import { pageAddress } from '@/common/address'
+import { downloadChapter, downloadedChapters, removeChapter, type DownloadedChapter } from '../shared/offline-chapters.flow'
+
+/** Chapter practice: its sub-chapters can be kept on the phone. */
+export const PRACTICE_TYPE = 1
 
 /** The chapters of the current subject in one practice mode. */
 export default class ChapterPage extends Page {
@@ -17,6 +21,10 @@ export default class ChapterPage extends Page {
   loaded = false
   /** The first page of the first show; a failure there offers "重新加载". */
   load = new FirstLoad()
+  /** Sub-chapters kept on the phone for practice without network, by id. */
+  downloads: Record<number, DownloadedChapter> = {}
+  /** Sub-chapters on their way to the phone. */
+  downloading: number[] = []
 
   override onLoad(query: Query) {
     this.subject_id = Number(query.subject_id) || 0
@@ -27,6 +35,31 @@ export default class ChapterPage extends Page {
     // Every show starts over from page 1, so a return never appends a page a second time.
     this.page = 1
     this.getList()
+    if (this.type === PRACTICE_TYPE) void this.readDownloads()
+  }
+
+  async readDownloads() {
+    const list = await downloadedChapters(this)
+    this.downloads = Object.fromEntries(list.map((c) => [c.cate_id, c]))
+  }
+
+  /** "下载离线练习": the sub-chapter's questions are kept on the phone. */
+  async download(entry: ChapterEntry) {
+    if (this.downloading.includes(entry.id)) return
+    this.downloading.push(entry.id)
+    const kept = await downloadChapter(this, entry.id, entry.cate_name)
+    this.downloading = this.downloading.filter((id) => id !== entry.id)
+    if (kept) {
+      this.downloads = { ...this.downloads, [entry.id]: kept }
+      this.shell.msg(`已下载，可离线练习`, 1500)
+    }
+  }
+
+  async removeDownload(entry: ChapterEntry) {
+    await removeChapter(this, entry.id)
+    const rest = { ...this.downloads }
+    delete rest[entry.id]
+    this.downloads = rest
   }
 
   getList() {

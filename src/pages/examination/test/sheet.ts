@@ -54,7 +54,14 @@ export default class SheetPage extends Page {
     const test = this.testPage
     // One paper is handed in once, whether by this button or by the test page's countdown.
     if (test ? !test.claimHandIn() : this.handed_in) return
+    if (test && (!this.platform.network.online() || this.outbox.status.waiting > 0)) {
+      // No network: the test page beneath waits with the time stopped and hands in itself.
+      test.waitForHandIn()
+      void this.shell.back(1)
+      return
+    }
     this.handed_in = true
+    test?.forgetSitting()
     reportAfterHandIn(this, () => {
       const query: Record<string, string> = { paper_id: this.paper_id, type: '2' }
       const remaining = this.testPage?.rema_time

@@ -36,6 +36,7 @@ export type TestPhase = 'loading' | 'failed' | 'answering' | 'exiting' | 'leavin
 export const WARNING_SECONDS = 60
 export const WARNING_TEXT = '距离考试结束还有1钟，请抓紧时间作答！'
 export const HAND_IN_DELAY_MS = 1500
+export const HAND_IN_WAITING_TEXT = '已交卷，时间已停止。当前没有网络，恢复后将自动提交'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -67,4 +68,45 @@ export function warningDue(remaining: number, alreadyWarned: boolean): boolean {
  */
 export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_answer'>, optionId: string): OptionLook {
   return optionLook({ answer: question.answer, user_answer: question.user_answer, is_do: false }, optionId, question.user_answer)
+}
+
+/**
+ * The seconds a sitting resumes with: the server's count of its attempt when it sent one (it
+ * kept the start, also across phones), else what this phone kept from an earlier load of the
+ * same paper while that is still running, else the full time. The server starts its count at
+ * the first answer, the phone at the first question shown, so while the phone's own deadline
+ * runs it caps the server's count. Never more than the full time.
+ */
+export function resumeSeconds(fullSeconds: number, serverRemaining: number | undefined, savedDeadline: number | undefined, now: number): number {
+  if (fullSeconds <= 0) return 0
+  const kept = savedDeadline === undefined ? 0 : remainingSeconds(savedDeadline, now)
+  if (serverRemaining !== undefined) return Math.min(Math.max(0, serverRemaining), kept > 0 ? kept : fullSeconds, fullSeconds)
+  return kept > 0 ? Math.min(kept, fullSeconds) : fullSeconds
+}
+
+/** What the phone keeps of a sitting in progress, so a reload or a crash resumes it. */
+export interface SavedSitting {
+  /** When the time runs out (ms). */
+  deadline: number
+  /** Picks by question id, also those not sent yet. */
+  picks: Record<string, string[]>
+  /** The slide shown. */
+  current: number
+}
+
+export function sittingKey(type: number, paperId: number): string {
+  return `velmorak:sitting:${type}:${paperId}`
+}
+
+export function parseSitting(text: string | null): SavedSitting | undefined {
+  if (!text) return undefined
+  try {
+    const v = JSON.parse(text) as Partial<SavedSitting>
+    if (typeof v.deadline !== 'number' || typeof v.picks !== 'object' || v.picks === null) return undefined
+    const picks: Record<string, string[]> = {}
+    for (const [id, keys] of Object.entries(v.picks)) if (Array.isArray(keys)) picks[id] = keys.filter((k): k is string => typeof k === 'string')
+    return { deadline: v.deadline, picks, current: Number.isInteger(v.current) ? Number(v.current) : 0 }
+  } catch {
+    return undefined
+  }
 }

@@ -172,7 +172,7 @@ describe('test page', () => {
     page.submitMultiple()
     page.submitMultiple()
     await app.settle()
-    expect(app.platform.http.sent('POST', '/exam/submit_answer').map((r) => r.data)).toEqual([{ cate_id: '', questions_id: 2, paper_id: 12, answer: 'C,A' }])
+    expect(app.platform.http.sent('POST', '/exam/submit_answer').map((r) => r.data)).toEqual([{ cate_id: '', questions_id: 2, paper_id: 12, answer: 'C,A', answer_id: expect.any(String) }])
     expect(page.list[1].is_do).toBe(true)
     expect(page.current).toBe(2)
     page.choose(1, 'D')

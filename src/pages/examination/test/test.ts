@@ -4,7 +4,7 @@ import type { TimerHandle } from '@/platform/types'
 import { questionIdOf, toggleSelection, type ExamQuestion } from '../shared/question.logic'
 import { toggleCollect } from '../shared/collect.flow'
 import { paperQuestions } from '../shared/replies'
-import { countdownText, remainingSeconds, testKind, WARNING_TEXT, warningDue, type TestPhase } from './test.logic'
+import { countdownText, parseSitting, remainingSeconds, resumeSeconds, sittingKey, testKind, WARNING_TEXT, warningDue, type SavedSitting, type TestPhase } from './test.logic'
 import { reportAfterHandIn } from './hand-in.flow'
 import { accentColor } from '@/common/routes'
 import { startTicker, stopTicker } from '@/common/ticker'
@@ -39,6 +39,9 @@ export default class TestPage extends Page {
   timer: TimerHandle | null = null
   /** The report opens when this fires. */
   handInTimer: TimerHandle | null = null
+  /** Handed in without network: the time stands at the tap and the hand-in goes once it is back. */
+  handInWaiting = false
+  stopWaitingHandIn: (() => void) | null = null
 
   override onLoad(query: Query): void {
     this.title = query.title ?? ''
@@ -63,6 +66,8 @@ export default class TestPage extends Page {
   override onUnload(): void {
     stopReading(this)
     this.stopCountdown()
+    this.stopWaitingHandIn?.()
+    this.stopWaitingHandIn = null
     // Left (by the platform's back) before the report opened: the report must not replace another page.
     if (this.handInTimer !== null) this.platform.clock.clear(this.handInTimer)
     this.handInTimer = null
@@ -129,7 +134,10 @@ export default class TestPage extends Page {
       success: (res) => {
         this.list = res.list
         this.total = res.count
-        this.timestamp = 60 * res.reply
+        // A reload or a reopened app resumes the sitting: its clock, its picks and its slide.
+        const saved = parseSitting(this.storage.get(this.sittingKey))
+        this.timestamp = resumeSeconds(60 * res.reply, res.remaining, saved?.deadline, this.platform.clock.now())
+        if (saved) this.restorePicks(saved)
         this.phase = 'answering'
         this.shell.hideLoading()
         this.startCountdown()
@@ -141,10 +149,36 @@ export default class TestPage extends Page {
     })
   }
 
+  get sittingKey(): string {
+    return sittingKey(this.type, this.quest_id)
+  }
+
+  restorePicks(saved: SavedSitting): void {
+    for (const q of this.list) {
+      const picks = saved.picks[String(q.id)]
+      if (picks && !q.is_do) q.user_answer = picks
+    }
+    this.current = Math.min(Math.max(saved.current, 0), this.list.length)
+  }
+
+  /** Keeps the sitting on the phone: the deadline, every pick (sent or not) and the slide. */
+  saveSitting(): void {
+    if (this.phase !== 'answering' && this.phase !== 'handedIn') return
+    const picks: Record<string, string[]> = {}
+    for (const q of this.list) if (q.user_answer.length) picks[String(q.id)] = q.user_answer.slice()
+    const sitting: SavedSitting = { deadline: this.deadline, picks, current: this.current }
+    this.storage.set(this.sittingKey, JSON.stringify(sitting))
+  }
+
+  forgetSitting(): void {
+    this.storage.remove(this.sittingKey)
+  }
+
   startCountdown(): void {
     this.stopCountdown()
     if (this.timestamp <= 0) return
     this.deadline = this.platform.clock.now() + this.timestamp * 1000
+    this.saveSitting()
     this.report(this.timestamp)
     this.timer = startTicker(this.platform.clock, this.timer, () => this.tick())
   }
@@ -181,10 +215,12 @@ export default class TestPage extends Page {
     const question = this.list[index]
     if (!question || question.is_do) return
     question.user_answer = toggleSelection(question.user_answer, optionId, question.type)
+    this.saveSitting()
   }
 
   change(index: number): void {
     this.current = index
+    this.saveSitting()
   }
 
   /** "下一题": sends the question's answer (again, if already answered) and moves on. */
@@ -192,14 +228,17 @@ export default class TestPage extends Page {
     const question = this.list[this.current]
     if (!question || this.sending) return
     this.sending = true
-    void this.request
-      .post({
+    const moveOn = () => {
+      question.is_do = true
+      if (this.current < this.total) this.current += 1
+      this.saveSitting()
+    }
+    void this.outbox
+      .submit({
         url: '/exam/submit_answer',
         data: { cate_id: '', questions_id: questionIdOf(question), paper_id: this.quest_id, answer: question.user_answer.join(',') },
-        success: () => {
-          question.is_do = true
-          if (this.current < this.total) this.current += 1
-        },
+        success: moveOn,
+        queued: moveOn,
       })
       .then(() => {
         this.sending = false
@@ -219,6 +258,28 @@ export default class TestPage extends Page {
   /** Hands the paper in, by the summary slide's button or when the time is up. */
   submit(): void {
     if (!this.claimHandIn()) return
+    if (!this.platform.network.online() || this.outbox.status.waiting > 0) {
+      this.waitForHandIn()
+      return
+    }
+    this.handIn()
+  }
+
+  /** No network (or answers still waiting): the time stops here and the paper goes in once they are sent. */
+  waitForHandIn(): void {
+    this.stopCountdown()
+    this.handInWaiting = true
+    this.stopWaitingHandIn = this.outbox.onDrained(() => {
+      if (!this.platform.network.online() || !this.handed_in) return
+      this.stopWaitingHandIn?.()
+      this.stopWaitingHandIn = null
+      this.handInWaiting = false
+      this.handIn()
+    })
+  }
+
+  handIn(): void {
+    this.forgetSitting()
     reportAfterHandIn(this, () => {
       // When the time runs out under the sheet, the report takes the sheet's place, as after the sheet's own hand-in.
       const fromSheet = this.sheet_open
@@ -249,6 +310,7 @@ export default class TestPage extends Page {
         data: { paper_id: this.quest_id, subject_id: this.subject_id },
         success: () => {
           if (this.handed_in) return
+          this.forgetSitting()
           this.phase = 'leaving'
           void this.shell.back(2)
         },

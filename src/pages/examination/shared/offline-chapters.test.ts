@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import { offline, ok } from '@/platform/fake'
+import type ChapterPage from '../chapter/chapter'
+import type AnswerPage from '../answer/answer'
+import { examQuestion } from './question.fixture'
+import { sizeText } from './offline-chapters.flow'
+
+const options = ['A', 'B', 'C'].map((id) => ({ id, selected: id }))
+const questions = [
+  examQuestion({ id: 21, type: 1, options, answer: ['A'], do_num: 10, correct: 5, error_num: 5, site_id: 5 }),
+  examQuestion({ id: 22, type: 1, options, answer: ['B'], do_num: 2, correct: 2, error_num: 0, site_id: 5 }),
+]
+const groups = { data: [{ id: 1, cate_name: '第一章', chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 0 }] }], last_page: 1 }
+
+async function downloaded() {
+  const app = createTestApp({ signedIn: true })
+  app.platform.http.on('GET', '/exam/chapter', ok(groups))
+  app.platform.http.on('GET', '/exam/questions', ok({ list: questions, count: 2 }))
+  const chapters = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
+  const entry = chapters.testList[0].chid[0]
+  await chapters.download(entry)
+  return { app, chapters, entry }
+}
+
+describe('chapters kept for practice without network', () => {
+  it('are downloaded from the list with their size, listed again on the next show, and removed', async () => {
+    const { app, chapters, entry } = await downloaded()
+    expect(chapters.downloads[5]).toMatchObject({ cate_id: 5, name: '第一节', count: 2 })
+    expect(chapters.downloads[5].bytes).toBeGreaterThan(100)
+    chapters.downloads = {}
+    await chapters.readDownloads()
+    expect(Object.keys(chapters.downloads)).toEqual(['5'])
+    await chapters.removeDownload(entry)
+    await chapters.readDownloads()
+    expect(chapters.downloads).toEqual({})
+    expect(app.platform.records.stores.get('chapters')?.size).toBe(0)
+  })
+
+  it('open without network with the stored figures plus the answers still waiting, judged alike', async () => {
+    const { app } = await downloaded()
+    app.platform.http.on('GET', '/exam/questions', offline())
+    app.platform.network.goOff()
+    const first = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    expect(first.offline_chapter).toBe(true)
+    expect(first.list.map((q) => q.id)).toEqual([21, 22])
+    first.choose_item('C')
+    first.submitMultiple()
+    await app.settle()
+    expect(first.list[0]).toMatchObject({ is_do: true, do_num: 11, error_num: 6, user_num: 1, user_error_num: 1 })
+
+    // Opened again, still offline: the waiting answer is part of what the page shows.
+    const again = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    expect(again.list[0]).toMatchObject({ is_do: true, user_answer: ['C'], do_num: 11, correct: 5, error_num: 6, user_num: 1 })
+    expect(again.list[1]).toMatchObject({ is_do: false, do_num: 2 })
+  })
+
+  it('a chapter not downloaded still says the network failed', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.http.on('GET', '/exam/questions', offline())
+    const page = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=9&type=1')
+    expect(page.list).toEqual([])
+    expect(app.platform.ui.lastToast).toBe('网络连接失败，请检查网络后重试')
+  })
+
+  it.each([
+    [500, '500 B'],
+    [2048, '2 KB'],
+    [3 * 1024 * 1024, '3.0 MB'],
+  ])('%i bytes read %s', (bytes, text) => expect(sizeText(bytes)).toBe(text))
+})
