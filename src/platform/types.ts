@@ -281,6 +281,8 @@ export interface Speech {
   /** Reads the text aloud in Chinese, cutting off whatever was being read. */
   speak(text: string): void
   stop(): void
+}
+
 /** The durable record stores of the app (IndexedDB in a browser). */
 export type RecordStoreName = 'outbox' | 'chapters'
 

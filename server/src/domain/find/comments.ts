@@ -1,7 +1,7 @@
 // Comments on feed posts, newest first, each with its like count and the caller's like.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { refuse } from '../../refusal'
 import type { CommentLikeState, PostComment } from '../../schemas/find-replies'
@@ -55,6 +55,7 @@ export async function addPostComment(db: Kysely<Database>, userId: number, postI
 
 export async function likePostComment(db: Kysely<Database>, userId: number, commentId: number, wanted: number | undefined): Promise<CommentLikeState> {
   return immediate(db, async (trx) => {
+    await lockKey(trx, 'find-comment-like', userId, commentId)
     const c = await trx.selectFrom('find_comments').select('id').where('id', '=', commentId).executeTakeFirst()
     if (!c) refuse('评论不存在')
     const had = await trx.selectFrom('find_comment_likes').select('comment_id').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()

@@ -3,7 +3,7 @@
 // counted over the like and comment rows, so they stay true however often a button is tapped.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { refuse } from '../../refusal'
 import type { FeedPost, FeedTab, FollowState, LikeState, PostDetails, PostGoods } from '../../schemas/find-replies'
@@ -165,6 +165,8 @@ export const UNLIKED = '取消点赞成功'
  */
 export async function likePost(db: Kysely<Database>, userId: number, postId: number, wanted: number | undefined, now: number): Promise<LikeState> {
   return immediate(db, async (trx) => {
+    // One user's taps on one post one after the other: a toggle reads the row the last one left.
+    await lockKey(trx, 'find-like', userId, postId)
     const post = await trx.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
     if (!post) refuse(NO_POST)
     const had = await trx.selectFrom('find_likes').select('post_id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
@@ -179,6 +181,7 @@ export async function likePost(db: Kysely<Database>, userId: number, postId: num
 /** Sets the caller's follow of a shop, or toggles it when `wanted` is not given. */
 export async function followShop(db: Kysely<Database>, userId: number, shopId: number, wanted: number | undefined, now: number): Promise<FollowState> {
   return immediate(db, async (trx) => {
+    await lockKey(trx, 'find-follow', userId, shopId)
     const shop = await trx.selectFrom('find_shops').select('id').where('id', '=', shopId).executeTakeFirst()
     if (!shop) refuse(NO_SHOP)
     const had = await trx.selectFrom('find_follows').select('shop_id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
