@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative, sep } from 'node:path'
+import { basename, dirname, join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import { tabBar } from '../../src/common/routes.ts'
 
 interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null
@@ -9,12 +10,16 @@ interface ModuleGraph {
 
 /**
  * Chunk grouping of the client. The first screen of a tab needs the entry chunk (runtime,
- * stack, tab bar and what they import), then its page: model and view load in parallel and
- * together, so each page's own files are one chunk, named after the page's folder. Vant
- * components that only pages use go with the entry, instead of a chunk of a few hundred bytes
- * per component; all CSS is one file.
+ * stack, tab bar, the home tab and what they import), then its page: model and view load in
+ * parallel and together, so each page's own files are one chunk, named after the page's
+ * folder. Vant components go where they are used, so that the first screen does not grow
+ * with the number of pages: with the entry when the entry uses them, in one chunk for the
+ * other tab pages, and otherwise one chunk per component, shared by the pages that use it.
+ * CSS is split the same way.
  */
 const SMALL_PAGE = 2000
+/** A Vant component's own chunk below this size is left to the bundler (into its page's chunk, or shared). */
+const MIN_CHUNK = 1024
 
 function sourceBytes(dir: string): number {
   let total = 0
@@ -27,7 +32,6 @@ function sourceBytes(dir: string): number {
 export function chunkGroups(root: string): Plugin {
   const pages = `${root}${sep}src${sep}pages${sep}`
   const components = `${root}${sep}src${sep}components${sep}`
-  const platform = `${root}${sep}src${sep}platform${sep}`
   const initial = new Map<string, boolean>()
   /** Loaded with the entry: the entry, or statically imported by something that is. */
   const isInitial = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
@@ -41,12 +45,38 @@ export function chunkGroups(root: string): Plugin {
     return result
   }
   const clean = (id: string) => id.split('?')[0]
-  const isUi = (id: string) => /[\\/]node_modules[\\/](vant|@vant)[\\/]/.test(id) || clean(id).startsWith(platform)
+  const src = `${root}${sep}src${sep}`
+  const platform = `${src}platform${sep}`
+  /** A Vant component's style module (CSS only) whose component is already in the entry. */
+  const isInitialStyle = (id: string, graph: ModuleGraph): boolean => {
+    const m = /^(.*[\\/]vant[\\/]es[\\/][^\\/]+)[\\/]style[\\/]index\.mjs$/.exec(clean(id))
+    return !!m && isInitial(join(m[1], 'index.mjs'), graph)
+  }
+  const vantFolder = (id: string) => /[\\/]node_modules[\\/](?:vant|@vant)[\\/](?:es[\\/])?([^\\/]+)/.exec(clean(id))?.[1]
+  // The tab pages other than home (which is initial): their own files, src/pages/<g>/<p>.ts|vue.
+  const tabFiles = new Set(tabBar.list.map((t) => join(root, 'src', ...t.pagePath.split('/'))))
+  const tabUsed = new Map<string, boolean>()
+  /** Imported, statically and through any chain, by a tab page. */
+  const isTabUsed = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
+    const known = tabUsed.get(id)
+    if (known !== undefined) return known
+    if (seen.has(id)) return false
+    seen.add(id)
+    const file = clean(id)
+    const info = graph.getModuleInfo(id)
+    const result = tabFiles.has(file.replace(/\.(ts|vue)$/, '')) || (!!info && info.importers.some((i) => isTabUsed(i, graph, seen)))
+    tabUsed.set(id, result)
+    return result
+  }
   /** A page's folder: src/pages/g/p/ for g/p/p.ts; src/pages/g/x/ also for g/x.ts beside a folder x/. */
   const pageOf = (file: string): string => {
     const stem = file.replace(/\.(ts|vue|css)$/, '')
     const dir = existsSync(stem) ? stem : dirname(file)
     const parts = relative(pages, dir).split(sep)
+    // A page beside the group's own page (user/help.ts beside user/user.ts) is a page of its own,
+    // so that a tab's chunk holds only the tab.
+    const name = basename(stem)
+    if (parts.length === 1 && name !== parts[0] && existsSync(`${stem}.vue`)) return `${parts[0]}-${name}`
     // Pages of a few hundred bytes (a view around a shared part) share one chunk per group.
     if (parts.length > 1 && sourceBytes(dir) < SMALL_PAGE) return `${parts[0]}-small`
     return parts.join('-') || 'pages'
@@ -57,15 +87,21 @@ export function chunkGroups(root: string): Plugin {
     config() {
       return {
         build: {
-          cssCodeSplit: false,
+          cssCodeSplit: true,
           rolldownOptions: {
             output: {
               codeSplitting: {
                 groups: [
-                  // The entry's chunk: everything the entry needs, and the Vant components and
-                  // phone services only pages use (about 10 KB), so that a tab's page costs one
-                  // request for its own chunk instead of two.
-                  { debugName: 'entry', priority: 30, includeDependenciesRecursively: false, name: (id, ctx) => (isInitial(id, ctx) || isUi(id) ? 'index' : null) },
+                  // The entry's chunk: everything the entry needs and nothing more. Phone services
+                  // that only some pages use (PDF viewer, scanner) stay behind their dynamic imports.
+                  // The bundler's runtime and the styles of Vant components the entry already has go
+                  // with it too, instead of two requests of a few hundred bytes.
+                  {
+                    debugName: 'entry',
+                    priority: 30,
+                    includeDependenciesRecursively: false,
+                    name: (id, ctx) => (isInitial(id, ctx) || id.includes('rolldown/runtime') || isInitialStyle(id, ctx) ? 'index' : null),
+                  },
                   // The reply schemas (plain JSON, importing nothing) in one chunk of their own: left
                   // to the bundler, a schema shared by a page and a component lands in the page's
                   // chunk, which imports the components chunk back, and the component then reads
@@ -80,8 +116,32 @@ export function chunkGroups(root: string): Plugin {
                       const file = clean(id)
                       if (isInitial(id, ctx)) return null
                       if (file.startsWith(pages)) return pageOf(file)
-                      if (file.startsWith(components)) return 'components'
+                      // One chunk per shared widget, so that a page loads only the widgets it shows
+                      // (the rich-text one brings DOMPurify).
+                      if (file.startsWith(components)) return `components-${relative(components, file).split(sep)[0].replace(/\.\w+$/, '')}`
+                      // Helpers of common/ that only pages use (decoders, field rules).
+                      if (file.startsWith(src) && !file.startsWith(platform)) return 'common'
                       return null
+                    },
+                  },
+                  // Vant components the other tab pages use, in one chunk: a tab's first screen
+                  // is its page and this, whichever tab it is.
+                  {
+                    debugName: 'vant-tabs',
+                    priority: 22,
+                    includeDependenciesRecursively: false,
+                    name: (id, ctx) => (vantFolder(id) && !isInitial(id, ctx) && isTabUsed(id, ctx) ? 'vant-tabs' : null),
+                  },
+                  // The rest of Vant: one chunk per component (with its styles), shared by the pages
+                  // that use it; a component of a few hundred bytes goes with its page instead.
+                  {
+                    debugName: 'vant',
+                    priority: 15,
+                    minSize: MIN_CHUNK,
+                    includeDependenciesRecursively: false,
+                    name: (id, ctx) => {
+                      const folder = vantFolder(id)
+                      return folder && !isInitial(id, ctx) ? `vant-${folder}` : null
                     },
                   },
                 ],
