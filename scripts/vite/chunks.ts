@@ -12,10 +12,11 @@ interface ModuleGraph {
  * Chunk grouping of the client. The first screen of a tab needs the entry chunk (runtime,
  * stack, tab bar, the home tab and what they import), then its page: model and view load in
  * parallel and together, so each page's own files are one chunk, named after the page's
- * folder. Vant components go where they are used, so that the first screen does not grow
- * with the number of pages: with the entry when the entry uses them, in one chunk for the
- * other tab pages, and otherwise one chunk per component, shared by the pages that use it.
- * CSS is split the same way.
+ * folder. Vant components and widgets go where they are used, so that the first screen does
+ * not grow with the number of pages: with the entry when the entry or several tabs use them,
+ * with a tab's page when only that tab does, and otherwise one chunk per component, shared by
+ * the pages that use it. CSS is split per chunk the same way, except that what the tabs need
+ * goes into the entry's style sheet.
  */
 const SMALL_PAGE = 2000
 /** A Vant component's own chunk below this size is left to the bundler (into its page's chunk, or shared). */
@@ -47,6 +48,19 @@ export function chunkGroups(root: string): Plugin {
   const clean = (id: string) => id.split('?')[0]
   const src = `${root}${sep}src${sep}`
   const platform = `${src}platform${sep}`
+  const isStyle = (id: string) => /\.css$/.test(clean(id)) || /[?&]type=style/.test(id) || /[\\/]style[\\/]index\.mjs$/.test(clean(id))
+  /** A Vant component or one of src/components/. */
+  const isWidget = (id: string) => !!vantFolder(id) || clean(id).startsWith(components)
+  /** What goes with the entry when a tab uses it: styles, reply schemas, and helpers outside pages, widgets and platform. */
+  const forEntry = (id: string) => {
+    const file = clean(id)
+    if (isStyle(id) || id.startsWith('\0contract:')) return true
+    return file.startsWith(src) && !file.startsWith(pages) && !file.startsWith(components) && !file.startsWith(platform)
+  }
+  const forTabs = (id: string, graph: ModuleGraph) => {
+    const tabs = tabsOf(id, graph)
+    return (tabs.size > 0 && forEntry(id)) || (tabs.size > 1 && isWidget(id))
+  }
   /** A Vant component's style module (CSS only) whose component is already in the entry. */
   const isInitialStyle = (id: string, graph: ModuleGraph): boolean => {
     const m = /^(.*[\\/]vant[\\/]es[\\/][^\\/]+)[\\/]style[\\/]index\.mjs$/.exec(clean(id))
@@ -55,24 +69,30 @@ export function chunkGroups(root: string): Plugin {
   const vantFolder = (id: string) => /[\\/]node_modules[\\/](?:vant|@vant)[\\/](?:es[\\/])?([^\\/]+)/.exec(clean(id))?.[1]
   // The tab pages other than home (which is initial): their own files, src/pages/<g>/<p>.ts|vue.
   const tabFiles = new Set(tabBar.list.map((t) => join(root, 'src', ...t.pagePath.split('/'))))
-  const tabUsed = new Map<string, boolean>()
-  /** Imported, statically and through any chain, by a tab page. */
-  const isTabUsed = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
-    const known = tabUsed.get(id)
-    if (known !== undefined) return known
-    if (seen.has(id)) return false
+  const tabsUsing = new Map<string, ReadonlySet<string>>()
+  const none: ReadonlySet<string> = new Set()
+  /** The tab pages that import a module, statically and through any chain. */
+  const tabsOf = (id: string, graph: ModuleGraph, seen = new Set<string>()): ReadonlySet<string> => {
+    const known = tabsUsing.get(id)
+    if (known) return known
+    if (seen.has(id)) return none
     seen.add(id)
-    const file = clean(id)
+    const stem = clean(id).replace(/\.(ts|vue)$/, '')
     const info = graph.getModuleInfo(id)
-    const result = tabFiles.has(file.replace(/\.(ts|vue)$/, '')) || (!!info && info.importers.some((i) => isTabUsed(i, graph, seen)))
-    tabUsed.set(id, result)
+    const result = new Set<string>(tabFiles.has(stem) ? [stem] : [])
+    for (const i of info?.importers ?? []) for (const tab of tabsOf(i, graph, seen)) result.add(tab)
+    tabsUsing.set(id, result)
     return result
   }
+  const isTabUsed = (id: string, graph: ModuleGraph) => tabsOf(id, graph).size > 0
   /** A page's folder: src/pages/g/p/ for g/p/p.ts; src/pages/g/x/ also for g/x.ts beside a folder x/. */
-  const pageOf = (file: string): string => {
+  const pageOf = (file: string, forTab: boolean): string => {
     const stem = file.replace(/\.(ts|vue|css)$/, '')
     const dir = existsSync(stem) ? stem : dirname(file)
     const parts = relative(pages, dir).split(sep)
+    // What a tab page takes from its group's shared/ folder goes with the tab, not with the rest
+    // of shared/ (the exam tab needs the reply decoders, not the question slide).
+    if (parts[1] === 'shared' && forTab) return parts[0]
     // A page beside the group's own page (user/help.ts beside user/user.ts) is a page of its own,
     // so that a tab's chunk holds only the tab.
     const name = basename(stem)
@@ -92,20 +112,22 @@ export function chunkGroups(root: string): Plugin {
             output: {
               codeSplitting: {
                 groups: [
-                  // The entry's chunk: everything the entry needs and nothing more. Phone services
-                  // that only some pages use (PDF viewer, scanner) stay behind their dynamic imports.
-                  // The bundler's runtime and the styles of Vant components the entry already has go
-                  // with it too, instead of two requests of a few hundred bytes.
+                  // The entry's chunk: everything the entry needs and nothing more (phone services
+                  // that only some pages use, such as the PDF viewer and the scanner, stay behind
+                  // their dynamic imports). What the other tabs need of the app's own helpers,
+                  // reply schemas and styles, and the widgets that several of them share, go with
+                  // it too (a few KB), so that a tab's first screen is the entry and its page; what
+                  // only one tab uses goes with that tab's page (below).
                   {
                     debugName: 'entry',
                     priority: 30,
                     includeDependenciesRecursively: false,
-                    name: (id, ctx) => (isInitial(id, ctx) || id.includes('rolldown/runtime') || isInitialStyle(id, ctx) ? 'index' : null),
+                    name: (id, ctx) => (isInitial(id, ctx) || isInitialStyle(id, ctx) || forTabs(id, ctx) ? 'index' : null),
                   },
                   // The reply schemas (plain JSON, importing nothing) in one chunk of their own: left
                   // to the bundler, a schema shared by a page and a component lands in the page's
                   // chunk, which imports the components chunk back, and the component then reads
-                  // the schema before that chunk has run.
+                  // the schema before that chunk has run. (Those in the entry have run before any.)
                   { debugName: 'contract', priority: 25, name: (id) => (id.startsWith('\0contract:') ? 'contract' : null) },
                   {
                     debugName: 'pages',
@@ -115,7 +137,9 @@ export function chunkGroups(root: string): Plugin {
                     name: (id, ctx) => {
                       const file = clean(id)
                       if (isInitial(id, ctx)) return null
-                      if (file.startsWith(pages)) return pageOf(file)
+                      if (file.startsWith(pages)) return pageOf(file, isTabUsed(id, ctx))
+                      const tabs = tabsOf(id, ctx)
+                      if (isWidget(id) && tabs.size === 1) return pageOf(`${[...tabs][0]}.ts`, true)
                       // One chunk per shared widget, so that a page loads only the widgets it shows
                       // (the rich-text one brings DOMPurify).
                       if (file.startsWith(components)) return `components-${relative(components, file).split(sep)[0].replace(/\.\w+$/, '')}`
@@ -123,14 +147,6 @@ export function chunkGroups(root: string): Plugin {
                       if (file.startsWith(src) && !file.startsWith(platform)) return 'common'
                       return null
                     },
-                  },
-                  // Vant components the other tab pages use, in one chunk: a tab's first screen
-                  // is its page and this, whichever tab it is.
-                  {
-                    debugName: 'vant-tabs',
-                    priority: 22,
-                    includeDependenciesRecursively: false,
-                    name: (id, ctx) => (vantFolder(id) && !isInitial(id, ctx) && isTabUsed(id, ctx) ? 'vant-tabs' : null),
                   },
                   // The rest of Vant: one chunk per component (with its styles), shared by the pages
                   // that use it; a component of a few hundred bytes goes with its page instead.

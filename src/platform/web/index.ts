@@ -3,8 +3,6 @@ import { webHttp } from './http'
 import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'
-import { webDrawing } from './drawing'
-import { createDocumentViewer } from './document-viewer'
 import { webLive } from './live'
 
 const storage: KeyValueStore = {
@@ -104,7 +102,11 @@ export function createWebPlatform(): Platform {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
     },
-    documents: createDocumentViewer(webImages),
+    // The document viewer and the drawing surface load on first use: few pages need them.
+    documents: {
+      open: (path) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path)),
+      save: (path, name) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).save(path, name)),
+    },
     browser: {
       open: (url) => {
         // Only web addresses leave the app; the new tab gets no handle back to it.
@@ -139,7 +141,10 @@ export function createWebPlatform(): Platform {
         if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
       },
     },
-    drawing: webDrawing,
+    drawing: {
+      compose: (layers, width, height) => import('./drawing').then((m) => m.webDrawing.compose(layers, width, height)),
+      saveToAlbum: (path, name) => import('./drawing').then((m) => m.webDrawing.saveToAlbum(path, name)),
+    },
     live: webLive,
     app: {
       quit: () => window.history.back(),
