@@ -31,6 +31,8 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`server did not start: ${url}`)
 }
 
+// `npm run bench -- --first-screen`: only the first screens' bytes and requests, for tuning the chunking.
+const firstScreenOnly = process.argv.includes('--first-screen')
 buildClientIfStale()
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}`
@@ -43,9 +45,9 @@ const lines: string[] = []
 try {
   await waitFor(`${baseUrl}/api/velmorak/common/init`)
   lines.push(...(await benchFirstScreen(baseUrl)))
-  lines.push(...(await benchChapterWire(baseUrl)))
+  if (!firstScreenOnly) lines.push(...(await benchChapterWire(baseUrl)))
   const examRender = resolve(root, 'scripts/bench/exam-render.ts')
-  if (existsSync(examRender)) {
+  if (!firstScreenOnly && existsSync(examRender)) {
     const { benchExamRender } = (await import(examRender)) as { benchExamRender(url: string): Promise<string[]> }
     lines.push(...(await benchExamRender(baseUrl)))
   }
@@ -53,7 +55,7 @@ try {
   server.kill('SIGTERM')
 }
 const serverBench = resolve(root, 'server/bench/server-bench.ts')
-if (existsSync(serverBench)) {
+if (!firstScreenOnly && existsSync(serverBench)) {
   const { benchServer } = (await import(serverBench)) as { benchServer(): Promise<string[]> }
   lines.push(...(await benchServer()))
 }

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative, sep } from 'node:path'
+import { basename, dirname, join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import { tabBar } from '../../src/common/routes.ts'
 
 interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null
@@ -9,12 +10,17 @@ interface ModuleGraph {
 
 /**
  * Chunk grouping of the client. The first screen of a tab needs the entry chunk (runtime,
- * stack, tab bar and what they import), then its page: model and view load in parallel and
- * together, so each page's own files are one chunk, named after the page's folder. Vant
- * components that only pages use go with the entry, instead of a chunk of a few hundred bytes
- * per component; all CSS is one file.
+ * stack, tab bar, the home tab and what they import), then its page: model and view load in
+ * parallel and together, so each page's own files are one chunk, named after the page's
+ * folder. Vant components and widgets go where they are used, so that the first screen does
+ * not grow with the number of pages: with the entry when the entry or several tabs use them,
+ * with a tab's page when only that tab does, and otherwise one chunk per component, shared by
+ * the pages that use it. CSS is split per chunk the same way, except that what the tabs need
+ * goes into the entry's style sheet.
  */
 const SMALL_PAGE = 2000
+/** A Vant component's own chunk below this size is left to the bundler (into its page's chunk, or shared). */
+const MIN_CHUNK = 1024
 
 function sourceBytes(dir: string): number {
   let total = 0
@@ -27,7 +33,6 @@ function sourceBytes(dir: string): number {
 export function chunkGroups(root: string): Plugin {
   const pages = `${root}${sep}src${sep}pages${sep}`
   const components = `${root}${sep}src${sep}components${sep}`
-  const platform = `${root}${sep}src${sep}platform${sep}`
   const initial = new Map<string, boolean>()
   /** Loaded with the entry: the entry, or statically imported by something that is. */
   const isInitial = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
@@ -41,12 +46,57 @@ export function chunkGroups(root: string): Plugin {
     return result
   }
   const clean = (id: string) => id.split('?')[0]
-  const isUi = (id: string) => /[\\/]node_modules[\\/](vant|@vant)[\\/]/.test(id) || clean(id).startsWith(platform)
+  const src = `${root}${sep}src${sep}`
+  const platform = `${src}platform${sep}`
+  const isStyle = (id: string) => /\.css$/.test(clean(id)) || /[?&]type=style/.test(id) || /[\\/]style[\\/]index\.mjs$/.test(clean(id))
+  /** A Vant component or one of src/components/. */
+  const isWidget = (id: string) => !!vantFolder(id) || clean(id).startsWith(components)
+  /** What goes with the entry when a tab uses it: styles, reply schemas, and helpers outside pages, widgets and platform. */
+  const forEntry = (id: string) => {
+    const file = clean(id)
+    if (isStyle(id) || id.startsWith('\0contract:')) return true
+    return file.startsWith(src) && !file.startsWith(pages) && !file.startsWith(components) && !file.startsWith(platform)
+  }
+  const forTabs = (id: string, graph: ModuleGraph) => {
+    const tabs = tabsOf(id, graph)
+    return (tabs.size > 0 && forEntry(id)) || (tabs.size > 1 && isWidget(id))
+  }
+  /** A Vant component's style module (CSS only) whose component is already in the entry. */
+  const isInitialStyle = (id: string, graph: ModuleGraph): boolean => {
+    const m = /^(.*[\\/]vant[\\/]es[\\/][^\\/]+)[\\/]style[\\/]index\.mjs$/.exec(clean(id))
+    return !!m && isInitial(join(m[1], 'index.mjs'), graph)
+  }
+  const vantFolder = (id: string) => /[\\/]node_modules[\\/](?:vant|@vant)[\\/](?:es[\\/])?([^\\/]+)/.exec(clean(id))?.[1]
+  // The tab pages other than home (which is initial): their own files, src/pages/<g>/<p>.ts|vue.
+  const tabFiles = new Set(tabBar.list.map((t) => join(root, 'src', ...t.pagePath.split('/'))))
+  const tabsUsing = new Map<string, ReadonlySet<string>>()
+  const none: ReadonlySet<string> = new Set()
+  /** The tab pages that import a module, statically and through any chain. */
+  const tabsOf = (id: string, graph: ModuleGraph, seen = new Set<string>()): ReadonlySet<string> => {
+    const known = tabsUsing.get(id)
+    if (known) return known
+    if (seen.has(id)) return none
+    seen.add(id)
+    const stem = clean(id).replace(/\.(ts|vue)$/, '')
+    const info = graph.getModuleInfo(id)
+    const result = new Set<string>(tabFiles.has(stem) ? [stem] : [])
+    for (const i of info?.importers ?? []) for (const tab of tabsOf(i, graph, seen)) result.add(tab)
+    tabsUsing.set(id, result)
+    return result
+  }
+  const isTabUsed = (id: string, graph: ModuleGraph) => tabsOf(id, graph).size > 0
   /** A page's folder: src/pages/g/p/ for g/p/p.ts; src/pages/g/x/ also for g/x.ts beside a folder x/. */
-  const pageOf = (file: string): string => {
+  const pageOf = (file: string, forTab: boolean): string => {
     const stem = file.replace(/\.(ts|vue|css)$/, '')
     const dir = existsSync(stem) ? stem : dirname(file)
     const parts = relative(pages, dir).split(sep)
+    // What a tab page takes from its group's shared/ folder goes with the tab, not with the rest
+    // of shared/ (the exam tab needs the reply decoders, not the question slide).
+    if (parts[1] === 'shared' && forTab) return parts[0]
+    // A page beside the group's own page (user/help.ts beside user/user.ts) is a page of its own,
+    // so that a tab's chunk holds only the tab.
+    const name = basename(stem)
+    if (parts.length === 1 && name !== parts[0] && existsSync(`${stem}.vue`)) return `${parts[0]}-${name}`
     // Pages of a few hundred bytes (a view around a shared part) share one chunk per group.
     if (parts.length > 1 && sourceBytes(dir) < SMALL_PAGE) return `${parts[0]}-small`
     return parts.join('-') || 'pages'
@@ -57,19 +107,27 @@ export function chunkGroups(root: string): Plugin {
     config() {
       return {
         build: {
-          cssCodeSplit: false,
+          cssCodeSplit: true,
           rolldownOptions: {
             output: {
               codeSplitting: {
                 groups: [
-                  // The entry's chunk: everything the entry needs, and the Vant components and
-                  // phone services only pages use (about 10 KB), so that a tab's page costs one
-                  // request for its own chunk instead of two.
-                  { debugName: 'entry', priority: 30, includeDependenciesRecursively: false, name: (id, ctx) => (isInitial(id, ctx) || isUi(id) ? 'index' : null) },
+                  // The entry's chunk: everything the entry needs and nothing more (phone services
+                  // that only some pages use, such as the PDF viewer and the scanner, stay behind
+                  // their dynamic imports). What the other tabs need of the app's own helpers,
+                  // reply schemas and styles, and the widgets that several of them share, go with
+                  // it too (a few KB), so that a tab's first screen is the entry and its page; what
+                  // only one tab uses goes with that tab's page (below).
+                  {
+                    debugName: 'entry',
+                    priority: 30,
+                    includeDependenciesRecursively: false,
+                    name: (id, ctx) => (isInitial(id, ctx) || isInitialStyle(id, ctx) || forTabs(id, ctx) ? 'index' : null),
+                  },
                   // The reply schemas (plain JSON, importing nothing) in one chunk of their own: left
                   // to the bundler, a schema shared by a page and a component lands in the page's
                   // chunk, which imports the components chunk back, and the component then reads
-                  // the schema before that chunk has run.
+                  // the schema before that chunk has run. (Those in the entry have run before any.)
                   { debugName: 'contract', priority: 25, name: (id) => (id.startsWith('\0contract:') ? 'contract' : null) },
                   {
                     debugName: 'pages',
@@ -79,9 +137,27 @@ export function chunkGroups(root: string): Plugin {
                     name: (id, ctx) => {
                       const file = clean(id)
                       if (isInitial(id, ctx)) return null
-                      if (file.startsWith(pages)) return pageOf(file)
-                      if (file.startsWith(components)) return 'components'
+                      if (file.startsWith(pages)) return pageOf(file, isTabUsed(id, ctx))
+                      const tabs = tabsOf(id, ctx)
+                      if (isWidget(id) && tabs.size === 1) return pageOf(`${[...tabs][0]}.ts`, true)
+                      // One chunk per shared widget, so that a page loads only the widgets it shows
+                      // (the rich-text one brings DOMPurify).
+                      if (file.startsWith(components)) return `components-${relative(components, file).split(sep)[0].replace(/\.\w+$/, '')}`
+                      // Helpers of common/ that only pages use (decoders, field rules).
+                      if (file.startsWith(src) && !file.startsWith(platform)) return 'common'
                       return null
+                    },
+                  },
+                  // The rest of Vant: one chunk per component (with its styles), shared by the pages
+                  // that use it; a component of a few hundred bytes goes with its page instead.
+                  {
+                    debugName: 'vant',
+                    priority: 15,
+                    minSize: MIN_CHUNK,
+                    includeDependenciesRecursively: false,
+                    name: (id, ctx) => {
+                      const folder = vantFolder(id)
+                      return folder && !isInitial(id, ctx) ? `vant-${folder}` : null
                     },
                   },
                 ],

@@ -4,8 +4,6 @@ import { webNetwork, webRecords } from './records'
 import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'
-import { webDrawing } from './drawing'
-import { createDocumentViewer } from './document-viewer'
 import { webLive } from './live'
 import { webDisplay, webSpeech } from './accessibility'
 
@@ -108,7 +106,11 @@ export function createWebPlatform(): Platform {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
     },
-    documents: createDocumentViewer(webImages),
+    // The document viewer and the drawing surface load on first use: few pages need them.
+    documents: {
+      open: (path) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path)),
+      save: (path, name) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).save(path, name)),
+    },
     browser: {
       open: (url) => {
         // Only web addresses leave the app; the new tab gets no handle back to it.
@@ -143,7 +145,10 @@ export function createWebPlatform(): Platform {
         if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
       },
     },
-    drawing: webDrawing,
+    drawing: {
+      compose: (layers, width, height) => import('./drawing').then((m) => m.webDrawing.compose(layers, width, height)),
+      saveToAlbum: (path, name) => import('./drawing').then((m) => m.webDrawing.saveToAlbum(path, name)),
+    },
     live: webLive,
     app: {
       quit: () => window.history.back(),
