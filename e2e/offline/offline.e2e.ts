@@ -162,7 +162,10 @@ test.describe('a timed test that survives closing the page', () => {
     const card = topPage(page).locator('[data-test="paper-card"]').first()
     const paperName = (await card.locator('.name').textContent())?.trim() ?? ''
     await card.locator('button', { hasText: '开始考试' }).click()
-    await topPage(page).getByRole('button', { name: '开始考试' }).click()
+    // The paper's information page is on top once its title bar says so.
+    const info = topPage(page)
+    await expect(info.locator('.title-bar')).toHaveText('试题信息')
+    await info.getByRole('button', { name: '开始考试' }).click()
     const testPage = topPage(page)
     await expect(testPage.locator('.exam-bar__title')).toHaveText(paperName)
     for (const [n, option] of [[1, 'A'], [2, 'B']] as const) {
