@@ -6,7 +6,21 @@ import globals from 'globals'
 
 // Models, common/ and runtime/ reach the phone only through platform/; only platform/web and
 // views may touch the browser.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'navigator', 'location', 'history', 'XMLHttpRequest'].map((name) => ({
+const browserOnly = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+].map((name) => ({
   name,
   message: 'Use the platform services from the page context.',
 }))
@@ -17,7 +31,7 @@ const modelImports = { group: ['vant', 'vant/*', '*.vue'], message: 'Models and 
 // another page's folder: what two pages share moves to shared/.
 const otherPages = {
   group: ['../*/*', '!../shared/*', '../../*/*', '!../../shared/*', '@/pages/*/*', '@/pages/*/*/*'],
-  message: 'A page imports no other page folder: move what pages share to their group\'s shared/ folder.',
+  message: "A page imports no other page folder: move what pages share to their group's shared/ folder.",
 }
 
 export default tseslint.config(

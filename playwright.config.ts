@@ -4,7 +4,8 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium'
 
 /** A port nobody listens on now, asked of the system in a short child (the config loads synchronously). */
 function freePort(): string {
-  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })
 }
 

@@ -69,7 +69,8 @@ export default defineConfig({
   // they cost the home tab's first screen nothing.
   build: {
     outDir: 'dist',
-    assetsInlineLimit: (file, content) => (/static\/images\/(guide\/|default\/network_)/.test(file.replace(/\\/g, '/')) ? false : content.length <= 2048),
+    assetsInlineLimit: (file, content) =>
+      /static\/images\/(guide\/|default\/network_)/.test(file.replace(/\\/g, '/')) ? false : content.length <= 2048,
     chunkSizeWarningLimit: 300,
   },
   test: {

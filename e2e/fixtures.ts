@@ -102,7 +102,10 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -111,7 +114,11 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
  * A finger swipe across the slides of the page on top: 'left' shows the next question, 'right'
  * the previous one. It starts once the page stands still, where the person sees the slides.
  */
-export async function swipe(page: Page, direction: 'left' | 'right', carousel: Locator = topPage(page).locator('.slide-carousel')): Promise<void> {
+export async function swipe(
+  page: Page,
+  direction: 'left' | 'right',
+  carousel: Locator = topPage(page).locator('.slide-carousel'),
+): Promise<void> {
   await settled(page)
   const box = await carousel.boundingBox()
   if (!box) throw new Error('no carousel on screen')

@@ -24,7 +24,10 @@ export function buildClientIfStale(): void {
   const stale = !existsSync(built) || Math.max(...inputs.map(newest)) > statSync(built).mtimeMs
   if (!stale) return
   console.log('Building the client…')
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildClientIfStale()

@@ -61,17 +61,40 @@ function drawPicture(p: Picture): void {
   const r1 = Math.round(short * 0.55)
   const r2 = Math.round(short * 0.3)
   const args = [
-    '-size', `${p.height}x${p.width}`, `gradient:${from}-${to}`, '-rotate', '-90',
-    '-fill', 'rgba(255,255,255,0.12)',
-    '-draw', `circle ${Math.round(p.width * 0.85)},${Math.round(p.height * 0.2)} ${Math.round(p.width * 0.85 + r1)},${Math.round(p.height * 0.2)}`,
-    '-fill', 'rgba(255,255,255,0.10)',
-    '-draw', `circle ${Math.round(p.width * 0.12)},${Math.round(p.height * 0.9)} ${Math.round(p.width * 0.12 + r2)},${Math.round(p.height * 0.9)}`,
-    '-fill', 'rgba(0,0,0,0.18)',
-    '-draw', `rectangle 0,${Math.round(p.height * 0.62)} ${p.width},${Math.round(p.height * 0.64)}`,
-    '-fill', 'white', '-stroke', 'rgba(0,0,0,0.25)', '-strokewidth', String(Math.max(1, Math.round(titleSize / 40))),
-    '-font', FONT_BOLD, '-pointsize', String(titleSize), '-gravity', 'center',
-    '-annotate', `+0-${Math.round(subSize * 0.8)}`, p.title,
-    '-stroke', 'none',
+    '-size',
+    `${p.height}x${p.width}`,
+    `gradient:${from}-${to}`,
+    '-rotate',
+    '-90',
+    '-fill',
+    'rgba(255,255,255,0.12)',
+    '-draw',
+    `circle ${Math.round(p.width * 0.85)},${Math.round(p.height * 0.2)} ${Math.round(p.width * 0.85 + r1)},${Math.round(p.height * 0.2)}`,
+    '-fill',
+    'rgba(255,255,255,0.10)',
+    '-draw',
+    `circle ${Math.round(p.width * 0.12)},${Math.round(p.height * 0.9)} ${Math.round(p.width * 0.12 + r2)},${Math.round(p.height * 0.9)}`,
+    '-fill',
+    'rgba(0,0,0,0.18)',
+    '-draw',
+    `rectangle 0,${Math.round(p.height * 0.62)} ${p.width},${Math.round(p.height * 0.64)}`,
+    '-fill',
+    'white',
+    '-stroke',
+    'rgba(0,0,0,0.25)',
+    '-strokewidth',
+    String(Math.max(1, Math.round(titleSize / 40))),
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    String(titleSize),
+    '-gravity',
+    'center',
+    '-annotate',
+    `+0-${Math.round(subSize * 0.8)}`,
+    p.title,
+    '-stroke',
+    'none',
   ]
   if (p.subtitle) args.push('-font', FONT, '-pointsize', String(subSize), '-annotate', `+0+${Math.round(titleSize * 0.75)}`, p.subtitle)
   args.push('-strip', '-sampling-factor', '4:2:0', '-quality', '82', join(OUT, 'images', p.file))
@@ -83,11 +106,42 @@ function drawAvatar(file: string, char: string, index: number): void {
   const [from, to] = colours(index)
   const size = 256
   run('convert', [
-    '-size', `${size}x${size}`, `radial-gradient:${to}-${from}`, '-alpha', 'set',
-    '(', '-size', `${size}x${size}`, 'xc:none', '-fill', 'white', '-draw', 'circle 128,128 128,2', ')',
-    '-compose', 'DstIn', '-composite', '-compose', 'Over',
-    '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '120', '-gravity', 'center', '-annotate', '+0+0', char,
-    '-strip', '-depth', '8', '-define', 'png:compression-level=9', join(OUT, 'images', file),
+    '-size',
+    `${size}x${size}`,
+    `radial-gradient:${to}-${from}`,
+    '-alpha',
+    'set',
+    '(',
+    '-size',
+    `${size}x${size}`,
+    'xc:none',
+    '-fill',
+    'white',
+    '-draw',
+    'circle 128,128 128,2',
+    ')',
+    '-compose',
+    'DstIn',
+    '-composite',
+    '-compose',
+    'Over',
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '120',
+    '-gravity',
+    'center',
+    '-annotate',
+    '+0+0',
+    char,
+    '-strip',
+    '-depth',
+    '8',
+    '-define',
+    'png:compression-level=9',
+    join(OUT, 'images', file),
   ])
 }
 
@@ -97,25 +151,86 @@ function drawExpert(file: string, name: string, title: string, index: number): v
   const w = 600
   const h = 800
   run('convert', [
-    '-size', `${w}x${h}`, `gradient:${to}-${from}`,
-    '-fill', 'rgba(255,255,255,0.85)', '-draw', 'circle 300,250 300,140',
-    '-draw', 'roundrectangle 130,390 470,640 90,90',
-    '-fill', 'rgba(255,255,255,0.95)', '-draw', 'rectangle 290,420 310,500', '-draw', 'rectangle 260,450 340,470',
-    '-fill', 'rgba(0,0,0,0.35)', '-draw', `rectangle 0,650 ${w},${h}`,
-    '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '56', '-gravity', 'south', '-annotate', '+0+70', name,
-    '-font', FONT, '-pointsize', '30', '-annotate', '+0+24', title,
-    '-strip', '-sampling-factor', '4:2:0', '-quality', '82', join(OUT, 'images', file),
+    '-size',
+    `${w}x${h}`,
+    `gradient:${to}-${from}`,
+    '-fill',
+    'rgba(255,255,255,0.85)',
+    '-draw',
+    'circle 300,250 300,140',
+    '-draw',
+    'roundrectangle 130,390 470,640 90,90',
+    '-fill',
+    'rgba(255,255,255,0.95)',
+    '-draw',
+    'rectangle 290,420 310,500',
+    '-draw',
+    'rectangle 260,450 340,470',
+    '-fill',
+    'rgba(0,0,0,0.35)',
+    '-draw',
+    `rectangle 0,650 ${w},${h}`,
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '56',
+    '-gravity',
+    'south',
+    '-annotate',
+    '+0+70',
+    name,
+    '-font',
+    FONT,
+    '-pointsize',
+    '30',
+    '-annotate',
+    '+0+24',
+    title,
+    '-strip',
+    '-sampling-factor',
+    '4:2:0',
+    '-quality',
+    '82',
+    join(OUT, 'images', file),
   ])
 }
 
 function drawLogo(file: string): void {
   run('convert', [
-    '-size', '512x512', 'xc:none',
-    '-fill', '#0f766e', '-draw', 'roundrectangle 0,0 511,511 110,110',
-    '-fill', 'rgba(255,255,255,0.15)', '-draw', 'circle 400,110 400,10',
-    '-fill', 'white', '-draw', 'rectangle 216,96 296,296', '-draw', 'rectangle 156,156 356,236',
-    '-font', FONT_BOLD, '-pointsize', '104', '-gravity', 'south', '-annotate', '+0+46', '乡医',
-    '-strip', '-depth', '8', '-define', 'png:compression-level=9', join(OUT, 'images', file),
+    '-size',
+    '512x512',
+    'xc:none',
+    '-fill',
+    '#0f766e',
+    '-draw',
+    'roundrectangle 0,0 511,511 110,110',
+    '-fill',
+    'rgba(255,255,255,0.15)',
+    '-draw',
+    'circle 400,110 400,10',
+    '-fill',
+    'white',
+    '-draw',
+    'rectangle 216,96 296,296',
+    '-draw',
+    'rectangle 156,156 356,236',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '104',
+    '-gravity',
+    'south',
+    '-annotate',
+    '+0+46',
+    '乡医',
+    '-strip',
+    '-depth',
+    '8',
+    '-define',
+    'png:compression-level=9',
+    join(OUT, 'images', file),
   ])
 }
 
@@ -166,10 +281,14 @@ function makeImages(): void {
   )
   SURNAMES.forEach((char, i) => drawAvatar(`avatar-${i + 1}.png`, char, i))
   EXPERTS.forEach(([name, title], i) => drawExpert(`expert-${i + 1}.jpg`, name, title, i))
-  SLIDES.forEach(([title, subtitle], i) => drawPicture({ file: `slide-${i + 1}.jpg`, width: 750, height: 300, title, subtitle, index: i + 4 }))
+  SLIDES.forEach(([title, subtitle], i) =>
+    drawPicture({ file: `slide-${i + 1}.jpg`, width: 750, height: 300, title, subtitle, index: i + 4 }),
+  )
   MIEN.forEach((title, i) => drawPicture({ file: `mien-${i + 1}.jpg`, width: 800, height: 600, title, subtitle: '基层风采', index: i + 2 }))
   drawPicture({ file: 'advert-1.jpg', width: 750, height: 1334, title: '乡村医生', subtitle: '继续教育 · 随时随地学习', index: 0 })
-  NOTICES.forEach(([title, subtitle], i) => drawPicture({ file: `notice-${i + 1}.jpg`, width: 776, height: 436, title, subtitle, index: i + 8 }))
+  NOTICES.forEach(([title, subtitle], i) =>
+    drawPicture({ file: `notice-${i + 1}.jpg`, width: 776, height: 436, title, subtitle, index: i + 8 }),
+  )
   drawLogo('logo.png')
 }
 
@@ -184,17 +303,60 @@ const CLIPS = [
 ]
 
 function encode(slate: string, out: string, w: number, h: number, seconds: number, tone: number): void {
-  const clock = "drawtext=font='DejaVu Sans Mono':text='%{pts\\:hms}':fontsize=" + Math.round(h / 15) + ':fontcolor=white:x=(w-tw)/2:y=h-th-' + Math.round(h / 9)
+  const clock =
+    "drawtext=font='DejaVu Sans Mono':text='%{pts\\:hms}':fontsize=" +
+    Math.round(h / 15) +
+    ':fontcolor=white:x=(w-tw)/2:y=h-th-' +
+    Math.round(h / 9)
   const bar = `drawbox=x=0:y=ih-${Math.round(h / 40)}:w=iw*t/${seconds}:h=${Math.round(h / 40)}:color=white@0.85:t=fill`
   run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-loop', '1', '-framerate', '25', '-i', slate,
-    '-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=44100:duration=${seconds}`,
-    '-filter_complex', `[0:v]scale=${w}:${h},format=yuv420p,${bar},${clock}[v];[1:a]volume=0.25[a]`,
-    '-map', '[v]', '-map', '[a]', '-t', String(seconds),
-    '-c:v', 'libx264', '-preset', 'slow', '-profile:v', 'main', '-crf', '30', '-g', '50', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '64k', '-ac', '1',
-    '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', out,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-framerate',
+    '25',
+    '-i',
+    slate,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:sample_rate=44100:duration=${seconds}`,
+    '-filter_complex',
+    `[0:v]scale=${w}:${h},format=yuv420p,${bar},${clock}[v];[1:a]volume=0.25[a]`,
+    '-map',
+    '[v]',
+    '-map',
+    '[a]',
+    '-t',
+    String(seconds),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-profile:v',
+    'main',
+    '-crf',
+    '30',
+    '-g',
+    '50',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    '-ac',
+    '1',
+    '-movflags',
+    '+faststart',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    out,
   ])
 }
 
@@ -204,21 +366,71 @@ function makeVideos(): void {
     const slate = join(work, `slate-${i + 1}.png`)
     const [from, to] = colours(i)
     run('convert', [
-      '-size', '360x640', `gradient:${from}-${to}`, '-rotate', '-90',
-      '-fill', 'rgba(255,255,255,0.12)', '-draw', 'circle 560,60 560,260',
-      '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '44', '-gravity', 'center', '-annotate', '+0-40', clip.title,
-      '-font', FONT, '-pointsize', '24', '-annotate', '+0+20', clip.sub,
-      '-pointsize', '18', '-gravity', 'north', '-annotate', '+0+24', '乡村医生继续教育 · 示例视频',
+      '-size',
+      '360x640',
+      `gradient:${from}-${to}`,
+      '-rotate',
+      '-90',
+      '-fill',
+      'rgba(255,255,255,0.12)',
+      '-draw',
+      'circle 560,60 560,260',
+      '-fill',
+      'white',
+      '-font',
+      FONT_BOLD,
+      '-pointsize',
+      '44',
+      '-gravity',
+      'center',
+      '-annotate',
+      '+0-40',
+      clip.title,
+      '-font',
+      FONT,
+      '-pointsize',
+      '24',
+      '-annotate',
+      '+0+20',
+      clip.sub,
+      '-pointsize',
+      '18',
+      '-gravity',
+      'north',
+      '-annotate',
+      '+0+24',
+      '乡村医生继续教育 · 示例视频',
       slate,
     ])
     encode(slate, join(OUT, 'video', `clip-${i + 1}.mp4`), 640, 360, clip.seconds, clip.tone)
   })
   const slate = join(work, 'advert.png')
   run('convert', [
-    '-size', '360x640', `gradient:${PALETTE[0][1]}-${PALETTE[0][0]}`,
-    '-fill', 'rgba(255,255,255,0.12)', '-draw', 'circle 300,120 300,300',
-    '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '48', '-gravity', 'center', '-annotate', '+0-60', '乡村医生',
-    '-font', FONT, '-pointsize', '24', '-annotate', '+0+10', '继续教育 · 随时随地学习',
+    '-size',
+    '360x640',
+    `gradient:${PALETTE[0][1]}-${PALETTE[0][0]}`,
+    '-fill',
+    'rgba(255,255,255,0.12)',
+    '-draw',
+    'circle 300,120 300,300',
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '48',
+    '-gravity',
+    'center',
+    '-annotate',
+    '+0-60',
+    '乡村医生',
+    '-font',
+    FONT,
+    '-pointsize',
+    '24',
+    '-annotate',
+    '+0+10',
+    '继续教育 · 随时随地学习',
     slate,
   ])
   encode(slate, join(OUT, 'video', 'advert-1.mp4'), 360, 640, 6, 660)
@@ -331,10 +543,24 @@ const PAGE_H = 1754
 
 function drawPage(file: string, title: string, lines: string[], page: number, pages: number): void {
   const args = [
-    '-size', `${PAGE_W}x${PAGE_H}`, 'xc:white',
-    '-fill', '#0f766e', '-draw', `rectangle 0,0 ${PAGE_W},150`,
-    '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '44', '-annotate', '+100+96', title,
-    '-fill', '#222222',
+    '-size',
+    `${PAGE_W}x${PAGE_H}`,
+    'xc:white',
+    '-fill',
+    '#0f766e',
+    '-draw',
+    `rectangle 0,0 ${PAGE_W},150`,
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '44',
+    '-annotate',
+    '+100+96',
+    title,
+    '-fill',
+    '#222222',
   ]
   let y = 280
   for (const line of lines) {
@@ -365,14 +591,21 @@ function writePdf(out: string, pages: Buffer[]): void {
     const data = deflateSync(rgb, { level: 9 })
     const image = add(
       Buffer.concat([
-        Buffer.from(`<< /Type /XObject /Subtype /Image /Width ${PAGE_W} /Height ${PAGE_H} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode /Length ${data.length} >>\nstream\n`, 'latin1'),
+        Buffer.from(
+          `<< /Type /XObject /Subtype /Image /Width ${PAGE_W} /Height ${PAGE_H} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode /Length ${data.length} >>\nstream\n`,
+          'latin1',
+        ),
         data,
         Buffer.from('\nendstream', 'latin1'),
       ]),
     )
     const draw = `q ${wPt} 0 0 ${hPt} 0 0 cm /Im0 Do Q`
     const content = add(`<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`)
-    kids.push(add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${wPt} ${hPt}] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`))
+    kids.push(
+      add(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${wPt} ${hPt}] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+      ),
+    )
   }
   objects[0] = Buffer.from('<< /Type /Catalog /Pages 2 0 R >>', 'latin1')
   objects[1] = Buffer.from(`<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`, 'latin1')
@@ -386,7 +619,12 @@ function writePdf(out: string, pages: Buffer[]): void {
     parts.push(chunk)
     offset += chunk.length
   })
-  const xref = ['xref', `0 ${objects.length + 1}`, '0000000000 65535 f ', ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `)].join('\n')
+  const xref = [
+    'xref',
+    `0 ${objects.length + 1}`,
+    '0000000000 65535 f ',
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `),
+  ].join('\n')
   parts.push(Buffer.from(`${xref}\ntrailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${offset}\n%%EOF\n`, 'latin1'))
   writeFileSync(out, Buffer.concat(parts))
 }
@@ -396,10 +634,22 @@ const DOS_EPOCH = 0x00210000
 /** A small zip holding the outline of a presentation: the phone's browser cannot show it. */
 function writeSlides(out: string): void {
   const files: [string, string][] = [
-    ['[Content_Types].xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/></Types>'],
-    ['_rels/.rels', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="ppt/presentation.xml"/></Relationships>'],
-    ['ppt/presentation.xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><p:sldSz cx="9144000" cy="5143500"/><p:notesSz cx="6858000" cy="9144000"/></p:presentation>'],
-    ['docProps/core.xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>村医培训课件：高血压随访</dc:title></cp:coreProperties>'],
+    [
+      '[Content_Types].xml',
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/></Types>',
+    ],
+    [
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="ppt/presentation.xml"/></Relationships>',
+    ],
+    [
+      'ppt/presentation.xml',
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><p:sldSz cx="9144000" cy="5143500"/><p:notesSz cx="6858000" cy="9144000"/></p:presentation>',
+    ],
+    [
+      'docProps/core.xml',
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>村医培训课件：高血压随访</dc:title></cp:coreProperties>',
+    ],
   ]
   const locals: Buffer[] = []
   const centrals: Buffer[] = []

@@ -7,10 +7,26 @@ const root = resolve(import.meta.dirname, '..')
 const apiPort = process.env.API_PORT ?? '8080'
 const apiTarget = process.env.API_TARGET ?? `http://127.0.0.1:${apiPort}`
 const children = [
-  ...(process.env.API_TARGET ? [] : [spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: apiPort } })]),
-  spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js')], { cwd: root, stdio: 'inherit', env: { ...process.env, API_TARGET: apiTarget } }),
+  ...(process.env.API_TARGET
+    ? []
+    : [
+        spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+          cwd: root,
+          stdio: 'inherit',
+          env: { ...process.env, PORT: apiPort },
+        }),
+      ]),
+  spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_TARGET: apiTarget },
+  }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
-for (const c of children) c.on('exit', (code) => { stop(); process.exitCode = code ?? 0 })
+for (const c of children)
+  c.on('exit', (code) => {
+    stop()
+    process.exitCode = code ?? 0
+  })

@@ -43,7 +43,13 @@ interface Counts {
 
 function vitestCounts(file: string): Counts {
   if (!existsSync(file)) return { passed: 0, failed: 1 }
-  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTestSuites: number; success: boolean; testResults?: { status: string }[] }
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    numPassedTests: number
+    numFailedTests: number
+    numTotalTestSuites: number
+    success: boolean
+    testResults?: { status: string }[]
+  }
   // A file that failed to load has no tests but is a failure all the same.
   const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed').length
   return { passed: report.numPassedTests, failed: Math.max(report.numFailedTests, brokenFiles && !report.numFailedTests ? brokenFiles : 0) }
@@ -51,31 +57,55 @@ function vitestCounts(file: string): Counts {
 
 function playwrightCounts(file: string): Counts {
   if (!existsSync(file)) return { passed: 0, failed: 1 }
-  const report = JSON.parse(readFileSync(file, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number }; errors?: unknown[] }
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number }
+    errors?: unknown[]
+  }
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected + (report.errors?.length ?? 0) }
 }
 
 const vitestJson = join(out, 'vitest.json')
-const unitStatus = run('unit and server tests (Vitest)', [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const unitStatus = run('unit and server tests (Vitest)', [
+  join(root, 'node_modules/vitest/vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+])
 const unit = vitestCounts(vitestJson)
 if (unitStatus !== 0 && unit.failed === 0) unit.failed = 1
 
 let postgres: Counts | undefined
 if (postgresUrl) {
   const postgresJson = join(out, 'vitest-postgres.json')
-  const status = run('server tests on PostgreSQL (Vitest)', [join(root, 'node_modules/vitest/vitest.mjs'), 'run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresJson}`], {
-    TEST_DATABASE_URL: postgresUrl,
-  })
+  const status = run(
+    'server tests on PostgreSQL (Vitest)',
+    [
+      join(root, 'node_modules/vitest/vitest.mjs'),
+      'run',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${postgresJson}`,
+    ],
+    {
+      TEST_DATABASE_URL: postgresUrl,
+    },
+  )
   postgres = vitestCounts(postgresJson)
   if (status !== 0 && postgres.failed === 0) postgres.failed = 1
 }
 
 buildClientIfStale()
 const playwrightJson = join(out, 'playwright.json')
-const e2eStatus = run('end-to-end tests (Playwright, Chromium)', [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--reporter=list,json'], {
-  E2E_PORT: String(await freePort()),
-  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
-})
+const e2eStatus = run(
+  'end-to-end tests (Playwright, Chromium)',
+  [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--reporter=list,json'],
+  {
+    E2E_PORT: String(await freePort()),
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  },
+)
 const e2e = playwrightCounts(playwrightJson)
 if (e2eStatus !== 0 && e2e.failed === 0) e2e.failed = 1
 

@@ -2,20 +2,35 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, swipe, topPage, type Api, type Account } from '../fixtures'
 
-interface Group { id: number; chid: { id: number }[] }
+interface Group {
+  id: number
+  chid: { id: number }[]
+}
 
 async function firstChapter(api: Api, account: Account): Promise<number> {
   const subjects = await api.get<Group[]>('/exam/SubjectCate', {}, account.token)
-  const chapters = await api.get<{ data: Group[] }>('/exam/chapter', { subject_id: subjects.data[0].chid[0].id, page: 1, limit: 30 }, account.token)
+  const chapters = await api.get<{ data: Group[] }>(
+    '/exam/chapter',
+    { subject_id: subjects.data[0].chid[0].id, page: 1, limit: 30 },
+    account.token,
+  )
   return chapters.data.data.find((g) => g.chid.length)!.chid[0].id
 }
 
 async function still(page: Page) {
   // Endless animations (a progress ring's dot) never settle; every other one must have ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }
 
-interface Finding { screen: string; rule: string; impact: string; nodes: number; target: string }
+interface Finding {
+  screen: string
+  rule: string
+  impact: string
+  nodes: number
+  target: string
+}
 
 const MODES = [
   { size: 'standard', label: '标准', viewport: { width: 375, height: 812 } },
@@ -34,7 +49,16 @@ for (const mode of MODES) {
         await page.screenshot({ path: test.info().outputPath(`${mode.size}-${screen}.png`) })
         const result = await new AxeBuilder({ page }).analyze()
         for (const v of result.violations) {
-          const finding = { screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.length, target: v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ') }
+          const finding = {
+            screen,
+            rule: v.id,
+            impact: v.impact ?? '',
+            nodes: v.nodes.length,
+            target: v.nodes
+              .slice(0, 3)
+              .map((n) => n.target.join(' '))
+              .join(' | '),
+          }
           findings.push(finding)
           // The standard size keeps the light greys and the pale accent of its design; the larger sizes are the readable ones.
           const designed = mode.size === 'standard' && v.id === 'color-contrast'

@@ -1,6 +1,9 @@
 import { test, expect, expectToast, topPage, type Api, type Account } from '../fixtures'
 
-interface Group { id: number; chid: { id: number }[] }
+interface Group {
+  id: number
+  chid: { id: number }[]
+}
 
 /** The first sub-chapter of the demo content and its first question, answered through the API. */
 async function answeredQuestion(api: Api, account: Account, index: number): Promise<{ cateId: number; questionId: number; total: number }> {
@@ -10,7 +13,11 @@ async function answeredQuestion(api: Api, account: Account, index: number): Prom
   const cateId = chapters.data.data.find((g) => g.chid.length)!.chid[0].id
   const questions = await api.get<{ list: { id: number; answer: string[] }[] }>('/exam/questions', { cate_id: cateId }, account.token)
   const first = questions.data.list[index]
-  const answered = await api.post('/exam/submit_answer', { questions_id: first.id, answer: first.answer.join(','), cate_id: cateId }, account.token)
+  const answered = await api.post(
+    '/exam/submit_answer',
+    { questions_id: first.id, answer: first.answer.join(','), cate_id: cateId },
+    account.token,
+  )
   expect(answered.code, answered.msg).toBe(1)
   const comments = await api.get<{ total: number }>('/exam/comment_list', { quest_id: first.id, page: 1, limit: 30 }, account.token)
   return { cateId, questionId: first.id, total: comments.data.total }
@@ -76,8 +83,16 @@ test.describe('question comments', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'false')
 
     // What the page showed is what the server kept.
-    const list = await api.get<{ data: { remark: string; like_num: number; list2: { like_num: number }[] }[] }>('/exam/comment_list', { quest_id: questionId, page: 1, limit: 30 }, signedIn.token)
-    expect(list.data.data[0]).toMatchObject({ remark: '<img src=x onerror=alert(1)> 剂量应为5mg', like_num: 0, list2: [{ like_num: 1 }, { like_num: 0 }] })
+    const list = await api.get<{ data: { remark: string; like_num: number; list2: { like_num: number }[] }[] }>(
+      '/exam/comment_list',
+      { quest_id: questionId, page: 1, limit: 30 },
+      signedIn.token,
+    )
+    expect(list.data.data[0]).toMatchObject({
+      remark: '<img src=x onerror=alert(1)> 剂量应为5mg',
+      like_num: 0,
+      list2: [{ like_num: 1 }, { like_num: 0 }],
+    })
   })
 
   test('a failed post keeps the bar and its text', async ({ page, api, signedIn }) => {
@@ -134,7 +149,9 @@ test.describe('error correction', () => {
     const { questionId } = await answeredQuestion(api, signedIn, 0)
     await page.goto(`/pages/examination/error/error?question_id=${questionId}`)
     const screen = topPage(page)
-    await page.route('**/api/exam/question_comment_correction*', (route) => route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }))
+    await page.route('**/api/exam/question_comment_correction*', (route) =>
+      route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }),
+    )
     await screen.getByPlaceholder('答案解析错误').fill('解析中的剂量写成了50mg')
     await screen.getByRole('button', { name: '纠错提交' }).click()
     await expectToast(page, '服务器繁忙，请稍后重试')

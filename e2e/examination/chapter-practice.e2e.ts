@@ -72,7 +72,9 @@ test.describe('chapter practice', () => {
     await expect(currentSlide(page)).toContainText('我的答案:A,C')
     await expect(currentSlide(page)).toContainText('参考答案:A,B')
     await expect(currentSlide(page).locator('.question-slide__mark')).toHaveAttribute('data-right', 'false')
-    await expect.poll(() => looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look')))).toEqual(['success', 'success', 'default', 'default'])
+    await expect
+      .poll(() => looks.evaluateAll((els) => els.map((e) => e.getAttribute('data-look'))))
+      .toEqual(['success', 'success', 'default', 'default'])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('analysis-wrong.png') })
 
@@ -97,7 +99,9 @@ test.describe('chapter practice', () => {
     await expect(sheet.locator('.title-bar')).toHaveText('答题卡')
     const cells = sheet.locator('.number-grid__cell')
     await expect(cells).toHaveCount(6)
-    await expect.poll(() => cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
+    await expect
+      .poll(() => cells.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)))
+      .toEqual([GREEN, GREY, GREY, GREY, RED, GREY])
     await still(page)
     await page.screenshot({ path: test.info().outputPath('answer-sheet.png') })
 
@@ -120,7 +124,12 @@ test.describe('chapter practice', () => {
 test.describe('exam home, first load', () => {
   const faults: [string, string, (route: Route) => Promise<void>, string][] = [
     ['no network', '/exam/SubjectCate', (route) => route.abort('internetdisconnected'), '网络连接失败，请检查网络后重试'],
-    ['a reply that is not JSON', '/exam/index', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>portal login</html>' }), '服务器返回的数据有误，请稍后重试'],
+    [
+      'a reply that is not JSON',
+      '/exam/index',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>portal login</html>' }),
+      '服务器返回的数据有误，请稍后重试',
+    ],
     ['a 502', '/exam/SubjectCate', (route) => route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }), '服务器繁忙，请稍后重试'],
     ['code 0', '/exam/index', (route) => route.fulfill({ json: { code: 0, msg: '科目不存在', data: null } }), '科目不存在'],
   ]

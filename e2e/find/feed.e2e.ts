@@ -1,6 +1,12 @@
 import { test, expect, expectToast, topPage } from '../fixtures'
 
-interface Post { id: number; like: number; isLike: boolean; shop_id: number; type: string }
+interface Post {
+  id: number
+  like: number
+  isLike: boolean
+  shop_id: number
+  type: string
+}
 
 test.describe('community feed', () => {
   test('signed out: the sign-in card, suggestions, replay marks on the live tab, and "马上登陆" leads to sign-in', async ({ page }) => {
@@ -20,17 +26,25 @@ test.describe('community feed', () => {
     await expect(page).toHaveURL(/\/pages\/user\/auth\/auth/)
   })
 
-  test('a doctor likes with a double tap (one like), follows a shop, comments on a post and finds it among the liked', async ({ page, api, signedIn }) => {
+  test('a doctor likes with a double tap (one like), follows a shop, comments on a post and finds it among the liked', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     await page.goto('/pages/find/find')
     const screen = topPage(page)
     await screen.locator('.van-tab', { hasText: '晒单' }).click()
     const card = screen.locator('[data-tab="show"] .card').first()
     await expect(card).toBeVisible()
     const id = Number(await card.getAttribute('data-post'))
-    const before = (await api.get<{ data: Post[] }>('/find/list', { tab: 'show', page: 1, limit: 30 }, signedIn.token)).data.data.find((p) => p.id === id)!
+    const before = (await api.get<{ data: Post[] }>('/find/list', { tab: 'show', page: 1, limit: 30 }, signedIn.token)).data.data.find(
+      (p) => p.id === id,
+    )!
     await card.locator('[data-action="like"]').dblclick()
     await expect(card.locator('[data-action="like"]')).toHaveText(String(before.like + 1))
-    const after = (await api.get<{ data: Post[] }>('/find/list', { tab: 'show', page: 1, limit: 30 }, signedIn.token)).data.data.find((p) => p.id === id)!
+    const after = (await api.get<{ data: Post[] }>('/find/list', { tab: 'show', page: 1, limit: 30 }, signedIn.token)).data.data.find(
+      (p) => p.id === id,
+    )!
     expect(after).toMatchObject({ isLike: true, like: before.like + 1 })
     // The same post on "全部" shows the same state.
     await screen.locator('.van-tab', { hasText: '全部' }).click()

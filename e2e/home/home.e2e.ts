@@ -59,7 +59,8 @@ test.describe('home page', () => {
         new Promise<number>((done) => {
           let total = 0
           new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) total += entry.value
+            for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+              if (!entry.hadRecentInput) total += entry.value
           }).observe({ type: 'layout-shift', buffered: true })
           requestAnimationFrame(() => requestAnimationFrame(() => done(total)))
         }),
@@ -134,7 +135,9 @@ test.describe('home page', () => {
 
   test('no courses and no reminders: "暂无数据" and no reminder block', async ({ page }) => {
     // The demo content always has both; an install without content answers this.
-    await page.route(HOME_URL, (route) => route.fulfill({ json: { code: 1, msg: '', data: { slide: [], course: [], live: [], is_sao: 0 } } }))
+    await page.route(HOME_URL, (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { slide: [], course: [], live: [], is_sao: 0 } } }),
+    )
     await page.goto('/pages/index/index')
     const home = topPage(page)
     await expect(home.getByText('暂无数据')).toBeVisible()
@@ -144,7 +147,9 @@ test.describe('home page', () => {
 
   test('a failed first load offers "重新加载"; a later failure keeps the page and says so', async ({ page }) => {
     let answer: 'fail' | 'ok' = 'fail'
-    await page.route(HOME_URL, (route) => (answer === 'fail' ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fallback()))
+    await page.route(HOME_URL, (route) =>
+      answer === 'fail' ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fallback(),
+    )
     await page.goto('/pages/index/index')
     const home = topPage(page)
     await expect(home.getByText('首页内容加载失败，请检查网络后重试')).toBeVisible()
@@ -165,7 +170,9 @@ test.describe('home page', () => {
 })
 
 test.describe('search', () => {
-  test('a failed first search shows why with "重新加载", which loads the list searched for; an empty bar sends nothing', async ({ page }) => {
+  test('a failed first search shows why with "重新加载", which loads the list searched for; an empty bar sends nothing', async ({
+    page,
+  }) => {
     const asked: string[] = []
     let answer: 'fail' | 'ok' = 'fail'
     await page.route('**/api/demo/course?**', (route) => {

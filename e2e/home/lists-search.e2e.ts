@@ -22,7 +22,14 @@ async function nextReply<T>(page: Page, path: string, keyword?: string): Promise
 }
 
 function reminder(id: number) {
-  return { id, content: `乡村常见病讲座 第${id}讲`, avatar: '/media/images/avatar-1.png', nickname: `主讲医生${id}`, t1: '周四', t2: `${10 + (id % 10)}:00` }
+  return {
+    id,
+    content: `乡村常见病讲座 第${id}讲`,
+    avatar: '/media/images/avatar-1.png',
+    nickname: `主讲医生${id}`,
+    t1: '周四',
+    t2: `${10 + (id % 10)}:00`,
+  }
 }
 
 async function stubLiveList(page: Page) {
@@ -30,7 +37,10 @@ async function stubLiveList(page: Page) {
     const n = Number(new URL(route.request().url()).searchParams.get('page'))
     // 30 day groups on page 1, 2 on page 2.
     const days = n === 1 ? 30 : 2
-    const data = Array.from({ length: days }, (_, i) => ({ date: `12月${n === 1 ? i + 1 : 31}日${n === 1 ? '' : `-${i}`}`, live: [reminder((n - 1) * 100 + i * 2 + 1), reminder((n - 1) * 100 + i * 2 + 2)] }))
+    const data = Array.from({ length: days }, (_, i) => ({
+      date: `12月${n === 1 ? i + 1 : 31}日${n === 1 ? '' : `-${i}`}`,
+      live: [reminder((n - 1) * 100 + i * 2 + 1), reminder((n - 1) * 100 + i * 2 + 2)],
+    }))
     return route.fulfill({ json: { code: 1, msg: '', data: { data, last_page: 2, total: 32 } } })
   })
 }

@@ -6,7 +6,8 @@ const LAUNCH_KEY = 'velmorak:launch'
 /** A finger dragged to the left across the guide's slides, as touch events (the scroller snaps to the next slide). */
 async function flickLeft(page: Page) {
   const client = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) => client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
   await touch('touchStart', 320)
   for (let x = 300; x >= 60; x -= 20) await touch('touchMove', x)
   await touch('touchEnd')
@@ -53,7 +54,9 @@ test.describe('launch flow', () => {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), LAUNCH_KEY)
     await page.goto('/')
     await expect(page).toHaveURL(/\/pages\/system-intr\/system-intr$/)
-    await topPage(page).getByRole('button', { name: /^跳过 [3-5]$/ }).click()
+    await topPage(page)
+      .getByRole('button', { name: /^跳过 [3-5]$/ })
+      .click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     await expect(page.locator('.tab-bar')).toBeVisible()
     await page.reload()
@@ -69,7 +72,11 @@ test.describe('launch flow', () => {
     await expect(topPage(page).getByRole('button', { name: /^跳过 [1-5]$/ })).toBeVisible()
   })
 
-  test('no network at a cold start: the no-network page, and "刷新页面" goes on once the network is back', async ({ page, context, request }) => {
+  test('no network at a cold start: the no-network page, and "刷新页面" goes on once the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
     // The app's own files are on the device (as in the packaged app); only the network is gone,
     // and with it the API and the stored pictures.
     await page.route('**/*', async (route) => {
@@ -92,7 +99,9 @@ test.describe('launch flow', () => {
     await context.setOffline(false)
     await offline.getByRole('button', { name: '刷新页面' }).click()
     await expect(page).toHaveURL(/\/pages\/system-intr\/system-intr$/)
-    await topPage(page).getByRole('button', { name: /^跳过 [1-5]$/ }).click()
+    await topPage(page)
+      .getByRole('button', { name: /^跳过 [1-5]$/ })
+      .click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 })

@@ -7,12 +7,25 @@ import { test, expect, signInBrowser, type Account } from '../fixtures'
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ],
   },
 })
 
 async function phone(browser: Browser, baseURL: string, account?: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   if (account) await signInBrowser(page, account)
   return { context, page }
@@ -39,7 +52,10 @@ async function receivesFrames(page: Page, selector: string, frames = 3): Promise
   expect(shown).toBeGreaterThan(0)
 }
 
-test('a lecture: the host broadcasts, two viewers watch, a comment reaches everyone, the end reaches both', async ({ browser, api }, testInfo) => {
+test('a lecture: the host broadcasts, two viewers watch, a comment reaches everyone, the end reaches both', async ({
+  browser,
+  api,
+}, testInfo) => {
   const baseURL = String(testInfo.project.use.baseURL)
   const hostAccount = await api.register()
   const viewerAccount = await api.register()
@@ -69,7 +85,8 @@ test('a lecture: the host broadcasts, two viewers watch, a comment reaches every
     // A comment from the signed-in viewer reaches the host and the other viewer.
     await one.page.locator('[data-test="comment-input"]').fill('血压控制目标是多少？')
     await one.page.locator('[data-test="send"]').click()
-    for (const p of [host.page, one.page, two.page]) await expect(p.locator('[data-test="comments"] li').last()).toContainText('血压控制目标是多少？')
+    for (const p of [host.page, one.page, two.page])
+      await expect(p.locator('[data-test="comments"] li').last()).toContainText('血压控制目标是多少？')
     await one.page.locator('[data-test="like"]').click()
     await expect(host.page.locator('.host__stats')).toContainText('♥ 1')
     // The anonymous viewer is sent to sign in before commenting.

@@ -2,7 +2,7 @@
 // and a cover comes at the size the phone asks for.
 import { expect, test } from '@playwright/test'
 
-test('a demo clip plays and seeks; the player\'s range requests are answered with 206', async ({ page }) => {
+test("a demo clip plays and seeks; the player's range requests are answered with 206", async ({ page }) => {
   const statuses: number[] = []
   page.on('response', (res) => {
     if (res.url().includes('/media/video/clip-1.mp4')) statuses.push(res.status())

@@ -41,7 +41,12 @@ function writeOutbox(page: Page, entries: { key: string; value: unknown }[]) {
 }
 
 test.describe('practice without network', () => {
-  test('five answers given offline are judged on the phone and reach the server exactly once, also after a second sync', async ({ page, context, api, signedIn }) => {
+  test('five answers given offline are judged on the phone and reach the server exactly once, also after a second sync', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
     await page.goto('/pages/examination/examination')
     await topPage(page).locator('.exam-tile', { hasText: '章节练习' }).click()
     await topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' }).click()
@@ -168,7 +173,10 @@ test.describe('a timed test that survives closing the page', () => {
     await info.getByRole('button', { name: '开始考试' }).click()
     const testPage = topPage(page)
     await expect(testPage.locator('.exam-bar__title')).toHaveText(paperName)
-    for (const [n, option] of [[1, 'A'], [2, 'B']] as const) {
+    for (const [n, option] of [
+      [1, 'A'],
+      [2, 'B'],
+    ] as const) {
       await expect(testPage.locator('.bar__count')).toHaveText(`${n}/30`)
       await testPage.locator('.slide-carousel__slide.is-current').locator(`[data-option="${option}"]`).click()
       await testPage.locator('.slide-carousel__slide.is-current').getByRole('button', { name: '下一题' }).click()
@@ -195,10 +203,16 @@ test.describe('a timed test that survives closing the page', () => {
     const after = seconds(await reopened.locator('[data-test="countdown"]').textContent())
     const expected = before - Math.round((Date.now() - closedAt) / 1000)
     expect(Math.abs(after - expected)).toBeLessThanOrEqual(2)
-    await expect(reopened.locator('.slide-carousel__slide.is-current [data-option="C"] .question-slide__circle')).toHaveAttribute('data-look', 'success')
+    await expect(reopened.locator('.slide-carousel__slide.is-current [data-option="C"] .question-slide__circle')).toHaveAttribute(
+      'data-look',
+      'success',
+    )
     await swipe(again, 'right', reopened.locator('.slide-carousel'))
     await expect(reopened.locator('.bar__count')).toHaveText('2/30')
-    await expect(reopened.locator('.slide-carousel__slide.is-current [data-option="B"] .question-slide__circle')).toHaveAttribute('data-look', 'success')
+    await expect(reopened.locator('.slide-carousel__slide.is-current [data-option="B"] .question-slide__circle')).toHaveAttribute(
+      'data-look',
+      'success',
+    )
     await still(again)
     await again.screenshot({ path: test.info().outputPath('reopened-test.png') })
   })

@@ -8,7 +8,10 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('past papers, the timed test and the report', () => {
-  test('sits a past paper, hands it in from the sheet, reads the report and its analyses, and leaves to the paper information', async ({ page, signedIn: _ }) => {
+  test('sits a past paper, hands it in from the sheet, reads the report and its analyses, and leaves to the paper information', async ({
+    page,
+    signedIn: _,
+  }) => {
     await page.goto('/pages/examination/examination')
     await topPage(page).locator('.exam-tile', { hasText: '历年真题' }).click()
     const list = topPage(page)
@@ -42,7 +45,10 @@ test.describe('past papers, the timed test and the report', () => {
     // A finger swipe goes back a question and on again; the choice made there is kept.
     await swipe(page, 'right')
     await expect(testPage.locator('.bar__count')).toHaveText('2/30')
-    await expect(testPage.locator('.slide-carousel__slide.is-current [data-option="B"] .question-slide__circle')).toHaveAttribute('data-look', 'success')
+    await expect(testPage.locator('.slide-carousel__slide.is-current [data-option="B"] .question-slide__circle')).toHaveAttribute(
+      'data-look',
+      'success',
+    )
     await swipe(page, 'left')
     await expect(testPage.locator('.bar__count')).toHaveText('3/30')
 
@@ -62,7 +68,8 @@ test.describe('past papers, the timed test and the report', () => {
     await expect(report.locator('[data-test="report"]')).toBeVisible()
     await expect(report.locator('.exam-bar__title')).toHaveText('试卷报告')
     await expect(report.locator('[data-test="ok-count"]')).toHaveText(/^\d+\/30$/)
-    for (const label of ['本次得分', '本次用时', '历史最高', '平均得分', '答题分析', '章节名称', '正确率', '得分']) await expect(report).toContainText(label)
+    for (const label of ['本次得分', '本次用时', '历史最高', '平均得分', '答题分析', '章节名称', '正确率', '得分'])
+      await expect(report).toContainText(label)
     await expect(report.locator('[data-test="use-time"]')).toHaveText(/^\d+分钟$/)
     await expect(report.locator('tbody tr').first()).toBeVisible()
     const reportCells = report.locator('.number-grid__cell')
@@ -124,7 +131,11 @@ test.describe('past papers, the timed test and the report', () => {
   test('a chapter report from the summary slide, and "再来一次" resets the chapter', async ({ page, api, signedIn }) => {
     const subjects = await api.get<{ chid: { id: number }[] }[]>('/exam/SubjectCate')
     const subject_id = subjects.data[0].chid[0].id
-    const chapters = await api.get<{ data: { chid: { id: number; subject_num: number }[] }[] }>('/exam/chapter', { subject_id, page: 1, limit: 30 }, signedIn.token)
+    const chapters = await api.get<{ data: { chid: { id: number; subject_num: number }[] }[] }>(
+      '/exam/chapter',
+      { subject_id, page: 1, limit: 30 },
+      signedIn.token,
+    )
     const entries = chapters.data.data.flatMap((group) => group.chid).filter((entry) => entry.subject_num > 0)
     const chapter = entries.reduce((a, b) => (b.subject_num < a.subject_num ? b : a))
 

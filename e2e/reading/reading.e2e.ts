@@ -4,8 +4,16 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, expectToast, topPage, type Api } from '../fixtures'
 
-interface Row { id: number; library_title: string }
-interface Details { id: number; library_title: string; pptfile: string; content: string }
+interface Row {
+  id: number
+  library_title: string
+}
+interface Details {
+  id: number
+  library_title: string
+  pptfile: string
+  content: string
+}
 
 /** The library's documents as the server lists them, with their details. */
 async function libraryDocuments(api: Api): Promise<{ index: number; details: Details }[]> {
@@ -20,7 +28,9 @@ async function libraryDocuments(api: Api): Promise<{ index: number; details: Det
 
 /** A screenshot once the page transitions have ended. */
 async function shot(page: Page, path: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.screenshot({ path })
 }
 
@@ -75,7 +85,9 @@ test.describe('library', () => {
     const width = await first.evaluate((c) => c.getBoundingClientRect().width)
     await viewer.getByRole('button', { name: '放大' }).click()
     await expect(viewer.locator('[data-test="pdf-zoom"]')).toHaveText('125%')
-    await expect.poll(() => viewer.locator('.pdf-viewer__page[data-page="1"]').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(width * 1.2)
+    await expect
+      .poll(() => viewer.locator('.pdf-viewer__page[data-page="1"]').evaluate((el) => el.getBoundingClientRect().width))
+      .toBeGreaterThan(width * 1.2)
 
     // Scrolling to the end brings the last page and the counter along.
     const pages = await viewer.locator('.pdf-viewer__page').count()
@@ -141,9 +153,13 @@ test.describe('library', () => {
     const viewer = page.locator('.pdf-viewer')
     await expect(viewer.locator('.pdf-viewer__page[data-page="1"][data-drawn]')).toBeAttached()
     const touch = await page.context().newCDPSession(page)
-    const points = (spread: number) => [{ x: 187 - spread, y: 400 }, { x: 187 + spread, y: 400 }]
+    const points = (spread: number) => [
+      { x: 187 - spread, y: 400 },
+      { x: 187 + spread, y: 400 },
+    ]
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) })
-    for (const spread of [60, 80, 100, 120]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) })
+    for (const spread of [60, 80, 100, 120])
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) })
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect(viewer.locator('[data-test="pdf-zoom"]')).toHaveText('300%')
     await expect(viewer.locator('.pdf-viewer__page[data-page="1"][data-drawn]')).toBeAttached()
@@ -209,7 +225,9 @@ test.describe('library', () => {
       '<a href="https://example.com/a?b=1&c=2#d">外链</a>' +
       '<script>window.__ran = "script"</script><svg><script>window.__ran = "svg"</script></svg>' +
       '<div style="position:fixed;inset:0;background:red">遮罩</div>' +
-      '<table><tr>' + '<td>很长的一列内容</td>'.repeat(12) + '</tr></table>'
+      '<table><tr>' +
+      '<td>很长的一列内容</td>'.repeat(12) +
+      '</tr></table>'
     await page.route('**/api/demo/library_details?*', async (route) => {
       const res = await route.fetch()
       const body = await res.json()
@@ -271,13 +289,23 @@ test.describe('news', () => {
     await expect(screen.locator('.news__slide')).toBeVisible()
     await page.screenshot({ path: '/tmp/reading-news.png' })
 
-    const third = await api.get<{ data: { title: string }[]; total: number }>('/demo/consult', { page: 1, limit: 30, keyword: '', type: types.data[2].id })
+    const third = await api.get<{ data: { title: string }[]; total: number }>('/demo/consult', {
+      page: 1,
+      limit: 30,
+      keyword: '',
+      type: types.data[2].id,
+    })
     await screen.locator('.van-tab', { hasText: types.data[2].type_name }).click()
     await expect(rows).toHaveCount(third.data.data.length)
     await expect(rows.first()).toContainText(third.data.data[0].title)
 
     const word = third.data.data[1].title.slice(0, 4)
-    const found = await api.get<{ data: { title: string }[] }>('/demo/consult', { page: 1, limit: 30, keyword: word, type: types.data[2].id })
+    const found = await api.get<{ data: { title: string }[] }>('/demo/consult', {
+      page: 1,
+      limit: 30,
+      keyword: word,
+      type: types.data[2].id,
+    })
     const search = screen.locator('.news__search input')
     await search.fill(word)
     await search.press('Enter')

@@ -12,7 +12,10 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     ;(window as unknown as { __policyReports: string[] }).__policyReports = seen
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
   })
-  return async () => [...consoleReports, ...(await page.evaluate(() => (window as unknown as { __policyReports: string[] }).__policyReports))]
+  return async () => [
+    ...consoleReports,
+    ...(await page.evaluate(() => (window as unknown as { __policyReports: string[] }).__policyReports)),
+  ]
 }
 
 test.describe('content security policy', () => {

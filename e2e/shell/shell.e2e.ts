@@ -6,7 +6,9 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     const tabs = page.locator('.tab-bar .tab')
     await expect(tabs).toHaveText(['首页', '小课堂', '文库', '考试天地', '个人中心'])
-    const gap = await tabs.first().evaluate((tab) => tab.querySelector('span')!.getBoundingClientRect().top - tab.querySelector('img')!.getBoundingClientRect().bottom)
+    const gap = await tabs
+      .first()
+      .evaluate((tab) => tab.querySelector('span')!.getBoundingClientRect().top - tab.querySelector('img')!.getBoundingClientRect().bottom)
     expect(gap).toBe(6)
     await tabs.filter({ hasText: '文库' }).click()
     await expect(page).toHaveURL(/\/pages\/library\/library$/)

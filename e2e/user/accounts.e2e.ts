@@ -128,7 +128,9 @@ test.describe('accounts', () => {
 
   test('the code entry signs in from the mobile page with six digits on the keypad', async ({ page, api }) => {
     const account = { mobile: freshMobile() }
-    await page.goto(`/pages/user/auth/phone?mobile=${account.mobile}&url=${encodeURIComponent(encodeURIComponent('/pages/library/library?'))}`)
+    await page.goto(
+      `/pages/user/auth/phone?mobile=${account.mobile}&url=${encodeURIComponent(encodeURIComponent('/pages/library/library?'))}`,
+    )
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
     const entry = topPage(page)
     await expect(entry.getByText('输入短信验证码')).toBeVisible()
@@ -169,7 +171,10 @@ test.describe('accounts', () => {
     await perfect.getByPlaceholder('请输入手机号码').fill(mobile)
     await perfect.getByRole('button', { name: '获取验证码' }).click()
     await expect(page).toHaveURL(/\/pages\/user\/auth\/validcode\?/)
-    const code = await expect.poll(() => api.smsCode(mobile, 'binding').catch(() => '')).not.toBe('').then(() => api.smsCode(mobile, 'binding'))
+    const code = await expect
+      .poll(() => api.smsCode(mobile, 'binding').catch(() => ''))
+      .not.toBe('')
+      .then(() => api.smsCode(mobile, 'binding'))
     await typeCode(page, code)
     await expectToast(page, '授权已失效，请重新使用第三方登录')
     await expect(topPage(page).locator('.validcode__box[data-box="1"] .validcode__cursor')).toBeVisible()

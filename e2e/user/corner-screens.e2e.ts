@@ -13,7 +13,8 @@ async function signInDemo(page: Page, api: Api): Promise<void> {
 async function fingerSwipe(page: Page, from: number, to: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -38,7 +39,7 @@ const screens: { path: string; text: string; name: string; demo?: boolean }[] = 
   { path: '/pages/notice/system/system', text: '平台升级公告', name: 'notice-system', demo: true },
 ]
 
-test.describe('screens of the doctor\'s own corner', () => {
+test.describe("screens of the doctor's own corner", () => {
   for (const screen of screens) {
     test(`${screen.name} draws without errors`, async ({ page, api }) => {
       const errors: string[] = []
@@ -101,8 +102,17 @@ test.describe('screens of the doctor\'s own corner', () => {
   test('a message with &, =, ? and # in its text arrives whole on the details page', async ({ page, signedIn }) => {
     void signedIn
     // The operator writes the messages; none of the demo ones holds these characters.
-    const message = { id: 1, avatar: '', title: '系统升级通知 A&B=C?', remark: '本周六 22:00-24:00 系统升级维护。&=?# 均可显示', image: '', createtime: '2026-12-23 17:25' }
-    await page.route('**/api/demo/message?*', (route) => route.fulfill({ json: { code: 1, msg: '', data: { data: [message], last_page: 1, total: 1 } } }))
+    const message = {
+      id: 1,
+      avatar: '',
+      title: '系统升级通知 A&B=C?',
+      remark: '本周六 22:00-24:00 系统升级维护。&=?# 均可显示',
+      image: '',
+      createtime: '2026-12-23 17:25',
+    }
+    await page.route('**/api/demo/message?*', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { data: [message], last_page: 1, total: 1 } } }),
+    )
     await page.goto('/pages/notify/notify')
     await topPage(page).getByText(message.title).click()
     await expect(page).toHaveURL(/\/pages\/notify\/details\?details=/)
@@ -115,7 +125,12 @@ test.describe('screens of the doctor\'s own corner', () => {
   test('the notice centre swipes a conversation open and "删除本地" removes it without opening it', async ({ page, signedIn }) => {
     void signedIn
     await page.addInitScript(() => {
-      window.localStorage.setItem('velmorak:chats', JSON.stringify([{ id: 5, avatar: '', name: '张医生', content: '明天的培训几点开始？', createtime: Math.floor(Date.now() / 1000) - 60, count: 2 }]))
+      window.localStorage.setItem(
+        'velmorak:chats',
+        JSON.stringify([
+          { id: 5, avatar: '', name: '张医生', content: '明天的培训几点开始？', createtime: Math.floor(Date.now() / 1000) - 60, count: 2 },
+        ]),
+      )
     })
     await page.goto('/pages/notice/notice')
     const centre = topPage(page)

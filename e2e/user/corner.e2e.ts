@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect, expectToast, topPage } from '../fixtures'
 
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(fileURLToPath(new URL(`./pictures/${name}`, import.meta.url))) })
+const picture = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: readFileSync(fileURLToPath(new URL(`./pictures/${name}`, import.meta.url))),
+})
 
 async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
   const raw = await page.evaluate(() => window.localStorage.getItem('velmorak:user'))
@@ -26,7 +30,7 @@ async function confirmDialog(page: Page, button: string): Promise<void> {
   await page.locator('.van-dialog').getByRole('button', { name: button }).click()
 }
 
-test.describe('the doctor\'s own corner', () => {
+test.describe("the doctor's own corner", () => {
   test('signs in from the personal centre, changes the avatar and the profile and sees them on the cards', async ({ page, account }) => {
     await page.goto('/pages/user/user')
     const centre = topPage(page)
@@ -145,7 +149,7 @@ test.describe('the doctor\'s own corner', () => {
     expect(errors).toEqual([])
   })
 
-  test('reads the notice that another doctor\'s reply to a comment created', async ({ page, signedIn, api }) => {
+  test("reads the notice that another doctor's reply to a comment created", async ({ page, signedIn, api }) => {
     const tag = String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
     const news = (await api.get<{ data: { id: number }[] }>('/demo/consult', { page: 1, limit: 1 })).data.data[0]
     const mine = `村里随访正好用得上 ${tag}`
@@ -198,7 +202,11 @@ test.describe('the doctor\'s own corner', () => {
     await page.locator('.van-action-sheet').getByText('偶发性崩溃').click()
     await expect(feedback.getByPlaceholder('请详细描述你的问题和意见...')).toHaveValue('偶发性崩溃')
     await feedback.getByPlaceholder('请详细描述你的问题和意见...').fill('做题时偶尔闪退')
-    await pickPictures(page, feedback.getByRole('button', { name: '添加图片' }), [picture('wide.png'), picture('round.png'), picture('wide.png')])
+    await pickPictures(page, feedback.getByRole('button', { name: '添加图片' }), [
+      picture('wide.png'),
+      picture('round.png'),
+      picture('wide.png'),
+    ])
     await expect(feedback.getByText('3/8')).toBeVisible()
     // The delete mark removes a picture without opening the viewer; a tap on a picture opens it.
     await feedback.locator('.van-uploader__preview-delete').nth(2).click()
@@ -241,7 +249,9 @@ test.describe('the doctor\'s own corner', () => {
       uploads++
       return route.continue()
     })
-    await pickPictures(page, topPage(page).getByRole('button', { name: '添加图片' }), [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }])
+    await pickPictures(page, topPage(page).getByRole('button', { name: '添加图片' }), [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    ])
     await expectToast(page, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
     await expect(topPage(page).getByText('0/8')).toBeVisible()
     expect(uploads).toBe(0)
@@ -275,7 +285,8 @@ test.describe('the doctor\'s own corner', () => {
     await page.route('**/api/velmorak/common/init', async (route) => {
       const reply = await route.fetch()
       const body = (await reply.json()) as { data: { appConfig: Record<string, string> } }
-      body.data.appConfig.user_agreement = '<h3>用户协议</h3><p>条款一</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>'
+      body.data.appConfig.user_agreement =
+        '<h3>用户协议</h3><p>条款一</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>'
       await route.fulfill({ response: reply, json: body })
     })
     await page.goto('/pages/setting/about/about')

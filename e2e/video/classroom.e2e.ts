@@ -3,7 +3,11 @@
 import { test, expect, expectToast, topPage } from '../fixtures'
 import { still } from './helpers'
 
-interface Lesson { id: number; classroom_name: string; like_num: number }
+interface Lesson {
+  id: number
+  classroom_name: string
+  like_num: number
+}
 
 test('list, search, open a video, like it and comment in the panel', async ({ page, api, signedIn }) => {
   const all = await api.get<{ data: Lesson[]; total: number }>('/demo/classroom', { page: 1, limit: 30, keyword: '' })
@@ -66,13 +70,21 @@ test('list, search, open a video, like it and comment in the panel', async ({ pa
   await expect(screen.locator('[data-test="comments"]')).toHaveText(/\d+/)
   await page.screenshot({ path: '/tmp/video-classroom-panel.png' })
 
-  const kept = await api.get<{ data: { remark: string }[] }>('/demo/classroom_list', { page: 1, limit: 30, library_id: target.id }, signedIn.token)
+  const kept = await api.get<{ data: { remark: string }[] }>(
+    '/demo/classroom_list',
+    { page: 1, limit: 30, library_id: target.id },
+    signedIn.token,
+  )
   expect(kept.data.data[0].remark).toBe('很实用的小技巧')
-  const liked = await api.get<{ like_num: number; is_like: boolean }>('/demo/classroom_details', { classroom_id: target.id }, signedIn.token)
+  const liked = await api.get<{ like_num: number; is_like: boolean }>(
+    '/demo/classroom_details',
+    { classroom_id: target.id },
+    signedIn.token,
+  )
   expect(liked.data).toMatchObject({ like_num: lesson.like_num + 1, is_like: true })
 })
 
-test('the expert\'s picture in the list opens the expert page, not the video', async ({ page, signedIn }) => {
+test("the expert's picture in the list opens the expert page, not the video", async ({ page, signedIn }) => {
   void signedIn
   await page.goto('/pages/classroom/classroom')
   await topPage(page).locator('[data-test="expert"]').first().click()
@@ -83,7 +95,9 @@ test('the expert\'s picture in the list opens the expert page, not the video', a
 
 test('a failing server leaves the video page silent: no toast, no sign-in', async ({ page, signedIn }) => {
   void signedIn
-  await page.route('**/api/demo/classroom_like', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }))
+  await page.route('**/api/demo/classroom_like', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }),
+  )
   await page.goto('/pages/classroom/details/details?classroom_id=1')
   const like = topPage(page).locator('[data-test="like"]')
   await expect(like).toHaveText(/\d+/)

@@ -3,7 +3,11 @@
 import { test, expect, expectToast, topPage } from '../fixtures'
 import { currentTime, still } from './helpers'
 
-test('open a course, play a chapter at 1.5x, comment on the evaluation page and come back to an empty cover', async ({ page, api, signedIn }) => {
+test('open a course, play a chapter at 1.5x, comment on the evaluation page and come back to an empty cover', async ({
+  page,
+  api,
+  signedIn,
+}) => {
   await page.goto('/pages/curriculum/curriculum')
   const catalogue = topPage(page)
   await expect(catalogue.getByRole('tab').first()).toHaveText('基本公共卫生')

@@ -2,7 +2,7 @@
 import { test, expect, topPage } from '../fixtures'
 import { still } from './helpers'
 
-test('an expert\'s page, both video tabs, and an offline video', async ({ page, api, signedIn }) => {
+test("an expert's page, both video tabs, and an offline video", async ({ page, api, signedIn }) => {
   void signedIn
   const experts = await api.get<{ data: { id: number; name: string }[] }>('/demo/talent', { page: 1, limit: 30 })
   await page.goto('/pages/talent-pool/talent-pool')
@@ -26,11 +26,22 @@ test('an expert\'s page, both video tabs, and an offline video', async ({ page, 
   await expertPage.getByRole('tab', { name: '小课堂视频' }).click()
   await expect(expertPage.locator('[data-test="video"]')).toHaveCount(small.data.data.length)
   await expect(expertPage.locator('.video-row__title').first()).toHaveText(small.data.data[0].classroom_name)
-  await expect.poll(() => expertPage.locator('.video-row__image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      expertPage
+        .locator('.video-row__image')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   await still(page)
   await page.screenshot({ path: '/tmp/video-expert-classroom.png' })
 
-  const offline = await api.get<{ data: { id: number; classroom_name: string; like: number }[] }>('/demo/talent_offlice', { page: 1, limit: 30, talent_id: first.id })
+  const offline = await api.get<{ data: { id: number; classroom_name: string; like: number }[] }>('/demo/talent_offlice', {
+    page: 1,
+    limit: 30,
+    talent_id: first.id,
+  })
   await expertPage.getByRole('tab', { name: '线下视频' }).click()
   await expect(expertPage.locator('[data-test="video"]')).toHaveCount(offline.data.data.length)
   await expect(expertPage.locator('.video-row__foot').first()).toContainText(`${offline.data.data[0].like}点赞`)

@@ -19,7 +19,11 @@ const BENCH_CHAPTER_SIZE = 500
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 
-async function api<T>(baseUrl: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string | number> } = {}): Promise<T> {
+async function api<T>(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string; query?: Record<string, string | number> } = {},
+): Promise<T> {
   const url = new URL(`/api${path}`, baseUrl)
   for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, String(v))
   const res = await fetch(url, {
@@ -73,7 +77,12 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
     const frames: number[] = []
     let nodes = 0
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
       // A text, not a function: tsx's name helpers would not exist inside the page.
       await context.addInitScript(`
         window.localStorage.setItem('velmorak:user', ${JSON.stringify(JSON.stringify(user))});
@@ -115,7 +124,8 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
       await entry.click()
       await page.waitForFunction(() => ((window as unknown as { __firstSlide?: number }).__firstSlide ?? -1) > 0, null, { timeout: 60000 })
       const figures = await page.evaluate(() => {
-        const list = performance.getEntriesByType('resource').find((e) => e.name.includes('/exam/questions')) as PerformanceResourceTiming | undefined
+        const list = performance.getEntriesByType('resource').find((e) => e.name.includes('/exam/questions')) as
+          PerformanceResourceTiming | undefined
         return {
           arrived: list?.responseEnd ?? NaN,
           parsed: (window as unknown as { __listParsed?: number }).__listParsed ?? NaN,

@@ -51,7 +51,9 @@ async function openTab(browser: Browser, baseUrl: string, path: string, guideSee
     const timing = await page.evaluate(() => {
       const lcp = (window as unknown as { __lcp: number }).__lcp
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const early = resources.filter((r) => r.startTime <= lcp && r.initiatorType !== 'img' && !/\.(png|jpe?g|gif|webp|svg)(\?|$)/.test(r.name))
+      const early = resources.filter(
+        (r) => r.startTime <= lcp && r.initiatorType !== 'img' && !/\.(png|jpe?g|gif|webp|svg)(\?|$)/.test(r.name),
+      )
       return { lcp, early: early.length }
     })
     // The document itself is a request before the paint too.
@@ -78,7 +80,9 @@ export async function benchFirstScreen(baseUrl: string): Promise<string[]> {
     }
     // The start address: the splash advert (the guide already seen) before the home tab.
     const splash = await openTab(browser, baseUrl, '', true)
-    lines.push(`cold start (splash advert at /): JS ${kb(splash.js)}, CSS ${kb(splash.css)} transferred; ${splash.requests} requests, ${splash.beforePaint} before the largest paint`)
+    lines.push(
+      `cold start (splash advert at /): JS ${kb(splash.js)}, CSS ${kb(splash.css)} transferred; ${splash.requests} requests, ${splash.beforePaint} before the largest paint`,
+    )
     return lines
   } finally {
     await browser.close()

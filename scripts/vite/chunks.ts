@@ -142,7 +142,10 @@ export function chunkGroups(root: string): Plugin {
                       if (isWidget(id) && tabs.size === 1) return pageOf(`${[...tabs][0]}.ts`, true)
                       // One chunk per shared widget, so that a page loads only the widgets it shows
                       // (the rich-text one brings DOMPurify).
-                      if (file.startsWith(components)) return `components-${relative(components, file).split(sep)[0].replace(/\.\w+$/, '')}`
+                      if (file.startsWith(components))
+                        return `components-${relative(components, file)
+                          .split(sep)[0]
+                          .replace(/\.\w+$/, '')}`
                       // Helpers of common/ that only pages use (decoders, field rules).
                       if (file.startsWith(src) && !file.startsWith(platform)) return 'common'
                       return null

@@ -34,7 +34,11 @@ export function precompress(): Plugin {
         const body = readFileSync(file)
         if (body.length < MIN_BYTES) continue
         const br = brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
         })
         const gz = gzipSync(body, { level: 9 })
         if (br.length < body.length) writeFileSync(`${file}.br`, br)

@@ -19,7 +19,9 @@ export function vantIconFont(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!font || !id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null
-      return code.replace(/src:url\(data:font\/woff2[^)]*\)[^;}]*/, `src:url(/${FONT_FILE}) format("woff2")`).replace(/font-display:auto/, 'font-display:swap')
+      return code
+        .replace(/src:url\(data:font\/woff2[^)]*\)[^;}]*/, `src:url(/${FONT_FILE}) format("woff2")`)
+        .replace(/font-display:auto/, 'font-display:swap')
     },
     configureServer(server) {
       server.middlewares.use(`/${FONT_FILE}`, (_req, res) => {

@@ -39,12 +39,26 @@ let port = 0
 /** The loopback address the next calls come from. */
 let from = '127.0.0.2'
 
-function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}, localAddress = from): Promise<{ status: number; json: Record<string, unknown> | null; ms: number }> {
+function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+  localAddress = from,
+): Promise<{ status: number; json: Record<string, unknown> | null; ms: number }> {
   const started = performance.now()
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((done, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, agent: localAddress === '127.0.0.1' ? agent : undefined, localAddress, headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent: localAddress === '127.0.0.1' ? agent : undefined,
+        localAddress,
+        headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -93,7 +107,8 @@ async function registered(n: number): Promise<string[]> {
     from = `127.0.1.${10 + Math.floor(i / 5)}`
     const mobile = `137${String(10_000_000 + i * 7919 + Math.floor(Math.random() * 1000)).slice(-8)}`
     await call('POST', '/api/velmorak/sms/send', { mobile, event: 'register' })
-    const code = (await call('GET', `/api/velmorak/dev/sms_outbox?mobile=${mobile}&event=register`)).json?.data as { code: string } | undefined
+    const code = (await call('GET', `/api/velmorak/dev/sms_outbox?mobile=${mobile}&event=register`)).json?.data as
+      { code: string } | undefined
     const reply = await call('POST', '/api/velmorak/user/register', { mobile, captcha: code?.code ?? '' })
     const data = reply.json?.data as { token?: string } | null
     if (data?.token) tokens.push(data.token)
@@ -104,11 +119,28 @@ async function registered(n: number): Promise<string[]> {
 async function main(): Promise<void> {
   port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: String(port), HOST: '127.0.0.1', DATABASE: join(dir, 'bench.db'), NODE_ENV: 'test' }
-  if (lifted) Object.assign(env, { RATE_ACCOUNT_PER_MIN: '1000000', RATE_SMS_PER_MIN: '1000000', LOCK_PER_SOURCE: '1000000', LOCK_PER_ACCOUNT: '1000000', UPLOADS_IN_FLIGHT: '1000' })
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE: join(dir, 'bench.db'),
+    NODE_ENV: 'test',
+  }
+  if (lifted)
+    Object.assign(env, {
+      RATE_ACCOUNT_PER_MIN: '1000000',
+      RATE_SMS_PER_MIN: '1000000',
+      LOCK_PER_SOURCE: '1000000',
+      LOCK_PER_ACCOUNT: '1000000',
+      UPLOADS_IN_FLIGHT: '1000',
+    })
   else Object.assign(env, { RATE_ACCOUNT_PER_MIN: '30', RATE_SMS_PER_MIN: '5' })
   if (deepQueue) env.HASH_QUEUE = '1000'
-  const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, env, stdio: 'ignore' })
+  const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+  })
   const pid = server.pid ?? 0
   try {
     for (let i = 0; i < 300; i++) {
@@ -119,7 +151,9 @@ async function main(): Promise<void> {
       }
     }
     const tokens = await registered(STALLED + 1)
-    console.log(`server: ${root}${lifted ? ' (per-address limits lifted)' : ''}${deepQueue ? ' (hashing queue 1000)' : ''}; idle RSS ${rssMb(pid)} MB`)
+    console.log(
+      `server: ${root}${lifted ? ' (per-address limits lifted)' : ''}${deepQueue ? ' (hashing queue 1000)' : ''}; idle RSS ${rssMb(pid)} MB`,
+    )
 
     // burst: a fresh account with a password (set by reset through a code, no sign-in needed)
     const mobile = '13700000001'
@@ -128,12 +162,17 @@ async function main(): Promise<void> {
     const code = (await call('GET', `/api/velmorak/dev/sms_outbox?mobile=${mobile}&event=register`)).json?.data as { code: string }
     await call('POST', '/api/velmorak/user/register', { mobile, captcha: code.code, pwd: 'right-pass', npwd: 'right-pass' })
     from = '127.0.0.3'
-    const burst = [...Array.from({ length: 300 }, (_, i) => ({ account: mobile, password: `wrong-${i}` })), { account: mobile, password: 'right-pass' }]
+    const burst = [
+      ...Array.from({ length: 300 }, (_, i) => ({ account: mobile, password: `wrong-${i}` })),
+      { account: mobile, password: 'right-pass' },
+    ]
     const replies = await Promise.all(burst.map((b) => call('POST', '/api/velmorak/user/login', b)))
     const tally: Record<string, number> = {}
     for (const r of replies) tally[String(r.json?.msg)] = (tally[String(r.json?.msg)] ?? 0) + 1
     const judged = tally['账号或密码错误'] ?? 0
-    console.log(`burst: 300 wrong + 1 right at once: ${judged} judged wrong, right one ${replies[300].json?.code === 1 ? 'SIGNED IN' : `refused ("${String(replies[300].json?.msg)}")`}; replies ${JSON.stringify(tally)}`)
+    console.log(
+      `burst: 300 wrong + 1 right at once: ${judged} judged wrong, right one ${replies[300].json?.code === 1 ? 'SIGNED IN' : `refused ("${String(replies[300].json?.msg)}")`}; replies ${JSON.stringify(tally)}`,
+    )
 
     // flood
     const idleStatic: number[] = []
@@ -144,7 +183,13 @@ async function main(): Promise<void> {
     const sampler = setInterval(() => (maxRss = Math.max(maxRss, rssMb(pid))), 100)
     const clients = Array.from({ length: FLOOD_CLIENTS }, async () => {
       while (!stop) {
-        await call('POST', '/api/velmorak/user/login', { account: `nobody_${Math.random().toString(36).slice(2, 10)}`, password: 'x' }, {}, '127.0.0.4').catch(() => null)
+        await call(
+          'POST',
+          '/api/velmorak/user/login',
+          { account: `nobody_${Math.random().toString(36).slice(2, 10)}`, password: 'x' },
+          {},
+          '127.0.0.4',
+        ).catch(() => null)
         floodReplies += 1
       }
     })
@@ -171,7 +216,9 @@ async function main(): Promise<void> {
     // stalled uploads
     const before = rssMb(pid)
     const boundary = '----benchstall'
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     const fileBytes = 5 * 1024 * 1024 - 1024
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
     const total = head.length + 5 * 1024 * 1024 + tail.length
@@ -184,7 +231,9 @@ async function main(): Promise<void> {
         (token) =>
           new Promise<void>((done) => {
             const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.7' }, () => {
-              s.write(`POST /api/velmorak/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${total}\r\n\r\n`)
+              s.write(
+                `POST /api/velmorak/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${total}\r\n\r\n`,
+              )
               s.write(head)
               s.write(chunk, () => done())
             })
@@ -199,7 +248,9 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 100))
       peak = Math.max(peak, rssMb(pid))
     }
-    console.log(`stalled: ${Math.min(STALLED, tokens.length)} uploads stalled after ${Math.round(fileBytes / 1024)} KiB: RSS ${before} → peak ${peak} MB (+${peak - before} MB); ${answered.size} refused at once`)
+    console.log(
+      `stalled: ${Math.min(STALLED, tokens.length)} uploads stalled after ${Math.round(fileBytes / 1024)} KiB: RSS ${before} → peak ${peak} MB (+${peak - before} MB); ${answered.size} refused at once`,
+    )
     for (const s of sockets) s.destroy()
   } finally {
     server.kill('SIGTERM')

@@ -26,8 +26,18 @@ const helpList: BenchRoute = {
     const page = Number(fields.page ?? 1)
     const limit = Number(fields.limit ?? 30)
     const [rows, count] = await Promise.all([
-      db().selectFrom('help').select(['id', 'title', 'content']).orderBy('weigh', 'desc').orderBy('id', 'asc').limit(limit).offset(offsetOf({ page, limit })).execute(),
-      db().selectFrom('help').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      db()
+        .selectFrom('help')
+        .select(['id', 'title', 'content'])
+        .orderBy('weigh', 'desc')
+        .orderBy('id', 'asc')
+        .limit(limit)
+        .offset(offsetOf({ page, limit }))
+        .execute(),
+      db()
+        .selectFrom('help')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ])
     return pagedList(rows, Number(count.n), { page, limit })
   },

@@ -52,7 +52,11 @@ if (process.env.SCALE_ROLE === 'loader') {
       const start = performance.now()
       result.sent += 1
       try {
-        const res = await fetch(`${plan.base}/api/exam/submit_answer`, { method: 'POST', headers: { 'content-type': 'application/json', token: plan.tokens[u] }, body })
+        const res = await fetch(`${plan.base}/api/exam/submit_answer`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: plan.tokens[u] },
+          body,
+        })
         const env = (await res.json()) as { code: number }
         result.latencies.push(performance.now() - start)
         if (res.ok && env.code === 1) result.acked.push([u, q.id])
@@ -90,7 +94,16 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<numbe
 function startInstance(port: number, url: string): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, NODE_ENV: 'production', LOG_LEVEL: 'silent', PG_POOL_SIZE: '16', UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: url,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'silent',
+      PG_POOL_SIZE: '16',
+      UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
 }
@@ -125,25 +138,66 @@ async function main(): Promise<void> {
   url.pathname = '/cheriva_scale'
   const dbUrl = url.toString()
   console.log(`PostgreSQL ${admin.replace(/\/[^/]*$/, '')}; migrating and seeding (npm run migrate)...`)
-  if ((await run(process.execPath, ['--import', 'tsx', 'server/src/migrate.ts'], { DATABASE_URL: dbUrl, NODE_ENV: 'production' })) !== 0) throw new Error('migrate failed')
+  if ((await run(process.execPath, ['--import', 'tsx', 'server/src/migrate.ts'], { DATABASE_URL: dbUrl, NODE_ENV: 'production' })) !== 0)
+    throw new Error('migrate failed')
 
   // A 500-question chapter and the users, straight into the database.
   const db = openDatabase(dbUrl)
   const now = Math.floor(Date.now() / 1000)
   const group = await db.insertInto('exam_subject_groups').values({ name: '压测', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  const subject = await db.insertInto('exam_subjects').values({ group_id: group.id, name: '压测科目', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  const top = await db.insertInto('exam_chapters').values({ subject_id: subject.id, parent_id: null, name: '压测章', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  const chapter = await db.insertInto('exam_chapters').values({ subject_id: subject.id, parent_id: top.id, name: '压测节', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const subject = await db
+    .insertInto('exam_subjects')
+    .values({ group_id: group.id, name: '压测科目', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const top = await db
+    .insertInto('exam_chapters')
+    .values({ subject_id: subject.id, parent_id: null, name: '压测章', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const chapter = await db
+    .insertInto('exam_chapters')
+    .values({ subject_id: subject.id, parent_id: top.id, name: '压测节', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const options = JSON.stringify(['A', 'B', 'C', 'D'].map((id) => ({ id, selected: `选项${id}` })))
   const questions = await db
     .insertInto('exam_questions')
-    .values(Array.from({ length: QUESTIONS }, (_, i) => ({ subject_id: subject.id, chapter_id: chapter.id, type: 1, remark: `第${i + 1}题`, options, answer: 'ABCD'[i % 4], analyze_content: '', score: 1, sort: i })))
+    .values(
+      Array.from({ length: QUESTIONS }, (_, i) => ({
+        subject_id: subject.id,
+        chapter_id: chapter.id,
+        type: 1,
+        remark: `第${i + 1}题`,
+        options,
+        answer: 'ABCD'[i % 4],
+        analyze_content: '',
+        score: 1,
+        sort: i,
+      })),
+    )
     .returning(['id', 'answer'])
     .execute()
   const makeUsers = async (tag: string) => {
     const ids = await db
       .insertInto('user')
-      .values(Array.from({ length: USERS }, (_, i) => ({ username: `${tag}${i}`, nickname: `${tag}${i}`, mobile: null, password_hash: null, avatar: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1, createtime: now, updatetime: now })))
+      .values(
+        Array.from({ length: USERS }, (_, i) => ({
+          username: `${tag}${i}`,
+          nickname: `${tag}${i}`,
+          mobile: null,
+          password_hash: null,
+          avatar: '',
+          bio: '',
+          birthday: '',
+          gender: 0,
+          pushs: 1,
+          shock: 1,
+          voice: 1,
+          createtime: now,
+          updatetime: now,
+        })),
+      )
       .returning('id')
       .execute()
     const tokens: string[] = []
@@ -195,7 +249,17 @@ async function main(): Promise<void> {
 
   const phase = async (label: string, users: { ids: number[]; tokens: string[] }, spread: boolean, seconds: number, kill: boolean) => {
     const planFile = join(dir, `${label}.json`)
-    writeFileSync(planFile, JSON.stringify({ base: `http://127.0.0.1:${front}`, chapter: chapter.id, questions, tokens: users.tokens, spread, seconds } satisfies Plan))
+    writeFileSync(
+      planFile,
+      JSON.stringify({
+        base: `http://127.0.0.1:${front}`,
+        chapter: chapter.id,
+        questions,
+        tokens: users.tokens,
+        spread,
+        seconds,
+      } satisfies Plan),
+    )
     const per = Math.ceil(USERS / LOADERS)
     const started = Date.now()
     const loaders = Array.from({ length: LOADERS }, (_, i) =>
@@ -218,24 +282,40 @@ async function main(): Promise<void> {
       restartedAt = Date.now() - started
     }
     await Promise.all(loaders)
-    const results = Array.from({ length: LOADERS }, (_, i) => JSON.parse(readFileSync(join(dir, `${label}-${i}.out.json`), 'utf8')) as LoaderResult)
+    const results = Array.from(
+      { length: LOADERS },
+      (_, i) => JSON.parse(readFileSync(join(dir, `${label}-${i}.out.json`), 'utf8')) as LoaderResult,
+    )
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
     const acked = results.flatMap((r) => r.acked)
     const failures = results.flatMap((r) => r.failures).sort((a, b) => a - b)
     const sent = results.reduce((n, r) => n + r.sent, 0)
     // Every acknowledged answer is stored; each stored answer was counted once.
-    const stored = await db.selectFrom('exam_chapter_answers').select(['user_id', 'question_id']).where('user_id', 'in', users.ids).execute()
+    const stored = await db
+      .selectFrom('exam_chapter_answers')
+      .select(['user_id', 'question_id'])
+      .where('user_id', 'in', users.ids)
+      .execute()
     const storedKeys = new Set(stored.map((r) => `${r.user_id}:${r.question_id}`))
     const lost = acked.filter(([u, q]) => !storedKeys.has(`${users.ids[u]}:${q}`)).length
-    const twice = await db.selectFrom('exam_user_question_stats').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', users.ids).where('user_num', '>', 1).executeTakeFirstOrThrow()
+    const twice = await db
+      .selectFrom('exam_user_question_stats')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', 'in', users.ids)
+      .where('user_num', '>', 1)
+      .executeTakeFirstOrThrow()
     const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
     console.log(
       `\n${label}: ${USERS} users, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
     )
     console.log(`  submits/s ${Math.round(acked.length / seconds)} (acknowledged ${acked.length} of ${sent} sent)`)
-    console.log(`  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`)
+    console.log(
+      `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
+    )
     console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
-    console.log(`  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`)
+    console.log(
+      `  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`,
+    )
   }
 
   try {

@@ -53,7 +53,12 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
     if (userId === null) throw new Error('no demo user')
     const token = await issueToken(app.db, userId, app.now())
     const workloads: Workload[] = [
-      { name: 'GET  help_list (12 rows)', method: 'GET', path: '/api/velmorak/common/help_list', next: () => ({ query: 'page=1&limit=30' }) },
+      {
+        name: 'GET  help_list (12 rows)',
+        method: 'GET',
+        path: '/api/velmorak/common/help_list',
+        next: () => ({ query: 'page=1&limit=30' }),
+      },
     ]
     const biggest = await sql<{ chapter_id: number; n: number }>`
       select chapter_id, count(*) as n from exam_questions group by chapter_id order by n desc limit 1`
@@ -72,22 +77,17 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
         encoding,
         next: () => ({ query: `cate_id=${chapter.chapter_id}` }),
       })
-      workloads.push(
-        questions(),
-        questions('br'),
-        questions('gzip'),
-        {
-          name: 'POST exam/submit_answer',
-          method: 'POST',
-          path: '/api/exam/submit_answer',
-          next: () => {
-            i += 1
-            // Alternating A and B over the chapter: each submit changes the recorded answer.
-            const answer = Math.floor(i / ids.length) % 2 === 0 ? 'A' : 'B'
-            return { body: JSON.stringify({ questions_id: ids[i % ids.length], answer, cate_id: chapter.chapter_id }) }
-          },
+      workloads.push(questions(), questions('br'), questions('gzip'), {
+        name: 'POST exam/submit_answer',
+        method: 'POST',
+        path: '/api/exam/submit_answer',
+        next: () => {
+          i += 1
+          // Alternating A and B over the chapter: each submit changes the recorded answer.
+          const answer = Math.floor(i / ids.length) % 2 === 0 ? 'A' : 'B'
+          return { body: JSON.stringify({ questions_id: ids[i % ids.length], answer, cate_id: chapter.chapter_id }) }
         },
-      )
+      })
     }
     const busiest = await sql<{ type_id: number; n: number }>`
       select type_id, count(*) as n from content_courses group by type_id order by n desc limit 1`
@@ -101,8 +101,18 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
     if (courseType && courseType.n >= 30 && article?.rows[0]) {
       const consult = article.rows[0].id
       workloads.push(
-        { name: 'GET  demo/course (30 rows)', method: 'GET', path: '/api/demo/course', next: () => ({ query: `page=1&limit=30&keyword=&type=${courseType.type_id}` }) },
-        { name: 'GET  demo/consult_details', method: 'GET', path: '/api/demo/consult_details', next: () => ({ query: `consult_id=${consult}` }) },
+        {
+          name: 'GET  demo/course (30 rows)',
+          method: 'GET',
+          path: '/api/demo/course',
+          next: () => ({ query: `page=1&limit=30&keyword=&type=${courseType.type_id}` }),
+        },
+        {
+          name: 'GET  demo/consult_details',
+          method: 'GET',
+          path: '/api/demo/consult_details',
+          next: () => ({ query: `consult_id=${consult}` }),
+        },
       )
     }
     return { token, workloads }
@@ -162,7 +172,11 @@ function load(base: string, token: string, w: Workload, seconds: number): Promis
           return {
             ...req,
             path: v.query ? `${w.path}?${v.query}` : w.path,
-            headers: { token, ...(w.encoding ? { 'accept-encoding': w.encoding } : {}), ...(v.body ? { 'content-type': 'application/json' } : {}) },
+            headers: {
+              token,
+              ...(w.encoding ? { 'accept-encoding': w.encoding } : {}),
+              ...(v.body ? { 'content-type': 'application/json' } : {}),
+            },
             body: v.body,
           }
         },
@@ -206,7 +220,9 @@ export async function benchServer(): Promise<string[]> {
       }
     }
     const show = (x?: Figures) =>
-      x ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms, loop ${x.loopMs.toFixed(2)} ms/cpu ${x.cpuMs.toFixed(2)} ms a request${x.failures ? `, ${x.failures} failed` : ''}` : 'n/a'
+      x
+        ? `${Math.round(x.rps)} req/s, p99 ${x.p99} ms, loop ${x.loopMs.toFixed(2)} ms/cpu ${x.cpuMs.toFixed(2)} ms a request${x.failures ? `, ${x.failures} failed` : ''}`
+        : 'n/a'
     const pct = (a?: Figures, b?: Figures) => (a && b && b.rps > 0 ? `${Math.round((100 * a.rps) / b.rps)} %` : 'n/a')
     for (const w of workloads) {
       const f = figures.get(w.name) ?? {}

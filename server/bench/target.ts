@@ -64,7 +64,11 @@ async function bare(fromMemory: boolean): Promise<number> {
     if (!hit) return false
     const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
     const body = br ? hit.br : hit.plain
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, ...(br ? { 'content-encoding': 'br' } : {}) })
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      ...(br ? { 'content-encoding': 'br' } : {}),
+    })
     res.end(body)
     return true
   }
@@ -81,7 +85,8 @@ async function bare(fromMemory: boolean): Promise<number> {
       if (fromMemory && fromCache(req, res, url.pathname)) return
       const userId = route.auth || route.optionalAuth ? await userOf(req) : null
       if (route.auth && userId === null) return send(res, { code: 401, msg: '请先登录', data: null })
-      const fields = req.method === 'POST' ? (JSON.parse(await readBody(req)) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
+      const fields =
+        req.method === 'POST' ? (JSON.parse(await readBody(req)) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
       const body = { code: 1, msg: '', data: await route.bare(userId, fields) }
       if (fromMemory) remember(url.pathname, body)
       send(res, body)

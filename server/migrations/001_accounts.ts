@@ -41,11 +41,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('account_key', 'varchar(160)', (c) => c.notNull())
     .addColumn('createtime', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('login_failure_key_time')
-    .on('login_failure')
-    .columns(['account_key', 'createtime'])
-    .execute()
+  await db.schema.createIndex('login_failure_key_time').on('login_failure').columns(['account_key', 'createtime']).execute()
 
   await db.schema
     .createTable('sms_code')

@@ -72,7 +72,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('user_error_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('exam_user_question_stats_pk', ['user_id', 'question_id'])
     .execute()
-  await db.schema.createIndex('exam_user_question_stats_subject').on('exam_user_question_stats').columns(['user_id', 'subject_id']).execute()
+  await db.schema
+    .createIndex('exam_user_question_stats_subject')
+    .on('exam_user_question_stats')
+    .columns(['user_id', 'subject_id'])
+    .execute()
 
   await db.schema
     .createTable('exam_user_days')

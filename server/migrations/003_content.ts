@@ -56,7 +56,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('updatetime', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('content_course_study_pk', ['user_id', 'chap_id'])
     .execute()
-  await db.schema.createIndex('content_course_study_course').on('content_course_study').columns(['course_id', 'user_id', 'updatetime']).execute()
+  await db.schema
+    .createIndex('content_course_study_course')
+    .on('content_course_study')
+    .columns(['course_id', 'user_id', 'updatetime'])
+    .execute()
   await db.schema.createIndex('content_course_study_user').on('content_course_study').columns(['user_id', 'updatetime']).execute()
 
   await db.schema
@@ -189,7 +193,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('createtime', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('content_comments_item').on('content_comments').columns(['kind', 'item_id', 'root_id', 'createtime']).execute()
+  await db.schema
+    .createIndex('content_comments_item')
+    .on('content_comments')
+    .columns(['kind', 'item_id', 'root_id', 'createtime'])
+    .execute()
   await db.schema.createIndex('content_comments_root').on('content_comments').columns(['root_id', 'createtime']).execute()
   await db.schema.createIndex('content_comments_reply_to_user').on('content_comments').columns(['reply_to_user_id', 'createtime']).execute()
   await db.schema.createIndex('content_comments_user').on('content_comments').column('user_id').execute()

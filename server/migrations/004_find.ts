@@ -122,7 +122,17 @@ export async function up(db: Db): Promise<void> {
 }
 
 export async function down(db: Db): Promise<void> {
-  for (const t of ['articles', 'find_comment_likes', 'find_comments', 'find_follows', 'find_likes', 'find_goods', 'find_posts', 'live_rooms', 'find_shops']) {
+  for (const t of [
+    'articles',
+    'find_comment_likes',
+    'find_comments',
+    'find_follows',
+    'find_likes',
+    'find_goods',
+    'find_posts',
+    'live_rooms',
+    'find_shops',
+  ]) {
     await db.schema.dropTable(t).execute()
   }
 }

@@ -109,7 +109,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Requests that never reach a route (header too large, unparsable) get the envelope too.
     clientErrorHandler,
     // A hop count trusts that many proxies nearest to the server.
-    trustProxy: typeof opts.trustProxy === 'number' ? (_address: string, hop: number) => hop < (opts.trustProxy as number) : (opts.trustProxy ?? false),
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
+        : (opts.trustProxy ?? false),
     ajv: {
       customOptions: {
         // Form bodies and query strings carry texts; "12" is accepted where a number is asked.
@@ -140,7 +143,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   // The live rooms' signalling socket; frames above the limit are cut off by the socket itself.
   await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } })
-  await app.register(dbPlugin, { databasePath: opts.databasePath, env, backgroundCheckpoints: opts.backgroundCheckpoints, migrate: opts.migrate })
+  await app.register(dbPlugin, {
+    databasePath: opts.databasePath,
+    env,
+    backgroundCheckpoints: opts.backgroundCheckpoints,
+    migrate: opts.migrate,
+  })
   await app.register(authPlugin)
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(livePlugin)

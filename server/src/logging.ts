@@ -22,7 +22,11 @@ export class OneLineRequestLog extends LogController {
 }
 
 /** `stream`: where the lines go instead of stdout (tests read them). */
-export function loggerOptions(enabled: boolean, env: AppEnv, stream?: { write(line: string): void }): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function loggerOptions(
+  enabled: boolean,
+  env: AppEnv,
+  stream?: { write(line: string): void },
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!enabled) return { logger: false }
   return {
     logger: {
@@ -34,7 +38,12 @@ export function loggerOptions(enabled: boolean, env: AppEnv, stream?: { write(li
         req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       },
       ...(env === 'development' && !stream
-        ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms' } } }
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms' },
+            },
+          }
         : {}),
     },
     logController: new OneLineRequestLog(),

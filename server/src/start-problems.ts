@@ -30,11 +30,15 @@ export function startupProblem(error: unknown, { port, host, databasePath }: Sta
     if (syscall === 'listen' || syscall === 'getaddrinfo') {
       if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use; set PORT to a free port`
       if (code === 'EACCES') return `no permission to listen on port ${port}; set PORT to a port above 1023`
-      if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `HOST ${host} is not an address of this machine; set HOST (e.g. 127.0.0.1)`
+      if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+        return `HOST ${host} is not an address of this machine; set HOST (e.g. 127.0.0.1)`
     }
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return `DATABASE ${databasePath} is not a SQLite database; set DATABASE to a database file or a new file name`
-    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM') return `DATABASE ${databasePath} cannot be opened for writing; set DATABASE to a writable database file or a new file name`
-    if ((syscall === 'mkdir' || syscall === 'open') && typeof code === 'string') return `DATABASE ${databasePath} cannot be created there (${code}); set DATABASE to a path in a writable folder`
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+      return `DATABASE ${databasePath} is not a SQLite database; set DATABASE to a database file or a new file name`
+    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM')
+      return `DATABASE ${databasePath} cannot be opened for writing; set DATABASE to a writable database file or a new file name`
+    if ((syscall === 'mkdir' || syscall === 'open') && typeof code === 'string')
+      return `DATABASE ${databasePath} cannot be created there (${code}); set DATABASE to a path in a writable folder`
   }
   return undefined
 }
@@ -43,5 +47,7 @@ export function startupProblem(error: unknown, { port, host, databasePath }: Sta
 export function portProblem(value: string | undefined): string | undefined {
   if (value === undefined) return undefined
   const port = Number(value)
-  return Number.isInteger(port) && port >= 0 && port <= 65535 && value.trim() !== '' ? undefined : `PORT "${value}" is not a port number; set PORT to a number from 1 to 65535`
+  return Number.isInteger(port) && port >= 0 && port <= 65535 && value.trim() !== ''
+    ? undefined
+    : `PORT "${value}" is not a port number; set PORT to a number from 1 to 65535`
 }

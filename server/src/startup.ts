@@ -6,7 +6,10 @@ import { DEMO_ACCOUNT, demoUserId } from './seed/index'
 import { isLoopback, productionNotices, type Settings } from './settings'
 
 export async function subjectCount(app: FastifyInstance): Promise<number> {
-  const row = await app.db.selectFrom('exam_subjects').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom('exam_subjects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -15,7 +18,8 @@ export async function startMessages(app: FastifyInstance, settings: Settings, ur
   if (!clientBuilt) lines.push('No client build in dist/: only the API is served (run npm run build).')
   if (settings.env === 'development') {
     lines.push('Demo mode: SMS codes are not sent; each one is printed on this console as "[demo SMS] <mobile> (<event>): code <code>".')
-    if (!isLoopback(settings.host)) lines.push(`Demo mode on HOST=${settings.host} (DEMO_ON_NETWORK=1): whoever reaches this address can use the demo account.`)
+    if (!isLoopback(settings.host))
+      lines.push(`Demo mode on HOST=${settings.host} (DEMO_ON_NETWORK=1): whoever reaches this address can use the demo account.`)
   }
   if (settings.env !== 'production' && (await demoUserId(app.db)) !== null) {
     lines.push(`Demo sign-in: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`)

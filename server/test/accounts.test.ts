@@ -85,7 +85,10 @@ describe('password sign-in', () => {
     const rows = Array.from({ length: 100 }, () => ({ account_key: `u:${id}@127.0.0.1`, createtime: now - 10 }))
     await app.db.insertInto('login_failure').values(rows).execute()
     const unknown = 'never_registered'
-    await app.db.insertInto('login_failure').values(rows.map((r) => ({ ...r, account_key: `a:${unknown}@127.0.0.1` }))).execute()
+    await app.db
+      .insertInto('login_failure')
+      .values(rows.map((r) => ({ ...r, account_key: `a:${unknown}@127.0.0.1` })))
+      .execute()
 
     const locked = await post('/velmorak/user/login', { account: m, password: 'right-password' })
     expect(locked.msg).toBe('登录失败次数过多，请一小时后再试或使用验证码登录')
@@ -217,7 +220,10 @@ describe('another app’s account', () => {
     expect(bound.data).toMatchObject({ mobile, nickname: '微信医生', binding: 1 })
     expect(bound.data.token).toMatch(/^[0-9a-f]{64}$/)
 
-    const again = await post<UserRecord & { binding: number }>('/velmorak/user/third', { platform: 'app_weixin', loginData: loginData('openid-1') })
+    const again = await post<UserRecord & { binding: number }>('/velmorak/user/third', {
+      platform: 'app_weixin',
+      loginData: loginData('openid-1'),
+    })
     expect(again.data).toMatchObject({ binding: 1, id: bound.data.id })
 
     // The ticket was for one use.

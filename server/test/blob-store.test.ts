@@ -22,10 +22,21 @@ beforeAll(async () => {
   s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: join(dir, 'bucket'), configureBuckets: [{ name: 'cheriva' }] })
   const { port } = await s3.run()
   // s3rver takes any key pair.
-  settings = { bucket: 'cheriva', endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', prefix: 'uploads/' }
+  settings = {
+    bucket: 'cheriva',
+    endpoint: `http://127.0.0.1:${port}`,
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    prefix: 'uploads/',
+  }
   app = await buildTestApp({ blobStore: new S3BlobStore(settings, join(dir, 'cache-a')), uploadDir: join(dir, 'up-a') })
   // A second process on the same database with its own disk: it has only the bucket.
-  other = await buildTestApp({ blobStore: new S3BlobStore(settings, join(dir, 'cache-b')), uploadDir: join(dir, 'up-b'), databasePath: databaseOf(app) })
+  other = await buildTestApp({
+    blobStore: new S3BlobStore(settings, join(dir, 'cache-b')),
+    uploadDir: join(dir, 'up-b'),
+    databasePath: databaseOf(app),
+  })
   token = await tokenFor(app, await createUser(app))
 })
 afterAll(async () => {
@@ -37,7 +48,12 @@ afterAll(async () => {
 
 async function upload(): Promise<string> {
   const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG_1X1 }])
-  const res = await app.inject({ method: 'POST', url: '/api/velmorak/common/upload', payload: body.payload, headers: { ...body.headers, token } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/velmorak/common/upload',
+    payload: body.payload,
+    headers: { ...body.headers, token },
+  })
   const env = res.json<{ code: number; data: { url: string } }>()
   expect(env.code).toBe(1)
   return env.data.url
@@ -47,7 +63,13 @@ describe('uploads in object storage', () => {
   it('an upload lands in the bucket and another process serves it from there', async () => {
     const url = await upload()
     const name = url.split('/').pop() ?? ''
-    const client = new S3Client({ region: 'us-east-1', endpoint: settings.endpoint, forcePathStyle: true, responseChecksumValidation: 'WHEN_REQUIRED', credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } })
+    const client = new S3Client({
+      region: 'us-east-1',
+      endpoint: settings.endpoint,
+      forcePathStyle: true,
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    })
     const object = await client.send(new GetObjectCommand({ Bucket: 'cheriva', Key: `uploads/${name}` }))
     expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(PNG_1X1)
     expect(object.ContentType).toBe('image/png')

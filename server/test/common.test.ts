@@ -41,7 +41,8 @@ describe('app configuration', () => {
 })
 
 describe('help centre', () => {
-  const help = (query: Record<string, unknown>) => call<PagedList<{ id: number; title: string; content: string }>>(app, 'GET', '/velmorak/common/help_list', query)
+  const help = (query: Record<string, unknown>) =>
+    call<PagedList<{ id: number; title: string; content: string }>>(app, 'GET', '/velmorak/common/help_list', query)
 
   it('pages through the questions without repeats', async () => {
     const first = await help({ page: 1, limit: 5 })
@@ -64,7 +65,7 @@ describe('help centre', () => {
     [{ page: 0 }, '页码超出范围'],
     [{ page: 'x' }, '页码格式不正确'],
     [{ limit: 1000 }, '每页条数超出范围'],
-    [{ page: "1; DROP TABLE help" }, '页码格式不正确'],
+    [{ page: '1; DROP TABLE help' }, '页码格式不正确'],
   ])('refuses %o', async (query, msg) => {
     expect(await help(query)).toEqual({ code: 0, msg, data: null })
   })

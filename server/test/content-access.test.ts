@@ -90,7 +90,14 @@ const OPEN: Call[] = [
 
 async function rowCounts(): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const table of ['content_comments', 'content_comment_likes', 'content_item_likes', 'content_course_study', 'content_views', 'content_messages']) {
+  for (const table of [
+    'content_comments',
+    'content_comment_likes',
+    'content_item_likes',
+    'content_course_study',
+    'content_views',
+    'content_messages',
+  ]) {
     const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(app.db)
     out[table] = Number(r.rows[0].n)
   }
@@ -123,7 +130,9 @@ describe('another user’s rows', () => {
 
   it.each(who)('%s reads A’s items and comments without A’s likes', async (_name, caller) => {
     for (const k of THREAD_KINDS) {
-      const d = await as<{ is_like: boolean; like_num: number }>(app, caller(), 'GET', DETAILS[k].path, { [DETAILS[k].field]: mine[k].item })
+      const d = await as<{ is_like: boolean; like_num: number }>(app, caller(), 'GET', DETAILS[k].path, {
+        [DETAILS[k].field]: mine[k].item,
+      })
       expect(d.data).toMatchObject({ is_like: false, like_num: 1 })
       const t = THREAD_ROUTES.find((x) => x.kind === k)
       const list = await as<CommentPage>(app, caller(), 'GET', t?.list.path ?? '', { ...page, [t?.list.field ?? '']: mine[k].item })
@@ -149,8 +158,19 @@ describe('another user’s rows', () => {
 
   it('B’s calls with A’s ids change only B’s rows', async () => {
     const aRows = async () => ({
-      likes: await app.db.selectFrom('content_item_likes').selectAll().where('user_id', '=', a.id).orderBy('kind').orderBy('item_id').execute(),
-      commentLikes: await app.db.selectFrom('content_comment_likes').selectAll().where('user_id', '=', a.id).orderBy('comment_id').execute(),
+      likes: await app.db
+        .selectFrom('content_item_likes')
+        .selectAll()
+        .where('user_id', '=', a.id)
+        .orderBy('kind')
+        .orderBy('item_id')
+        .execute(),
+      commentLikes: await app.db
+        .selectFrom('content_comment_likes')
+        .selectAll()
+        .where('user_id', '=', a.id)
+        .orderBy('comment_id')
+        .execute(),
       comments: await app.db.selectFrom('content_comments').selectAll().where('user_id', '=', a.id).orderBy('id').execute(),
       study: await app.db.selectFrom('content_course_study').selectAll().where('user_id', '=', a.id).execute(),
     })

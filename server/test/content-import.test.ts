@@ -23,8 +23,18 @@ const bank = () => JSON.parse(readFileSync(FIXTURE, 'utf8')) as Record<string, R
 
 async function tableCounts(app: FastifyInstance): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const table of ['exam_subject_groups', 'exam_subjects', 'exam_chapters', 'exam_questions', 'exam_papers', 'exam_paper_questions'] as const) {
-    const row = await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  for (const table of [
+    'exam_subject_groups',
+    'exam_subjects',
+    'exam_chapters',
+    'exam_questions',
+    'exam_papers',
+    'exam_paper_questions',
+  ] as const) {
+    const row = await app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     out[table] = Number(row.n)
   }
   return out
@@ -50,19 +60,39 @@ describe('a valid question bank', () => {
     expect(tree.data).toMatchObject([{ cate_name: '乡村医生继续教育', chid: [{ cate_name: '儿科常见病' }] }])
     const subjectId = tree.data[0].chid[0].id
 
-    const chapters = await as<{ data: { cate_name: string; chid: { id: number; cate_name: string; subject_num: number }[] }[] }>(app, who, 'GET', '/exam/chapter', { subject_id: subjectId, page: 1, limit: 30 })
+    const chapters = await as<{ data: { cate_name: string; chid: { id: number; cate_name: string; subject_num: number }[] }[] }>(
+      app,
+      who,
+      'GET',
+      '/exam/chapter',
+      { subject_id: subjectId, page: 1, limit: 30 },
+    )
     expect(chapters.data.data).toMatchObject([{ cate_name: '发热', chid: [{ cate_name: '发热的处理', subject_num: 2 }] }])
     const sub = chapters.data.data[0].chid[0]
 
     const list = await as<{ list: Record<string, unknown>[] }>(app, who, 'GET', '/exam/questions', { cate_id: sub.id })
     expect(list.data.list).toMatchObject([
-      { type: 1, answer: ['A'], score: 1, remark: '小儿高热首选的物理降温方法是', options: [{ id: 'A', selected: '温水擦浴' }, { id: 'B' }, { id: 'C' }, { id: 'D' }] },
+      {
+        type: 1,
+        answer: ['A'],
+        score: 1,
+        remark: '小儿高热首选的物理降温方法是',
+        options: [{ id: 'A', selected: '温水擦浴' }, { id: 'B' }, { id: 'C' }, { id: 'D' }],
+      },
       { type: 2, answer: ['A', 'B', 'C'], score: 3, analyze_content: '<p>单纯性热性惊厥脑脊液正常。</p>' },
     ])
 
-    const past = await as<{ data: { name: string; question_num: number }[] }>(app, who, 'GET', '/exam/exam_paper', { subject_id: subjectId, page: 1, limit: 10 })
+    const past = await as<{ data: { name: string; question_num: number }[] }>(app, who, 'GET', '/exam/exam_paper', {
+      subject_id: subjectId,
+      page: 1,
+      limit: 10,
+    })
     expect(past.data.data).toMatchObject([{ name: '2025年儿科真题', question_num: 2 }])
-    const mock = await as<{ data: { name: string; start_time: string; end_time: string }[] }>(app, who, 'GET', '/exam/test_paper', { subject_id: subjectId, page: 1, limit: 10 })
+    const mock = await as<{ data: { name: string; start_time: string; end_time: string }[] }>(app, who, 'GET', '/exam/test_paper', {
+      subject_id: subjectId,
+      page: 1,
+      limit: 10,
+    })
     expect(mock.data.data).toMatchObject([{ name: '儿科模拟考试', start_time: '2025-05-01 08:00', end_time: '2025-06-01 08:00' }])
   })
 
@@ -71,7 +101,9 @@ describe('a valid question bank', () => {
     const result = await importContent(app.db, readFileSync(FIXTURE, 'utf8'))
     expect(result.ok).toBe(false)
     if (result.ok) return
-    expect(result.rejected.map(describeRejection)).toEqual(['subjects[0] (line 3): subject "儿科常见病" of group "乡村医生继续教育" is already in the database'])
+    expect(result.rejected.map(describeRejection)).toEqual([
+      'subjects[0] (line 3): subject "儿科常见病" of group "乡村医生继续教育" is already in the database',
+    ])
     expect(await tableCounts(app)).toEqual(before)
   })
 })
@@ -85,13 +117,18 @@ describe('rejected rows', () => {
 
   /** One row a line, so each row's line is its position in the list plus the lines above. */
   function fileOf(doc: Record<string, unknown[]>): string {
-    const parts = Object.entries(doc).map(([name, rows]) => `  ${JSON.stringify(name)}: [\n${rows.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]`)
+    const parts = Object.entries(doc).map(
+      ([name, rows]) => `  ${JSON.stringify(name)}: [\n${rows.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]`,
+    )
     return `{\n${parts.join(',\n')}\n}\n`
   }
 
   it('every bad row is named with its section, position and line, and nothing is written', async () => {
     const doc = bank()
-    doc.chapters.push({ key: 'orphan', subject: 'nope', name: '无主章节' }, { key: 'deep', subject: 'peds', parent: 'fever-basics', name: '三级' })
+    doc.chapters.push(
+      { key: 'orphan', subject: 'nope', name: '无主章节' },
+      { key: 'deep', subject: 'peds', parent: 'fever-basics', name: '三级' },
+    )
     doc.questions.push(
       { chapter: 'fever-basics', remark: '答案越界', options: ['甲', '乙'], answer: 'C', analysis: '' },
       { chapter: 'fever', remark: '挂在章上', options: ['甲', '乙'], answer: 'A', analysis: '' },
@@ -102,7 +139,15 @@ describe('rejected rows', () => {
     doc.papers.push(
       { subject: 'peds', kind: 'mock', name: '没有时间', minutes: 10, questions: ['q1'] },
       { subject: 'peds', kind: 'past', name: '缺题', minutes: 10, questions: ['q1', 'q9'] },
-      { subject: 'peds', kind: 'mock', name: '倒着', minutes: 10, start: '2025-06-01T00:00:00Z', end: '2025-05-01T00:00:00Z', questions: ['q1'] },
+      {
+        subject: 'peds',
+        kind: 'mock',
+        name: '倒着',
+        minutes: 10,
+        start: '2025-06-01T00:00:00Z',
+        end: '2025-05-01T00:00:00Z',
+        questions: ['q1'],
+      },
     )
     const text = fileOf(doc as Record<string, unknown[]>)
     const lineOf = (needle: string) => text.split('\n').findIndex((l) => l.includes(needle)) + 1
@@ -128,11 +173,24 @@ describe('rejected rows', () => {
 
   it('a learning section refuses a bad row with its line the same way, and nothing is written', async () => {
     const learningCounts = async () => {
-      const r = await sql<{ n: number }>`select (select count(*) from content_course_types) + (select count(*) from content_courses) + (select count(*) from content_comments) + (select count(*) from user) as n`.execute(app.db)
+      const r = await sql<{
+        n: number
+      }>`select (select count(*) from content_course_types) + (select count(*) from content_courses) + (select count(*) from content_comments) + (select count(*) from user) as n`.execute(
+        app.db,
+      )
       return Number(r.rows[0].n)
     }
     const comment = (by: string) => ({ by, text: '好课', minutes_ago: 5, likes: [], replies: [] })
-    const course = (key: string, type: string) => ({ key, type, cour_name: key, coverimage: '', content: '', recommend: 0, days_ago: 1, chapters: [{ chapter_name: '第一节', videofile: '' }] })
+    const course = (key: string, type: string) => ({
+      key,
+      type,
+      cour_name: key,
+      coverimage: '',
+      content: '',
+      recommend: 0,
+      days_ago: 1,
+      chapters: [{ chapter_name: '第一节', videofile: '' }],
+    })
     const text = fileOf({
       subjects: bank().subjects,
       people: [{ key: 'p1', nickname: '李卫东', avatar: '' }],
@@ -157,18 +215,29 @@ describe('rejected rows', () => {
 
   it('the demo learning file, version and all, goes in through the same importer, and only once', async () => {
     const result = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
-    expect(result).toMatchObject({ ok: true, counts: { people: 12, courses: 45, videos: 64, library: 36, news: 58, exhibition: 32, live: 12 } })
+    expect(result).toMatchObject({
+      ok: true,
+      counts: { people: 12, courses: 45, videos: 64, library: 36, news: 58, exhibition: 32, live: 12 },
+    })
     if (result.ok) expect(Object.keys(result.counts)).not.toContain('subjects')
     expect((await importContent(app.db, '{ "version": 2 }')).ok).toBe(false)
     const again = await importContent(app.db, readFileSync(LEARNING, 'utf8'))
     expect(again.ok).toBe(false)
-    if (!again.ok) expect(again.rejected.map(describeRejection).slice(0, 2)).toEqual(['people[0] (line 4): person "p1" is already in the database', 'people[1] (line 9): person "p2" is already in the database'])
+    if (!again.ok)
+      expect(again.rejected.map(describeRejection).slice(0, 2)).toEqual([
+        'people[0] (line 4): person "p1" is already in the database',
+        'people[1] (line 9): person "p2" is already in the database',
+      ])
   })
 
   it.each([
     ['a syntax error', '{\n  "subjects": [\n    { "key": "a", }\n  ]\n}', /^file \(line 3\): not JSON/],
     ['a list at the top', '[]', /^file \(line 1\): the file must be one JSON object/],
-    ['an unknown section', '{\n  "subjects": [],\n  "lessons": []\n}', /^lessons \(line 3\): unknown section \(known: subjects, chapters, questions, papers/],
+    [
+      'an unknown section',
+      '{\n  "subjects": [],\n  "lessons": []\n}',
+      /^lessons \(line 3\): unknown section \(known: subjects, chapters, questions, papers/,
+    ],
     ['a section that is no list', '{\n  "subjects": {}\n}', /^subjects \(line 2\): must be a list/],
   ])('%s is named with its line', async (_name, text, message) => {
     const result = await importContent(app.db, text)
@@ -186,7 +255,9 @@ describe('rejected rows', () => {
       },
     })
     const doc = { ...bank(), broken: [{ id: 1 }] }
-    await expect(importContent(app.db, JSON.stringify(doc, null, 2), { sections: [...CONTENT_SECTIONS, failing] })).rejects.toThrow('disk full')
+    await expect(importContent(app.db, JSON.stringify(doc, null, 2), { sections: [...CONTENT_SECTIONS, failing] })).rejects.toThrow(
+      'disk full',
+    )
     expect(await tableCounts(app)).toEqual(before)
   })
 })
@@ -196,13 +267,17 @@ describe('npm run content:import', () => {
   const root = resolve(import.meta.dirname, '../..')
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-import-'))
   const env = { ...process.env, NODE_ENV: 'production', DATABASE: join(dir, 'bank.db') }
-  const cli = (file: string) => run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/content/cli.ts', file], { cwd: root, env })
+  const cli = (file: string) =>
+    run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/content/cli.ts', file], { cwd: root, env })
 
   it('reports what it loaded, and lists every rejected row with its line (exit code 1)', async () => {
     const ok = await cli(FIXTURE)
     expect(ok.stdout).toMatch(/^Imported .*bank\.json into .*bank\.db: 1 subjects, 2 chapters, 2 questions, 2 papers\.\n$/)
     const bad = join(dir, 'bad.json')
-    writeFileSync(bad, '{\n  "subjects": [\n    { "key": "x", "group": "组", "name": "" }\n  ],\n  "chapters": [\n    { "key": "c", "subject": "y", "name": "章" }\n  ]\n}\n')
+    writeFileSync(
+      bad,
+      '{\n  "subjects": [\n    { "key": "x", "group": "组", "name": "" }\n  ],\n  "chapters": [\n    { "key": "c", "subject": "y", "name": "章" }\n  ]\n}\n',
+    )
     const failed = await cli(bad).then(
       () => null,
       (error: { code: number; stderr: string }) => error,

@@ -21,7 +21,9 @@ beforeAll(async () => {
   u = await person(app)
   for (const t of THREAD_ROUTES) {
     item[t.kind] = await quietItem(app, t.kind)
-    comment[t.kind] = (await as<{ id: number }>(app, u, 'POST', t.comment.path, { [t.comment.field]: item[t.kind], content: '楼主' })).data.id
+    comment[t.kind] = (
+      await as<{ id: number }>(app, u, 'POST', t.comment.path, { [t.comment.field]: item[t.kind], content: '楼主' })
+    ).data.id
   }
   chapter = (await app.db.selectFrom('content_course_chapters').select('id').where('course_id', '=', 1).executeTakeFirstOrThrow()).id
 })
@@ -94,7 +96,12 @@ describe('hostile text', () => {
     const res = await app.inject({
       method: 'GET',
       url: `/api${url}`,
-      query: { page: '1', limit: '100', ...Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, String(v)])), keyword: Array.isArray(value) ? value.map(String) : String(value) },
+      query: {
+        page: '1',
+        limit: '100',
+        ...Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, String(v)])),
+        keyword: Array.isArray(value) ? value.map(String) : String(value),
+      },
     })
     expect(res.statusCode).toBe(200)
     const body = res.json<{ code: number; data: PagedList<Record<string, string>> }>()
@@ -108,7 +115,10 @@ describe('hostile text', () => {
 
   it('the tables are all still there', async () => {
     for (const kind of THREAD_KINDS) expect((await latest(kind)).length).toBeGreaterThan(0)
-    const n = await app.db.selectFrom('content_courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const n = await app.db
+      .selectFrom('content_courses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(n.n)).toBe(45)
   })
 })
@@ -196,7 +206,9 @@ async function send(method: 'GET' | 'POST', url: string, data: Record<string, un
 
 describe('malformed ids and figures', () => {
   const idCases = ID_FIELDS.flatMap(([method, url, field, rest]) =>
-    BAD_IDS.filter(([, v]) => method === 'POST' || typeof v !== 'object').map(([label, value]) => [method, url, field, label, rest, value] as const),
+    BAD_IDS.filter(([, v]) => method === 'POST' || typeof v !== 'object').map(
+      ([label, value]) => [method, url, field, label, rest, value] as const,
+    ),
   )
   it.each(idCases)('%s %s %s = %s → code 0 naming the problem', async (method, url, field, _label, rest, value) => {
     const body = await send(method, url, { ...rest(), [field]: value })
@@ -232,7 +244,12 @@ describe('malformed ids and figures', () => {
     ['an oversized body', JSON.stringify({ course_id: 1, content: 'A'.repeat(70 * 1024) }), 'application/json'],
     ['a form body', 'course_id=1&content=%E5%A5%BD', 'application/x-www-form-urlencoded'],
   ])('course_comment with %s → an envelope, never a 500', async (_name, payload, type) => {
-    const res = await app.inject({ method: 'POST', url: '/api/demo/course_comment', payload, headers: { 'content-type': type, token: u.token } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/demo/course_comment',
+      payload,
+      headers: { 'content-type': type, token: u.token },
+    })
     expect(res.statusCode).toBeLessThan(500)
     expect(typeof res.json().code).toBe('number')
   })

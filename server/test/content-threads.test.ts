@@ -99,13 +99,25 @@ describe.each(THREAD_KINDS.map((k) => [k]))('%s thread', (kind) => {
   it('ids of another kind are refused, and nothing is written', async () => {
     const other = await foreignId(app, kind)
     const otherComment = (await app.db.selectFrom('content_comments').select('id').where('kind', '<>', kind).executeTakeFirstOrThrow()).id
-    const before = await app.db.selectFrom('content_comments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await app.db
+      .selectFrom('content_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect((await as(app, u, 'POST', r.comment.path, { [r.comment.field]: other, content: '串门' })).code).toBe(0)
     expect((await as(app, u, 'POST', r.like.path, { [r.like.field]: other })).code).toBe(0)
     expect((await list(kind, u, other)).code).toBe(0)
-    expect(await as(app, u, 'POST', r.reply1.path, { [r.reply1.field]: otherComment, content: '串门' })).toMatchObject({ code: 0, msg: '评论不存在' })
-    expect(await as(app, u, 'POST', r.commentLike.path, { [r.commentLike.field]: otherComment })).toMatchObject({ code: 0, msg: '评论不存在' })
-    const after = await app.db.selectFrom('content_comments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(await as(app, u, 'POST', r.reply1.path, { [r.reply1.field]: otherComment, content: '串门' })).toMatchObject({
+      code: 0,
+      msg: '评论不存在',
+    })
+    expect(await as(app, u, 'POST', r.commentLike.path, { [r.commentLike.field]: otherComment })).toMatchObject({
+      code: 0,
+      msg: '评论不存在',
+    })
+    const after = await app.db
+      .selectFrom('content_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
     const d = DETAILS[kind]
     expect((await as(app, u, 'GET', d.path, { [d.field]: other })).code).toBe(0)
@@ -141,22 +153,27 @@ describe('paging of a busy thread', () => {
 })
 
 describe('double taps', () => {
-  it.each(THREAD_KINDS.map((k) => [k]))('%s: a like tapped twice at once ends in one toggle pair, the count matching the rows', async (kind) => {
-    const r = routesOf(kind)
-    const item = await quietItem(app, kind, 1)
-    const w = await person(app)
-    const taps = await Promise.all([1, 2, 3].map(() => as<ContentLikeResult>(app, w, 'POST', r.like.path, { [r.like.field]: item })))
-    expect(taps.map((t) => t.data.msg).sort()).toEqual(['取消点赞成功', '点赞成功', '点赞成功'])
-    const rows = await app.db.selectFrom('content_item_likes').selectAll().where('kind', '=', kind).where('item_id', '=', item).execute()
-    expect(rows).toHaveLength(1)
-    expect((await details(kind, w, item)).like_num).toBe(1)
-  })
+  it.each(THREAD_KINDS.map((k) => [k]))(
+    '%s: a like tapped twice at once ends in one toggle pair, the count matching the rows',
+    async (kind) => {
+      const r = routesOf(kind)
+      const item = await quietItem(app, kind, 1)
+      const w = await person(app)
+      const taps = await Promise.all([1, 2, 3].map(() => as<ContentLikeResult>(app, w, 'POST', r.like.path, { [r.like.field]: item })))
+      expect(taps.map((t) => t.data.msg).sort()).toEqual(['取消点赞成功', '点赞成功', '点赞成功'])
+      const rows = await app.db.selectFrom('content_item_likes').selectAll().where('kind', '=', kind).where('item_id', '=', item).execute()
+      expect(rows).toHaveLength(1)
+      expect((await details(kind, w, item)).like_num).toBe(1)
+    },
+  )
 
   it('a comment like tapped four times at once: liked twice, unliked twice, no row left', async () => {
     const r = routesOf('news')
     const comment = (await app.db.selectFrom('content_comments').select('id').where('kind', '=', 'news').executeTakeFirstOrThrow()).id
     const w = await person(app)
-    const taps = await Promise.all([1, 2, 3, 4].map(() => as<ContentLikeResult>(app, w, 'POST', r.commentLike.path, { consult_id: comment })))
+    const taps = await Promise.all(
+      [1, 2, 3, 4].map(() => as<ContentLikeResult>(app, w, 'POST', r.commentLike.path, { consult_id: comment })),
+    )
     expect(taps.filter((t) => t.data.is_like)).toHaveLength(2)
     expect(await app.db.selectFrom('content_comment_likes').selectAll().where('user_id', '=', w.id).execute()).toHaveLength(0)
   })
@@ -180,13 +197,17 @@ describe('views', () => {
     const w = await person(app)
     const before = (await app.db.selectFrom('content_library').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
     await Promise.all([1, 2, 3, 4, 5].map(() => details('library', w, id)))
-    expect((await app.db.selectFrom('content_library').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(before + 1)
+    expect((await app.db.selectFrom('content_library').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views).toBe(
+      before + 1,
+    )
   })
 
   it('anonymous readers count once per address and day', async () => {
     const id = await quietItem(app, 'news', 3)
     const read = async (ip: string) =>
-      (await app.inject({ method: 'GET', url: `/api/demo/consult_details?consult_id=${id}`, remoteAddress: ip })).json<{ data: { views: number } }>().data.views
+      (await app.inject({ method: 'GET', url: `/api/demo/consult_details?consult_id=${id}`, remoteAddress: ip })).json<{
+        data: { views: number }
+      }>().data.views
     const first = await read('10.0.0.1')
     expect(await read('10.0.0.1')).toBe(first)
     expect(await read('10.0.0.2')).toBe(first + 1)
@@ -195,9 +216,17 @@ describe('views', () => {
   })
 
   it('course details count no views and are not counted as such', async () => {
-    const before = await app.db.selectFrom('content_views').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'course').executeTakeFirstOrThrow()
+    const before = await app.db
+      .selectFrom('content_views')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'course')
+      .executeTakeFirstOrThrow()
     await details('course', u, 1)
-    const after = await app.db.selectFrom('content_views').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'course').executeTakeFirstOrThrow()
+    const after = await app.db
+      .selectFrom('content_views')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'course')
+      .executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
   })
 })

@@ -49,8 +49,12 @@ describe('courses', () => {
   it('three types; the first has more than 30 courses, so its page 2 exists', async () => {
     const types = (await as<NamedType[]>(app, null, 'GET', '/demo/course_type')).data
     expect(types.map((t) => t.type_name)).toEqual(['基本公共卫生', '常见病诊疗', '中医适宜技术'])
-    const p1 = (await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 30, keyword: '', type: types[0].id })).data
-    const p2 = (await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 2, limit: 30, keyword: '', type: types[0].id })).data
+    const p1 = (
+      await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 30, keyword: '', type: types[0].id })
+    ).data
+    const p2 = (
+      await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 2, limit: 30, keyword: '', type: types[0].id })
+    ).data
     expect(p1.total).toBeGreaterThan(30)
     expect([p1.last_page, p1.data.length, p2.data.length]).toEqual([2, 30, p1.total - 30])
     expect(keys(p1.data[0])).toEqual(['avatarall', 'count', 'cour_name', 'coverimage', 'id'])
@@ -64,12 +68,15 @@ describe('courses', () => {
     ['0', 0],
     ['nothing', undefined],
   ])('type %s lists every type', async (_label, type) => {
-    const all = (await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 30, ...(type === undefined ? {} : { type }) })).data
+    const all = (
+      await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 30, ...(type === undefined ? {} : { type }) })
+    ).data
     expect(all.total).toBeGreaterThanOrEqual(45)
   })
 
   it('the keyword matches titles; % and _ typed by a user match only themselves', async () => {
-    const search = async (keyword: string) => (await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 100, keyword, type: '' })).data
+    const search = async (keyword: string) =>
+      (await as<PagedList<CourseListItem>>(app, null, 'GET', '/demo/course', { page: 1, limit: 100, keyword, type: '' })).data
     const hits = await search('糖尿病')
     expect(hits.total).toBeGreaterThan(0)
     expect(hits.data.every((c) => c.cour_name.includes('糖尿病'))).toBe(true)
@@ -81,22 +88,41 @@ describe('courses', () => {
 
   it('details count chapters, learners, likes and comments; chapters carry their videos', async () => {
     const d = (await as<CourseDetails>(app, demo, 'GET', '/demo/course_details', { course_id: 1 })).data
-    expect(keys(d)).toEqual(['chapter_num', 'comment_num', 'content', 'cour_name', 'coverimage', 'id', 'is_like', 'learning_num', 'like_num'])
-    const chapters = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 1 })).data
+    expect(keys(d)).toEqual([
+      'chapter_num',
+      'comment_num',
+      'content',
+      'cour_name',
+      'coverimage',
+      'id',
+      'is_like',
+      'learning_num',
+      'like_num',
+    ])
+    const chapters = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 1 }))
+      .data
     expect(chapters.total).toBe(d.chapter_num)
     expect(d.chapter_num).toBeGreaterThanOrEqual(5)
-    expect(chapters.data[0]).toMatchObject({ chapter_name: expect.stringMatching(/^第1讲/), videofile: expect.stringMatching(/^\/media\/video\/clip-\d\.mp4$/) })
+    expect(chapters.data[0]).toMatchObject({
+      chapter_name: expect.stringMatching(/^第1讲/),
+      videofile: expect.stringMatching(/^\/media\/video\/clip-\d\.mp4$/),
+    })
     expect(d.is_like).toBe(true)
     expect((await as<CourseDetails>(app, null, 'GET', '/demo/course_details', { course_id: 1 })).data.is_like).toBe(false)
   })
 
   it('study records: each start renews the course in the taken list; the learners count each user once', async () => {
-    const chapters = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 40 })).data.data
+    const chapters = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 40 }))
+      .data.data
     const before = (await as<CourseDetails>(app, null, 'GET', '/demo/course_details', { course_id: 40 })).data.learning_num
     expect((await as<{ data: null }>(app, u, 'POST', '/demo/courseStudy', { course_id: 40, chap_id: chapters[0].id })).code).toBe(1)
     await as(app, u, 'POST', '/demo/courseStudy', { course_id: 40, chap_id: chapters[0].id })
     await as(app, u, 'POST', '/demo/courseStudy', { course_id: 40, chap_id: chapters[1].id })
-    await as(app, u, 'POST', '/demo/courseStudy', { course_id: 41, chap_id: (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 41 })).data.data[0].id })
+    await as(app, u, 'POST', '/demo/courseStudy', {
+      course_id: 41,
+      chap_id: (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 41 })).data
+        .data[0].id,
+    })
     expect((await as<CourseDetails>(app, null, 'GET', '/demo/course_details', { course_id: 40 })).data.learning_num).toBe(before + 1)
     const taken = (await as<PagedList<TakenCourseItem>>(app, u, 'GET', '/demo/study_list', { page: 1, limit: 30 })).data
     expect(taken.data.map((t) => t.course_id)).toEqual([41, 40])
@@ -106,7 +132,8 @@ describe('courses', () => {
 
   it('a chapter started three times at once is one study row, counted three times', async () => {
     const w = await person(app)
-    const chapter = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 42 })).data.data[0].id
+    const chapter = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 42 }))
+      .data.data[0].id
     const taps = await Promise.all([1, 2, 3].map(() => as(app, w, 'POST', '/demo/courseStudy', { course_id: 42, chap_id: chapter })))
     expect(taps.map((t) => t.code)).toEqual([1, 1, 1])
     const rows = await app.db.selectFrom('content_course_study').select('study_num').where('user_id', '=', w.id).execute()
@@ -114,7 +141,8 @@ describe('courses', () => {
   })
 
   it('a chapter of another course is refused', async () => {
-    const other = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 2 })).data.data[0].id
+    const other = (await as<PagedList<ChapterRecord>>(app, null, 'GET', '/demo/course_chapter', { page: 1, limit: 30, course_id: 2 })).data
+      .data[0].id
     expect(await as(app, u, 'POST', '/demo/courseStudy', { course_id: 3, chap_id: other })).toMatchObject({ code: 0, msg: '章节不存在' })
   })
 })
@@ -124,10 +152,26 @@ describe('small classroom, experts and offline videos', () => {
     const feed = (await as<PagedList<ClassroomListItem>>(app, null, 'GET', '/demo/classroom', { page: 1, limit: 100, keyword: '' })).data
     expect(feed.total).toBeGreaterThanOrEqual(40)
     expect(new Set(feed.data.map((x) => x.talent_id)).size).toBeGreaterThanOrEqual(10)
-    expect(keys(feed.data[0])).toEqual(['avatar', 'classroom_name', 'comment_num', 'coverimage', 'department', 'id', 'like_num', 'name', 'talent_id', 'views'])
+    expect(keys(feed.data[0])).toEqual([
+      'avatar',
+      'classroom_name',
+      'comment_num',
+      'coverimage',
+      'department',
+      'id',
+      'like_num',
+      'name',
+      'talent_id',
+      'views',
+    ])
     const busy = feed.data.find((x) => x.comment_num > 0)
     expect(busy).toBeDefined()
-    const rows = await app.db.selectFrom('content_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'classroom').where('item_id', '=', busy?.id ?? 0).executeTakeFirstOrThrow()
+    const rows = await app.db
+      .selectFrom('content_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'classroom')
+      .where('item_id', '=', busy?.id ?? 0)
+      .executeTakeFirstOrThrow()
     expect(busy?.comment_num).toBe(Number(rows.n))
   })
 
@@ -141,7 +185,15 @@ describe('small classroom, experts and offline videos', () => {
     const classroom = (await app.db.selectFrom('content_videos').select('id').where('kind', '=', 1).executeTakeFirstOrThrow()).id
     const offline = (await app.db.selectFrom('content_videos').select('id').where('kind', '=', 2).executeTakeFirstOrThrow()).id
     const d = await as<Record<string, unknown>>(app, null, 'GET', '/demo/classroom_details', { classroom_id: classroom, form_id: '' })
-    expect(d.data).toMatchObject({ videofile: expect.stringMatching(/\.mp4$/), avatar: expect.any(String), classroom_name: expect.any(String), coverimage: expect.any(String), like_num: expect.any(Number), is_like: false, comment_num: expect.any(Number) })
+    expect(d.data).toMatchObject({
+      videofile: expect.stringMatching(/\.mp4$/),
+      avatar: expect.any(String),
+      classroom_name: expect.any(String),
+      coverimage: expect.any(String),
+      like_num: expect.any(Number),
+      is_like: false,
+      comment_num: expect.any(Number),
+    })
     expect((await as(app, null, 'GET', '/demo/office_details', { classroom_id: offline, form_id: '' })).code).toBe(1)
     expect(await as(app, null, 'GET', '/demo/office_details', { classroom_id: classroom })).toMatchObject({ code: 0, msg: '视频不存在' })
     expect((await as(app, null, 'GET', '/demo/classroom_details', { classroom_id: offline })).code).toBe(0)
@@ -175,7 +227,19 @@ describe('library, news and exhibition', () => {
     expect(files.some((f) => f.pptfile.endsWith('.pdf'))).toBe(true)
     expect(files.some((f) => f.pptfile.endsWith('.pptx'))).toBe(true)
     const d = await as<Record<string, unknown>>(app, null, 'GET', '/demo/library_details', { library_id: p1.data[0].id })
-    expect(keys(d.data)).toEqual(['comment_num', 'content', 'coverimage', 'createtime', 'id', 'is_like', 'library_title', 'like_num', 'pptfile', 'title', 'views'])
+    expect(keys(d.data)).toEqual([
+      'comment_num',
+      'content',
+      'coverimage',
+      'createtime',
+      'id',
+      'is_like',
+      'library_title',
+      'like_num',
+      'pptfile',
+      'title',
+      'views',
+    ])
   })
 
   it('news: four types, more than 30 in one, the carousel with the list, search within the type', async () => {
@@ -187,13 +251,27 @@ describe('library, news and exhibition', () => {
     expect(first.slide.length).toBeGreaterThan(0)
     expect(first.slide[0].slideimage).toMatch(/^\/media\/images\/slide-\d\.jpg$/)
     expect(keys(first.data[0])).toEqual(['coverimage', 'createtime', 'id', 'title', 'views'])
-    const searched = (await as<NewsList>(app, null, 'GET', '/demo/consult', { page: 1, limit: 30, keyword: '河北', type: types[0].id })).data
+    const searched = (await as<NewsList>(app, null, 'GET', '/demo/consult', { page: 1, limit: 30, keyword: '河北', type: types[0].id }))
+      .data
     expect(searched.total).toBeGreaterThan(0)
     expect(searched.data.every((n) => n.title.includes('河北'))).toBe(true)
-    const elsewhere = (await as<NewsList>(app, null, 'GET', '/demo/consult', { page: 1, limit: 30, keyword: '河北', type: types[2].id })).data
+    const elsewhere = (await as<NewsList>(app, null, 'GET', '/demo/consult', { page: 1, limit: 30, keyword: '河北', type: types[2].id }))
+      .data
     expect(elsewhere.total).toBe(0)
     const d = await as<Record<string, unknown>>(app, null, 'GET', '/demo/consult_details', { consult_id: first.data[0].id })
-    expect(keys(d.data)).toEqual(['comment_num', 'content', 'coverimage', 'createtime', 'id', 'is_like', 'like_num', 't1', 't2', 'title', 'views'])
+    expect(keys(d.data)).toEqual([
+      'comment_num',
+      'content',
+      'coverimage',
+      'createtime',
+      'id',
+      'is_like',
+      'like_num',
+      't1',
+      't2',
+      'title',
+      'views',
+    ])
   })
 
   it('exhibition: more than 30 entries; details with the share picture', async () => {
@@ -221,7 +299,10 @@ describe('my likes', () => {
     const id = 44
     await as(app, u, 'POST', '/demo/course_like', { course_id: 12 })
     await as(app, u, 'POST', '/demo/course_like', { course_id: id })
-    const list = async () => (await as<PagedList<{ course_id: number }>>(app, u, 'GET', '/demo/mylike_list', { page: 1, limit: 30, type: 1 })).data.data.map((x) => x.course_id)
+    const list = async () =>
+      (await as<PagedList<{ course_id: number }>>(app, u, 'GET', '/demo/mylike_list', { page: 1, limit: 30, type: 1 })).data.data.map(
+        (x) => x.course_id,
+      )
     // Both likes fall in the same second; the later id breaks the tie.
     expect(await list()).toEqual([id, 12])
     await as(app, u, 'POST', '/demo/course_like', { course_id: id })
@@ -248,7 +329,9 @@ describe('messages', () => {
     const comments = (await as<PagedList<CommentNotice>>(app, u, 'GET', '/demo/message_comment', { page: 1, limit: 30, type: 1 })).data
     const likes = (await as<PagedList<LikeNotice>>(app, u, 'GET', '/demo/message_like', { page: 1, limit: 30, type: 1 })).data
     const vName = (await app.db.selectFrom('user').select('nickname').where('id', '=', v.id).executeTakeFirstOrThrow()).nickname
-    expect(comments.data).toEqual([{ id: answer, avatar: '', title: vName, title2: '我的评论', remark: '说得对', createtime: expect.any(String) }])
+    expect(comments.data).toEqual([
+      { id: answer, avatar: '', title: vName, title2: '我的评论', remark: '说得对', createtime: expect.any(String) },
+    ])
     expect(likes.data).toEqual([{ comment_id: mine, avatar: '', title: vName, title2: '我的评论', createtime: expect.any(String) }])
     // The like taken back is no notice any more.
     await as(app, v, 'POST', r.commentLike.path, { comment_id: mine })

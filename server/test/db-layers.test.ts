@@ -24,7 +24,9 @@ async function memoryDb(): Promise<Kysely<Database>> {
 }
 
 describe('prepared queries', () => {
-  const byName = prepare((db, p: { name: string }) => db.selectFrom('exam_subject_groups').select(['id', 'name', 'sort']).where('name', '=', p.name))
+  const byName = prepare((db, p: { name: string }) =>
+    db.selectFrom('exam_subject_groups').select(['id', 'name', 'sort']).where('name', '=', p.name),
+  )
 
   it('answer what the same query built each time answers, for each set of values', async () => {
     const db = await memoryDb()
@@ -49,7 +51,12 @@ describe('prepared queries', () => {
 
   it('run inside an immediate transaction on its connection, and refuse a missing value', async () => {
     const db = await memoryDb()
-    const count = prepare((d, p: { min: number }) => d.selectFrom('exam_subject_groups').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '>=', p.min))
+    const count = prepare((d, p: { min: number }) =>
+      d
+        .selectFrom('exam_subject_groups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id', '>=', p.min),
+    )
     expect(await immediate(db, (trx) => count.first(trx, { min: 0 }))).toEqual({ n: 0 })
     await expect(count.first(db, {} as { min: number })).rejects.toThrow(/no value for min/)
     await db.destroy()
@@ -93,7 +100,8 @@ describe.skipIf(onPostgres)('background checkpoints', () => {
     await migrate(db)
     expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db)).rows[0].wal_autocheckpoint).toBe(0)
     await sql`create table t (id integer primary key, v text)`.execute(db)
-    for (let i = 0; i < 300; i++) await immediate(db, (trx) => trx.executeQuery(sql`insert into t (v) values (${'x'.repeat(2000)})`.compile(trx)))
+    for (let i = 0; i < 300; i++)
+      await immediate(db, (trx) => trx.executeQuery(sql`insert into t (v) values (${'x'.repeat(2000)})`.compile(trx)))
     // The database file grows as the worker copies the pages in (a few rounds of 100 ms).
     const deadline = Date.now() + 5000
     while (statSync(path).size < 300 * 2000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))

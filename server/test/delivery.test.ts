@@ -77,13 +77,16 @@ describe('delivery of the built client', () => {
     expect(String(res.headers['content-security-policy'])).toContain("worker-src 'self'")
   })
 
-  it.each(['/index.html', '/manifest.webmanifest', '/favicon.png', '/assets/vant-icon.woff2'])('%s carries an ETag; asking with it again costs a 304 and no body', async (url) => {
-    const first = await get(url, { 'accept-encoding': 'gzip' })
-    const etag = String(first.headers.etag)
-    expect(etag).toMatch(/^(W\/)?".+"$/)
-    const again = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag })
-    expect([again.statusCode, again.body]).toEqual([304, ''])
-  })
+  it.each(['/index.html', '/manifest.webmanifest', '/favicon.png', '/assets/vant-icon.woff2'])(
+    '%s carries an ETag; asking with it again costs a 304 and no body',
+    async (url) => {
+      const first = await get(url, { 'accept-encoding': 'gzip' })
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^(W\/)?".+"$/)
+      const again = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag })
+      expect([again.statusCode, again.body]).toEqual([304, ''])
+    },
+  )
 
   it('the app page of a route is the compressed index.html', async () => {
     const res = await get('/pages/user/auth/auth?url=x', { 'accept-encoding': 'br, gzip' })
@@ -106,10 +109,16 @@ describe('compression of API replies', () => {
     ['gzip', 'gzip'],
     ['', undefined],
   ])('a reply over 1 KB with accept-encoding "%s" goes out as %s', async (accept, encoding) => {
-    const res = await app.inject({ method: 'GET', url: '/api/velmorak/common/help_list', query: { page: '1', limit: '30' }, headers: accept ? { 'accept-encoding': accept } : {} })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/velmorak/common/help_list',
+      query: { page: '1', limit: '30' },
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
     expect(res.headers['content-encoding']).toBe(encoding)
     const raw = res.rawPayload
-    const text = encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
+    const text =
+      encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
     expect(Buffer.byteLength(text)).toBeGreaterThan(1024)
     if (encoding) expect(raw.length).toBeLessThan(Buffer.byteLength(text))
     expect(JSON.parse(text)).toMatchObject({ code: 1 })

@@ -7,7 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { CompiledQuery, DummyDriver, Kysely, Migrator, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, type TableMetadata } from 'kysely'
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type TableMetadata,
+} from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open'
@@ -77,17 +86,17 @@ describe('migrations on both engines', () => {
       }
       const shape = (tables: TableMetadata[]) =>
         Object.fromEntries(
-          tables
-            .filter((t) => !t.name.startsWith('kysely_') && !t.isView)
-            .map((t) => [t.name, t.columns.map((c) => c.name).sort()]),
+          tables.filter((t) => !t.name.startsWith('kysely_') && !t.isView).map((t) => [t.name, t.columns.map((c) => c.name).sort()]),
         )
-      const notNull = (tables: TableMetadata[]) => tables.flatMap((t) => t.columns.filter((c) => !c.isNullable).map((c) => `${t.name}.${c.name}`))
+      const notNull = (tables: TableMetadata[]) =>
+        tables.flatMap((t) => t.columns.filter((c) => !c.isNullable).map((c) => `${t.name}.${c.name}`))
       const [a, b] = [await sqlite.introspection.getTables(), await postgres.introspection.getTables()]
       expect(shape(b)).toEqual(shape(a))
       // PostgreSQL may be stricter (SQLite lets a text primary key hold NULL), never looser.
       expect(notNull(b)).toEqual(expect.arrayContaining(notNull(a)))
       // Where SQLite has bigint, PostgreSQL has int8 too (64-bit times and ids of times).
-      const wide = (tables: TableMetadata[], type: string) => tables.flatMap((t) => t.columns.filter((c) => c.dataType.toLowerCase() === type).map((c) => `${t.name}.${c.name}`)).sort()
+      const wide = (tables: TableMetadata[], type: string) =>
+        tables.flatMap((t) => t.columns.filter((c) => c.dataType.toLowerCase() === type).map((c) => `${t.name}.${c.name}`)).sort()
       expect(wide(b, 'int8')).toEqual(wide(a, 'bigint'))
     } finally {
       await sqlite.destroy()
@@ -111,7 +120,11 @@ describe('migrations on both engines', () => {
       const clock = new TestClock().now
       const results = await Promise.all([prepareDatabase(one, 'development', clock), prepareDatabase(two, 'development', clock)])
       expect(results.map((r) => r.fresh).sort()).toEqual([false, true])
-      const demo = await one.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
+      const demo = await one
+        .selectFrom('user')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', '13800138000')
+        .executeTakeFirstOrThrow()
       expect(demo.n).toBe(1)
       const subjects = await one.selectFrom('exam_subjects').select(['name']).execute()
       expect(new Set(subjects.map((s) => s.name)).size).toBe(subjects.length)
@@ -138,14 +151,27 @@ describe('numbers', () => {
     const userId = await createUser(app)
     const row = await app.db.selectFrom('user').select(['createtime', 'id']).where('id', '=', userId).executeTakeFirstOrThrow()
     expect(row).toEqual({ createtime: Math.floor(clock.ms / 1000), id: userId })
-    const n = await app.db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const n = await app.db
+      .selectFrom('user')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(typeof n.n).toBe('number')
     // An answer of 2040 is stored and read back with its time (exam times were 32-bit once).
     const token = await tokenFor(app, userId)
     const q = await app.db.selectFrom('exam_questions').select(['id', 'chapter_id', 'answer']).orderBy('id').executeTakeFirstOrThrow()
-    const res = await call(app, 'POST', '/exam/submit_answer', { questions_id: q.id, cate_id: q.chapter_id, paper_id: '', answer: q.answer }, token)
+    const res = await call(
+      app,
+      'POST',
+      '/exam/submit_answer',
+      { questions_id: q.id, cate_id: q.chapter_id, paper_id: '', answer: q.answer },
+      token,
+    )
     expect(res.code).toBe(1)
-    const stored = await app.db.selectFrom('exam_chapter_answers').select('answered_at').where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const stored = await app.db
+      .selectFrom('exam_chapter_answers')
+      .select('answered_at')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
     expect(stored.answered_at).toBe(Math.floor(clock.ms / 1000))
   })
 })
@@ -162,7 +188,9 @@ describe('read-then-write under real concurrency', () => {
   it('eight sends at once to one number make one code', async () => {
     const mobile = newMobile()
     const now = app.now()
-    const results = await Promise.all(Array.from({ length: 8 }, () => immediate(app.db, (trx) => createCode(trx, mobile, 'mobilelogin', now))))
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => immediate(app.db, (trx) => createCode(trx, mobile, 'mobilelogin', now))),
+    )
     expect(results.filter((r) => r.ok)).toHaveLength(1)
     const rows = await app.db.selectFrom('sms_code').select('id').where('mobile', '=', mobile).execute()
     expect(rows).toHaveLength(1)
@@ -172,7 +200,9 @@ describe('read-then-write under real concurrency', () => {
     const mobile = newMobile()
     const now = app.now()
     await immediate(app.db, (trx) => createCode(trx, mobile, 'mobilelogin', now))
-    const results = await Promise.all(Array.from({ length: 12 }, () => immediate(app.db, (trx) => consumeCode(trx, mobile, 'mobilelogin', 'x', now))))
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => immediate(app.db, (trx) => consumeCode(trx, mobile, 'mobilelogin', 'x', now))),
+    )
     const msgs = results.map((r) => (r.ok ? 'ok' : r.msg))
     expect(msgs.filter((m) => m === '验证码不正确')).toHaveLength(MAX_TRIES)
     expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(12 - MAX_TRIES)

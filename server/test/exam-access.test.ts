@@ -3,7 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
-import { as, OPEN_MOCK, PAST_PAPER, paperByName, person, questionsOfChapter, questionsOfPaper, subChapterByName, SYMPTOMS, WESTERN, type Caller, type Person } from './exam-helper'
+import {
+  as,
+  OPEN_MOCK,
+  PAST_PAPER,
+  paperByName,
+  person,
+  questionsOfChapter,
+  questionsOfPaper,
+  subChapterByName,
+  SYMPTOMS,
+  WESTERN,
+  type Caller,
+  type Person,
+} from './exam-helper'
 import type { ExamQuestion } from '../src/domain/exam/records'
 import type { ServerEnvelope } from '../src/envelope'
 
@@ -120,7 +133,10 @@ const PERSONAL_TABLES = [
 async function rowCounts(): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
   for (const t of [...PERSONAL_TABLES, 'exam_comments', 'exam_corrections'] as const) {
-    const r = await app.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const r = await app.db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     out[t] = Number(r.n)
   }
   return out
@@ -203,7 +219,10 @@ describe('another user’s rows', () => {
     ['nobody', null],
   ])('%s sees A’s like only in the count, and an empty summary', async (_name, who) => {
     const caller = who === 'fresh' ? await person(app) : who
-    const list = await as<{ data: { id: number; is_like: number; like_num: number }[] }>(app, caller, 'GET', '/exam/comment_list', { quest_id: question, ...page })
+    const list = await as<{ data: { id: number; is_like: number; like_num: number }[] }>(app, caller, 'GET', '/exam/comment_list', {
+      quest_id: question,
+      ...page,
+    })
     const mine = list.data.data.find((c) => c.id === aComment)
     const likes = await app.db.selectFrom('exam_comment_likes').selectAll().where('comment_id', '=', aComment).execute()
     expect(likes.some((l) => l.user_id === a.id)).toBe(true)

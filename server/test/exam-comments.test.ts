@@ -94,11 +94,20 @@ describe('error reports', () => {
     const res = await as<string>(app, u, 'POST', '/exam/question_comment_correction', { question_id: question, ...fields })
     expect(res).toMatchObject({ code: 1, data: '提交成功，感谢您的纠错' })
     const last = await app.db.selectFrom('exam_corrections').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
-    expect(last).toMatchObject({ user_id: u.id, question_id: question, question_error: fields.question_error ?? '', content_erroe: fields.content_erroe })
+    expect(last).toMatchObject({
+      user_id: u.id,
+      question_id: question,
+      question_error: fields.question_error ?? '',
+      content_erroe: fields.content_erroe,
+    })
   })
 
   it('both fields empty is refused', async () => {
-    const res = await as(app, u, 'POST', '/exam/question_comment_correction', { question_id: question, question_error: ' ', content_erroe: '' })
+    const res = await as(app, u, 'POST', '/exam/question_comment_correction', {
+      question_id: question,
+      question_error: ' ',
+      content_erroe: '',
+    })
     expect(res).toMatchObject({ code: 0, msg: '请输入题试题错误或答案解析错误' })
   })
 })

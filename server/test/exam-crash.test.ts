@@ -20,7 +20,12 @@ async function answerUntilKilled(run: Running, token: string, queue: Target[]): 
   await driveUntilKilled(run, async () => {
     const next = queue.shift()
     if (!next) return false // every question answered: end this round now
-    const reply = await post(run.base, '/exam/submit_answer', { cate_id: next.chapter, questions_id: next.id, paper_id: '', answer: next.answer }, token)
+    const reply = await post(
+      run.base,
+      '/exam/submit_answer',
+      { cate_id: next.chapter, questions_id: next.id, paper_id: '', answer: next.answer },
+      token,
+    )
     if (reply.code === 1) acknowledged.push(next)
     return true
   })
@@ -30,7 +35,12 @@ async function answerUntilKilled(run: Running, token: string, queue: Target[]): 
 function questions(): Target[] {
   const db = new SQLite(databasePath, { readonly: true })
   try {
-    const rows = db.prepare('select id, chapter_id, answer, options from exam_questions order by id').all() as { id: number; chapter_id: number; answer: string; options: string }[]
+    const rows = db.prepare('select id, chapter_id, answer, options from exam_questions order by id').all() as {
+      id: number
+      chapter_id: number
+      answer: string
+      options: string
+    }[]
     // Alternate right and wrong answers, so the wrong-question set is written too.
     return rows.map((r, i) => {
       const keys = (JSON.parse(r.options) as { id: string }[]).map((o) => o.id)
@@ -64,15 +74,21 @@ describe.skipIf(onPostgres)('killed while answering', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       const user = db.prepare("select id from user where mobile = '13800138000'").get() as { id: number }
       const stored = new Map(
-        (db.prepare('select question_id, answer from exam_chapter_answers where user_id = ?').all(user.id) as { question_id: number; answer: string }[]).map((r) => [
-          r.question_id,
-          r.answer,
-        ]),
+        (
+          db.prepare('select question_id, answer from exam_chapter_answers where user_id = ?').all(user.id) as {
+            question_id: number
+            answer: string
+          }[]
+        ).map((r) => [r.question_id, r.answer]),
       )
       const missing = acknowledged.filter((t) => stored.get(t.id) !== t.answer)
       expect(missing).toEqual([])
       // Answer and counts commit together: no acknowledged answer without its statistics row.
-      const counted = new Set((db.prepare('select question_id from exam_user_question_stats where user_id = ?').all(user.id) as { question_id: number }[]).map((r) => r.question_id))
+      const counted = new Set(
+        (db.prepare('select question_id from exam_user_question_stats where user_id = ?').all(user.id) as { question_id: number }[]).map(
+          (r) => r.question_id,
+        ),
+      )
       expect(acknowledged.filter((t) => !counted.has(t.id))).toEqual([])
     } finally {
       db.close()

@@ -46,11 +46,23 @@ type QuestionRow = Omit<DemoQuestion, 'wrong'> & { options: string }
 function demoQuestion(r: QuestionRow): DemoQuestion {
   const keys = (JSON.parse(r.options) as { id: string }[]).map((o) => o.id)
   const answer = r.answer.split(',')
-  return { id: r.id, chapter_id: r.chapter_id, subject_id: r.subject_id, type: r.type, answer: r.answer, wrong: keys.find((k) => !answer.includes(k)) ?? 'A' }
+  return {
+    id: r.id,
+    chapter_id: r.chapter_id,
+    subject_id: r.subject_id,
+    type: r.type,
+    answer: r.answer,
+    wrong: keys.find((k) => !answer.includes(k)) ?? 'A',
+  }
 }
 
 export async function subChapterByName(app: FastifyInstance, name: string): Promise<number> {
-  const row = await app.db.selectFrom('exam_chapters').select('id').where('name', '=', name).where('parent_id', 'is not', null).executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom('exam_chapters')
+    .select('id')
+    .where('name', '=', name)
+    .where('parent_id', 'is not', null)
+    .executeTakeFirstOrThrow()
   return row.id
 }
 

@@ -4,7 +4,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
-import { as, OPEN_MOCK, paperByName, person, questionsOfChapter, questionsOfPaper, subChapterByName, SYMPTOMS, WESTERN, type DemoQuestion, type Person } from './exam-helper'
+import {
+  as,
+  OPEN_MOCK,
+  paperByName,
+  person,
+  questionsOfChapter,
+  questionsOfPaper,
+  subChapterByName,
+  SYMPTOMS,
+  WESTERN,
+  type DemoQuestion,
+  type Person,
+} from './exam-helper'
 import type { CommentRecord } from '../src/domain/exam/comments'
 import type { PagedList } from '../src/paging'
 
@@ -49,7 +61,9 @@ const TEXT_FIELDS: { name: string; send: (v: unknown) => Promise<{ code: number 
   {
     name: 'comment content',
     send: (v) => as(app, u, 'POST', '/exam/question_comment', { questions_id: qs[2].id, content: v }),
-    readBack: async () => (await as<PagedList<CommentRecord>>(app, u, 'GET', '/exam/comment_list', { quest_id: qs[2].id, page: 1, limit: 1 })).data.data[0]?.remark ?? '',
+    readBack: async () =>
+      (await as<PagedList<CommentRecord>>(app, u, 'GET', '/exam/comment_list', { quest_id: qs[2].id, page: 1, limit: 1 })).data.data[0]
+        ?.remark ?? '',
   },
   {
     name: 'reply content',
@@ -62,7 +76,8 @@ const TEXT_FIELDS: { name: string; send: (v: unknown) => Promise<{ code: number 
   {
     name: 'error report',
     send: (v) => as(app, u, 'POST', '/exam/question_comment_correction', { question_id: qs[0].id, question_error: v, content_erroe: '' }),
-    readBack: async () => (await app.db.selectFrom('exam_corrections').select('question_error').orderBy('id', 'desc').executeTakeFirstOrThrow()).question_error,
+    readBack: async () =>
+      (await app.db.selectFrom('exam_corrections').select('question_error').orderBy('id', 'desc').executeTakeFirstOrThrow()).question_error,
   },
 ]
 
@@ -87,7 +102,10 @@ describe('hostile text', () => {
   })
 
   it('the tables are all still there', async () => {
-    const n = await app.db.selectFrom('exam_questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const n = await app.db
+      .selectFrom('exam_questions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(n.n)).toBe(661)
   })
 
@@ -144,7 +162,9 @@ const ID_FIELDS: [method: 'GET' | 'POST', url: string, field: string, rest: () =
 
 describe('malformed ids', () => {
   const cases = ID_FIELDS.flatMap(([method, url, field, rest]) =>
-    BAD_IDS.filter(([, v]) => method === 'POST' || typeof v !== 'object').map(([label, value]) => [method, url, field, label, rest, value] as const),
+    BAD_IDS.filter(([, v]) => method === 'POST' || typeof v !== 'object').map(
+      ([label, value]) => [method, url, field, label, rest, value] as const,
+    ),
   )
   it.each(cases)('%s %s %s = %s → code 0 naming the problem', async (method, url, field, _label, rest, value) => {
     const res = await app.inject({
@@ -161,7 +181,13 @@ describe('malformed ids', () => {
   })
 
   // Fields that may be left out: the other of chapter/paper, the countdown figure, paging defaults.
-  const OPTIONAL = new Set(['/exam/submit_answer cate_id', '/exam/submit_answer paper_id', '/exam/submit_answer_paper time', '/exam/chapter page', '/exam/error_list limit'])
+  const OPTIONAL = new Set([
+    '/exam/submit_answer cate_id',
+    '/exam/submit_answer paper_id',
+    '/exam/submit_answer_paper time',
+    '/exam/chapter page',
+    '/exam/error_list limit',
+  ])
   it.each(ID_FIELDS.filter(([, url, field]) => !OPTIONAL.has(`${url} ${field}`)))(
     '%s %s without %s → "请填写…"',
     async (method, url, _field, rest) => {
@@ -176,7 +202,12 @@ describe('malformed ids', () => {
     ['an oversized body', JSON.stringify({ questions_id: 1, answer: 'A'.repeat(70 * 1024) }), 'application/json'],
     ['a form body', 'questions_id=1&cate_id=&paper_id=&answer=A', 'application/x-www-form-urlencoded'],
   ])('submit_answer with %s → an envelope, never a 500', async (_name, payload, type) => {
-    const res = await app.inject({ method: 'POST', url: '/api/exam/submit_answer', payload, headers: { 'content-type': type, token: u.token } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/exam/submit_answer',
+      payload,
+      headers: { 'content-type': type, token: u.token },
+    })
     expect(res.statusCode).toBeLessThan(500)
     expect(typeof res.json().code).toBe('number')
   })
@@ -191,7 +222,9 @@ describe('double taps', () => {
     const who = await person(app)
     const q = qs[4]
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => as(app, who, 'POST', '/exam/submit_answer', { cate_id: chapter, questions_id: q.id, paper_id: '', answer: q.answer })),
+      Array.from({ length: 10 }, () =>
+        as(app, who, 'POST', '/exam/submit_answer', { cate_id: chapter, questions_id: q.id, paper_id: '', answer: q.answer }),
+      ),
     )
     expect(replies.every((r) => r.code === 1)).toBe(true)
     const rows = await app.db.selectFrom('exam_chapter_answers').selectAll().where('user_id', '=', who.id).execute()
@@ -206,7 +239,12 @@ describe('double taps', () => {
     const [q] = await questionsOfPaper(app, paper)
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        as(app, who, 'POST', '/exam/submit_answer', { cate_id: '', questions_id: q.id, paper_id: paper, answer: i % 2 ? q.answer : q.wrong }),
+        as(app, who, 'POST', '/exam/submit_answer', {
+          cate_id: '',
+          questions_id: q.id,
+          paper_id: paper,
+          answer: i % 2 ? q.answer : q.wrong,
+        }),
       ),
     )
     expect(await app.db.selectFrom('exam_attempts').selectAll().where('user_id', '=', who.id).execute()).toHaveLength(1)
@@ -228,7 +266,9 @@ describe('double taps', () => {
     const paper = await paperByName(app, OPEN_MOCK)
     const [q] = await questionsOfPaper(app, paper)
     await as(app, who, 'POST', '/exam/submit_answer', { cate_id: '', questions_id: q.id, paper_id: paper, answer: q.answer })
-    const [r1, r2] = await Promise.all([1, 2].map(() => as<{ fen: number }>(app, who, 'POST', '/exam/submit_answer_paper', { paper_id: paper, time: 60 })))
+    const [r1, r2] = await Promise.all(
+      [1, 2].map(() => as<{ fen: number }>(app, who, 'POST', '/exam/submit_answer_paper', { paper_id: paper, time: 60 })),
+    )
     expect(r1.data.fen).toBe(r2.data.fen)
     expect(await app.db.selectFrom('exam_attempts').selectAll().where('user_id', '=', who.id).execute()).toHaveLength(1)
   })

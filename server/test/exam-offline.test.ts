@@ -5,7 +5,18 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, TestClock } from './helper'
-import { as, PAST_PAPER, paperByName, person, questionsOfChapter, questionsOfPaper, subChapterByName, SYMPTOMS, type DemoQuestion, type Person } from './exam-helper'
+import {
+  as,
+  PAST_PAPER,
+  paperByName,
+  person,
+  questionsOfChapter,
+  questionsOfPaper,
+  subChapterByName,
+  SYMPTOMS,
+  type DemoQuestion,
+  type Person,
+} from './exam-helper'
 import type { AnswerStats } from '../src/domain/exam/records'
 import { remainingOf } from '../src/routes/exam/questions'
 
@@ -26,10 +37,23 @@ afterAll(async () => {
 })
 
 const send = (server: FastifyInstance, who: Person, q: DemoQuestion, answer: string, answer_id?: string) =>
-  as<AnswerStats>(server, who, 'POST', '/exam/submit_answer', { cate_id: q.chapter_id, questions_id: q.id, paper_id: '', answer, ...(answer_id ? { answer_id } : {}) })
+  as<AnswerStats>(server, who, 'POST', '/exam/submit_answer', {
+    cate_id: q.chapter_id,
+    questions_id: q.id,
+    paper_id: '',
+    answer,
+    ...(answer_id ? { answer_id } : {}),
+  })
 
 const userCount = async (who: Person, q: DemoQuestion) =>
-  (await app.db.selectFrom('exam_user_question_stats').select('user_num').where('user_id', '=', who.id).where('question_id', '=', q.id).executeTakeFirst())?.user_num ?? 0
+  (
+    await app.db
+      .selectFrom('exam_user_question_stats')
+      .select('user_num')
+      .where('user_id', '=', who.id)
+      .where('question_id', '=', q.id)
+      .executeTakeFirst()
+  )?.user_num ?? 0
 
 describe('an answer id is recorded once', () => {
   it('the same id sent again answers the figures and counts nothing', async () => {
@@ -47,7 +71,12 @@ describe('an answer id is recorded once', () => {
     await send(app, u, qs[1], qs[1].wrong, 'old-answer-0001')
     await send(app, u, qs[1], qs[1].answer, 'new-answer-0001')
     await send(app, u, qs[1], qs[1].wrong, 'old-answer-0001')
-    const row = await app.db.selectFrom('exam_chapter_answers').select('answer').where('user_id', '=', u.id).where('question_id', '=', qs[1].id).executeTakeFirst()
+    const row = await app.db
+      .selectFrom('exam_chapter_answers')
+      .select('answer')
+      .where('user_id', '=', u.id)
+      .where('question_id', '=', qs[1].id)
+      .executeTakeFirst()
     expect(row?.answer).toBe(qs[1].answer)
     expect(await userCount(u, qs[1])).toBe(2)
   })
@@ -66,7 +95,13 @@ describe('an answer id is recorded once', () => {
     const [u, v] = [await person(app), await person(app)]
     await send(app, u, qs[3], qs[3].answer, 'same-id-two-users')
     expect((await send(app, v, qs[3], qs[3].answer, 'same-id-two-users')).data).toMatchObject({ user_num: 1 })
-    const refused = await as(app, u, 'POST', '/exam/submit_answer', { cate_id: qs[3].chapter_id + 999, questions_id: qs[4].id, paper_id: '', answer: qs[4].answer, answer_id: 'refused-0001' })
+    const refused = await as(app, u, 'POST', '/exam/submit_answer', {
+      cate_id: qs[3].chapter_id + 999,
+      questions_id: qs[4].id,
+      paper_id: '',
+      answer: qs[4].answer,
+      answer_id: 'refused-0001',
+    })
     expect(refused.code).toBe(0)
     expect((await send(app, u, qs[4], qs[4].answer, 'refused-0001')).data).toMatchObject({ user_num: 1 })
   })

@@ -57,7 +57,9 @@ describe('past papers', () => {
   it('answers in progress make it "continue" and show in the questions and the sheet', async () => {
     expect((await answerIn(u, paper, qs[0], qs[0].answer)).code).toBe(1)
     expect(await card(u, '/exam/exam_paper', paper)).toMatchObject({ is_do: 2, title: '继续考试' })
-    const list = await as<{ list: ExamQuestion[]; count: number; reply: number }>(app, u, 'GET', '/exam/questions_list', { quest_id: paper })
+    const list = await as<{ list: ExamQuestion[]; count: number; reply: number }>(app, u, 'GET', '/exam/questions_list', {
+      quest_id: paper,
+    })
     expect(list.data).toMatchObject({ count: qs.length, reply: 60 })
     expect(list.data.list[0]).toMatchObject({ question_id: qs[0].id, is_do: true, user_answer: qs[0].answer.split(',') })
     const sheet = await as<{ is_do: boolean }[]>(app, u, 'GET', '/exam/sheet_paper', { paper_id: paper })

@@ -3,7 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
-import { as, EXAM_CHAPTER, person, questionsOfChapter, subChapterByName, SYMPTOMS, WESTERN, type DemoQuestion, type Person } from './exam-helper'
+import {
+  as,
+  EXAM_CHAPTER,
+  person,
+  questionsOfChapter,
+  subChapterByName,
+  SYMPTOMS,
+  WESTERN,
+  type DemoQuestion,
+  type Person,
+} from './exam-helper'
 import type { AnswerStats, ExamQuestion } from '../src/domain/exam/records'
 import type { ExamSummary } from '../src/domain/exam/summary'
 import type { ChapterGroup } from '../src/domain/exam/chapters'
@@ -25,7 +35,8 @@ afterAll(async () => {
 const submit = (who: Person, q: DemoQuestion, answer: string, cate_id: number | string = q.chapter_id) =>
   as<AnswerStats>(app, who, 'POST', '/exam/submit_answer', { cate_id, questions_id: q.id, paper_id: '', answer })
 
-const list = async (who: Person, url: string, cate_id = chapter) => (await as<{ list: ExamQuestion[]; count: number }>(app, who, 'GET', url, { cate_id })).data
+const list = async (who: Person, url: string, cate_id = chapter) =>
+  (await as<{ list: ExamQuestion[]; count: number }>(app, who, 'GET', url, { cate_id })).data
 const entry = async (who: Person, url: string) => {
   const res = await as<PagedList<ChapterGroup>>(app, who, 'GET', url, { subject_id: WESTERN, page: 1, limit: 30 })
   return res.data.data.flatMap((g) => g.chid).find((c) => c.id === chapter)
@@ -108,7 +119,9 @@ describe('answering in chapter practice', () => {
     const first = await as<PaperReport>(app, u, 'POST', '/exam/submit_answer_paper2', { cate_id: chapter })
     expect(first.data).toMatchObject({ ok_num: 1, count: qs.length, use_time: 0, max_fen: 1 })
     expect(first.data.list.map((c) => c.is_do)).toEqual([2, 3, ...qs.slice(2).map(() => 1)])
-    expect(first.data.type_ist).toEqual([{ cate_name: SYMPTOMS, accuracy: `${((1 / qs.length) * 100).toFixed(2)}%`, fenshu: first.data.fen }])
+    expect(first.data.type_ist).toEqual([
+      { cate_name: SYMPTOMS, accuracy: `${((1 / qs.length) * 100).toFixed(2)}%`, fenshu: first.data.fen },
+    ])
     await as(app, u, 'POST', '/exam/submit_answer_paper2', { cate_id: chapter })
     const rows = await app.db.selectFrom('exam_chapter_results').selectAll().where('user_id', '=', u.id).execute()
     expect(rows).toHaveLength(1)
@@ -135,7 +148,11 @@ describe('answering in chapter practice', () => {
   })
 
   it.each([
-    ['a question of another chapter', async () => ({ q: qs[0], cate: await subChapterByName(app, EXAM_CHAPTER), answer: 'A' }), '试题不属于该章节'],
+    [
+      'a question of another chapter',
+      async () => ({ q: qs[0], cate: await subChapterByName(app, EXAM_CHAPTER), answer: 'A' }),
+      '试题不属于该章节',
+    ],
     ['two keys for a single choice', async () => ({ q: qs[0], cate: chapter, answer: 'A,B' }), '单选题只能选择一个选项'],
     ['a key the question has not', async () => ({ q: qs[0], cate: chapter, answer: 'Z' }), '答案包含本题没有的选项'],
     ['neither chapter nor paper', async () => ({ q: qs[0], cate: '', answer: 'A' }), '请提供章节或试卷'],

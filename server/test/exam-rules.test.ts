@@ -48,9 +48,21 @@ describe('scoring a sheet', () => {
   ]
   it.each([
     ['nothing answered', {}, { ok_num: 0, fen: 0, cells: [1, 1, 1, 1], acc: ['0.00%', '0.00%'], fenshu: [0, 0] }],
-    ['all right', { 1: 'A', 2: 'C,A', 3: 'B', 4: 'B,D' }, { ok_num: 4, fen: 6, cells: [2, 2, 2, 2], acc: ['100.00%', '100.00%'], fenshu: [3, 3] }],
-    ['partly right multi is wrong', { 1: 'A', 2: 'A', 3: 'C' }, { ok_num: 1, fen: 1, cells: [2, 3, 3, 1], acc: ['50.00%', '0.00%'], fenshu: [1, 0] }],
-    ['empty answer counts as answered wrong', { 1: '', 4: 'D,B' }, { ok_num: 1, fen: 2, cells: [3, 1, 1, 2], acc: ['0.00%', '50.00%'], fenshu: [0, 2] }],
+    [
+      'all right',
+      { 1: 'A', 2: 'C,A', 3: 'B', 4: 'B,D' },
+      { ok_num: 4, fen: 6, cells: [2, 2, 2, 2], acc: ['100.00%', '100.00%'], fenshu: [3, 3] },
+    ],
+    [
+      'partly right multi is wrong',
+      { 1: 'A', 2: 'A', 3: 'C' },
+      { ok_num: 1, fen: 1, cells: [2, 3, 3, 1], acc: ['50.00%', '0.00%'], fenshu: [1, 0] },
+    ],
+    [
+      'empty answer counts as answered wrong',
+      { 1: '', 4: 'D,B' },
+      { ok_num: 1, fen: 2, cells: [3, 1, 1, 2], acc: ['0.00%', '50.00%'], fenshu: [0, 2] },
+    ],
   ])('%s', (_name, answers, expected) => {
     const sheet = scoreSheet(questions, new Map(Object.entries(answers).map(([k, v]) => [Number(k), v])))
     expect(sheet.ok_num).toBe(expected.ok_num)

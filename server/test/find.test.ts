@@ -30,7 +30,10 @@ async function post(type: string): Promise<FeedPost> {
 describe('feed', () => {
   it('tabs are "全部", "直播" and the kinds of post; each kind tab holds only its kind', async () => {
     const tabs = await as<FeedTab[]>(app, null, 'GET', '/find/tabs')
-    expect(tabs.data.slice(0, 2)).toEqual([{ id: 'all', name: '全部' }, { id: 'live', name: '直播' }])
+    expect(tabs.data.slice(0, 2)).toEqual([
+      { id: 'all', name: '全部' },
+      { id: 'live', name: '直播' },
+    ])
     for (const tab of tabs.data.slice(1)) {
       const list = await feed(null, tab.id)
       expect(list.code).toBe(1)
@@ -50,7 +53,13 @@ describe('feed', () => {
     expect(want.images.every((p) => p.startsWith('/media/images/'))).toBe(true)
   })
 
-  it.each([['', '分类'], ['ALL', '分类'], ['x'.repeat(17), '分类'], ['nope', '没有这个分类'], ["all' or 1=1", '分类']])('tab %j is refused', async (tab, text) => {
+  it.each([
+    ['', '分类'],
+    ['ALL', '分类'],
+    ['x'.repeat(17), '分类'],
+    ['nope', '没有这个分类'],
+    ["all' or 1=1", '分类'],
+  ])('tab %j is refused', async (tab, text) => {
     const res = await as(app, null, 'GET', '/find/list', { tab })
     expect(res.code).toBe(0)
     expect(res.msg).toContain(text)
@@ -86,7 +95,7 @@ describe('likes and follows', () => {
     expect(off.data).toMatchObject({ isFollow: false })
   })
 
-  it('the liked list is the caller\'s own, latest like first', async () => {
+  it("the liked list is the caller's own, latest like first", async () => {
     const c = await person(app)
     const [x, y] = (await feed(null, 'want')).data.data
     await as(app, c, 'POST', '/find/like', { id: x.id, like: 1 })
@@ -94,7 +103,9 @@ describe('likes and follows', () => {
     const list = await as<PagedList<FeedPost>>(app, c, 'GET', '/find/like_list')
     expect(list.data.data.map((p) => p.id).sort()).toEqual([x.id, y.id].sort())
     expect(list.data.data.every((p) => p.isLike)).toBe(true)
-    expect((await as<PagedList<FeedPost>>(app, b, 'GET', '/find/like_list')).data.data.some((p) => p.id === x.id || p.id === y.id)).toBe(false)
+    expect((await as<PagedList<FeedPost>>(app, b, 'GET', '/find/like_list')).data.data.some((p) => p.id === x.id || p.id === y.id)).toBe(
+      false,
+    )
   })
 
   it.each([

@@ -41,15 +41,87 @@ function prng(seed: number) {
 }
 
 const FIELDS = [
-  'page', 'limit', 'subject_id', 'cate_id', 'quest_id', 'paper_id', 'questions_id', 'question_id', 'comment_id', 'answer', 'time',
-  'mobile', 'event', 'captcha', 'account', 'password', 'pwd', 'npwd', 'newpassword', 'platform', 'loginData', 'third_id', 'nickname',
-  'username', 'avatar', 'birthday', 'gender', 'pushs', 'content', 'title', 'images', 'device', 'score', '__proto__', 'constructor', 'zz',
+  'page',
+  'limit',
+  'subject_id',
+  'cate_id',
+  'quest_id',
+  'paper_id',
+  'questions_id',
+  'question_id',
+  'comment_id',
+  'answer',
+  'time',
+  'mobile',
+  'event',
+  'captcha',
+  'account',
+  'password',
+  'pwd',
+  'npwd',
+  'newpassword',
+  'platform',
+  'loginData',
+  'third_id',
+  'nickname',
+  'username',
+  'avatar',
+  'birthday',
+  'gender',
+  'pushs',
+  'content',
+  'title',
+  'images',
+  'device',
+  'score',
+  '__proto__',
+  'constructor',
+  'zz',
 ] as const
 const TEXTS = [
-  'Infinity', '-Infinity', 'NaN', '1e309', '-1', '0', '1.5', '0x10', '', ' ', "'; DROP TABLE user; --", '%00', 'null', 'true', '[]', '{}',
-  '13800138000', '2147483648', '9'.repeat(40), 'x'.repeat(70_000), '中文'.repeat(50), '<script>alert(1)</script>', '../../etc/passwd', '\u0000',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1e309',
+  '-1',
+  '0',
+  '1.5',
+  '0x10',
+  '',
+  ' ',
+  "'; DROP TABLE user; --",
+  '%00',
+  'null',
+  'true',
+  '[]',
+  '{}',
+  '13800138000',
+  '2147483648',
+  '9'.repeat(40),
+  'x'.repeat(70_000),
+  '中文'.repeat(50),
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '\u0000',
 ]
-const VALUES: unknown[] = [...TEXTS, 1, -1, 0, 1.5, 1e308, -0, 2 ** 53 + 1, null, true, false, [], [1, 'a'], {}, { $ne: 1 }, { a: { b: [1] } }]
+const VALUES: unknown[] = [
+  ...TEXTS,
+  1,
+  -1,
+  0,
+  1.5,
+  1e308,
+  -0,
+  2 ** 53 + 1,
+  null,
+  true,
+  false,
+  [],
+  [1, 'a'],
+  {},
+  { $ne: 1 },
+  { a: { b: [1] } },
+]
 
 function randomFields(r: ReturnType<typeof prng>, forQuery: boolean): Record<string, unknown> {
   const fields: Record<string, unknown> = {}
@@ -77,7 +149,15 @@ function randomRequest(r: ReturnType<typeof prng>, route: { path: string; method
     }
     if (kind === 2) {
       headers['content-type'] = r.pick(['application/json', 'text/plain', 'multipart/form-data; boundary=x', 'application/xml'])
-      options.payload = r.pick(['{', '{"a":', 'null', '[]', '"x"', '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc', ''])
+      options.payload = r.pick([
+        '{',
+        '{"a":',
+        'null',
+        '[]',
+        '"x"',
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+        '',
+      ])
     }
     if (kind === 3) options.payload = JSON.stringify({ __proto__: { admin: 1 } }).replace('"admin"', '"__proto__"')
   }
@@ -102,7 +182,8 @@ describe('fuzzing', () => {
     for (let i = 0; i < 4000; i++) {
       const req = randomRequest(r, all[i % all.length])
       const res = await app.inject(req)
-      if (res.statusCode >= 500 || !isEnvelope(res.body)) bad.push(`#${i} ${req.method} ${String(req.url)} → ${res.statusCode} ${res.body.slice(0, 120)}`)
+      if (res.statusCode >= 500 || !isEnvelope(res.body))
+        bad.push(`#${i} ${req.method} ${String(req.url)} → ${res.statusCode} ${res.body.slice(0, 120)}`)
     }
     if (process.env.FUZZ_REPORT) console.log(JSON.stringify({ requests: 4000, bad: bad.length, sample: bad.slice(0, 8) }))
     expect(bad).toEqual([])

@@ -158,7 +158,11 @@ export function newMobile(): string {
 export async function createUser(app: FastifyInstance, mobile = newMobile(), password = 'secret123'): Promise<number> {
   const now = app.now()
   // The same insert as a real sign-up, with a name and nickname derived from the number.
-  const row = await insertUser(app.db, { mobile, username: `u${mobile}`, nickname: `用户${mobile.slice(-4)}`, passwordHash: await hashPassword(password) }, now)
+  const row = await insertUser(
+    app.db,
+    { mobile, username: `u${mobile}`, nickname: `用户${mobile.slice(-4)}`, passwordHash: await hashPassword(password) },
+    now,
+  )
   return row.id
 }
 

@@ -41,7 +41,9 @@ const empty = (): LearningDocument => ({
 const demo = () => structuredClone(learning) as LearningDocument
 
 async function contentRows(): Promise<number> {
-  const r = await sql<{ n: number }>`select (select count(*) from content_courses) + (select count(*) from content_news) + (select count(*) from user) as n`.execute(app.db)
+  const r = await sql<{
+    n: number
+  }>`select (select count(*) from content_courses) + (select count(*) from content_news) + (select count(*) from user) as n`.execute(app.db)
   return Number(r.rows[0].n)
 }
 
@@ -52,15 +54,31 @@ describe('checking', () => {
     ['an unknown field', () => ({ ...empty(), extra: 1 }), /learning content/],
     ['a script address', () => ({ ...empty(), slides: [{ place: 'home', slideimage: 'javascript:alert(1)' }] }), /\/slides\/0\/slideimage/],
     ['a course of an unknown type', () => ({ ...demo(), courses: [{ ...demo().courses[0], type: 'nope' }] }), /unknown course type "nope"/],
-    ['a key used twice', () => ({ ...demo(), exhibition: [demo().exhibition[0], demo().exhibition[0]] }), /exhibition: key "m1" used twice/],
-    ['a comment by nobody', () => ({ ...demo(), threads: [{ kind: 'news', item: 'n1', comments: [{ ...demo().threads[0].comments[0], by: 'ghost' }] }] }), /unknown person "ghost"/],
+    [
+      'a key used twice',
+      () => ({ ...demo(), exhibition: [demo().exhibition[0], demo().exhibition[0]] }),
+      /exhibition: key "m1" used twice/,
+    ],
+    [
+      'a comment by nobody',
+      () => ({ ...demo(), threads: [{ kind: 'news', item: 'n1', comments: [{ ...demo().threads[0].comments[0], by: 'ghost' }] }] }),
+      /unknown person "ghost"/,
+    ],
     ['a thread on a missing item', () => ({ ...demo(), threads: [{ kind: 'offline', item: 'v1', comments: [] }] }), /no offline item "v1"/],
-    ['a reply to a later reply', () => {
-      const d = demo()
-      d.threads[0].comments[0].replies = [{ by: 'p1', to: 0, text: '自己回复自己', minutes_ago: 1, likes: [] }]
-      return d
-    }, /not an earlier one/],
-    ['a study record of a missing chapter', () => ({ ...demo(), study: [{ by: 'p1', course: 'c1', chapters: [99], days_ago: 0 }] }), /no chapter 99/],
+    [
+      'a reply to a later reply',
+      () => {
+        const d = demo()
+        d.threads[0].comments[0].replies = [{ by: 'p1', to: 0, text: '自己回复自己', minutes_ago: 1, likes: [] }]
+        return d
+      },
+      /not an earlier one/,
+    ],
+    [
+      'a study record of a missing chapter',
+      () => ({ ...demo(), study: [{ by: 'p1', course: 'c1', chapters: [99], days_ago: 0 }] }),
+      /no chapter 99/,
+    ],
   ])('%s is refused with a message saying where', async (_name, make, message) => {
     const before = await contentRows()
     await expect(importLearningContent(app.db, make())).rejects.toThrow(message)
@@ -78,7 +96,11 @@ describe('importing', () => {
     const summary = await importLearningContent(app.db, learning, { now: 1747015200 })
     expect(summary).toMatchObject({ courses: 45, videos: 64, library: 36, news: 58, exhibition: 32 })
     expect(summary.chapters).toBeGreaterThanOrEqual(45 * 5)
-    const perType = await app.db.selectFrom('content_courses').select((eb) => ['type_id', eb.fn.countAll<number>().as('n')]).groupBy('type_id').execute()
+    const perType = await app.db
+      .selectFrom('content_courses')
+      .select((eb) => ['type_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('type_id')
+      .execute()
     expect(Math.max(...perType.map((t) => Number(t.n)))).toBeGreaterThan(30)
     const chapterCounts = await sql<{ n: number }>`select count(*) as n from content_course_chapters group by course_id`.execute(app.db)
     expect(chapterCounts.rows.every((r) => r.n >= 5 && r.n <= 12)).toBe(true)
@@ -105,7 +127,10 @@ describe('upgrading', () => {
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
       await old.close()
       const upgraded = await buildTestApp({ databasePath })
-      const n = await upgraded.db.selectFrom('content_courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const n = await upgraded.db
+        .selectFrom('content_courses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       expect(Number(n.n)).toBe(45)
       await upgraded.close()
     } finally {

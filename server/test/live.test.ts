@@ -36,15 +36,19 @@ async function connect(): Promise<Client> {
   const waiters: (() => void)[] = []
   let closed!: Promise<number>
   // Listeners go on before the upgrade completes: the server may answer at once.
-  const ws = await app.injectWS('/api/live/socket', {}, {
-    onInit: (socket) => {
-      socket.on('message', (data: Buffer) => {
-        inbox.push(JSON.parse(String(data)) as ServerMessage)
-        for (const w of waiters.splice(0)) w()
-      })
-      closed = new Promise<number>((resolve) => socket.on('close', (code: number) => resolve(code)))
+  const ws = await app.injectWS(
+    '/api/live/socket',
+    {},
+    {
+      onInit: (socket) => {
+        socket.on('message', (data: Buffer) => {
+          inbox.push(JSON.parse(String(data)) as ServerMessage)
+          for (const w of waiters.splice(0)) w()
+        })
+        closed = new Promise<number>((resolve) => socket.on('close', (code: number) => resolve(code)))
+      },
     },
-  })
+  )
   return {
     ws,
     inbox,
@@ -89,7 +93,7 @@ describe('live rooms over HTTP', () => {
 })
 
 describe('signalling socket', () => {
-  it('refuses a host without a token or with another user\'s, and messages before joining', async () => {
+  it("refuses a host without a token or with another user's, and messages before joining", async () => {
     const room = (await start(host)).data.id
     const early = await connect()
     early.send({ type: 'comment', text: '你好' })
@@ -122,7 +126,8 @@ describe('signalling socket', () => {
     expect(await h.next('signal')).toMatchObject({ from: joined.peer, data: { sdp: { type: 'answer' } } })
 
     v1.send({ type: 'comment', text: ' 老师讲得清楚 ' })
-    for (const c of [h, v1, v2]) expect(await c.next('comment')).toMatchObject({ comment: { text: '老师讲得清楚', nickname: expect.any(String) } })
+    for (const c of [h, v1, v2])
+      expect(await c.next('comment')).toMatchObject({ comment: { text: '老师讲得清楚', nickname: expect.any(String) } })
     const before = v2.inbox.length
     v2.send({ type: 'comment', text: '匿名' })
     v2.send({ type: 'like' })

@@ -77,9 +77,16 @@ describe('media files', () => {
       if (width) expect([name, meta.width]).toEqual([name, width])
       expect(Math.abs(meta.width / meta.height - ratio), name).toBeLessThan(0.01)
     }
-    const others = [...range(4).map((i) => `video/clip-${i}.mp4`), 'video/advert-1.mp4', ...range(3).map((i) => `docs/guide-${i}.pdf`), 'docs/slides-1.pptx']
+    const others = [
+      ...range(4).map((i) => `video/clip-${i}.mp4`),
+      'video/advert-1.mp4',
+      ...range(3).map((i) => `docs/guide-${i}.pdf`),
+      'docs/slides-1.pptx',
+    ]
     for (const relative of others) expect((await get(`/media/${relative}`)).statusCode, relative).toBe(200)
-    const total = (['video', 'docs', 'images'] as const).flatMap((kind) => readdirSync(join(DEMO_MEDIA_DIR, kind)).map((name) => statSync(join(DEMO_MEDIA_DIR, kind, name)).size))
+    const total = (['video', 'docs', 'images'] as const).flatMap((kind) =>
+      readdirSync(join(DEMO_MEDIA_DIR, kind)).map((name) => statSync(join(DEMO_MEDIA_DIR, kind, name)).size),
+    )
     expect(total.reduce((a, b) => a + b, 0)).toBeLessThan(15 * 1024 * 1024)
   })
 
@@ -312,7 +319,10 @@ describe('resized pictures', () => {
     expect(statSync(cached).mtimeMs).toBe(written)
     expect(cacheFiles().length).toBe(before.size + 1)
 
-    const revalidated = await get('/media/images/cover-4.jpg?w=300&h=0&m=1', { accept: 'image/webp', 'if-none-match': String(first.headers.etag) })
+    const revalidated = await get('/media/images/cover-4.jpg?w=300&h=0&m=1', {
+      accept: 'image/webp',
+      'if-none-match': String(first.headers.etag),
+    })
     expect(revalidated.statusCode).toBe(304)
   })
 
@@ -365,7 +375,9 @@ describe('a media folder of its own', () => {
     mkdirSync(join(root, 'video'))
     writeFileSync(join(root, 'video', 'empty.mp4'), '')
     writeFileSync(join(root, 'images', 'broken.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
-    await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3366aa' } }).jpeg().toFile(join(root, 'images', 'photo.jpg'))
+    await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toFile(join(root, 'images', 'photo.jpg'))
     own = await buildTestApp({ mediaDir: root })
   })
   afterAll(async () => {
@@ -388,7 +400,9 @@ describe('a media folder of its own', () => {
   it('makes a new variant when the stored picture changes', async () => {
     const first = await ownGet('/media/images/photo.jpg?w=100&h=0&m=1')
     expect((await dimensions(first.rawPayload)).height).toBe(50)
-    await sharp({ create: { width: 400, height: 400, channels: 3, background: '#aa3366' } }).jpeg().toFile(join(root, 'images', 'photo.jpg'))
+    await sharp({ create: { width: 400, height: 400, channels: 3, background: '#aa3366' } })
+      .jpeg()
+      .toFile(join(root, 'images', 'photo.jpg'))
     const second = await ownGet('/media/images/photo.jpg?w=100&h=0&m=1')
     expect((await dimensions(second.rawPayload)).height).toBe(100)
     expect(second.headers.etag).not.toBe(first.headers.etag)
@@ -405,11 +419,19 @@ describe('a media folder of its own', () => {
 describe('uploaded pictures', () => {
   it('are resized by the same query, keeping their own headers', async () => {
     const token = await tokenFor(app, await createUser(app))
-    const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#22aa66' } }).jpeg().toBuffer()
+    const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#22aa66' } })
+      .jpeg()
+      .toBuffer()
     const body = multipart([{ name: 'file', filename: 'photo.jpg', type: 'image/jpeg', content: picture }])
-    const uploaded = envelope<{ url: string }>(await app.inject({ method: 'POST', url: '/api/velmorak/common/upload', payload: body.payload, headers: { ...body.headers, token } }))
+    const uploaded = envelope<{ url: string }>(
+      await app.inject({ method: 'POST', url: '/api/velmorak/common/upload', payload: body.payload, headers: { ...body.headers, token } }),
+    )
     const res = await get(`${uploaded.data.url}?w=248&h=0&m=1`, { accept: 'image/webp' })
-    expect(res.headers).toMatchObject({ 'content-type': 'image/webp', 'content-security-policy': "default-src 'none'", 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/webp',
+      'content-security-policy': "default-src 'none'",
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
     expect(await dimensions(res.rawPayload)).toEqual({ width: 248, height: 186, format: 'webp' })
     const stored = await get(uploaded.data.url)
     expect(stored.rawPayload.equals(picture)).toBe(true)

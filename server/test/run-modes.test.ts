@@ -87,7 +87,11 @@ describe('SMS gateway settings', () => {
       sent.push({ url: String(url), init: init ?? {} })
       return new Response('{"ok":true}', { status: 200 })
     }
-    const gateway = new HttpSmsGateway({ url: GATEWAY.SMS_GATEWAY_URL, key: KEY, template: '验证码{code}，{minutes}分钟有效' }, 5, fetchStub as typeof fetch)
+    const gateway = new HttpSmsGateway(
+      { url: GATEWAY.SMS_GATEWAY_URL, key: KEY, template: '验证码{code}，{minutes}分钟有效' },
+      5,
+      fetchStub as typeof fetch,
+    )
     await gateway.send('13800138000', 'register', '123456')
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe(GATEWAY.SMS_GATEWAY_URL)
@@ -96,7 +100,11 @@ describe('SMS gateway settings', () => {
   })
 
   it.each([
-    ['an HTTP refusal', async () => new Response(`{"error":"bad key ${KEY}","text":"123456"}`, { status: 401 }), 'SMS gateway sms.example.com refused the message: HTTP 401'],
+    [
+      'an HTTP refusal',
+      async () => new Response(`{"error":"bad key ${KEY}","text":"123456"}`, { status: 401 }),
+      'SMS gateway sms.example.com refused the message: HTTP 401',
+    ],
     [
       'an unreachable gateway',
       async () => {
@@ -164,7 +172,12 @@ describe('request log', () => {
     const token = 'abcdef0123456789abcdef0123456789'
     await app.inject({ method: 'GET', url: '/api/velmorak/common/help_list?page=1&limit=5&mobile=13800138000', headers: { token } })
     await app.inject({ method: 'GET', url: '/api/no/such?x=1' })
-    await app.inject({ method: 'POST', url: '/api/velmorak/user/login', payload: '{"account":', headers: { 'content-type': 'application/json' } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/velmorak/user/login',
+      payload: '{"account":',
+      headers: { 'content-type': 'application/json' },
+    })
     const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
     expect(records.map((r) => [r.method, r.path, r.status])).toEqual([
       ['GET', '/api/velmorak/common/help_list', 200],

@@ -60,12 +60,20 @@ describe('profile writes only its own fields', () => {
     )
     expect(res).toMatchObject({ code: 1, msg: '保存成功', data: { mobile: attacker.mobile, nickname: '新昵称' } })
     const after = await app.db.selectFrom('user').selectAll().where('id', '=', attacker.id).executeTakeFirstOrThrow()
-    expect(after).toMatchObject({ id: attacker.id, mobile: before.mobile, password_hash: before.password_hash, createtime: before.createtime })
+    expect(after).toMatchObject({
+      id: attacker.id,
+      mobile: before.mobile,
+      password_hash: before.password_hash,
+      createtime: before.createtime,
+    })
 
     // The real owner of the number signs in by code: a new account, not the attacker's.
     clock.advance(61_000)
     await call(app, 'GET', '/velmorak/sms/send', { mobile: victim, event: 'mobilelogin' })
-    const owner = await call<UserRecord>(app, 'POST', '/velmorak/user/mobilelogin', { mobile: victim, captcha: outbox(app).latest(victim)!.code })
+    const owner = await call<UserRecord>(app, 'POST', '/velmorak/user/mobilelogin', {
+      mobile: victim,
+      captcha: outbox(app).latest(victim)!.code,
+    })
     expect(owner.code).toBe(1)
     expect(owner.data.id).not.toBe(attacker.id)
   })
@@ -73,7 +81,12 @@ describe('profile writes only its own fields', () => {
   it('unknown keys are dropped on every kind of body, never a 500', async () => {
     const token = await tokenFor(app, (await cheapUser(app, 'pw-123456')).id)
     const replies = await Promise.all([
-      app.inject({ method: 'POST', url: '/api/velmorak/user/profile', headers: { token }, payload: { bio: 'hi', password_hash: 'x', zz: 1 } }),
+      app.inject({
+        method: 'POST',
+        url: '/api/velmorak/user/profile',
+        headers: { token },
+        payload: { bio: 'hi', password_hash: 'x', zz: 1 },
+      }),
       app.inject({
         method: 'POST',
         url: '/api/velmorak/user/profile',
@@ -81,7 +94,12 @@ describe('profile writes only its own fields', () => {
         payload: 'bio=hi&password_hash=x&zz=1',
       }),
       app.inject({ method: 'GET', url: '/api/velmorak/common/help_list?page=1&zz=1' }),
-      app.inject({ method: 'POST', url: '/api/velmorak/feedback/add', headers: { token }, payload: { content: 'x', user_id: 1, status: 1 } }),
+      app.inject({
+        method: 'POST',
+        url: '/api/velmorak/feedback/add',
+        headers: { token },
+        payload: { content: 'x', user_id: 1, status: 1 },
+      }),
     ])
     for (const res of replies) expect(res.statusCode).toBeLessThan(500)
   })
@@ -109,7 +127,10 @@ describe('password failures under a burst', () => {
 
   it('judges at most 100 passwords of 300 sent at once, and the right one after them is refused', async () => {
     const user = await cheapUser(app, 'right-password')
-    const burst = [...Array.from({ length: 300 }, (_, i) => login(app, user.mobile, `wrong-${i}`)), login(app, user.mobile, 'right-password')]
+    const burst = [
+      ...Array.from({ length: 300 }, (_, i) => login(app, user.mobile, `wrong-${i}`)),
+      login(app, user.mobile, 'right-password'),
+    ]
     const replies = await Promise.all(burst)
     expect(replies.some((r) => r.code === 1)).toBe(false)
     expect(tally(replies)).toEqual({ 账号或密码错误: 100, [TOO_MANY]: 201 })

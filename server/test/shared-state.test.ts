@@ -38,7 +38,8 @@ describe('call limits', () => {
   it('count the calls of one address on every process together', async () => {
     const codes: number[] = []
     // Five code requests a minute per address: alternate between the two processes.
-    for (let i = 0; i < 7; i++) codes.push((await call(i % 2 ? two : one, 'GET', '/velmorak/sms/send', { mobile: newMobile(), event: 'mobilelogin' })).code)
+    for (let i = 0; i < 7; i++)
+      codes.push((await call(i % 2 ? two : one, 'GET', '/velmorak/sms/send', { mobile: newMobile(), event: 'mobilelogin' })).code)
     expect(codes).toEqual([1, 1, 1, 1, 1, 429, 429])
     clock.advance(60_000)
     expect((await call(two, 'GET', '/velmorak/sms/send', { mobile: newMobile(), event: 'mobilelogin' })).code).toBe(1)

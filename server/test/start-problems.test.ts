@@ -24,9 +24,12 @@ describe('a start refused by its settings', () => {
     expect(startupProblem(error, settings)).toContain(text)
   })
 
-  it.each([[new Error('a bug')], [fault({ code: 'SQLITE_CONSTRAINT' })], ['text'], [null]])('anything else (%s) keeps its trace', (error) => {
-    expect(startupProblem(error, settings)).toBeUndefined()
-  })
+  it.each([[new Error('a bug')], [fault({ code: 'SQLITE_CONSTRAINT' })], ['text'], [null]])(
+    'anything else (%s) keeps its trace',
+    (error) => {
+      expect(startupProblem(error, settings)).toBeUndefined()
+    },
+  )
 
   it.each([
     [undefined, false],
@@ -65,8 +68,14 @@ describe('the server process', () => {
         run({ DATABASE: notes, PORT: '0' }),
         run({ DATABASE: join(dir, 'fresh.db'), PORT: String(port) }),
       ])
-      expect(badFile).toEqual({ code: 1, stderr: `Cheriva cannot start: DATABASE ${notes} is not a SQLite database; set DATABASE to a database file or a new file name.\n` })
-      expect(busyPort).toEqual({ code: 1, stderr: `Cheriva cannot start: port ${port} on 127.0.0.1 is already in use; set PORT to a free port.\n` })
+      expect(badFile).toEqual({
+        code: 1,
+        stderr: `Cheriva cannot start: DATABASE ${notes} is not a SQLite database; set DATABASE to a database file or a new file name.\n`,
+      })
+      expect(busyPort).toEqual({
+        code: 1,
+        stderr: `Cheriva cannot start: port ${port} on 127.0.0.1 is already in use; set PORT to a free port.\n`,
+      })
     } finally {
       taken.close()
       rmSync(dir, { recursive: true, force: true })

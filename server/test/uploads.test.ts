@@ -74,8 +74,23 @@ describe('refused uploads', () => {
   PNG_1X1.copy(overLimit)
 
   it.each([
-    ['an HTML page named .jpg', [{ name: 'file', filename: 'x.jpg', type: 'image/jpeg', content: '<html><script>alert(1)</script></html>' }], 0],
-    ['an SVG with a script', [{ name: 'file', filename: 'x.svg', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], 0],
+    [
+      'an HTML page named .jpg',
+      [{ name: 'file', filename: 'x.jpg', type: 'image/jpeg', content: '<html><script>alert(1)</script></html>' }],
+      0,
+    ],
+    [
+      'an SVG with a script',
+      [
+        {
+          name: 'file',
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+          content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        },
+      ],
+      0,
+    ],
     ['an empty file', [{ name: 'file', filename: 'x.png', type: 'image/png', content: Buffer.alloc(0) }], 0],
     ['a picture in another field', [{ name: 'picture', filename: 'x.png', content: PNG_1X1 }], 0],
     ['no file, only fields', [{ name: 'file', content: 'not a file' }], 0],
@@ -115,7 +130,10 @@ describe('limits on uploads', () => {
   let uploadDir: string
   beforeAll(async () => {
     uploadDir = mkdtempSync(join(tmpdir(), 'cheriva-test-uploads-'))
-    limited = await buildTestApp({ uploadDir, limits: { uploadsInFlight: 1, uploadIdleMs: 150, uploadQuotaBytes: 4096, uploadsPerHour: 3 } })
+    limited = await buildTestApp({
+      uploadDir,
+      limits: { uploadsInFlight: 1, uploadIdleMs: 150, uploadQuotaBytes: 4096, uploadsPerHour: 3 },
+    })
   })
   afterAll(async () => {
     await limited.close()

@@ -1,7 +1,10 @@
 // The app's own pictures, drawn as SVG under static/images/<group>/. Pages name them as the
 // product does ("exam/point.png"); the drawn file of that name wins, whatever its extension.
 
-const files = import.meta.glob('../static/images/**/*.{svg,png,jpg}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+const files = import.meta.glob('../static/images/**/*.{svg,png,jpg}', { eager: true, query: '?url', import: 'default' }) as Record<
+  string,
+  string
+>
 
 const byName = new Map<string, string>()
 for (const [file, url] of Object.entries(files)) {

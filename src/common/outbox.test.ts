@@ -13,7 +13,14 @@ function server(app: TestApp, answer: (req: RecordedRequest) => Script = () => o
   app.platform.http.on('POST', URL, (req) => {
     const script = answer(req)
     const id = String(req.data?.answer_id)
-    if (typeof script !== 'function' && script.kind === 'response' && script.status === 200 && script.body.includes('"code":1') && !recorded.includes(id)) recorded.push(id)
+    if (
+      typeof script !== 'function' &&
+      script.kind === 'response' &&
+      script.status === 200 &&
+      script.body.includes('"code":1') &&
+      !recorded.includes(id)
+    )
+      recorded.push(id)
     return script
   })
   return recorded
@@ -104,7 +111,13 @@ describe('a failing server', () => {
     const app = createTestApp({ signedIn: true })
     await app.settle()
     let calls = 0
-    const recorded = server(app, () => (++calls <= 3 ? (calls === 2 ? offline() : raw(500, JSON.stringify({ code: 500, msg: '服务器开小差了', data: null }))) : ok({ do_num: 1 })))
+    const recorded = server(app, () =>
+      ++calls <= 3
+        ? calls === 2
+          ? offline()
+          : raw(500, JSON.stringify({ code: 500, msg: '服务器开小差了', data: null }))
+        : ok({ do_num: 1 }),
+    )
     const log: string[] = []
     await answer(app, 4, log)
     await app.settle()
@@ -204,7 +217,10 @@ describe('answer ids', () => {
       await app.settle()
     }
     expect(next.outbox.status.waiting).toBe(0)
-    const firstId = app.platform.http.sent('POST', URL).filter((r) => r.data?.questions_id === 1).map((r) => r.data?.answer_id)
+    const firstId = app.platform.http
+      .sent('POST', URL)
+      .filter((r) => r.data?.questions_id === 1)
+      .map((r) => r.data?.answer_id)
     expect(firstId.length).toBeGreaterThan(1)
     expect(new Set(firstId)).toEqual(new Set([stored[0]]))
   })

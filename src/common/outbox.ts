@@ -153,7 +153,12 @@ export class AnswerOutbox {
     const refused = this.status.refused
     if (!refused.length) return
     const lines = refused.map((r) => `第 ${String(r.data.questions_id ?? '')} 号题：${r.msg}`)
-    await this.platform.ui.modal({ title: `${refused.length} 道题未能同步`, content: lines.join('\n'), showCancel: false, confirmText: '知道了' })
+    await this.platform.ui.modal({
+      title: `${refused.length} 道题未能同步`,
+      content: lines.join('\n'),
+      showCancel: false,
+      confirmText: '知道了',
+    })
     await this.dismissRefused()
   }
 
@@ -207,7 +212,9 @@ export class AnswerOutbox {
     this.status.waiting = waiting
     // No network for sure: nothing is tried until it is back (the online event sends).
     if (waiting > 0 && !this.platform.network.online()) {
-      this.status.refused = entries.filter((e) => e.value.refused).map((e) => ({ key: e.key, msg: e.value.refused ?? '', data: e.value.data }))
+      this.status.refused = entries
+        .filter((e) => e.value.refused)
+        .map((e) => ({ key: e.key, msg: e.value.refused ?? '', data: e.value.data }))
       return
     }
     for (const { key, value } of entries) {

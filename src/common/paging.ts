@@ -27,10 +27,12 @@ export function mergePage<T>(shown: T[], requestedPage: number, reply: PagedList
   const rows = reply?.data ?? []
   if (requestedPage <= 1) return rows.slice()
   const seen = new Set(shown.map(idOf).filter((id) => id !== undefined))
-  return shown.concat(rows.filter((row) => {
-    const id = idOf(row)
-    return id === undefined || !seen.has(id)
-  }))
+  return shown.concat(
+    rows.filter((row) => {
+      const id = idOf(row)
+      return id === undefined || !seen.has(id)
+    }),
+  )
 }
 
 function idOf(row: unknown): unknown {

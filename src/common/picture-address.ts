@@ -21,7 +21,8 @@ function base(): string {
  */
 export function oss(path: string, options: OssOptions = {}): string {
   if (!path) return ''
-  const address = /^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:') ? path : base() + path.replace(/^\//, '')
+  const address =
+    /^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:') ? path : base() + path.replace(/^\//, '')
   const w = clampSide(options.width)
   const h = clampSide(options.height)
   const params: string[] = []

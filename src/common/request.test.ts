@@ -125,7 +125,11 @@ describe('request client', () => {
       app.platform.http.on('GET', '/exam/index', failure('请先登录', 401))
       await app.request.get({ url: '/exam/index', quiet: true })
       await app.settle()
-      expect([app.addresses(), app.state.user.isLogin, app.platform.ui.toasts]).toEqual([['/pages/setting/about/about', '/pages/user/auth/auth'], false, []])
+      expect([app.addresses(), app.state.user.isLogin, app.platform.ui.toasts]).toEqual([
+        ['/pages/setting/about/about', '/pages/user/auth/auth'],
+        false,
+        [],
+      ])
     })
   })
 
@@ -134,14 +138,25 @@ describe('request client', () => {
     app.platform.http.on('GET', '/exam/index', ok({}))
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     app.platform.ui.showLoading('正在加载')
-    await expect(app.request.get({ url: '/exam/index', success: () => { throw new Error('bug') } })).resolves.toBeUndefined()
+    await expect(
+      app.request.get({
+        url: '/exam/index',
+        success: () => {
+          throw new Error('bug')
+        },
+      }),
+    ).resolves.toBeUndefined()
     expect(app.platform.ui.loading).toBeNull()
     error.mockRestore()
   })
 
   it('never writes a token to the log', async () => {
     const app = createTestApp({ signedIn: true })
-    app.platform.http.on('POST', '/velmorak/user/login', ok({ userinfo: { token: 'secret-1', nickname: 'a' }, token: 'secret-2', list: [{ token: 'secret-3' }] }))
+    app.platform.http.on(
+      'POST',
+      '/velmorak/user/login',
+      ok({ userinfo: { token: 'secret-1', nickname: 'a' }, token: 'secret-2', list: [{ token: 'secret-3' }] }),
+    )
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     await app.request.post({ url: '/velmorak/user/login', data: { account: 'a', password: 'p' } })
     const printed = JSON.stringify(log.mock.calls)

@@ -146,11 +146,7 @@ export class RequestClient {
     return { token: this.state.user.token || '' }
   }
 
-  private async run<T>(
-    url: string,
-    options: RunOptions<T>,
-    call: () => Promise<HttpResponse>,
-  ): Promise<void> {
+  private async run<T>(url: string, options: RunOptions<T>, call: () => Promise<HttpResponse>): Promise<void> {
     const ui = this.platform.ui
     const loadingTip = options.quiet ? undefined : options.loadingTip
     if (loadingTip) ui.showLoading(loadingTip)

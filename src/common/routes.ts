@@ -159,7 +159,12 @@ export const tabBar = {
     { pagePath: 'pages/index/index', text: '首页', iconPath: 'index.png', selectedIconPath: 'index-active.png' },
     { pagePath: 'pages/classroom/classroom', text: '小课堂', iconPath: 'classroom.png', selectedIconPath: 'classroom-active.png' },
     { pagePath: 'pages/library/library', text: '文库', iconPath: 'library.png', selectedIconPath: 'library-active.png' },
-    { pagePath: 'pages/examination/examination', text: '考试天地', iconPath: 'examination.png', selectedIconPath: 'examination-active.png' },
+    {
+      pagePath: 'pages/examination/examination',
+      text: '考试天地',
+      iconPath: 'examination.png',
+      selectedIconPath: 'examination-active.png',
+    },
     { pagePath: 'pages/user/user', text: '个人中心', iconPath: 'user.png', selectedIconPath: 'user-active.png' },
   ] as readonly TabItem[],
 } as const

@@ -39,7 +39,7 @@ describe('shell tools', () => {
     expect(await tab.shell.to('/pages/search/search')).toBe(true)
   })
 
-  it('the page utilities open pages through their page\'s shell: a closed page opens nothing, a guest signs in first', async () => {
+  it("the page utilities open pages through their page's shell: a closed page opens nothing, a guest signs in first", async () => {
     const app = createTestApp()
     await app.stack.open('/pages/index/index')
     const search = await app.open('/pages/search/search')

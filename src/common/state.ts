@@ -57,7 +57,21 @@ export const TEXT_SIZES: readonly { value: TextSize; label: string }[] = [
 ]
 
 function signedOut(): UserState {
-  return { token: '', isLogin: false, id: 0, avatar: '', nickname: '', username: '', mobile: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1 }
+  return {
+    token: '',
+    isLogin: false,
+    id: 0,
+    avatar: '',
+    nickname: '',
+    username: '',
+    mobile: '',
+    bio: '',
+    birthday: '',
+    gender: 0,
+    pushs: 1,
+    shock: 1,
+    voice: 1,
+  }
 }
 
 function defaultCommon(): CommonState {

@@ -20,13 +20,16 @@ describe('page stack', () => {
     expect(app.addresses()).toEqual(['/pages/index/index'])
   })
 
-  it.each(['/pages/nope/nope', 'https://evil.example/pages/index/index', 'javascript:alert(1)', '//evil.example/x', ''])('refuses %j with a toast', async (address) => {
-    const app = createTestApp()
-    await app.stack.open('/pages/index/index')
-    expect(await app.stack.push(address)).toBe(false)
-    expect(app.platform.ui.lastToast).toBe('页面不存在')
-    expect(app.addresses()).toEqual(['/pages/index/index'])
-  })
+  it.each(['/pages/nope/nope', 'https://evil.example/pages/index/index', 'javascript:alert(1)', '//evil.example/x', ''])(
+    'refuses %j with a toast',
+    async (address) => {
+      const app = createTestApp()
+      await app.stack.open('/pages/index/index')
+      expect(await app.stack.push(address)).toBe(false)
+      expect(app.platform.ui.lastToast).toBe('页面不存在')
+      expect(app.addresses()).toEqual(['/pages/index/index'])
+    },
+  )
 
   it('keeps tab pages alive and closes pushed pages on a tab switch', async () => {
     const app = createTestApp()
@@ -59,7 +62,14 @@ describe('sub-view of the course details page', () => {
     const app = createTestApp()
     const page = await app.open('/pages/curriculum/details/details?course_id=3')
     const video = page.shell.subView('video')!
-    expect(subViews['pages/curriculum/details/details']).toEqual({ id: 'video', src: 'pages/curriculum/details/video', top: 32, left: 0, width: '100%', height: 440 })
+    expect(subViews['pages/curriculum/details/details']).toEqual({
+      id: 'video',
+      src: 'pages/curriculum/details/video',
+      top: 32,
+      left: 0,
+      width: '100%',
+      height: 440,
+    })
     // The page itself moves it below its title bar and hides it when it is made.
     expect(video.geometry).toEqual({ top: 64, left: 0, width: '100%', height: 440, unit: 'px' })
     expect(video.visible).toBe(false)

@@ -204,7 +204,13 @@ export class PageStack implements Navigator {
     this.platform.ui.toast(refusedRouteText, { icon: 'none' })
   }
 
-  private async create(route: RouteRecord, query: Query, animation: Animation, duration: number, openedBy: StackEntry['openedBy']): Promise<StackEntry> {
+  private async create(
+    route: RouteRecord,
+    query: Query,
+    animation: Animation,
+    duration: number,
+    openedBy: StackEntry['openedBy'],
+  ): Promise<StackEntry> {
     let Model: PageClass = Page
     try {
       Model = (await this.loadModel(route.path)) ?? Page
@@ -218,8 +224,20 @@ export class PageStack implements Navigator {
     for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service)
     const model = reactive(new Model({ ...services, route, query })) as Page
     const sub = subViews[route.path]
-    const views = sub && hasFlag(route, 'V') ? { [sub.id]: createSubView(sub.id, sub.src, { top: sub.top, left: sub.left, width: sub.width, height: sub.height }) } : {}
-    holder.entry = markRaw({ id: this.nextId++, route, query, model, animation, duration: duration === 0 ? 0 : 200, openedBy, subViews: views })
+    const views =
+      sub && hasFlag(route, 'V')
+        ? { [sub.id]: createSubView(sub.id, sub.src, { top: sub.top, left: sub.left, width: sub.width, height: sub.height }) }
+        : {}
+    holder.entry = markRaw({
+      id: this.nextId++,
+      route,
+      query,
+      model,
+      animation,
+      duration: duration === 0 ? 0 : 200,
+      openedBy,
+      subViews: views,
+    })
     return holder.entry
   }
 

@@ -68,7 +68,11 @@ export async function reserveAttempt(
     }
     await trx
       .deleteFrom('login_failure')
-      .where('account_key', 'in', keys.map(([k]) => k))
+      .where(
+        'account_key',
+        'in',
+        keys.map(([k]) => k),
+      )
       .where('createtime', '<=', now - WINDOW_S)
       .execute()
     const rows = await trx

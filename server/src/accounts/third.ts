@@ -12,12 +12,7 @@ export const BIND_TICKET_LIFETIME_S = 30 * 60
 export type ThirdRow = Selectable<ThirdAccountTable>
 
 /** The stored row of the identity, created when new; a fresh ticket when it is unbound. */
-export async function rememberIdentity(
-  trx: Kysely<Database>,
-  platform: string,
-  identity: OAuthIdentity,
-  now: number,
-): Promise<ThirdRow> {
+export async function rememberIdentity(trx: Kysely<Database>, platform: string, identity: OAuthIdentity, now: number): Promise<ThirdRow> {
   const existing = await trx
     .selectFrom('third_account')
     .selectAll()

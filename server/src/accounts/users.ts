@@ -108,17 +108,31 @@ export type ProfileChanges = Partial<Pick<UserRow, (typeof PROFILE_FIELDS)[numbe
  * Writes the profile fields present in `changes` (any other key is left out, whatever the
  * caller passed) and answers the row after the change; null when the user name is taken.
  */
-export async function updateProfile(trx: Kysely<Database>, userId: number, changes: ProfileChanges, now: number): Promise<UserRow | null | undefined> {
+export async function updateProfile(
+  trx: Kysely<Database>,
+  userId: number,
+  changes: ProfileChanges,
+  now: number,
+): Promise<UserRow | null | undefined> {
   const values: ProfileChanges = {}
   for (const field of PROFILE_FIELDS) {
     if (changes[field] !== undefined) Object.assign(values, { [field]: changes[field] })
   }
   if (values.username !== undefined) {
-    const other = await trx.selectFrom('user').select('id').where('username', '=', values.username).where('id', '!=', userId).executeTakeFirst()
+    const other = await trx
+      .selectFrom('user')
+      .select('id')
+      .where('username', '=', values.username)
+      .where('id', '!=', userId)
+      .executeTakeFirst()
     if (other) return null
   }
   if (Object.keys(values).length > 0) {
-    await trx.updateTable('user').set({ ...values, updatetime: now }).where('id', '=', userId).execute()
+    await trx
+      .updateTable('user')
+      .set({ ...values, updatetime: now })
+      .where('id', '=', userId)
+      .execute()
   }
   return findById(trx, userId)
 }

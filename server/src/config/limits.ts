@@ -73,7 +73,10 @@ export function trustProxyFromEnv(vars: NodeJS.ProcessEnv): number | string[] | 
   const text = (vars.TRUST_PROXY ?? '').trim()
   if (text === '') return undefined
   if (/^[0-9]+$/.test(text)) return Number(text)
-  return text.split(',').map((a) => a.trim()).filter(Boolean)
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 /** The limits set in the environment; a value that is not a positive whole number is an error. */

@@ -28,7 +28,9 @@ try {
   if (fresh) await seed(db, settings.env)
   const result = await importContent(db, text)
   if (result.ok) {
-    const counts = Object.entries(result.counts).map(([name, n]) => `${n} ${name}`).join(', ')
+    const counts = Object.entries(result.counts)
+      .map(([name, n]) => `${n} ${name}`)
+      .join(', ')
     console.log(`Imported ${file} into ${settings.databasePath}: ${counts}.`)
   } else {
     console.error(`${file}: ${result.rejected.length} problem${result.rejected.length === 1 ? '' : 's'}; nothing was imported.`)

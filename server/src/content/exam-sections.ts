@@ -111,7 +111,10 @@ export const subjects = section({
         const found = await trx.selectFrom('exam_subject_groups').select('id').where('name', '=', r.group).executeTakeFirst()
         if (found) groupId = found.id
         else {
-          const last = await trx.selectFrom('exam_subject_groups').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst()
+          const last = await trx
+            .selectFrom('exam_subject_groups')
+            .select((eb) => eb.fn.max('sort').as('m'))
+            .executeTakeFirst()
           const inserted = await trx
             .insertInto('exam_subject_groups')
             .values({ name: r.group, sort: Number(last?.m ?? -1) + 1 })
@@ -121,7 +124,11 @@ export const subjects = section({
         }
         groups.set(r.group, groupId)
       }
-      const last = await trx.selectFrom('exam_subjects').select((eb) => eb.fn.max('sort').as('m')).where('group_id', '=', groupId).executeTakeFirst()
+      const last = await trx
+        .selectFrom('exam_subjects')
+        .select((eb) => eb.fn.max('sort').as('m'))
+        .where('group_id', '=', groupId)
+        .executeTakeFirst()
       const s = await trx
         .insertInto('exam_subjects')
         .values({ group_id: groupId, name: r.name, sort: Number(last?.m ?? -1) + 1 })
@@ -144,7 +151,8 @@ export const chapters = section({
     else if (r.parent !== undefined) {
       const parent = known<ChapterRow>(keys, 'chapters').get(r.parent)
       if (!parent) problems.push(`parent chapter "${r.parent}" is not in the file`)
-      else if (parent.parent !== undefined) problems.push(`parent chapter "${r.parent}" is itself a sub-chapter (one level of sub-chapters only)`)
+      else if (parent.parent !== undefined)
+        problems.push(`parent chapter "${r.parent}" is itself a sub-chapter (one level of sub-chapters only)`)
       else if (parent.subject !== r.subject) problems.push(`parent chapter "${r.parent}" belongs to another subject`)
     }
     return problems
@@ -162,7 +170,12 @@ export const chapters = section({
       sorts.set(scope, sort + 1)
       const c = await trx
         .insertInto('exam_chapters')
-        .values({ subject_id: idOf(ids, 'subjects', r.subject), parent_id: r.parent === undefined ? null : (byKey.get(r.parent) ?? null), name: r.name, sort })
+        .values({
+          subject_id: idOf(ids, 'subjects', r.subject),
+          parent_id: r.parent === undefined ? null : (byKey.get(r.parent) ?? null),
+          name: r.name,
+          sort,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       byKey.set(r.key, c.id)
@@ -183,8 +196,12 @@ export const questions = section({
     else if (chapter.parent === undefined) problems.push(`chapter "${r.chapter}" is not a sub-chapter (questions hang on sub-chapters)`)
     const keysOfOptions = LETTERS.slice(0, r.options.length)
     const outside = letters(r.answer).filter((k) => !keysOfOptions.includes(k))
-    if (outside.length) problems.push(`answer "${r.answer}": ${outside.join(', ')} is not among the ${r.options.length} options (${keysOfOptions.split('').join(', ')})`)
-    if (r.multiple === false && letters(r.answer).length > 1) problems.push(`answer "${r.answer}" has several letters but "multiple" is false`)
+    if (outside.length)
+      problems.push(
+        `answer "${r.answer}": ${outside.join(', ')} is not among the ${r.options.length} options (${keysOfOptions.split('').join(', ')})`,
+      )
+    if (r.multiple === false && letters(r.answer).length > 1)
+      problems.push(`answer "${r.answer}" has several letters but "multiple" is false`)
     return problems
   },
   async write(trx, rows, ids) {
@@ -242,7 +259,13 @@ export const papers = section({
     const qs = known<QuestionRow>(keys, 'questions')
     const chapterRows = known<ChapterRow>(keys, 'chapters')
     const missing = r.questions.filter((k) => !qs.has(k))
-    if (missing.length) problems.push(`question${missing.length > 1 ? 's' : ''} ${missing.slice(0, 5).map((k) => `"${k}"`).join(', ')}${missing.length > 5 ? ` and ${missing.length - 5} more` : ''} not in the file`)
+    if (missing.length)
+      problems.push(
+        `question${missing.length > 1 ? 's' : ''} ${missing
+          .slice(0, 5)
+          .map((k) => `"${k}"`)
+          .join(', ')}${missing.length > 5 ? ` and ${missing.length - 5} more` : ''} not in the file`,
+      )
     const foreign = r.questions.filter((k) => {
       const q = qs.get(k)
       const chapter = q && chapterRows.get(q.chapter)

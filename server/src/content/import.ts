@@ -21,9 +21,7 @@ export interface Rejection {
   problem: string
 }
 
-export type ImportResult =
-  | { ok: true; counts: Record<string, number>; ids: WrittenIds }
-  | { ok: false; rejected: Rejection[] }
+export type ImportResult = { ok: true; counts: Record<string, number>; ids: WrittenIds } | { ok: false; rejected: Rejection[] }
 
 export interface ImportOptions {
   sections?: readonly ContentSection[]
@@ -59,10 +57,16 @@ export async function importContent(db: Kysely<Database>, text: string, opts: Im
   try {
     doc = JSON.parse(text)
   } catch (error) {
-    return { ok: false, rejected: [{ section: null, index: null, line: syntaxErrorLine(text, error), problem: `not JSON: ${(error as Error).message}` }] }
+    return {
+      ok: false,
+      rejected: [{ section: null, index: null, line: syntaxErrorLine(text, error), problem: `not JSON: ${(error as Error).message}` }],
+    }
   }
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
-    return { ok: false, rejected: [{ section: null, index: null, line: 1, problem: 'the file must be one JSON object with a list per section' }] }
+    return {
+      ok: false,
+      rejected: [{ section: null, index: null, line: 1, problem: 'the file must be one JSON object with a list per section' }],
+    }
   }
   const lines = locateRows(text)
   const body = doc as Record<string, unknown>
@@ -70,9 +74,20 @@ export async function importContent(db: Kysely<Database>, text: string, opts: Im
   const names = new Set(sections.map((s) => s.name))
   for (const name of Object.keys(body)) {
     if (name === 'version') {
-      if (body.version !== FORMAT_VERSION) rejected.push({ section: null, index: null, line: lines.sections.get(name) ?? null, problem: `"version" must be ${FORMAT_VERSION}` })
+      if (body.version !== FORMAT_VERSION)
+        rejected.push({
+          section: null,
+          index: null,
+          line: lines.sections.get(name) ?? null,
+          problem: `"version" must be ${FORMAT_VERSION}`,
+        })
     } else if (!names.has(name)) {
-      rejected.push({ section: name, index: null, line: lines.sections.get(name) ?? null, problem: `unknown section (known: ${[...names].join(', ')})` })
+      rejected.push({
+        section: name,
+        index: null,
+        line: lines.sections.get(name) ?? null,
+        problem: `unknown section (known: ${[...names].join(', ')})`,
+      })
     } else if (!Array.isArray(body[name])) {
       rejected.push({ section: name, index: null, line: lines.sections.get(name) ?? null, problem: 'must be a list' })
     }

@@ -21,7 +21,14 @@ const Address = Type.String({ maxLength: 512, pattern: '^((https?://|/)[^\\s<>"]
 const Days = Type.Integer({ minimum: 0, maximum: 3650 })
 const Count = Type.Integer({ minimum: 0, maximum: 100000000 })
 const Clock = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
-const Kind = Type.Union([Type.Literal('course'), Type.Literal('news'), Type.Literal('mien'), Type.Literal('classroom'), Type.Literal('offline'), Type.Literal('library')])
+const Kind = Type.Union([
+  Type.Literal('course'),
+  Type.Literal('news'),
+  Type.Literal('mien'),
+  Type.Literal('classroom'),
+  Type.Literal('offline'),
+  Type.Literal('library'),
+])
 const obj = <T extends Parameters<typeof Type.Object>[0]>(props: T) => Type.Object(props, { additionalProperties: false })
 
 const ReplyDoc = obj({
@@ -32,7 +39,13 @@ const ReplyDoc = obj({
   minutes_ago: Type.Integer({ minimum: 0 }),
   likes: Type.Array(Key),
 })
-const CommentDoc = obj({ by: Key, text: Text(1000), minutes_ago: Type.Integer({ minimum: 0 }), likes: Type.Array(Key), replies: Type.Array(ReplyDoc) })
+const CommentDoc = obj({
+  by: Key,
+  text: Text(1000),
+  minutes_ago: Type.Integer({ minimum: 0 }),
+  likes: Type.Array(Key),
+  replies: Type.Array(ReplyDoc),
+})
 export type CommentDoc = Static<typeof CommentDoc>
 const ThreadDoc = obj({ kind: Kind, item: Key, comments: Type.Array(CommentDoc) })
 export type ThreadDoc = Static<typeof ThreadDoc>
@@ -74,12 +87,39 @@ export const LEARNING_ROWS = {
     views: Count,
     days_ago: Days,
   }),
-  library: obj({ key: Key, library_title: Text(), subtitle: Text(), title: Text(32), coverimage: Address, content: Html, pptfile: Address, views: Count, days_ago: Days }),
+  library: obj({
+    key: Key,
+    library_title: Text(),
+    subtitle: Text(),
+    title: Text(32),
+    coverimage: Address,
+    content: Html,
+    pptfile: Address,
+    views: Count,
+    days_ago: Days,
+  }),
   news_types: obj({ key: Key, type_name: Text(32) }),
-  news: obj({ key: Key, type: Key, title: Text(), t1: Text(64), t2: Text(64), coverimage: Address, content: Html, views: Count, days_ago: Days }),
+  news: obj({
+    key: Key,
+    type: Key,
+    title: Text(),
+    t1: Text(64),
+    t2: Text(64),
+    coverimage: Address,
+    content: Html,
+    views: Count,
+    days_ago: Days,
+  }),
   slides: obj({ place: Type.Union([Type.Literal('home'), Type.Literal('news')]), slideimage: Address }),
   exhibition: obj({ key: Key, mien_title: Text(), title: Text(32), image: Address, content: Html, views: Count, days_ago: Days }),
-  live: obj({ content: Text(), avatar: Address, nickname: Text(32), day: Type.Integer({ minimum: -30, maximum: 365 }), start: Clock, end: Clock }),
+  live: obj({
+    content: Text(),
+    avatar: Address,
+    nickname: Text(32),
+    day: Type.Integer({ minimum: -30, maximum: 365 }),
+    start: Clock,
+    end: Clock,
+  }),
   threads: ThreadDoc,
   item_likes: obj({ kind: Kind, item: Key, by: Type.Array(Key) }),
   study: obj({ by: Key, course: Key, chapters: Type.Array(Type.Integer({ minimum: 0 })), days_ago: Days }),
@@ -89,9 +129,24 @@ export type LearningSection = keyof typeof LEARNING_ROWS
 type Row<K extends LearningSection> = Static<(typeof LEARNING_ROWS)[K]>
 
 /** Sections whose rows carry a `key` other rows refer to. */
-export const KEYED_SECTIONS: readonly LearningSection[] = ['people', 'course_types', 'courses', 'experts', 'videos', 'library', 'news_types', 'news', 'exhibition']
+export const KEYED_SECTIONS: readonly LearningSection[] = [
+  'people',
+  'course_types',
+  'courses',
+  'experts',
+  'videos',
+  'library',
+  'news_types',
+  'news',
+  'exhibition',
+]
 
-const ITEM_SECTION: Record<Exclude<ThreadKind, 'classroom' | 'offline'>, LearningSection> = { course: 'courses', news: 'news', mien: 'exhibition', library: 'library' }
+const ITEM_SECTION: Record<Exclude<ThreadKind, 'classroom' | 'offline'>, LearningSection> = {
+  course: 'courses',
+  news: 'news',
+  mien: 'exhibition',
+  library: 'library',
+}
 
 /** The account name of a person of the file (people are accounts nobody signs in to). */
 const peerName = (key: string) => `peer_${key}`.slice(0, 32)
@@ -124,18 +179,26 @@ export const LEARNING_CHECKS: { [K in LearningSection]?: (row: Row<K>, known: Kn
       const where = `comments[${i}]`
       problems.push(...personProblems(known, `${where}: `, [c.by]), ...personProblems(known, `${where} likes: `, c.likes))
       c.replies.forEach((r, j) => {
-        problems.push(...personProblems(known, `${where}.replies[${j}]: `, [r.by]), ...personProblems(known, `${where}.replies[${j}] likes: `, r.likes))
-        if (typeof r.to === 'number' && r.to >= j) problems.push(`${where}.replies[${j}]: answers reply ${r.to}, which is not an earlier one`)
+        problems.push(
+          ...personProblems(known, `${where}.replies[${j}]: `, [r.by]),
+          ...personProblems(known, `${where}.replies[${j}] likes: `, r.likes),
+        )
+        if (typeof r.to === 'number' && r.to >= j)
+          problems.push(`${where}.replies[${j}]: answers reply ${r.to}, which is not an earlier one`)
       })
     })
     return problems
   },
-  item_likes: (l, known) => [...(itemExists(known, l.kind, l.item) ? [] : [`no ${l.kind} item "${l.item}"`]), ...personProblems(known, '', l.by)],
+  item_likes: (l, known) => [
+    ...(itemExists(known, l.kind, l.item) ? [] : [`no ${l.kind} item "${l.item}"`]),
+    ...personProblems(known, '', l.by),
+  ],
   study(s, known) {
     const problems = personProblems(known, '', [s.by])
     const course = known.get('courses')?.get(s.course) as { chapters?: unknown } | undefined
     if (!course) problems.push(`unknown course "${s.course}"`)
-    else if (Array.isArray(course.chapters)) for (const n of s.chapters) if (n >= course.chapters.length) problems.push(`${s.course}: no chapter ${n}`)
+    else if (Array.isArray(course.chapters))
+      for (const n of s.chapters) if (n >= course.chapters.length) problems.push(`${s.course}: no chapter ${n}`)
     return problems
   },
   messages: (m, known) => (m.to === 'all' ? [] : personProblems(known, '', [m.to])),
@@ -150,18 +213,26 @@ function chinaClock(now: number, day: number, clock: string): number {
   return chinaMidnight(now) + day * DAY + h * 3600 + m * 60
 }
 
+// Rows are built from checked rows with the table's own column names; Kysely cannot type the
+// values of a table chosen at run time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type CheckedRow = any
+
 async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Record<string, unknown>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) {
-    // Rows are built from checked rows with the table's own column names.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await trx.insertInto(table).values(rows.slice(i, i + 200) as any).execute()
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + 200) as CheckedRow)
+      .execute()
   }
 }
 
 async function one<T extends keyof Database & string>(trx: Trx, table: T, values: Record<string, unknown>): Promise<number> {
-  // Built from checked rows with the table's own column names.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const row = (await trx.insertInto(table).values(values as any).returning('id' as any).executeTakeFirstOrThrow()) as { id: number }
+  const row = (await trx
+    .insertInto(table)
+    .values(values as CheckedRow)
+    .returning('id' as CheckedRow)
+    .executeTakeFirstOrThrow()) as { id: number }
   return row.id
 }
 
@@ -233,7 +304,16 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
       })
       out.push(id)
       for (const [n, ch] of c.chapters.entries()) {
-        chapters.set(`${c.key}/${n}`, await one(trx, 'content_course_chapters', { course_id: id, chapter_name: ch.chapter_name, videofile: ch.videofile, sort: n, createtime: ago(now, c.days_ago, -n * 3600) }))
+        chapters.set(
+          `${c.key}/${n}`,
+          await one(trx, 'content_course_chapters', {
+            course_id: id,
+            chapter_name: ch.chapter_name,
+            videofile: ch.videofile,
+            sort: n,
+            createtime: ago(now, c.days_ago, -n * 3600),
+          }),
+        )
       }
     }
     ids.set(COURSE_CHAPTER_IDS, chapters)
@@ -266,7 +346,8 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
   },
   async library(trx, rows, _ids, now) {
     const out: number[] = []
-    for (const { key: _key, days_ago, ...values } of rows) out.push(await one(trx, 'content_library', { ...values, createtime: ago(now, days_ago) }))
+    for (const { key: _key, days_ago, ...values } of rows)
+      out.push(await one(trx, 'content_library', { ...values, createtime: ago(now, days_ago) }))
     return out
   },
   async news_types(trx, rows) {
@@ -276,16 +357,22 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
   },
   async news(trx, rows, ids, now) {
     const out: number[] = []
-    for (const { key: _key, type, days_ago, ...values } of rows) out.push(await one(trx, 'content_news', { ...values, type_id: idOf(ids, 'news_types', type), createtime: ago(now, days_ago) }))
+    for (const { key: _key, type, days_ago, ...values } of rows)
+      out.push(await one(trx, 'content_news', { ...values, type_id: idOf(ids, 'news_types', type), createtime: ago(now, days_ago) }))
     return out
   },
   async slides(trx, rows) {
-    await insertMany(trx, 'content_slides', rows.map((s, i) => ({ place: s.place, slideimage: s.slideimage, sort: i })))
+    await insertMany(
+      trx,
+      'content_slides',
+      rows.map((s, i) => ({ place: s.place, slideimage: s.slideimage, sort: i })),
+    )
     return []
   },
   async exhibition(trx, rows, _ids, now) {
     const out: number[] = []
-    for (const { key: _key, days_ago, ...values } of rows) out.push(await one(trx, 'content_mien', { ...values, createtime: ago(now, days_ago) }))
+    for (const { key: _key, days_ago, ...values } of rows)
+      out.push(await one(trx, 'content_mien', { ...values, createtime: ago(now, days_ago) }))
     return out
   },
   async live(trx, rows, _ids, now) {
@@ -311,7 +398,16 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
         const by = person.get(c.by)
         if (by === undefined) continue
         const at = now - c.minutes_ago * 60
-        const id = await one(trx, 'content_comments', { kind: t.kind, item_id: itemId, user_id: by, root_id: null, reply_to_id: null, reply_to_user_id: null, content: c.text, createtime: at })
+        const id = await one(trx, 'content_comments', {
+          kind: t.kind,
+          item_id: itemId,
+          user_id: by,
+          root_id: null,
+          reply_to_id: null,
+          reply_to_user_id: null,
+          content: c.text,
+          createtime: at,
+        })
         written.set(String(id), id)
         for (const u of new Set(known(c.likes))) if (u !== by) commentLikes.push({ user_id: u, comment_id: id, createtime: at + 60 })
         const replies: { id: number; user: number }[] = []
@@ -320,7 +416,16 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
           const target = r.to === 'comment' ? { id, user: by } : replies[r.to]
           if (rby === undefined || target === undefined) continue
           const rat = now - r.minutes_ago * 60
-          const rid = await one(trx, 'content_comments', { kind: t.kind, item_id: itemId, user_id: rby, root_id: id, reply_to_id: target.id, reply_to_user_id: target.user, content: r.text, createtime: rat })
+          const rid = await one(trx, 'content_comments', {
+            kind: t.kind,
+            item_id: itemId,
+            user_id: rby,
+            root_id: id,
+            reply_to_id: target.id,
+            reply_to_user_id: target.user,
+            content: r.text,
+            createtime: rat,
+          })
           written.set(String(rid), rid)
           replies.push({ id: rid, user: rby })
           for (const u of new Set(known(r.likes))) if (u !== rby) commentLikes.push({ user_id: u, comment_id: rid, createtime: rat + 60 })
@@ -338,7 +443,8 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
       const itemId = itemIds(ids, l.kind).get(l.item) as number
       for (const k of l.by) {
         const u = person.get(k)
-        if (u !== undefined) likes.set(`${u}:${l.kind}:${itemId}`, { user_id: u, kind: l.kind, item_id: itemId, createtime: now - (i + 1) * 3600 })
+        if (u !== undefined)
+          likes.set(`${u}:${l.kind}:${itemId}`, { user_id: u, kind: l.kind, item_id: itemId, createtime: now - (i + 1) * 3600 })
       }
     })
     await insertMany(trx, 'content_item_likes', [...likes.values()])
@@ -353,7 +459,14 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
       s.chapters.forEach((n, step) => {
         const at = ago(now, s.days_ago, -step * 900)
         const chap = idOf(ids, COURSE_CHAPTER_IDS, `${s.course}/${n}`)
-        study.set(`${u}:${chap}`, { user_id: u, course_id: idOf(ids, 'courses', s.course), chap_id: chap, study_num: 1, createtime: at, updatetime: at })
+        study.set(`${u}:${chap}`, {
+          user_id: u,
+          course_id: idOf(ids, 'courses', s.course),
+          chap_id: chap,
+          study_num: 1,
+          createtime: at,
+          updatetime: at,
+        })
       })
     }
     await insertMany(trx, 'content_course_study', [...study.values()])
@@ -386,7 +499,9 @@ async function personInDatabase(row: Row<'people'>, known: KnownKeys, trx: Trx):
 function learningSection<K extends LearningSection>(name: K): ContentSection {
   const rowCheck = LEARNING_CHECKS[name] as ((row: Row<K>, known: KnownKeys) => string[]) | undefined
   const check: ((row: Row<K>, known: KnownKeys, trx: Trx) => Promise<string[]> | string[]) | undefined =
-    name === 'people' ? async (row, known, trx) => [...(rowCheck?.(row, known) ?? []), ...(await personInDatabase(row as Row<'people'>, known, trx))] : rowCheck
+    name === 'people'
+      ? async (row, known, trx) => [...(rowCheck?.(row, known) ?? []), ...(await personInDatabase(row as Row<'people'>, known, trx))]
+      : rowCheck
   const s = section<TSchema>({
     name,
     row: LEARNING_ROWS[name],

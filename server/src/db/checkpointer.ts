@@ -59,7 +59,12 @@ export function checkpointInBackground(sqlite: SQLiteDatabase, path: string): ()
       eval: true,
       // The worker runs plain JavaScript: no loaders or flags of the main thread.
       execArgv: [],
-      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), path, intervalMs: INTERVAL_MS, restartFrames: RESTART_FRAMES },
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path,
+        intervalMs: INTERVAL_MS,
+        restartFrames: RESTART_FRAMES,
+      },
     })
   } catch {
     fallBack()

@@ -72,7 +72,11 @@ export async function feedbackPage(db: Kysely<Database>, userId: number, p: Page
       .limit(p.limit)
       .offset(offsetOf(p))
       .execute(),
-    db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ])
   const data = rows.map(({ status, images, createtime, ...rest }) => ({
     ...rest,

@@ -37,7 +37,12 @@ export interface HubStore {
   userOfToken(token: string): Promise<number | null>
   nickname(userId: number): Promise<string>
   /** The room's state (1 live, 2 ended) and host, or undefined when there is no such room. */
-  room(roomId: number): Promise<{ state: number; host_id: number | null; title: string; likes: number; comments: number; views: number; peak_viewers: number } | undefined>
+  room(
+    roomId: number,
+  ): Promise<
+    | { state: number; host_id: number | null; title: string; likes: number; comments: number; views: number; peak_viewers: number }
+    | undefined
+  >
   endRoom(hostId: number, roomId: number): Promise<void>
   saveCounts(roomId: number, counts: { views: number; peak_viewers: number; likes: number; comments: number }): Promise<void>
   now(): number
@@ -243,7 +248,20 @@ export class LiveHub {
     peer.nickname = userId !== null ? await this.store.nickname(userId) : ''
     let room = this.rooms.get(roomId)
     if (!room) {
-      room = { id: roomId, title: row.title, host: null, viewers: new Map(), likes: row.likes, comments: row.comments, views: row.views, peak: row.peak_viewers, seen: new Set(), recent: [], nextComment: 0, started: false }
+      room = {
+        id: roomId,
+        title: row.title,
+        host: null,
+        viewers: new Map(),
+        likes: row.likes,
+        comments: row.comments,
+        views: row.views,
+        peak: row.peak_viewers,
+        seen: new Set(),
+        recent: [],
+        nextComment: 0,
+        started: false,
+      }
       this.rooms.set(roomId, room)
     }
     peer.room = room
@@ -256,7 +274,16 @@ export class LiveHub {
         old.room = null
         old.wire.close(CLOSE_POLICY, 'replaced')
       }
-      this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: true, started: true, counts: this.counts(room), recent: room.recent, title: room.title })
+      this.send(peer, {
+        type: 'joined',
+        peer: peer.id,
+        role,
+        hostHere: true,
+        started: true,
+        counts: this.counts(room),
+        recent: room.recent,
+        title: room.title,
+      })
       for (const v of room.viewers.values()) {
         this.send(peer, { type: 'viewer-joined', peer: v.id })
         this.send(v, { type: 'host-back' })
@@ -270,7 +297,16 @@ export class LiveHub {
       room.views += 1
     }
     room.peak = Math.max(room.peak, room.viewers.size)
-    this.send(peer, { type: 'joined', peer: peer.id, role, hostHere: room.host !== null, started: room.started, counts: this.counts(room), recent: room.recent, title: room.title })
+    this.send(peer, {
+      type: 'joined',
+      peer: peer.id,
+      role,
+      hostHere: room.host !== null,
+      started: room.started,
+      counts: this.counts(room),
+      recent: room.recent,
+      title: room.title,
+    })
     if (room.host) this.send(room.host, { type: 'viewer-joined', peer: peer.id })
     this.broadcast(room, { type: 'counts', counts: this.counts(room) })
     await this.persist(room)

@@ -152,7 +152,10 @@ export class PictureCache {
   ) {}
 
   variant(source: SourcePicture, spec: PictureSpec): Promise<PictureVariant> {
-    const hash = createHash('sha256').update(`${source.id}\n${source.size}\n${source.mtimeMs}\n${specKey(spec)}`).digest('hex').slice(0, 40)
+    const hash = createHash('sha256')
+      .update(`${source.id}\n${source.size}\n${source.mtimeMs}\n${specKey(spec)}`)
+      .digest('hex')
+      .slice(0, 40)
     const running = this.pending.get(hash)
     if (running) return running
     const job = this.lookOrMake(hash, source, spec).finally(() => this.pending.delete(hash))

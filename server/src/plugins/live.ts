@@ -20,7 +20,15 @@ export default fp(
         const r = await roomState(app.db, roomId)
         if (!r) return undefined
         const full = await liveRoom(app.db, null, roomId)
-        return { state: r.state, host_id: r.host_id, title: full.title, likes: full.likes, comments: full.comments, views: full.views, peak_viewers: full.peak_viewers }
+        return {
+          state: r.state,
+          host_id: r.host_id,
+          title: full.title,
+          likes: full.likes,
+          comments: full.comments,
+          views: full.views,
+          peak_viewers: full.peak_viewers,
+        }
       },
       endRoom: async (hostId, roomId) => {
         await endRoom(app.db, hostId, roomId, app.now())

@@ -72,7 +72,10 @@ function originOf(text: string): string | null {
  */
 export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limits'> {
   const cdns = [vars.CDN_URL ?? vars.VITE_CDNURL ?? '', vars.MEDIA_CDN_URL ?? ''].map(originOf).filter((o): o is string => o !== null)
-  const connect = (vars.API_ORIGINS ?? '').split(/\s+/).map(originOf).filter((o): o is string => o !== null)
+  const connect = (vars.API_ORIGINS ?? '')
+    .split(/\s+/)
+    .map(originOf)
+    .filter((o): o is string => o !== null)
   return { mediaOrigins: [...new Set(cdns)], connectOrigins: connect }
 }
 

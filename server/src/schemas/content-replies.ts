@@ -66,7 +66,13 @@ export type CourseDetails = Static<typeof CourseDetails>
 export const ChapterRecord = Type.Object({ id: Int, chapter_name: Text, createtime: Text, videofile: Text })
 export type ChapterRecord = Static<typeof ChapterRecord>
 
-export const TakenCourseItem = Type.Object({ course_id: Int, coverimage: Text, cour_name: Text, avatarall: Type.Array(AvatarRecord), count: Int })
+export const TakenCourseItem = Type.Object({
+  course_id: Int,
+  coverimage: Text,
+  cour_name: Text,
+  avatarall: Type.Array(AvatarRecord),
+  count: Int,
+})
 export type TakenCourseItem = Static<typeof TakenCourseItem>
 
 // --- small classroom and offline videos ---------------------------------------------------
@@ -182,7 +188,14 @@ export type ExhibitionDetails = Static<typeof ExhibitionDetails>
 
 // --- my likes (by tab: 1 courses, 2 news, 3 exhibition, 4 small classroom) -------------------
 
-export const LikedCourse = Type.Object({ course_id: Int, cour_name: Text, coverimage: Text, count: Int, avatarall: Type.Array(AvatarRecord), createtime: Text })
+export const LikedCourse = Type.Object({
+  course_id: Int,
+  cour_name: Text,
+  coverimage: Text,
+  count: Int,
+  avatarall: Type.Array(AvatarRecord),
+  createtime: Text,
+})
 export const LikedNews = Type.Object({ course_id: Int, cour_name: Text, coverimage: Text, createtime: Text })
 export const LikedExhibition = Type.Object({ course_id: Int, course_name: Text, coverimage: Text, createtime: Text, count: Int })
 export const LikedClassroom = Type.Object({
@@ -224,7 +237,12 @@ export type LiveReminder = Static<typeof LiveReminder>
 export const LiveDay = Type.Object({ date: Text, live: Type.Array(LiveReminder) })
 export type LiveDay = Static<typeof LiveDay>
 
-export const HomeReply = Type.Object({ slide: Type.Array(Slide), course: Type.Array(CourseListItem), live: Type.Array(LiveReminder), is_sao: Type.Boolean() })
+export const HomeReply = Type.Object({
+  slide: Type.Array(Slide),
+  course: Type.Array(CourseListItem),
+  live: Type.Array(LiveReminder),
+  is_sao: Type.Boolean(),
+})
 export type HomeReply = Static<typeof HomeReply>
 
 /**

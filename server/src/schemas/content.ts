@@ -23,7 +23,9 @@ export const Keyword = Type.Optional(Type.String({ title: '搜索内容', maxLen
 
 /** A category filter: an id, or -1, 0, "" or nothing for every category. */
 const CategoryFilter = (title: string) =>
-  Type.Optional(Type.Union([Type.Integer({ title, minimum: -1, maximum: 2147483647 }), Type.Literal('', { title })], { title, default: -1 }))
+  Type.Optional(
+    Type.Union([Type.Integer({ title, minimum: -1, maximum: 2147483647 }), Type.Literal('', { title })], { title, default: -1 }),
+  )
 
 export const NoFields = fields({})
 export type NoFields = Static<typeof NoFields>

@@ -61,7 +61,11 @@ export const ExamQuestion = Type.Object({
 export type ExamQuestion = Static<typeof ExamQuestion>
 
 /** POST /exam/submit_answer: the counts with this answer in them. */
-export const AnswerStats = Type.Object({ ...statFields, is_right: Type.Boolean({ default: false }), answer: Type.Array(Type.String(), { default: [] }) })
+export const AnswerStats = Type.Object({
+  ...statFields,
+  is_right: Type.Boolean({ default: false }),
+  answer: Type.Array(Type.String(), { default: [] }),
+})
 export type AnswerStats = Static<typeof AnswerStats>
 
 /** Chapter practice and the personal lists of one chapter. */
@@ -106,7 +110,13 @@ export const ExamSummary = Type.Object({
 export type ExamSummary = Static<typeof ExamSummary>
 
 /** A sub-chapter in the chapter lists, with the figure its mode shows. */
-export const ChapterEntry = Type.Object({ id: Type.Integer(), cate_name: Type.String(), mysubject: Count, subject_num: Count, count: Count })
+export const ChapterEntry = Type.Object({
+  id: Type.Integer(),
+  cate_name: Type.String(),
+  mysubject: Count,
+  subject_num: Count,
+  count: Count,
+})
 export type ChapterEntry = Static<typeof ChapterEntry>
 export const ChapterGroup = Type.Object({ id: Type.Integer(), cate_name: Type.String(), chid: Type.Array(ChapterEntry, { default: [] }) })
 export type ChapterGroup = Static<typeof ChapterGroup>

@@ -36,7 +36,9 @@ export type PaperBody = Static<typeof PaperBody>
 export const PaperReportBody = query({
   paper_id: Id('试卷'),
   subject_id: Ignored,
-  time: Type.Optional(Type.Union([Type.Integer({ title: '剩余时间', minimum: 0, maximum: 100000000 }), Type.Literal('', { title: '剩余时间' })])),
+  time: Type.Optional(
+    Type.Union([Type.Integer({ title: '剩余时间', minimum: 0, maximum: 100000000 }), Type.Literal('', { title: '剩余时间' })]),
+  ),
 })
 export type PaperReportBody = Static<typeof PaperReportBody>
 

@@ -19,6 +19,10 @@ export async function countCall(db: Kysely<Database>, key: string, now: number):
     .returning('hits')
     .executeTakeFirstOrThrow()
   // The first call of a key in a minute clears the minutes that no longer count.
-  if (row.hits === 1) await db.deleteFrom('rate_limit').where('minute', '<', minute - 1).execute()
+  if (row.hits === 1)
+    await db
+      .deleteFrom('rate_limit')
+      .where('minute', '<', minute - 1)
+      .execute()
   return { hits: row.hits, retryAfter: (minute + 1) * 60 - now }
 }

@@ -31,14 +31,32 @@ const CATEGORIES = ['解表药', '清热药', '补虚药', '活血化瘀药', '�
 /** For each herb of the given categories: its category, and its actions. */
 export function herbQuestions(categories: readonly string[]): QuestionSeed[] {
   const rnd = prng(categories.join('').length * 97)
-  const pick = <T,>(items: readonly T[], n: number) => [...items].sort(() => rnd() - 0.5).slice(0, n)
+  const pick = <T>(items: readonly T[], n: number) => [...items].sort(() => rnd() - 0.5).slice(0, n)
   const out: QuestionSeed[] = []
   for (const [herb, category, actions] of HERBS.filter(([, c]) => categories.includes(c))) {
-    const cats = [category, ...pick(CATEGORIES.filter((c) => c !== category), 3)].sort(() => rnd() - 0.5)
-    out.push(q(`${herb}在中药分类中属于`, cats, 'ABCD'[cats.indexOf(category)], `<p><strong>${herb}</strong>属于${category}，功效：${actions}。</p>`))
-    const others = pick(HERBS.filter(([h]) => h !== herb), 3).map(([, , a]) => a)
+    const cats = [
+      category,
+      ...pick(
+        CATEGORIES.filter((c) => c !== category),
+        3,
+      ),
+    ].sort(() => rnd() - 0.5)
+    out.push(
+      q(
+        `${herb}在中药分类中属于`,
+        cats,
+        'ABCD'[cats.indexOf(category)],
+        `<p><strong>${herb}</strong>属于${category}，功效：${actions}。</p>`,
+      ),
+    )
+    const others = pick(
+      HERBS.filter(([h]) => h !== herb),
+      3,
+    ).map(([, , a]) => a)
     const acts = [actions, ...others].sort(() => rnd() - 0.5)
-    out.push(q(`${herb}的功效是`, acts, 'ABCD'[acts.indexOf(actions)], `<p><strong>${herb}</strong>（${category}）的功效为：${actions}。</p>`))
+    out.push(
+      q(`${herb}的功效是`, acts, 'ABCD'[acts.indexOf(actions)], `<p><strong>${herb}</strong>（${category}）的功效为：${actions}。</p>`),
+    )
   }
   return out
 }

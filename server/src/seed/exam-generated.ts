@@ -33,9 +33,7 @@ const LETTERS = 'ABCDE'
 /** Options in a shuffled order with the letters of the right ones. */
 function arrange(right: readonly string[], wrong: readonly string[], rnd: () => number): { options: string[]; answer: string } {
   const options = shuffle([...right, ...wrong], rnd)
-  const answer = options
-    .map((o, i) => (right.includes(o) ? LETTERS[i] : ''))
-    .join('')
+  const answer = options.map((o, i) => (right.includes(o) ? LETTERS[i] : '')).join('')
   return { options, answer }
 }
 
@@ -69,19 +67,41 @@ export function drugClassQuestions(kind: keyof typeof DRUG_CLASSES): QuestionSee
     const wrong = shuffle(others, rnd).slice(0, 5 - right.length)
     const multi = arrange(right, wrong, rnd)
     const wrongNote = wrong.map((d) => `${d}属于${classes.find(([, ds]) => (ds as readonly string[]).includes(d))?.[0] ?? ''}`).join('，')
-    out.push(q(`下列药物中属于${name}的有`, multi.options, multi.answer,
-      `<p>${name}的常用药物有：<strong>${drugs.join('、')}</strong>。</p><p>${wrongNote}。</p>`))
+    out.push(
+      q(
+        `下列药物中属于${name}的有`,
+        multi.options,
+        multi.answer,
+        `<p>${name}的常用药物有：<strong>${drugs.join('、')}</strong>。</p><p>${wrongNote}。</p>`,
+      ),
+    )
     for (const drug of shuffle(drugs, rnd).slice(0, 2)) {
-      const otherNames = shuffle(classes.filter((_, i) => i !== ci).map(([n]) => n), rnd).slice(0, 3)
+      const otherNames = shuffle(
+        classes.filter((_, i) => i !== ci).map(([n]) => n),
+        rnd,
+      ).slice(0, 3)
       const single = arrange([name], otherNames, rnd)
-      out.push(q(`${drug}属于`, single.options, single.answer, `<p><strong>${drug}</strong>属于${name}，同类药物还有${drugs.filter((d) => d !== drug).join('、')}。</p>`))
+      out.push(
+        q(
+          `${drug}属于`,
+          single.options,
+          single.answer,
+          `<p><strong>${drug}</strong>属于${name}，同类药物还有${drugs.filter((d) => d !== drug).join('、')}。</p>`,
+        ),
+      )
     }
   })
   return out
 }
 
 /** Four distinct numeric options around the right value; wrong ones come from typical slips. */
-function numericOptions(right: number, slips: readonly number[], unit: string, rnd: () => number, digits = 0): { options: string[]; answer: string } {
+function numericOptions(
+  right: number,
+  slips: readonly number[],
+  unit: string,
+  rnd: () => number,
+  digits = 0,
+): { options: string[]; answer: string } {
   const fmt = (n: number) => `${Number(n.toFixed(digits))}${unit}`
   const rightText = fmt(right)
   const wrong: string[] = []
@@ -106,8 +126,12 @@ function doseQuestion(rnd: () => number): QuestionSeed {
   const daily = weight * perKg
   const each = daily / times
   const o = numericOptions(each, [daily, each * 2, daily / (times + 1)], ' mg', rnd, 1)
-  return q(`患儿体重${weight} kg，某药按每日${perKg} mg/kg计算，分${times}次口服，每次剂量应为`, o.options, o.answer,
-    `<p>每日总量 = 体重 × 每日每千克剂量 = ${weight} × ${perKg} = ${daily} mg；</p><p>每次剂量 = 每日总量 ÷ 次数 = ${daily} ÷ ${times} ≈ <strong>${Number(each.toFixed(1))} mg</strong>。</p>`)
+  return q(
+    `患儿体重${weight} kg，某药按每日${perKg} mg/kg计算，分${times}次口服，每次剂量应为`,
+    o.options,
+    o.answer,
+    `<p>每日总量 = 体重 × 每日每千克剂量 = ${weight} × ${perKg} = ${daily} mg；</p><p>每次剂量 = 每日总量 ÷ 次数 = ${daily} ÷ ${times} ≈ <strong>${Number(each.toFixed(1))} mg</strong>。</p>`,
+  )
 }
 
 function dripQuestion(rnd: () => number): QuestionSeed {
@@ -116,8 +140,12 @@ function dripQuestion(rnd: () => number): QuestionSeed {
   const factor = [15, 20][Math.floor(rnd() * 2)]
   const rate = Math.round((volume * factor) / (hours * 60))
   const o = numericOptions(rate, [Math.round(volume / (hours * 60)), Math.round((volume * factor) / hours / 10), rate * 2], ' 滴/分', rnd)
-  return q(`静脉输液${volume} ml，要求${hours}小时内输完，输液器滴系数为${factor}滴/ml，每分钟滴数约为`, o.options, o.answer,
-    `<p>每分钟滴数 = 液体总量(ml) × 滴系数 ÷ 输液时间(分钟) = ${volume} × ${factor} ÷ ${hours * 60} ≈ <strong>${rate}滴/分</strong>。</p>`)
+  return q(
+    `静脉输液${volume} ml，要求${hours}小时内输完，输液器滴系数为${factor}滴/ml，每分钟滴数约为`,
+    o.options,
+    o.answer,
+    `<p>每分钟滴数 = 液体总量(ml) × 滴系数 ÷ 输液时间(分钟) = ${volume} × ${factor} ÷ ${hours * 60} ≈ <strong>${rate}滴/分</strong>。</p>`,
+  )
 }
 
 function bmiClass(bmi: number): string {
@@ -134,14 +162,26 @@ function bmiQuestion(rnd: () => number): QuestionSeed {
   const bmi = weight / (m * m)
   if (rnd() < 0.5) {
     const o = numericOptions(bmi, [weight / m, weight / (m * m * 1.1), bmi + 3], '', rnd, 1)
-    return q(`某成人身高${height} cm，体重${weight} kg，其体重指数（BMI）约为`, o.options, o.answer,
-      `<p>BMI = 体重(kg) ÷ 身高(m)² = ${weight} ÷ ${m.toFixed(2)}² ≈ <strong>${bmi.toFixed(1)}</strong> kg/m²。</p>`)
+    return q(
+      `某成人身高${height} cm，体重${weight} kg，其体重指数（BMI）约为`,
+      o.options,
+      o.answer,
+      `<p>BMI = 体重(kg) ÷ 身高(m)² = ${weight} ÷ ${m.toFixed(2)}² ≈ <strong>${bmi.toFixed(1)}</strong> kg/m²。</p>`,
+    )
   }
   const classes = ['体重过低', '体重正常', '超重', '肥胖']
   const right = bmiClass(bmi)
-  const o = arrange([right], classes.filter((c) => c !== right), rnd)
-  return q(`某成人身高${height} cm，体重${weight} kg，按我国成人体重判定标准，其属于`, o.options, o.answer,
-    `<p>BMI = ${weight} ÷ ${m.toFixed(2)}² ≈ ${bmi.toFixed(1)} kg/m²。</p><p>我国标准：BMI&lt;18.5为体重过低，18.5～23.9为正常，24.0～27.9为超重，≥28.0为肥胖，故为<strong>${right}</strong>。</p>`)
+  const o = arrange(
+    [right],
+    classes.filter((c) => c !== right),
+    rnd,
+  )
+  return q(
+    `某成人身高${height} cm，体重${weight} kg，按我国成人体重判定标准，其属于`,
+    o.options,
+    o.answer,
+    `<p>BMI = ${weight} ÷ ${m.toFixed(2)}² ≈ ${bmi.toFixed(1)} kg/m²。</p><p>我国标准：BMI&lt;18.5为体重过低，18.5～23.9为正常，24.0～27.9为超重，≥28.0为肥胖，故为<strong>${right}</strong>。</p>`,
+  )
 }
 
 function childWeightQuestion(rnd: () => number): QuestionSeed {
@@ -149,8 +189,12 @@ function childWeightQuestion(rnd: () => number): QuestionSeed {
   const weight = age <= 6 ? age * 2 + 8 : (age * 7 - 5) / 2
   const formula = age <= 6 ? `年龄×2＋8 = ${age}×2＋8` : `(年龄×7－5)÷2 = (${age}×7－5)÷2`
   const o = numericOptions(weight, [age * 2 + 7, (age * 7 - 5) / 2 + 4, age * 3], ' kg', rnd, 1)
-  return q(`按简易公式估算，${age}岁儿童的体重约为`, o.options, o.answer,
-    `<p>1～6岁：体重(kg) = 年龄×2＋8；7～12岁：体重(kg) = (年龄×7－5)÷2。</p><p>本题：${formula} = <strong>${weight} kg</strong>。</p>`)
+  return q(
+    `按简易公式估算，${age}岁儿童的体重约为`,
+    o.options,
+    o.answer,
+    `<p>1～6岁：体重(kg) = 年龄×2＋8；7～12岁：体重(kg) = (年龄×7－5)÷2。</p><p>本题：${formula} = <strong>${weight} kg</strong>。</p>`,
+  )
 }
 
 function dateText(d: Date): string {
@@ -163,8 +207,12 @@ function dueDateQuestion(rnd: () => number): QuestionSeed {
   const right = dateText(plus(280))
   const wrong = [dateText(plus(266)), dateText(plus(294)), dateText(plus(273))].filter((t) => t !== right)
   const o = arrange([right], wrong.slice(0, 3), rnd)
-  return q(`某孕妇末次月经第1日为${dateText(lmp)}，月经周期规律，其预产期约为`, o.options, o.answer,
-    `<p>预产期推算：末次月经第1日的月份减3（或加9），日数加7，相当于末次月经第1日后<strong>280天</strong>。</p><p>本题预产期约为<strong>${right}</strong>。</p>`)
+  return q(
+    `某孕妇末次月经第1日为${dateText(lmp)}，月经周期规律，其预产期约为`,
+    o.options,
+    o.answer,
+    `<p>预产期推算：末次月经第1日的月份减3（或加9），日数加7，相当于末次月经第1日后<strong>280天</strong>。</p><p>本题预产期约为<strong>${right}</strong>。</p>`,
+  )
 }
 
 const GENERATORS = [doseQuestion, dripQuestion, bmiQuestion, childWeightQuestion, dueDateQuestion]

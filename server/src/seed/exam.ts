@@ -90,14 +90,27 @@ export function demoExamDocument(now: number): { document: Record<string, unknow
           questionsOf(sub.questions).forEach((qs, qi) => {
             const entry = { key: `${uk}-q${qi + 1}`, subject: sk, chapter: uk, seed: qs, bulk: sub.name === COMPREHENSIVE_NAME }
             mine.push(entry)
-            questions.push({ key: entry.key, chapter: uk, remark: qs.remark, options: qs.options, answer: qs.answer, analysis: qs.analysis })
+            questions.push({
+              key: entry.key,
+              chapter: uk,
+              remark: qs.remark,
+              options: qs.options,
+              answer: qs.answer,
+              analysis: qs.analysis,
+            })
           })
         })
       })
       entries.push(...mine)
       const pool = mine.filter((x) => !x.bulk).map((x) => x.key)
       for (const [pi, year] of [2024, 2023, 2022].entries()) {
-        papers.push({ subject: sk, kind: 'past', name: `${year}年${subject.name}真题精选`, minutes: pi === 0 ? 90 : 60, questions: draw(pool, pi, 2, 30) })
+        papers.push({
+          subject: sk,
+          kind: 'past',
+          name: `${year}年${subject.name}真题精选`,
+          minutes: pi === 0 ? 90 : 60,
+          questions: draw(pool, pi, 2, 30),
+        })
       }
       const mock = (name: string, minutes: number, start: number, end: number, questionKeys: string[]) =>
         papers.push({ subject: sk, kind: 'mock', name, minutes, start: iso(start), end: iso(end), questions: questionKeys })
@@ -153,7 +166,21 @@ async function insertCommenters(db: Kysely<Database>, now: number): Promise<numb
   for (const c of COMMENTERS) {
     const row = await db
       .insertInto('user')
-      .values({ username: c.username, nickname: c.nickname, mobile: null, password_hash: null, avatar: '', bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1, createtime: now, updatetime: now })
+      .values({
+        username: c.username,
+        nickname: c.nickname,
+        mobile: null,
+        password_hash: null,
+        avatar: '',
+        bio: '',
+        birthday: '',
+        gender: 0,
+        pushs: 1,
+        shock: 1,
+        voice: 1,
+        createtime: now,
+        updatetime: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.push(row.id)
@@ -178,7 +205,10 @@ async function insertComments(db: Kysely<Database>, questions: SeededQuestion[],
 }
 
 function wrongAnswer(seed: QuestionSeed): string {
-  const wrong = LETTERS.slice(0, seed.options.length).split('').find((k) => !seed.answer.includes(k)) ?? 'A'
+  const wrong =
+    LETTERS.slice(0, seed.options.length)
+      .split('')
+      .find((k) => !seed.answer.includes(k)) ?? 'A'
   return wrong
 }
 
@@ -211,16 +241,35 @@ async function insertDemoHistory(db: Kysely<Database>, userId: number, subjects:
 
   // A past paper in progress ("继续考试").
   const pastPaper = papers.past[0][0]
-  const pastQuestions = await db.selectFrom('exam_paper_questions').select('question_id').where('paper_id', '=', pastPaper).orderBy('sort').limit(3).execute()
+  const pastQuestions = await db
+    .selectFrom('exam_paper_questions')
+    .select('question_id')
+    .where('paper_id', '=', pastPaper)
+    .orderBy('sort')
+    .limit(3)
+    .execute()
   for (const pq of pastQuestions) {
     const seed = western.questions.find((x) => x.id === pq.question_id)
-    if (seed) await submitAnswer(db, { userId, questionId: seed.id, answer: rightAnswer(seed.seed), chapterId: 0, paperId: pastPaper, now: now - 7200 })
+    if (seed)
+      await submitAnswer(db, {
+        userId,
+        questionId: seed.id,
+        answer: rightAnswer(seed.seed),
+        chapterId: 0,
+        paperId: pastPaper,
+        now: now - 7200,
+      })
   }
 
   // The mock paper the demo user has taken: about two thirds right, a few left out.
   const taken = papers.mock[0][2]
   const takenAt = now - 3 * DAY
-  const takenQuestions = await db.selectFrom('exam_paper_questions').select('question_id').where('paper_id', '=', taken).orderBy('sort').execute()
+  const takenQuestions = await db
+    .selectFrom('exam_paper_questions')
+    .select('question_id')
+    .where('paper_id', '=', taken)
+    .orderBy('sort')
+    .execute()
   for (const [i, pq] of takenQuestions.entries()) {
     const seed = western.questions.find((x) => x.id === pq.question_id)
     if (!seed || i % 7 === 6) continue

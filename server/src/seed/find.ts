@@ -24,28 +24,76 @@ interface DemoPost {
 }
 
 const POSTS: DemoPost[] = [
-  { shop: 0, type: 'new', content: '<p>今日上新：<b>电子血压计</b>、指夹式血氧仪，村卫生室常备。</p>', images: [img('cover-1.jpg')], goods: [
-    { title: '上臂式电子血压计', image: img('cover-1.jpg'), price: '168.00' },
-    { title: '指夹式血氧仪', image: img('cover-2.jpg'), price: '89.00' },
-  ] },
-  { shop: 1, type: 'want', content: '入秋流感高发，这几样常用药建议提前备齐。', images: [img('cover-3.jpg'), img('cover-4.jpg'), img('cover-5.jpg')], goods: [
-    { title: '感冒清热颗粒', image: img('cover-3.jpg'), price: '12.50' },
-  ] },
+  {
+    shop: 0,
+    type: 'new',
+    content: '<p>今日上新：<b>电子血压计</b>、指夹式血氧仪，村卫生室常备。</p>',
+    images: [img('cover-1.jpg')],
+    goods: [
+      { title: '上臂式电子血压计', image: img('cover-1.jpg'), price: '168.00' },
+      { title: '指夹式血氧仪', image: img('cover-2.jpg'), price: '89.00' },
+    ],
+  },
+  {
+    shop: 1,
+    type: 'want',
+    content: '入秋流感高发，这几样常用药建议提前备齐。',
+    images: [img('cover-3.jpg'), img('cover-4.jpg'), img('cover-5.jpg')],
+    goods: [{ title: '感冒清热颗粒', image: img('cover-3.jpg'), price: '12.50' }],
+  },
   { shop: 2, type: 'show', content: '<p>王医生分享：卫生室改造后的候诊区，干净又明亮。</p>', images: [img('mien-1.jpg')] },
-  { shop: 0, type: 'live', content: '基层常见慢病用药讲座（回放）', images: [img('slide-1.jpg'), img('slide-2.jpg')], live: { title: '基层常见慢病用药讲座', views: 1326, likes: 245, replay: '/media/video/clip-1.mp4', goods_ids: '1,2' } },
-  { shop: 3, type: 'want', content: '《乡村医生实用手册》新版到货，配套习题一并上架。', images: [img('cover-6.jpg'), img('cover-7.jpg'), img('cover-8.jpg'), img('cover-9.jpg')] },
+  {
+    shop: 0,
+    type: 'live',
+    content: '基层常见慢病用药讲座（回放）',
+    images: [img('slide-1.jpg'), img('slide-2.jpg')],
+    live: { title: '基层常见慢病用药讲座', views: 1326, likes: 245, replay: '/media/video/clip-1.mp4', goods_ids: '1,2' },
+  },
+  {
+    shop: 3,
+    type: 'want',
+    content: '《乡村医生实用手册》新版到货，配套习题一并上架。',
+    images: [img('cover-6.jpg'), img('cover-7.jpg'), img('cover-8.jpg'), img('cover-9.jpg')],
+  },
   { shop: 2, type: 'activity', content: '义诊进村活动报名开始，名额有限。', images: [img('notice-1.jpg')] },
   { shop: 1, type: 'show', content: '药房新到一批中药饮片，质检报告齐全。', images: [img('mien-2.jpg'), img('mien-3.jpg')] },
-  { shop: 2, type: 'live', content: '儿童发热的家庭护理（回放）', images: [img('slide-3.jpg')], live: { title: '儿童发热的家庭护理', views: 812, likes: 97, replay: '/media/video/clip-2.mp4', goods_ids: '' } },
-  { shop: 0, type: 'want', content: '听诊器怎么选？单面、双面各有用处。', images: [img('cover-10.jpg'), img('cover-11.jpg'), img('cover-12.jpg')] },
-  { shop: 3, type: 'new', content: '<p>本周新书：《基层中医适宜技术》。</p>', images: [], goods: [{ title: '基层中医适宜技术', image: img('cover-6.jpg'), price: '45.00' }] },
+  {
+    shop: 2,
+    type: 'live',
+    content: '儿童发热的家庭护理（回放）',
+    images: [img('slide-3.jpg')],
+    live: { title: '儿童发热的家庭护理', views: 812, likes: 97, replay: '/media/video/clip-2.mp4', goods_ids: '' },
+  },
+  {
+    shop: 0,
+    type: 'want',
+    content: '听诊器怎么选？单面、双面各有用处。',
+    images: [img('cover-10.jpg'), img('cover-11.jpg'), img('cover-12.jpg')],
+  },
+  {
+    shop: 3,
+    type: 'new',
+    content: '<p>本周新书：《基层中医适宜技术》。</p>',
+    images: [],
+    goods: [{ title: '基层中医适宜技术', image: img('cover-6.jpg'), price: '45.00' }],
+  },
   { shop: 1, type: 'want', content: '家庭药箱清单：退热、止泻、外伤处理一样不少。', images: [img('cover-2.jpg')] },
-  { shop: 2, type: 'show', content: '康复训练室的新器材已经投入使用。', images: [img('mien-4.jpg'), img('mien-5.jpg'), img('mien-6.jpg'), img('mien-7.jpg'), img('mien-8.jpg')] },
+  {
+    shop: 2,
+    type: 'show',
+    content: '康复训练室的新器材已经投入使用。',
+    images: [img('mien-4.jpg'), img('mien-5.jpg'), img('mien-6.jpg'), img('mien-7.jpg'), img('mien-8.jpg')],
+  },
 ]
 
 /** Articles: some with three or more pictures, some with one, some text only. */
 const ARTICLES = [
-  { title: '国家卫健委：进一步加强乡村医生队伍建设', images: [img('cover-1.jpg'), img('cover-2.jpg'), img('cover-3.jpg'), img('cover-4.jpg')], image: '', flag: 'hot' },
+  {
+    title: '国家卫健委：进一步加强乡村医生队伍建设',
+    images: [img('cover-1.jpg'), img('cover-2.jpg'), img('cover-3.jpg'), img('cover-4.jpg')],
+    image: '',
+    flag: 'hot',
+  },
   { title: '秋冬季呼吸道传染病防控要点', images: [], image: img('cover-5.jpg'), flag: 'index' },
   { title: '基层高血压患者随访管理规范解读', images: [], image: '', flag: 'recommend' },
   { title: '图解：村卫生室常用急救设备', images: [img('slide-1.jpg'), img('slide-2.jpg'), img('slide-3.jpg')], image: '', flag: '' },
@@ -53,7 +101,13 @@ const ARTICLES = [
   { title: '乡村医生执业注册常见问题', images: [], image: '', flag: '' },
   { title: '糖尿病足的早期识别与转诊', images: [], image: img('cover-7.jpg'), flag: '' },
   { title: '家庭医生签约服务：怎样做好第一次上门', images: [], image: '', flag: 'index' },
-  { title: '合作推广：基层医疗设备采购平台上线', images: [], image: img('advert-1.jpg'), flag: 'recommend', url: 'https://www.nhc.gov.cn/' },
+  {
+    title: '合作推广：基层医疗设备采购平台上线',
+    images: [],
+    image: img('advert-1.jpg'),
+    flag: 'recommend',
+    url: 'https://www.nhc.gov.cn/',
+  },
 ]
 
 function articleContent(title: string): string {
@@ -96,15 +150,36 @@ export async function seedFind(db: Kysely<Database>, env: AppEnv, clock: Clock):
     }
     const row = await db
       .insertInto('find_posts')
-      .values({ shop_id: shopIds[post.shop], type: post.type, content: post.content, images: JSON.stringify(post.images), live_id: liveId, views: 40 + i * 17, createtime })
+      .values({
+        shop_id: shopIds[post.shop],
+        type: post.type,
+        content: post.content,
+        images: JSON.stringify(post.images),
+        live_id: liveId,
+        views: 40 + i * 17,
+        createtime,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    for (const g of post.goods ?? []) await db.insertInto('find_goods').values({ post_id: row.id, ...g }).execute()
+    for (const g of post.goods ?? [])
+      await db
+        .insertInto('find_goods')
+        .values({ post_id: row.id, ...g })
+        .execute()
   }
   for (const [i, a] of ARTICLES.entries()) {
     await db
       .insertInto('articles')
-      .values({ title: a.title, images: JSON.stringify(a.images), image: a.image, flag: a.flag, content: articleContent(a.title), url: a.url ?? '', views: 120 + i * 31, createtime: now - i * 7200 })
+      .values({
+        title: a.title,
+        images: JSON.stringify(a.images),
+        image: a.image,
+        flag: a.flag,
+        content: articleContent(a.title),
+        url: a.url ?? '',
+        views: 120 + i * 31,
+        createtime: now - i * 7200,
+      })
       .execute()
   }
 }

@@ -9,7 +9,15 @@ import { Value } from '@sinclair/typebox/value'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { describeRejection, importContent } from '../content/import'
-import { COMMENT_IDS, COURSE_CHAPTER_IDS, KEYED_SECTIONS, LEARNING_CHECKS, LEARNING_ROWS, LEARNING_SECTIONS, type LearningSection } from '../content/learning-sections'
+import {
+  COMMENT_IDS,
+  COURSE_CHAPTER_IDS,
+  KEYED_SECTIONS,
+  LEARNING_CHECKS,
+  LEARNING_ROWS,
+  LEARNING_SECTIONS,
+  type LearningSection,
+} from '../content/learning-sections'
 
 export type { CommentDoc, ThreadDoc } from '../content/learning-sections'
 
@@ -81,7 +89,10 @@ export function checkLearningDocument(doc: unknown): LearningDocument {
     throw new LearningContentError(`learning content: ${first?.path || '/'} ${first?.message ?? 'is not a learning document'}`)
   }
   const problems = referenceProblems(doc)
-  if (problems.length > 0) throw new LearningContentError(`learning content: ${problems.slice(0, 5).join('; ')}${problems.length > 5 ? ` (+${problems.length - 5} more)` : ''}`)
+  if (problems.length > 0)
+    throw new LearningContentError(
+      `learning content: ${problems.slice(0, 5).join('; ')}${problems.length > 5 ? ` (+${problems.length - 5} more)` : ''}`,
+    )
   return doc
 }
 

@@ -78,13 +78,7 @@ export async function voidCode(db: Kysely<Database>, id: number, now: number): P
  * Checks a typed code and uses it up when right; a wrong one costs a try. Run inside an
  * IMMEDIATE transaction that commits also on failure, so that the try is counted.
  */
-export async function consumeCode(
-  trx: Kysely<Database>,
-  mobile: string,
-  event: SmsEvent,
-  typed: string,
-  now: number,
-): Promise<CodeCheck> {
+export async function consumeCode(trx: Kysely<Database>, mobile: string, event: SmsEvent, typed: string, now: number): Promise<CodeCheck> {
   // The try counter is read and written back: one check per number at a time.
   await lockKey(trx, 'sms', mobile)
   const row = await trx
@@ -101,7 +95,11 @@ export async function consumeCode(
   const expected = Buffer.from(row.code_hash, 'hex')
   const right = /^[0-9]{6}$/.test(typed) && timingSafeEqual(digest(row.salt, mobile, event, typed), expected)
   if (!right) {
-    await trx.updateTable('sms_code').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute()
+    await trx
+      .updateTable('sms_code')
+      .set({ tries: row.tries + 1 })
+      .where('id', '=', row.id)
+      .execute()
     return { ok: false, msg: '验证码不正确' }
   }
   await trx.updateTable('sms_code').set({ usetime: now }).where('id', '=', row.id).execute()

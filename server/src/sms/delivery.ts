@@ -21,17 +21,35 @@ export const CLAIM_S = 30
 const BATCH = 20
 
 /** Inside the transaction that made the code: its message, waiting for the gateway. */
-export async function queueCode(trx: Trx, code: { id: number; mobile: string; event: SmsEvent; code: string }, now: number): Promise<number> {
+export async function queueCode(
+  trx: Trx,
+  code: { id: number; mobile: string; event: SmsEvent; code: string },
+  now: number,
+): Promise<number> {
   const row = await trx
     .insertInto('sms_outbox')
-    .values({ mobile: code.mobile, event: code.event, code: code.code, sms_code_id: code.id, createtime: now, expiretime: now + CODE_LIFETIME_S, due: now + HANDOVER_S, attempts: 0 })
+    .values({
+      mobile: code.mobile,
+      event: code.event,
+      code: code.code,
+      sms_code_id: code.id,
+      createtime: now,
+      expiretime: now + CODE_LIFETIME_S,
+      due: now + HANDOVER_S,
+      attempts: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
 /** The request's own send: the message leaves the outbox once the gateway took it; a rejection is thrown. */
-export async function deliverQueued(db: Kysely<Database>, sender: SmsSender, id: number, message: { mobile: string; event: SmsEvent; code: string }): Promise<void> {
+export async function deliverQueued(
+  db: Kysely<Database>,
+  sender: SmsSender,
+  id: number,
+  message: { mobile: string; event: SmsEvent; code: string },
+): Promise<void> {
   try {
     await sender.send(message.mobile, message.event, message.code)
   } finally {

@@ -37,7 +37,12 @@ export interface Received {
 }
 
 /** Checks the head and counts bytes as they pass; fails the stream at the first fault. */
-function inspector(limit: number, overReason: ReceiveFailure, onChunk: (size: number) => void, onKind: (kind: ImageKind) => void): Transform {
+function inspector(
+  limit: number,
+  overReason: ReceiveFailure,
+  onChunk: (size: number) => void,
+  onKind: (kind: ImageKind) => void,
+): Transform {
   let head = Buffer.alloc(0)
   let size = 0
   let decided = false

@@ -60,11 +60,22 @@ export interface ThreadMembers {
 }
 
 const same = (field: string): ThreadCalls<string> => ({
-  details: field, like: field, list: field, comment: field, commentLike: field, reply1: field, reply2: field,
+  details: field,
+  like: field,
+  list: field,
+  comment: field,
+  commentLike: field,
+  reply1: field,
+  reply2: field,
 })
 
 function row(r: ThreadMembers): ThreadMembers {
-  return Object.freeze({ ...r, urls: Object.freeze(r.urls), fields: Object.freeze(r.fields), pages: Object.freeze(r.pages.map((p) => Object.freeze(p))) })
+  return Object.freeze({
+    ...r,
+    urls: Object.freeze(r.urls),
+    fields: Object.freeze(r.fields),
+    pages: Object.freeze(r.pages.map((p) => Object.freeze(p))),
+  })
 }
 
 const contentDefaults = {
@@ -97,8 +108,13 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'news',
     idField: 'consult_id',
     urls: {
-      details: '/demo/consult_details', like: '/demo/like', list: '/demo/consult_comment_list', comment: '/demo/consult_comment',
-      commentLike: '/demo/like2', reply1: '/demo/consult_comment_reply2', reply2: '/demo/consult_comment_reply3',
+      details: '/demo/consult_details',
+      like: '/demo/like',
+      list: '/demo/consult_comment_list',
+      comment: '/demo/consult_comment',
+      commentLike: '/demo/like2',
+      reply1: '/demo/consult_comment_reply2',
+      reply2: '/demo/consult_comment_reply3',
     },
     fields: same('consult_id'),
     pages: [{ route: 'pages/real-details/real-details', entry: 'id', pageInit: 'load', details: 'after' }],
@@ -110,8 +126,13 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'library',
     idField: 'library_id',
     urls: {
-      details: '/demo/library_details', like: '/demo/library_like', list: '/demo/library_comment_list', comment: '/demo/library_comment',
-      commentLike: '/demo/library_comment_like', reply1: '/demo/library_comment_reply', reply2: '/demo/library_comment_reply2',
+      details: '/demo/library_details',
+      like: '/demo/library_like',
+      list: '/demo/library_comment_list',
+      comment: '/demo/library_comment',
+      commentLike: '/demo/library_comment_like',
+      reply1: '/demo/library_comment_reply',
+      reply2: '/demo/library_comment_reply2',
     },
     fields: { ...same('library_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
     pages: [{ route: 'pages/library-details/library-details', entry: 'library_id', pageInit: 'show', details: 'after' }],
@@ -123,8 +144,13 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'exhibition',
     idField: 'mien_id',
     urls: {
-      details: '/demo/mien_details', like: '/demo/mien_like', list: '/demo/mien_comment_list', comment: '/demo/mien_comment',
-      commentLike: '/demo/mien_comment_like', reply1: '/demo/mien_comment_reply', reply2: '/demo/mien_comment_reply2',
+      details: '/demo/mien_details',
+      like: '/demo/mien_like',
+      list: '/demo/mien_comment_list',
+      comment: '/demo/mien_comment',
+      commentLike: '/demo/mien_comment_like',
+      reply1: '/demo/mien_comment_reply',
+      reply2: '/demo/mien_comment_reply2',
     },
     fields: { ...same('mien_id'), commentLike: 'comment_id', reply1: 'mien_id', reply2: 'comment_id' },
     pages: [{ route: 'pages/exhibition/details/details', entry: 'id', pageInit: 'show', details: 'after' }],
@@ -136,8 +162,13 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'course',
     idField: 'course_id',
     urls: {
-      details: '/demo/course_details', like: '/demo/course_like', list: '/demo/course_comment_list', comment: '/demo/course_comment',
-      commentLike: '/demo/course_comment_like', reply1: '/demo/course_comment_reply', reply2: '/demo/course_comment_reply2',
+      details: '/demo/course_details',
+      like: '/demo/course_like',
+      list: '/demo/course_comment_list',
+      comment: '/demo/course_comment',
+      commentLike: '/demo/course_comment_like',
+      reply1: '/demo/course_comment_reply',
+      reply2: '/demo/course_comment_reply2',
     },
     fields: { ...same('course_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
     // The details page carries the like and the share and loads the course on every show; the
@@ -157,10 +188,23 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'classroom',
     idField: 'classroom_id',
     urls: {
-      details: '/demo/classroom_details', like: '/demo/classroom_like', list: '/demo/classroom_list', comment: '/demo/classroom_comment',
-      commentLike: '/demo/classroom_comment_like', reply1: '/demo/classroom_comment_reply', reply2: '/demo/classroom_comment_reply2',
+      details: '/demo/classroom_details',
+      like: '/demo/classroom_like',
+      list: '/demo/classroom_list',
+      comment: '/demo/classroom_comment',
+      commentLike: '/demo/classroom_comment_like',
+      reply1: '/demo/classroom_comment_reply',
+      reply2: '/demo/classroom_comment_reply2',
     },
-    fields: { details: 'classroom_id', like: 'library_id', list: 'library_id', comment: 'class_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    fields: {
+      details: 'classroom_id',
+      like: 'library_id',
+      list: 'library_id',
+      comment: 'class_id',
+      commentLike: 'comment_id',
+      reply1: 'comment_id',
+      reply2: 'comment_id',
+    },
     pages: [{ route: 'pages/classroom/details/details', entry: 'classroom_id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?classroom_id=', titleField: 'classroom_name' },
   }),
@@ -169,10 +213,23 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'offline',
     idField: 'classroom_id',
     urls: {
-      details: '/demo/office_details', like: '/demo/offlice_like', list: '/demo/offlice_comment_list', comment: '/demo/offlice_comment',
-      commentLike: '/demo/offlice_comment_like', reply1: '/demo/offlice_comment_reply', reply2: '/demo/offlice_comment_reply2',
+      details: '/demo/office_details',
+      like: '/demo/offlice_like',
+      list: '/demo/offlice_comment_list',
+      comment: '/demo/offlice_comment',
+      commentLike: '/demo/offlice_comment_like',
+      reply1: '/demo/offlice_comment_reply',
+      reply2: '/demo/offlice_comment_reply2',
     },
-    fields: { details: 'classroom_id', like: 'course_id', list: 'course_id', comment: 'offlice_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    fields: {
+      details: 'classroom_id',
+      like: 'course_id',
+      list: 'course_id',
+      comment: 'offlice_id',
+      commentLike: 'comment_id',
+      reply1: 'comment_id',
+      reply2: 'comment_id',
+    },
     // Opened with `type` 1.
     pages: [{ route: 'pages/classroom/details/details', entry: 'id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?id=', titleField: 'classroom_name' },
@@ -181,8 +238,11 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     kind: 'question',
     idField: 'quest_id',
     urls: {
-      list: '/exam/comment_list', comment: '/exam/question_comment', commentLike: '/exam/question_comment_like',
-      reply1: '/exam/question_comment_reply', reply2: '/exam/question_comment_reply',
+      list: '/exam/comment_list',
+      comment: '/exam/question_comment',
+      commentLike: '/exam/question_comment_like',
+      reply1: '/exam/question_comment_reply',
+      reply2: '/exam/question_comment_reply',
     },
     fields: { list: 'quest_id', comment: 'questions_id', commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
     detailsAlso: [],

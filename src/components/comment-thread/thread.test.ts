@@ -45,7 +45,18 @@ function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) 
 }
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return { id, user_id: id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '2026-12-22', like_num: 0, is_like: 0, list2: [], ...extra }
+  return {
+    id,
+    user_id: id,
+    avatar: '',
+    nickname: `医生${id}`,
+    remark: `评论${id}`,
+    createtime: '2026-12-22',
+    like_num: 0,
+    is_like: 0,
+    list2: [],
+    ...extra,
+  }
 }
 
 /** A reply under comment `to`. */
@@ -59,12 +70,60 @@ const listOf = (rows: CommentRecord[], last_page = 1, total = rows.length) => ok
 // Written out by hand from the server's field list: a typo in the members rows fails here.
 // [details, like, list, comment, comment like, reply 1, reply 2] as "path field".
 const calls: Record<Exclude<ThreadKind, 'question'>, string[]> = {
-  news: ['/demo/consult_details consult_id', '/demo/like consult_id', '/demo/consult_comment_list consult_id', '/demo/consult_comment consult_id', '/demo/like2 consult_id', '/demo/consult_comment_reply2 consult_id', '/demo/consult_comment_reply3 consult_id'],
-  library: ['/demo/library_details library_id', '/demo/library_like library_id', '/demo/library_comment_list library_id', '/demo/library_comment library_id', '/demo/library_comment_like comment_id', '/demo/library_comment_reply comment_id', '/demo/library_comment_reply2 comment_id'],
-  exhibition: ['/demo/mien_details mien_id', '/demo/mien_like mien_id', '/demo/mien_comment_list mien_id', '/demo/mien_comment mien_id', '/demo/mien_comment_like comment_id', '/demo/mien_comment_reply mien_id', '/demo/mien_comment_reply2 comment_id'],
-  course: ['/demo/course_details course_id', '/demo/course_like course_id', '/demo/course_comment_list course_id', '/demo/course_comment course_id', '/demo/course_comment_like comment_id', '/demo/course_comment_reply comment_id', '/demo/course_comment_reply2 comment_id'],
-  classroom: ['/demo/classroom_details classroom_id', '/demo/classroom_like library_id', '/demo/classroom_list library_id', '/demo/classroom_comment class_id', '/demo/classroom_comment_like comment_id', '/demo/classroom_comment_reply comment_id', '/demo/classroom_comment_reply2 comment_id'],
-  offline: ['/demo/office_details classroom_id', '/demo/offlice_like course_id', '/demo/offlice_comment_list course_id', '/demo/offlice_comment offlice_id', '/demo/offlice_comment_like comment_id', '/demo/offlice_comment_reply comment_id', '/demo/offlice_comment_reply2 comment_id'],
+  news: [
+    '/demo/consult_details consult_id',
+    '/demo/like consult_id',
+    '/demo/consult_comment_list consult_id',
+    '/demo/consult_comment consult_id',
+    '/demo/like2 consult_id',
+    '/demo/consult_comment_reply2 consult_id',
+    '/demo/consult_comment_reply3 consult_id',
+  ],
+  library: [
+    '/demo/library_details library_id',
+    '/demo/library_like library_id',
+    '/demo/library_comment_list library_id',
+    '/demo/library_comment library_id',
+    '/demo/library_comment_like comment_id',
+    '/demo/library_comment_reply comment_id',
+    '/demo/library_comment_reply2 comment_id',
+  ],
+  exhibition: [
+    '/demo/mien_details mien_id',
+    '/demo/mien_like mien_id',
+    '/demo/mien_comment_list mien_id',
+    '/demo/mien_comment mien_id',
+    '/demo/mien_comment_like comment_id',
+    '/demo/mien_comment_reply mien_id',
+    '/demo/mien_comment_reply2 comment_id',
+  ],
+  course: [
+    '/demo/course_details course_id',
+    '/demo/course_like course_id',
+    '/demo/course_comment_list course_id',
+    '/demo/course_comment course_id',
+    '/demo/course_comment_like comment_id',
+    '/demo/course_comment_reply comment_id',
+    '/demo/course_comment_reply2 comment_id',
+  ],
+  classroom: [
+    '/demo/classroom_details classroom_id',
+    '/demo/classroom_like library_id',
+    '/demo/classroom_list library_id',
+    '/demo/classroom_comment class_id',
+    '/demo/classroom_comment_like comment_id',
+    '/demo/classroom_comment_reply comment_id',
+    '/demo/classroom_comment_reply2 comment_id',
+  ],
+  offline: [
+    '/demo/office_details classroom_id',
+    '/demo/offlice_like course_id',
+    '/demo/offlice_comment_list course_id',
+    '/demo/offlice_comment offlice_id',
+    '/demo/offlice_comment_like comment_id',
+    '/demo/offlice_comment_reply comment_id',
+    '/demo/offlice_comment_reply2 comment_id',
+  ],
 }
 const kinds = Object.keys(calls) as (keyof typeof calls)[]
 const split = (call: string) => call.split(' ') as [string, string]
@@ -73,13 +132,18 @@ describe('comment thread: what each kind sends', () => {
   it.each(kinds)('%s: details, item like and comment list carry the item id', async (kind) => {
     const { app, page, http } = threadOf(kind)
     const [[details, detailsField], [like, likeField], [list, listField]] = calls[kind].map(split)
-    http.on('GET', details, ok({ like_num: 1 })).on('POST', like, ok({ msg: 'ok' })).on('GET', list, listOf([]))
+    http
+      .on('GET', details, ok({ like_num: 1 }))
+      .on('POST', like, ok({ msg: 'ok' }))
+      .on('GET', list, listOf([]))
     page.pageInit()
     if (detailsOrder(members[kind], page.route.path) === 'none') thread.loadDetails(page)
     await app.settle()
     page.like()
     await app.settle()
-    expect(http.sent('GET', details)[0].data).toEqual(members[kind].detailsAlso.length ? { [detailsField]: ITEM, form_id: '' } : { [detailsField]: ITEM })
+    expect(http.sent('GET', details)[0].data).toEqual(
+      members[kind].detailsAlso.length ? { [detailsField]: ITEM, form_id: '' } : { [detailsField]: ITEM },
+    )
     expect(http.sent('POST', like)[0].data).toEqual({ [likeField]: ITEM })
     expect(http.sent('GET', list)[0].data).toEqual({ [listField]: ITEM, page: 1, limit: 30 })
   })
@@ -124,7 +188,7 @@ describe('comment thread: what each kind sends', () => {
     expect(ui.modals).toEqual([{ content: '已分享', showCancel: false }])
   })
 
-  it('shows the platform\'s own error text when sharing fails', async () => {
+  it("shows the platform's own error text when sharing fails", async () => {
     const { app, page, ui } = threadOf('news')
     app.platform.device.shareResult = new Error('未安装微信')
     await page.share()
@@ -260,7 +324,9 @@ describe('comment thread: loading', () => {
     page.pageInit()
     await app.settle()
     expect(http.sent('GET', '/demo/consult_comment_list')).toEqual([])
-    http.on('GET', '/demo/consult_details', ok({ title: '春季流感', comment_num: 2 })).on('GET', '/demo/consult_comment_list', listOf([comment(1)]))
+    http
+      .on('GET', '/demo/consult_details', ok({ title: '春季流感', comment_num: 2 }))
+      .on('GET', '/demo/consult_comment_list', listOf([comment(1)]))
     page.pageInit()
     await app.settle()
     expect(page.details).toEqual({ title: '春季流感', comment_num: 2 })
@@ -365,13 +431,19 @@ describe('comment thread: loading', () => {
   })
 })
 
-describe('comment thread: the video page\'s own calls', () => {
+describe("comment thread: the video page's own calls", () => {
   it('sends token and fields itself and runs the success part on code 1', async () => {
     const { app, page, http } = threadOf('offline')
-    http.on('POST', '/demo/offlice_comment', ok({})).on('GET', '/demo/office_details', ok({ comment_num: 1 })).on('GET', '/demo/offlice_comment_list', listOf([comment(1)]))
+    http
+      .on('POST', '/demo/offlice_comment', ok({}))
+      .on('GET', '/demo/office_details', ok({ comment_num: 1 }))
+      .on('GET', '/demo/offlice_comment_list', listOf([comment(1)]))
     page.sendMsg('讲得好')
     await app.settle()
-    expect(http.sent('POST', '/demo/offlice_comment')[0]).toMatchObject({ headers: { token: 'test-token' }, data: { offlice_id: ITEM, content: '讲得好' } })
+    expect(http.sent('POST', '/demo/offlice_comment')[0]).toMatchObject({
+      headers: { token: 'test-token' },
+      data: { offlice_id: ITEM, content: '讲得好' },
+    })
     expect(page.details).toEqual({ comment_num: 1 })
     expect(app.platform.ui.keyboardHidden).toBe(1)
   })

@@ -8,7 +8,16 @@ import type { Page } from '@/runtime/page'
 import { EMPTY_COMMENT_TEXT, isBlank, type InputBoxModel } from '@/components/input-box/input-box'
 export { EMPTY_COMMENT_TEXT }
 import { detailsOrder, type ThreadCalls, type ThreadMembers } from './members'
-import { applyCommentPage, findRecord, replyPlaceholder, shareLink, toggleLike, type CommentRecord, type ThreadRecord, type ThreadDetails } from './thread-rules'
+import {
+  applyCommentPage,
+  findRecord,
+  replyPlaceholder,
+  shareLink,
+  toggleLike,
+  type CommentRecord,
+  type ThreadRecord,
+  type ThreadDetails,
+} from './thread-rules'
 
 const commentPage = decoder(CommentPage)
 
@@ -171,7 +180,9 @@ export function commentFun(host: ThreadHost): void {
     host.platform.ui.toast(EMPTY_COMMENT_TEXT, { icon: 'none' })
     return
   }
-  void send<unknown>(host, 'POST', 'comment', { [host.members.fields.comment]: itemId(host), content: host.content }, () => posted(host, 'comment'))
+  void send<unknown>(host, 'POST', 'comment', { [host.members.fields.comment]: itemId(host), content: host.content }, () =>
+    posted(host, 'comment'),
+  )
 }
 
 /** Posts the reply text to the chosen record; `row` picks another kind's endpoints (the offline videos). */

@@ -14,17 +14,41 @@ function walk(steps: readonly Step[]) {
   return { phase: load.phase, message: load.message, failed: load.failed, ready: load.ready, shownOnPage: told }
 }
 
-describe('a page\'s first load', () => {
+describe("a page's first load", () => {
   it.each([
     ['nothing answered yet', [], { phase: 'loading', message: '', shownOnPage: [] }],
     ['the content arrived', [['begin'], ['succeed']], { phase: 'ready', message: '', shownOnPage: [] }],
-    ['a failure before any content is drawn on the page', [['begin'], ['fail', { msg: '科目不存在' }]], { phase: 'failed', message: '科目不存在', shownOnPage: [true] }],
-    ['a failure without words gets the plain text', [['fail', { msg: '  ' }]], { phase: 'failed', message: FAILED_TEXT, shownOnPage: [true] }],
-    ['a failure given as text', [['fail', '网络连接失败，请检查网络后重试']], { phase: 'failed', message: '网络连接失败，请检查网络后重试', shownOnPage: [true] }],
-    ['a retry clears the failure while it runs', [['fail', { msg: 'x' }], ['begin']], { phase: 'loading', message: '', shownOnPage: [true] }],
-    ['a retry that fails again shows the new reason', [['fail', { msg: 'x' }], ['begin'], ['fail', { msg: 'y' }]], { phase: 'failed', message: 'y', shownOnPage: [true, true] }],
+    [
+      'a failure before any content is drawn on the page',
+      [['begin'], ['fail', { msg: '科目不存在' }]],
+      { phase: 'failed', message: '科目不存在', shownOnPage: [true] },
+    ],
+    [
+      'a failure without words gets the plain text',
+      [['fail', { msg: '  ' }]],
+      { phase: 'failed', message: FAILED_TEXT, shownOnPage: [true] },
+    ],
+    [
+      'a failure given as text',
+      [['fail', '网络连接失败，请检查网络后重试']],
+      { phase: 'failed', message: '网络连接失败，请检查网络后重试', shownOnPage: [true] },
+    ],
+    [
+      'a retry clears the failure while it runs',
+      [['fail', { msg: 'x' }], ['begin']],
+      { phase: 'loading', message: '', shownOnPage: [true] },
+    ],
+    [
+      'a retry that fails again shows the new reason',
+      [['fail', { msg: 'x' }], ['begin'], ['fail', { msg: 'y' }]],
+      { phase: 'failed', message: 'y', shownOnPage: [true, true] },
+    ],
     ['a retry that succeeds', [['fail', { msg: 'x' }], ['begin'], ['succeed']], { phase: 'ready', message: '', shownOnPage: [true] }],
-    ['once ready, a failure leaves the content and is the caller\'s to tell', [['succeed'], ['begin'], ['fail', { msg: 'x' }]], { phase: 'ready', message: '', shownOnPage: [false] }],
+    [
+      "once ready, a failure leaves the content and is the caller's to tell",
+      [['succeed'], ['begin'], ['fail', { msg: 'x' }]],
+      { phase: 'ready', message: '', shownOnPage: [false] },
+    ],
   ] as const)('%s', (_, steps, want) => {
     expect(walk(steps)).toMatchObject(want)
   })

@@ -22,7 +22,9 @@ function passes(value: string, rule: CheckerRule, data: Record<string, unknown>)
     case 'digits':
       return /^\d+$/.test(value)
     case 'length': {
-      const [min, max] = String(rule.checkRule ?? '').split(',').map((n) => Number(n))
+      const [min, max] = String(rule.checkRule ?? '')
+        .split(',')
+        .map((n) => Number(n))
       const length = [...value].length
       return length >= (Number.isFinite(min) ? min : 0) && (!Number.isFinite(max) || max <= 0 || length <= max)
     }

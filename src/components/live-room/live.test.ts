@@ -6,7 +6,22 @@ import type StartLivePage from '@/pages/index/live/start-live'
 import type EndLivePage from '@/pages/index/live/end_live'
 import { durationText, reconnectDelay, withComment } from './live.logic'
 
-const room = (over: Record<string, unknown> = {}) => ({ id: 5, title: '讲座', cover: '', state: 1, host: { nickname: '李医生', avatar: '' }, isHost: false, views: 0, likes: 2, comments: 1, peak_viewers: 0, replay: '', starttime: 100, endtime: 0, ...over })
+const room = (over: Record<string, unknown> = {}) => ({
+  id: 5,
+  title: '讲座',
+  cover: '',
+  state: 1,
+  host: { nickname: '李医生', avatar: '' },
+  isHost: false,
+  views: 0,
+  likes: 2,
+  comments: 1,
+  peak_viewers: 0,
+  replay: '',
+  starttime: 100,
+  endtime: 0,
+  ...over,
+})
 const counts = { viewers: 1, likes: 2, comments: 1 }
 
 describe('live rules', () => {
@@ -40,7 +55,16 @@ describe('viewer room', () => {
     const socket = live.socket!
     socket.open()
     expect(socket.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer', token: 'test-token' })
-    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent: [{ id: 1, nickname: '甲', text: '早', time: 0 }], title: '讲座' })
+    socket.receive({
+      type: 'joined',
+      peer: 'v1',
+      role: 'viewer',
+      hostHere: true,
+      started: true,
+      counts,
+      recent: [{ id: 1, nickname: '甲', text: '早', time: 0 }],
+      title: '讲座',
+    })
     expect(page.phase).toBe('connecting')
     expect(page.statusText()).toBe('正在连接主播…')
     expect(page.commentList.map((c) => c.text)).toEqual(['早'])

@@ -56,7 +56,13 @@ export class LiveViewerPage extends Page {
     const url = this.platform.live.socketUrl(config.socketurl)
     this.socket = markRaw(
       this.platform.live.connect(url, {
-        open: () => this.socket?.send({ type: 'join', room: this.id, role: 'viewer', ...(this.state.user.token ? { token: this.state.user.token } : {}) }),
+        open: () =>
+          this.socket?.send({
+            type: 'join',
+            room: this.id,
+            role: 'viewer',
+            ...(this.state.user.token ? { token: this.state.user.token } : {}),
+          }),
         message: (m) => this.onMessage(m),
         close: () => this.onClose(),
       }),

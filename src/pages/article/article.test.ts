@@ -40,12 +40,24 @@ describe('article rules', () => {
   })
 })
 
-const item = (id: number, url = '') => ({ id, title: `文${id}`, images: [], image: '', createtime_text: '', views: 1, flag: '', flag_text: '', url })
+const item = (id: number, url = '') => ({
+  id,
+  title: `文${id}`,
+  images: [],
+  image: '',
+  createtime_text: '',
+  views: 1,
+  flag: '',
+  flag_text: '',
+  url,
+})
 
 describe('article pages', () => {
   it('the list pages on, and an article opens its page while an advert opens the advert page', async () => {
     const app = createTestApp()
-    app.platform.http.on('GET', '/article/list', (req) => ok({ data: Number(req.data.page) === 1 ? [item(1), item(2, 'https://ad.example/')] : [item(3)], last_page: 2, total: 3 }))
+    app.platform.http.on('GET', '/article/list', (req) =>
+      ok({ data: Number(req.data.page) === 1 ? [item(1), item(2, 'https://ad.example/')] : [item(3)], last_page: 2, total: 3 }),
+    )
     const page = await app.open<ArticleListPage>('/pages/article/list')
     page.onReachBottom()
     await app.settle()

@@ -56,6 +56,10 @@ export default class ArticleListPage extends Page {
   }
 
   statusLine(): string {
-    return this.status === 'loading' ? this.contentText.contentrefresh : this.status === 'noMore' ? this.contentText.contentnomore : this.contentText.contentdown
+    return this.status === 'loading'
+      ? this.contentText.contentrefresh
+      : this.status === 'noMore'
+        ? this.contentText.contentnomore
+        : this.contentText.contentdown
   }
 }

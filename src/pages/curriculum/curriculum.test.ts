@@ -17,11 +17,13 @@ const types = [
 ]
 const course = (id: number) => ({ id, coverimage: `/media/images/cover-${id}.jpg`, cour_name: `课程${id}`, avatarall: [], count: id })
 /** Courses 1..n split into pages of 30, whatever the filters. */
-const pages = (n: number, idBase = 0) => (req: RecordedRequest) => {
-  const page = Number(req.data.page)
-  const ids = Array.from({ length: n }, (_, i) => idBase + i + 1).slice((page - 1) * 30, page * 30)
-  return ok({ data: ids.map(course), last_page: Math.ceil(n / 30), total: n })
-}
+const pages =
+  (n: number, idBase = 0) =>
+  (req: RecordedRequest) => {
+    const page = Number(req.data.page)
+    const ids = Array.from({ length: n }, (_, i) => idBase + i + 1).slice((page - 1) * 30, page * 30)
+    return ok({ data: ids.map(course), last_page: Math.ceil(n / 30), total: n })
+  }
 
 describe('course catalogue', () => {
   it('first load: one types request and the list with type -1 while the first tab is marked; the second tab asks page 1 with its id', async () => {
@@ -91,8 +93,23 @@ describe('course catalogue', () => {
   })
 })
 
-const details = { id: 3, cour_name: '高血压随访', coverimage: '/media/images/cover-3.jpg', content: '<p>A&B=C?D#E%F</p>', chapter_num: 8, learning_num: 120, like_num: 5, is_like: false, comment_num: 45 }
-const chapter = (id: number) => ({ id, chapter_name: `第${id}章`, createtime: '2026-12-01 10:00', videofile: `/media/video/clip-${(id % 4) + 1}.mp4` })
+const details = {
+  id: 3,
+  cour_name: '高血压随访',
+  coverimage: '/media/images/cover-3.jpg',
+  content: '<p>A&B=C?D#E%F</p>',
+  chapter_num: 8,
+  learning_num: 120,
+  like_num: 5,
+  is_like: false,
+  comment_num: 45,
+}
+const chapter = (id: number) => ({
+  id,
+  chapter_name: `第${id}章`,
+  createtime: '2026-12-01 10:00',
+  videofile: `/media/video/clip-${(id % 4) + 1}.mp4`,
+})
 
 async function openCourse(signedIn = true) {
   const app = createTestApp({ signedIn })
@@ -304,12 +321,27 @@ describe('where a chapter was left', () => {
 })
 
 describe('course evaluation', () => {
-  const comments = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, avatar: '', nickname: `医生${from + i}`, remark: '好', createtime: '', like_num: 0, is_like: 0, list2: [] }))
+  const comments = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({
+      id: from + i,
+      avatar: '',
+      nickname: `医生${from + i}`,
+      remark: '好',
+      createtime: '',
+      like_num: 0,
+      is_like: 0,
+      list2: [],
+    }))
 
   it('takes the record it was handed, asks for its comments, and page 2 of 45 shows comments 31 to 45 only', async () => {
     const app = createTestApp({ signedIn: true })
     const http = app.platform.http
-    http.on('GET', '/demo/course_comment_list', ok({ data: comments(1, 30), last_page: 2, total: 45 }), ok({ data: comments(31, 45), last_page: 2, total: 45 }))
+    http.on(
+      'GET',
+      '/demo/course_comment_list',
+      ok({ data: comments(1, 30), last_page: 2, total: 45 }),
+      ok({ data: comments(31, 45), last_page: 2, total: 45 }),
+    )
     const page = await app.open<CourseEvaluatePage>(evaluateAddress({ ...details, id: 12 }))
     expect(http.sent('GET', '/demo/course_comment_list')[0].data).toEqual({ page: 1, limit: 30, course_id: 12 })
     expect(http.sent('GET', '/demo/course_details')).toEqual([])
@@ -332,7 +364,9 @@ describe('course evaluation', () => {
   it('the like changes its own copy of the counts; the bar starts a comment in place', async () => {
     const app = createTestApp({ signedIn: true })
     const http = app.platform.http
-    http.on('GET', '/demo/course_comment_list', ok({ data: [], last_page: 1, total: 0 })).on('POST', '/demo/course_like', ok({ msg: '点赞成功' }))
+    http
+      .on('GET', '/demo/course_comment_list', ok({ data: [], last_page: 1, total: 0 }))
+      .on('POST', '/demo/course_like', ok({ msg: '点赞成功' }))
     const page = await app.open<CourseEvaluatePage>(evaluateAddress(details))
     page.like()
     await app.settle()
@@ -390,7 +424,9 @@ describe('courses taken', () => {
 describe('bare course video page', () => {
   it('plays the video it is given and stops when another page covers it', async () => {
     const app = createTestApp()
-    const page = await app.open<import('./video/video').default>(`/pages/curriculum/video/video?videofile=${encodeURIComponent('/media/video/clip-3.mp4')}`)
+    const page = await app.open<import('./video/video').default>(
+      `/pages/curriculum/video/video?videofile=${encodeURIComponent('/media/video/clip-3.mp4')}`,
+    )
     expect(page.videofile).toBe('/media/video/clip-3.mp4')
     await app.open('/pages/search/search')
     expect(app.platform.device.media).toEqual([`pause ${page.player.id}`])

@@ -6,7 +6,15 @@ import type ExaminationPage from './examination'
 import { firstSubjectId, op_list, progressPercent, tileAddress, titleBarColour } from './home.logic'
 
 const tree = [
-  { id: 1, cate_name: '乡村全科', chid: [{ id: 31, cate_name: '西药' }, { id: 32, cate_name: '中药' }], is_open: true },
+  {
+    id: 1,
+    cate_name: '乡村全科',
+    chid: [
+      { id: 31, cate_name: '西药' },
+      { id: 32, cate_name: '中药' },
+    ],
+    is_open: true,
+  },
   { id: 2, cate_name: '执业助理', chid: [{ id: 41, cate_name: '内科' }], is_open: true },
 ]
 const summary = { mysubject: 3, subject_num: 7, day: 4, do_num: 12, accuracy: '75%', is_do: 1, paper_id: 88 }
@@ -107,26 +115,29 @@ describe('exam home: loading', () => {
     ['a 502 tree', '/exam/SubjectCate', raw(502, '<html>Bad gateway</html>'), failureTexts.server],
     ['a tree that is not JSON', '/exam/SubjectCate', raw(200, 'OK'), failureTexts.badReply],
     ['no network for the summary', '/exam/index', offline(), failureTexts.network],
-  ])('a failed first load (%s) shows why with "重新加载", no toast, no indicator; the retry loads the page', async (_, url, reply, text) => {
-    const app = createTestApp({ signedIn: true })
-    app.platform.http.on('GET', '/exam/SubjectCate', url === '/exam/SubjectCate' ? reply : ok(tree))
-    app.platform.http.on('GET', '/exam/index', url === '/exam/index' ? reply : ok(summary))
-    await app.stack.switchTab('/pages/examination/examination')
-    await app.settle()
-    const page = app.top<ExaminationPage>()
-    expect([page.ready, page.load.failed, page.load.message]).toEqual([false, true, text])
-    expect(app.platform.ui.lastToast).toBeUndefined()
-    expect(app.platform.ui.loading).toBeNull()
-    expect(app.platform.storage.get('reqNum')).toBeNull()
+  ])(
+    'a failed first load (%s) shows why with "重新加载", no toast, no indicator; the retry loads the page',
+    async (_, url, reply, text) => {
+      const app = createTestApp({ signedIn: true })
+      app.platform.http.on('GET', '/exam/SubjectCate', url === '/exam/SubjectCate' ? reply : ok(tree))
+      app.platform.http.on('GET', '/exam/index', url === '/exam/index' ? reply : ok(summary))
+      await app.stack.switchTab('/pages/examination/examination')
+      await app.settle()
+      const page = app.top<ExaminationPage>()
+      expect([page.ready, page.load.failed, page.load.message]).toEqual([false, true, text])
+      expect(app.platform.ui.lastToast).toBeUndefined()
+      expect(app.platform.ui.loading).toBeNull()
+      expect(app.platform.storage.get('reqNum')).toBeNull()
 
-    app.platform.http.on('GET', url, ok(url === '/exam/index' ? summary : tree))
-    page.retry()
-    expect(app.platform.ui.loading).toBe('正在加载')
-    expect(page.load.failed).toBe(false)
-    await app.settle()
-    expect([page.ready, page.load.failed, page.details?.mysubject]).toEqual([true, false, 3])
-    expect(app.platform.ui.loading).toBeNull()
-  })
+      app.platform.http.on('GET', url, ok(url === '/exam/index' ? summary : tree))
+      page.retry()
+      expect(app.platform.ui.loading).toBe('正在加载')
+      expect(page.load.failed).toBe(false)
+      await app.settle()
+      expect([page.ready, page.load.failed, page.details?.mysubject]).toEqual([true, false, 3])
+      expect(app.platform.ui.loading).toBeNull()
+    },
+  )
 
   it('once shown, a failed summary keeps the one on screen and is told by a toast', async () => {
     const { app, page } = await openHome()

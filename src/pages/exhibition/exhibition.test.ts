@@ -10,7 +10,13 @@ describe('exhibition', () => {
   it('lists on every show: page 1 replaces, page 2 appends; an entry opens its details', async () => {
     const app = createTestApp()
     const { http } = app.platform
-    http.on('GET', '/demo/mien', ok({ data: Array.from({ length: 30 }, (_, i) => entry(i + 1)), last_page: 2, total: 32 }), ok({ data: [entry(31), entry(32)], last_page: 2, total: 32 }), ok({ data: [entry(40)], last_page: 1, total: 1 }))
+    http.on(
+      'GET',
+      '/demo/mien',
+      ok({ data: Array.from({ length: 30 }, (_, i) => entry(i + 1)), last_page: 2, total: 32 }),
+      ok({ data: [entry(31), entry(32)], last_page: 2, total: 32 }),
+      ok({ data: [entry(40)], last_page: 1, total: 1 }),
+    )
     const page = await app.open<ExhibitionPage>('/pages/exhibition/exhibition')
     expect(http.last('/demo/mien')?.data).toEqual({ page: 1, limit: 30 })
     page.onReachBottom()

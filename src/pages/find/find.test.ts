@@ -103,7 +103,11 @@ describe('card rules', () => {
   })
 })
 
-const TABS = [{ id: 'all', name: '全部' }, { id: 'live', name: '直播' }, { id: 'show', name: '晒单' }]
+const TABS = [
+  { id: 'all', name: '全部' },
+  { id: 'live', name: '直播' },
+  { id: 'show', name: '晒单' },
+]
 
 async function openFeed(signedIn = true) {
   const app = createTestApp({ signedIn })
@@ -111,7 +115,12 @@ async function openFeed(signedIn = true) {
   http.on('GET', '/find/tabs', ok(TABS))
   http.on('GET', '/find/list', (req) => {
     const tab = String(req.data.tab)
-    const rows = tab === 'all' ? [post({ id: 1 }), post({ id: 2, type: 'show', shop_id: 8 })] : tab === 'show' ? [post({ id: 2, type: 'show', shop_id: 8 })] : []
+    const rows =
+      tab === 'all'
+        ? [post({ id: 1 }), post({ id: 2, type: 'show', shop_id: 8 })]
+        : tab === 'show'
+          ? [post({ id: 2, type: 'show', shop_id: 8 })]
+          : []
     return ok({ data: rows, last_page: tab === 'all' ? 2 : 1, total: rows.length })
   })
   const page = await app.open<FindPage>('/pages/find/find')

@@ -4,8 +4,6 @@ import type { ScreenMetrics } from '@/common/shell'
 import { NOT_IN_APP, TYPE_LIST, formatHtml, type FeedPost, type FeedTab } from './shared/post.logic'
 import { liveRoomAddress, toggleFollow, toggleLike } from './shared/post-actions.flow'
 
-
-
 export interface TabState extends FeedTab {
   data: FeedPost[]
   status: LoadStatus
@@ -18,7 +16,17 @@ export interface TabState extends FeedTab {
 }
 
 function tabState(tab: FeedTab): TabState {
-  return { id: tab.id, name: tab.name, data: [], status: 'more', contentText: { ...CONTENT_TEXT }, triggered: false, page: 1, page_count: 0, loaded: false }
+  return {
+    id: tab.id,
+    name: tab.name,
+    data: [],
+    status: 'more',
+    contentText: { ...CONTENT_TEXT },
+    triggered: false,
+    page: 1,
+    page_count: 0,
+    loaded: false,
+  }
 }
 
 /** The community feed: tabs of posts from the server, one list each, liking and following. */
@@ -81,25 +89,27 @@ export default class FindPage extends Page {
     const seq = (this.requestSeq[tab.id] ?? 0) + 1
     this.requestSeq[tab.id] = seq
     tab.status = 'loading'
-    return this.request.get<PagedList<FeedPost>>({
-      url: '/find/list',
-      data: { tab: tab.id, page: requested, limit: PAGE_LIMIT },
-      success: (reply) => {
-        if (this.requestSeq[tab.id] !== seq) return
-        tab.data = mergePage(tab.data, requested, reply)
-        tab.page_count = Number(reply?.last_page) || 0
-        tab.status = requested >= tab.page_count ? 'noMore' : 'more'
-        tab.loaded = true
-      },
-      fail: (envelope) => {
-        if (this.requestSeq[tab.id] !== seq) return
-        keepFailedPage(tab, requested)
-        tab.status = 'more'
-        this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
-      },
-    }).finally(() => {
-      if (this.requestSeq[tab.id] === seq) tab.triggered = false
-    })
+    return this.request
+      .get<PagedList<FeedPost>>({
+        url: '/find/list',
+        data: { tab: tab.id, page: requested, limit: PAGE_LIMIT },
+        success: (reply) => {
+          if (this.requestSeq[tab.id] !== seq) return
+          tab.data = mergePage(tab.data, requested, reply)
+          tab.page_count = Number(reply?.last_page) || 0
+          tab.status = requested >= tab.page_count ? 'noMore' : 'more'
+          tab.loaded = true
+        },
+        fail: (envelope) => {
+          if (this.requestSeq[tab.id] !== seq) return
+          keepFailedPage(tab, requested)
+          tab.status = 'more'
+          this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+        },
+      })
+      .finally(() => {
+        if (this.requestSeq[tab.id] === seq) tab.triggered = false
+      })
   }
 
   /** Within 50 px of a tab list's end. */
@@ -127,13 +137,23 @@ export default class FindPage extends Page {
   onLike(tabIndex: number, index: number): Promise<void> {
     const post = this.tabData[tabIndex]?.data[index]
     if (!post) return Promise.resolve()
-    return toggleLike(this, post, (reply) => this.eachCopy((p) => p.id === post.id, (p) => Object.assign(p, reply)))
+    return toggleLike(this, post, (reply) =>
+      this.eachCopy(
+        (p) => p.id === post.id,
+        (p) => Object.assign(p, reply),
+      ),
+    )
   }
 
   onFollow(tabIndex: number, index: number): Promise<void> {
     const post = this.tabData[tabIndex]?.data[index]
     if (!post) return Promise.resolve()
-    return toggleFollow(this, post, (reply) => this.eachCopy((p) => p.shop_id === reply.shop_id, (p) => (p.isFollow = reply.isFollow)))
+    return toggleFollow(this, post, (reply) =>
+      this.eachCopy(
+        (p) => p.shop_id === reply.shop_id,
+        (p) => (p.isFollow = reply.isFollow),
+      ),
+    )
   }
 
   onFind(post: Pick<FeedPost, 'id'>): void {
@@ -171,6 +191,10 @@ export default class FindPage extends Page {
   }
 
   statusLine(tab: TabState): string {
-    return tab.status === 'loading' ? tab.contentText.contentrefresh : tab.status === 'noMore' ? tab.contentText.contentnomore : tab.contentText.contentdown
+    return tab.status === 'loading'
+      ? tab.contentText.contentrefresh
+      : tab.status === 'noMore'
+        ? tab.contentText.contentnomore
+        : tab.contentText.contentdown
   }
 }

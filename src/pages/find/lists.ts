@@ -74,7 +74,10 @@ export default class FindListsPage extends Page {
   }
 
   previewImage(images: string[], index: number): void {
-    this.platform.images.preview(images.map((p) => this.shell.oss(p)), index)
+    this.platform.images.preview(
+      images.map((p) => this.shell.oss(p)),
+      index,
+    )
   }
 
   formatHtml(text: string): string {
@@ -82,6 +85,10 @@ export default class FindListsPage extends Page {
   }
 
   statusLine(): string {
-    return this.status === 'loading' ? this.contentText.contentrefresh : this.status === 'noMore' ? this.contentText.contentnomore : this.contentText.contentdown
+    return this.status === 'loading'
+      ? this.contentText.contentrefresh
+      : this.status === 'noMore'
+        ? this.contentText.contentnomore
+        : this.contentText.contentdown
   }
 }

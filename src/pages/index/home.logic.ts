@@ -45,7 +45,9 @@ export interface HomeReply {
 
 /** Flags from the server are loose: 1, "1", true. */
 export function isOn(flag: unknown): boolean {
-  return flag === true || (typeof flag === 'number' && flag > 0) || (typeof flag === 'string' && flag !== '' && flag !== '0' && flag !== 'false')
+  return (
+    flag === true || (typeof flag === 'number' && flag > 0) || (typeof flag === 'string' && flag !== '' && flag !== '0' && flag !== 'false')
+  )
 }
 
 /** The reply's four fields; anything missing or malformed reads as empty. */

@@ -6,8 +6,19 @@ import { QUICK_ENTRIES, homeSections, readHomeReply } from './home.logic'
 import { OUTSIDE_TEXT, scanAction, scanParams } from './scan.logic'
 
 const reminder = { id: 7, content: '基层高血压管理', avatar: '/media/images/avatar-1.png', nickname: '李医生', t1: '12-24', t2: '19:30' }
-const course = { id: 3, coverimage: '/media/images/cover-1.jpg', cour_name: '常见病用药', avatarall: [{ avatar: '/media/images/avatar-2.png' }], count: 12 }
-const reply = { slide: [{ slideimage: '/media/images/slide-1.jpg' }, { slideimage: '/media/images/slide-2.jpg' }], course: [course], live: [reminder], is_sao: 1 }
+const course = {
+  id: 3,
+  coverimage: '/media/images/cover-1.jpg',
+  cour_name: '常见病用药',
+  avatarall: [{ avatar: '/media/images/avatar-2.png' }],
+  count: 12,
+}
+const reply = {
+  slide: [{ slideimage: '/media/images/slide-1.jpg' }, { slideimage: '/media/images/slide-2.jpg' }],
+  course: [course],
+  live: [reminder],
+  is_sao: 1,
+}
 
 async function openHome(options: { signedIn?: boolean; replies?: ReturnType<typeof ok>[] } = {}) {
   const app = createTestApp({ signedIn: options.signedIn })
@@ -48,20 +59,55 @@ describe('QRtype routing', () => {
 })
 
 describe('home sections', () => {
-  const view = (live: number, course: number, loaded = true, failed = false) => ({ live: Array(live).fill({}), course: Array(course).fill({}), loaded, failed })
+  const view = (live: number, course: number, loaded = true, failed = false) => ({
+    live: Array(live).fill({}),
+    course: Array(course).fill({}),
+    loaded,
+    failed,
+  })
   it.each([
-    ['reminders and courses, signed in', view(2, 1), true, { failure: false, reminders: true, signInHint: false, courses: true, noCourses: false }],
-    ['reminders, signed out: the sign-in hint under them', view(1, 1), false, { failure: false, reminders: true, signInHint: true, courses: true, noCourses: false }],
-    ['no reminders, signed out: the whole block and its hint hidden', view(0, 1), false, { failure: false, reminders: false, signInHint: false, courses: true, noCourses: false }],
+    [
+      'reminders and courses, signed in',
+      view(2, 1),
+      true,
+      { failure: false, reminders: true, signInHint: false, courses: true, noCourses: false },
+    ],
+    [
+      'reminders, signed out: the sign-in hint under them',
+      view(1, 1),
+      false,
+      { failure: false, reminders: true, signInHint: true, courses: true, noCourses: false },
+    ],
+    [
+      'no reminders, signed out: the whole block and its hint hidden',
+      view(0, 1),
+      false,
+      { failure: false, reminders: false, signInHint: false, courses: true, noCourses: false },
+    ],
     ['no courses: "暂无数据"', view(0, 0), true, { failure: false, reminders: false, signInHint: false, courses: false, noCourses: true }],
-    ['before any reply: no "暂无数据" yet', view(0, 0, false), true, { failure: false, reminders: false, signInHint: false, courses: false, noCourses: false }],
-    ['first load failed: the failure state alone', view(0, 0, false, true), false, { failure: true, reminders: false, signInHint: false, courses: false, noCourses: false }],
+    [
+      'before any reply: no "暂无数据" yet',
+      view(0, 0, false),
+      true,
+      { failure: false, reminders: false, signInHint: false, courses: false, noCourses: false },
+    ],
+    [
+      'first load failed: the failure state alone',
+      view(0, 0, false, true),
+      false,
+      { failure: true, reminders: false, signInHint: false, courses: false, noCourses: false },
+    ],
   ])('%s', (_name, state, signedIn, sections) => {
     expect(homeSections(state, signedIn)).toEqual(sections)
   })
 
   it('a malformed reply reads as empty lists and a loose scan flag', () => {
-    expect(readHomeReply({ slide: null, course: [{ id: 1 }], live: 'x', is_sao: '0' })).toEqual({ slide: [], course: [{ id: 1, avatarall: [] }], live: [], is_sao: false })
+    expect(readHomeReply({ slide: null, course: [{ id: 1 }], live: 'x', is_sao: '0' })).toEqual({
+      slide: [],
+      course: [{ id: 1, avatarall: [] }],
+      live: [],
+      is_sao: false,
+    })
     expect(readHomeReply(null).is_sao).toBe(false)
     expect([1, '1', true].map((v) => readHomeReply({ is_sao: v }).is_sao)).toEqual([true, true, true])
   })
@@ -107,7 +153,12 @@ describe('home page', () => {
       ['风采展示', 'default/video.png'],
     ])
     const opened: string[] = []
-    for (const go of [...QUICK_ENTRIES.map((e) => () => page.openEntry(e)), () => page.allLive(), () => page.allCourses(), () => page.openCourse(course)]) {
+    for (const go of [
+      ...QUICK_ENTRIES.map((e) => () => page.openEntry(e)),
+      () => page.allLive(),
+      () => page.allCourses(),
+      () => page.openCourse(course),
+    ]) {
       go()
       await app.settle()
       opened.push(app.addresses().at(-1)!)

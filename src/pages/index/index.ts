@@ -122,7 +122,8 @@ export default class IndexPage extends Page {
       text = await this.platform.scanner.scan()
     } catch (error) {
       // Closing the camera is no failure; anything else (refused, no camera) is told.
-      if (!(error instanceof Error && error.name === 'AbortError')) this.shell.msg(error instanceof Error ? error.message : String(error), 2500)
+      if (!(error instanceof Error && error.name === 'AbortError'))
+        this.shell.msg(error instanceof Error ? error.message : String(error), 2500)
       return null
     } finally {
       this.scanning = false

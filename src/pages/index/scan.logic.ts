@@ -31,9 +31,7 @@ export type OutsideTarget = (typeof OUTSIDE_TARGETS)[number]
 export const OUTSIDE_TEXT = '该二维码的内容不在 Cheriva 中，暂时无法打开'
 
 export type ScanAction =
-  | { kind: 'auth'; url: RouteAddress }
-  | { kind: 'outside'; target: OutsideTarget; address: string }
-  | { kind: 'none' }
+  { kind: 'auth'; url: RouteAddress } | { kind: 'outside'; target: OutsideTarget; address: string } | { kind: 'none' }
 
 /** Where a scanned text leads, by its `QRtype`. */
 export function scanAction(text: string): ScanAction {

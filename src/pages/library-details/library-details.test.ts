@@ -12,7 +12,22 @@ const COMMENTS = '/demo/library_comment_list'
 async function openDocument(details: Record<string, unknown> = {}) {
   const app = createTestApp({ signedIn: true })
   const { http } = app.platform
-  http.on('GET', DETAILS, ok({ id: 3, library_title: '高血压指南', title: '指南', createtime: '2026-12-01', content: '<p>正文</p>', pptfile: '', like_num: 1, is_like: false, comment_num: 0, ...details }))
+  http.on(
+    'GET',
+    DETAILS,
+    ok({
+      id: 3,
+      library_title: '高血压指南',
+      title: '指南',
+      createtime: '2026-12-01',
+      content: '<p>正文</p>',
+      pptfile: '',
+      like_num: 1,
+      is_like: false,
+      comment_num: 0,
+      ...details,
+    }),
+  )
   http.on('GET', COMMENTS, ok({ data: [], last_page: 1, total: 0 }))
   const page = await app.open<LibraryDetailsPage>('/pages/library-details/library-details?library_id=3')
   return { app, page, http, ui: app.platform.ui, device: app.platform.device }
@@ -21,7 +36,10 @@ async function openDocument(details: Record<string, unknown> = {}) {
 describe('library details', () => {
   it('loads the details, then the comments, on every show', async () => {
     const { app, page, http } = await openDocument()
-    expect(http.requests.map((r) => `${r.path} ${JSON.stringify(r.data)}`)).toEqual([`${DETAILS} {"library_id":3}`, `${COMMENTS} {"page":1,"limit":30,"library_id":3}`])
+    expect(http.requests.map((r) => `${r.path} ${JSON.stringify(r.data)}`)).toEqual([
+      `${DETAILS} {"library_id":3}`,
+      `${COMMENTS} {"page":1,"limit":30,"library_id":3}`,
+    ])
     expect(page.details.library_title).toBe('高血压指南')
     page.onHide()
     page.onShow()
@@ -32,11 +50,56 @@ describe('library details', () => {
 
   it.each([
     { road: 'no file: nothing', pptfile: '', download: null, viewer: null, downloads: 0, toast: undefined, opened: 0, modal: undefined },
-    { road: '200, the viewer shows it', pptfile: '/media/docs/guide-1.pdf', download: { status: 200 }, viewer: null, downloads: 1, toast: undefined, opened: 1, modal: undefined },
-    { road: '200, the viewer cannot show it', pptfile: '/media/docs/slides-1.pptx', download: { status: 200 }, viewer: new Error('不支持'), downloads: 1, toast: undefined, opened: 0, modal: OPEN_FAILED },
-    { road: '404', pptfile: '/media/docs/gone.pdf', download: { status: 404 }, viewer: null, downloads: 1, toast: DOWNLOAD_FAILED, opened: 0, modal: undefined },
-    { road: '500', pptfile: '/media/docs/guide-1.pdf', download: { status: 500 }, viewer: null, downloads: 1, toast: DOWNLOAD_FAILED, opened: 0, modal: undefined },
-    { road: 'no network', pptfile: '/media/docs/guide-1.pdf', download: new Error('Failed to fetch'), viewer: null, downloads: 1, toast: NO_NETWORK, opened: 0, modal: undefined },
+    {
+      road: '200, the viewer shows it',
+      pptfile: '/media/docs/guide-1.pdf',
+      download: { status: 200 },
+      viewer: null,
+      downloads: 1,
+      toast: undefined,
+      opened: 1,
+      modal: undefined,
+    },
+    {
+      road: '200, the viewer cannot show it',
+      pptfile: '/media/docs/slides-1.pptx',
+      download: { status: 200 },
+      viewer: new Error('不支持'),
+      downloads: 1,
+      toast: undefined,
+      opened: 0,
+      modal: OPEN_FAILED,
+    },
+    {
+      road: '404',
+      pptfile: '/media/docs/gone.pdf',
+      download: { status: 404 },
+      viewer: null,
+      downloads: 1,
+      toast: DOWNLOAD_FAILED,
+      opened: 0,
+      modal: undefined,
+    },
+    {
+      road: '500',
+      pptfile: '/media/docs/guide-1.pdf',
+      download: { status: 500 },
+      viewer: null,
+      downloads: 1,
+      toast: DOWNLOAD_FAILED,
+      opened: 0,
+      modal: undefined,
+    },
+    {
+      road: 'no network',
+      pptfile: '/media/docs/guide-1.pdf',
+      download: new Error('Failed to fetch'),
+      viewer: null,
+      downloads: 1,
+      toast: NO_NETWORK,
+      opened: 0,
+      modal: undefined,
+    },
   ])('附件, $road', async ({ pptfile, download, viewer, downloads, toast, opened, modal }) => {
     const { app, page, http, ui, device } = await openDocument({ pptfile })
     if (download) http.onDownload(pptfile, download)
@@ -69,7 +132,11 @@ describe('library details', () => {
     const { page, http } = await openDocument({ pptfile: '/media/docs/guide-1.pdf' })
     http.onDownload('/media/docs/guide-1.pdf', { status: 200, size: 4 * 1024 * 1024 })
     const seen: string[] = []
-    const stop = watch(() => page.download, (now) => void seen.push(now ? downloadText(now) : 'done'), { flush: 'sync' })
+    const stop = watch(
+      () => page.download,
+      (now) => void seen.push(now ? downloadText(now) : 'done'),
+      { flush: 'sync' },
+    )
     const first = page.linkWebView()
     expect(page.download).toEqual({ received: 0, total: 0 })
     await page.linkWebView()

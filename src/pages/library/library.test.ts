@@ -5,7 +5,13 @@ import type LibraryPage from './library'
 import type { LibraryListItem } from './library'
 
 const LIST = '/demo/library'
-const doc = (id: number): LibraryListItem => ({ id, coverimage: `/media/images/cover-${id}.jpg`, library_title: `文档${id}`, subtitle: '指南', views: id })
+const doc = (id: number): LibraryListItem => ({
+  id,
+  coverimage: `/media/images/cover-${id}.jpg`,
+  library_title: `文档${id}`,
+  subtitle: '指南',
+  views: id,
+})
 const docs = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => doc(from + i))
 const ids = (page: LibraryPage) => page.list.map((d) => d.id)
 
@@ -18,7 +24,11 @@ async function openLibrary(...replies: ReturnType<typeof ok>[]) {
 
 describe('library list', () => {
   it('asks for page 1 on show; page 1 replaces the rows shown, page 2 appends', async () => {
-    const { app, page, http } = await openLibrary(ok({ data: docs(1, 30), last_page: 2, total: 35 }), ok({ data: docs(31, 35), last_page: 2, total: 35 }), ok({ data: docs(7, 9), last_page: 1, total: 3 }))
+    const { app, page, http } = await openLibrary(
+      ok({ data: docs(1, 30), last_page: 2, total: 35 }),
+      ok({ data: docs(31, 35), last_page: 2, total: 35 }),
+      ok({ data: docs(7, 9), last_page: 1, total: 3 }),
+    )
     expect(http.sent('GET', LIST).map((r) => r.data)).toEqual([{ page: 1, limit: 30 }])
     expect(ids(page)).toEqual(docs(1, 30).map((d) => d.id))
     page.onReachBottom()

@@ -10,7 +10,14 @@ import type SystemMessagesPage from './system/system'
 import SystemView from './system/system.vue'
 import { CHATS_KEY, NOTICE_SEEN_KEY, noticeBadge, unreadLine, unreadNotices, type Conversation } from './shared/notice.logic'
 
-const chat = (id: number, count: number): Conversation => ({ id, avatar: '/a.png', name: `医生${id}`, content: '你好', createtime: 1766000000, count })
+const chat = (id: number, count: number): Conversation => ({
+  id,
+  avatar: '/a.png',
+  name: `医生${id}`,
+  content: '你好',
+  createtime: 1766000000,
+  count,
+})
 
 async function openCentre(chats: Conversation[] = [], commentTotal = 0, seen?: number) {
   const app = createTestApp({ signedIn: true })
@@ -37,7 +44,7 @@ describe('notice centre', () => {
     expect(unreadNotices(n + 5, 5)).toBe(n)
   })
 
-  it('counts unread chats from the phone\'s conversations and unread notices from the server\'s total since last seen', async () => {
+  it("counts unread chats from the phone's conversations and unread notices from the server's total since last seen", async () => {
     const { app, page } = await openCentre([chat(1, 2), chat(2, 1)], 9, 5)
     expect(app.state.statistics.notice).toEqual({ chat: 3, notice: 4 })
     const text = textOf(await renderView(NoticeView, page))
@@ -100,7 +107,15 @@ describe('notices and system messages', () => {
   it('notices come from the comment notices, page by page; opening them marks them seen', async () => {
     const app = createTestApp({ signedIn: true })
     app.state.statistics.notice.notice = 4
-    app.platform.http.on('GET', '/demo/message_comment', (req) => ok({ data: [{ id: Number(req.data.page), avatar: '/a.png', title: '王医生', title2: '用药', remark: '赞同', createtime: '2025-11-02 09:30' }], last_page: 2, total: 2 }))
+    app.platform.http.on('GET', '/demo/message_comment', (req) =>
+      ok({
+        data: [
+          { id: Number(req.data.page), avatar: '/a.png', title: '王医生', title2: '用药', remark: '赞同', createtime: '2025-11-02 09:30' },
+        ],
+        last_page: 2,
+        total: 2,
+      }),
+    )
     const page = await app.open<NoticeListPage>('/pages/notice/notify/notify')
     expect(app.platform.http.last('/demo/message_comment')?.data).toEqual({ page: 1, limit: 30, type: 1 })
     expect(page.dataList[0]).toMatchObject({ title: '王医生 评论了: 用药', content: '赞同', come: '王医生' })
@@ -116,7 +131,15 @@ describe('notices and system messages', () => {
 
   it('system messages show their text, and "没有找到任何通知系统消息" when there are none', async () => {
     const app = createTestApp({ signedIn: true })
-    app.platform.http.on('GET', '/demo/message', ok({ data: [{ id: 1, title: '系统维护通知', remark: '今晚维护', image: '/i.png', createtime: '2026-12-20 22:05' }], last_page: 1, total: 1 }))
+    app.platform.http.on(
+      'GET',
+      '/demo/message',
+      ok({
+        data: [{ id: 1, title: '系统维护通知', remark: '今晚维护', image: '/i.png', createtime: '2026-12-20 22:05' }],
+        last_page: 1,
+        total: 1,
+      }),
+    )
     const page = await app.open<SystemMessagesPage>('/pages/notice/system/system')
     expect(page.dataList[0]).toMatchObject({ title: '系统维护通知', description: '今晚维护' })
     expect(page.dataList[0].createtime_text).toBe('2026-12-20 22:05')

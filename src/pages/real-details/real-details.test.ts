@@ -7,8 +7,20 @@ describe('news details', () => {
   it('loads the article, then its comments, once; a comment reply goes under consult_id', async () => {
     const app = createTestApp({ signedIn: true })
     const { http } = app.platform
-    http.on('GET', '/demo/consult_details', ok({ title: '秋冬季如何预防流感', t1: '卫健委', t2: '通讯员', content: '<p>正文</p>', like_num: 0, is_like: false, comment_num: 1 }))
-    http.on('GET', '/demo/consult_comment_list', ok({ data: [{ id: 9, nickname: '李医生', remark: '好', avatar: '', createtime: '', like_num: 0, is_like: false, list2: [] }], last_page: 1, total: 1 }))
+    http.on(
+      'GET',
+      '/demo/consult_details',
+      ok({ title: '秋冬季如何预防流感', t1: '卫健委', t2: '通讯员', content: '<p>正文</p>', like_num: 0, is_like: false, comment_num: 1 }),
+    )
+    http.on(
+      'GET',
+      '/demo/consult_comment_list',
+      ok({
+        data: [{ id: 9, nickname: '李医生', remark: '好', avatar: '', createtime: '', like_num: 0, is_like: false, list2: [] }],
+        last_page: 1,
+        total: 1,
+      }),
+    )
     const page = await app.open<RealDetailsPage>('/pages/real-details/real-details?id=5')
     expect(http.requests.map((r) => [r.path, r.data])).toEqual([
       ['/demo/consult_details', { consult_id: 5 }],

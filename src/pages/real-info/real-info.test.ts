@@ -25,7 +25,7 @@ async function openNews(list = ok({ data: items(1, 30), last_page: 2, total: 40,
 }
 
 describe('news list', () => {
-  it('asks for the types once, then the list with the first type\'s id', async () => {
+  it("asks for the types once, then the list with the first type's id", async () => {
     const { page, http } = await openNews()
     expect(http.requests.map((r) => r.path)).toEqual([TYPES, LIST])
     expect(http.last(LIST)?.data).toEqual({ page: 1, limit: 30, keyword: '', type: 11 })
@@ -101,7 +101,12 @@ describe('news list', () => {
     // Asked after it, answered before it.
     page.change(2)
     await app.settle()
-    expect(http.sent('GET', LIST).slice(-2).map((r) => r.data.type)).toEqual([12, 13])
+    expect(
+      http
+        .sent('GET', LIST)
+        .slice(-2)
+        .map((r) => r.data.type),
+    ).toEqual([12, 13])
     expect(page.list_content.map((n) => n.id)).toEqual([130])
   })
 })

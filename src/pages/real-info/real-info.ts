@@ -83,7 +83,8 @@ export default class RealInfoPage extends Page {
           this.load.succeed()
         },
         fail: (envelope) => {
-          if (ticket === this.listRequest) if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
+          if (ticket === this.listRequest)
+            if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
         },
       })
       .then(() => {

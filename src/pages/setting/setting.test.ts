@@ -45,7 +45,15 @@ describe('settings', () => {
   it('"清除缓存" measures and clears only the cache: the sign-in, exam progress and the phone\'s settings stay', async () => {
     const app = createTestApp({ signedIn: true })
     const store = app.platform.storage
-    const kept = { subject_id: '31', is_redo: 'true', test_type: 'exam', title: '模拟一', 'velmorak:launch': '1', 'velmorak:config': '{"map":1}', 'velmorak:answers:9': '[1]' }
+    const kept = {
+      subject_id: '31',
+      is_redo: 'true',
+      test_type: 'exam',
+      title: '模拟一',
+      'velmorak:launch': '1',
+      'velmorak:config': '{"map":1}',
+      'velmorak:answers:9': '[1]',
+    }
     for (const [k, v] of Object.entries(kept)) store.set(k, v)
     store.set(`${CACHE_PREFIX}likes`, 'x'.repeat(1000))
     const page = await app.open<SettingPage>('/pages/setting/setting')
@@ -70,7 +78,7 @@ describe('settings', () => {
     expect(fileSizeText(bytes)).toBe(text)
   })
 
-  it('account security sends the code entry with event resetpwd and the user\'s mobile', async () => {
+  it("account security sends the code entry with event resetpwd and the user's mobile", async () => {
     const app = createTestApp()
     app.signIn({ mobile: '13912345678' })
     const page = await app.open<SecurityPage>('/pages/setting/security/security')
@@ -137,7 +145,7 @@ describe('message notices', () => {
 })
 
 describe('general', () => {
-  it('the switches are kept on the phone and win over the server\'s defaults after a restart', async () => {
+  it("the switches are kept on the phone and win over the server's defaults after a restart", async () => {
     const app = createTestApp()
     const page = await app.open<CurrencyPage>('/pages/setting/currency/currency')
     page.map(true)
@@ -166,7 +174,12 @@ describe('about', () => {
   it('"版本更新" compares with the published release', async () => {
     const app = createTestApp()
     const page = await app.open<AboutPage>('/pages/setting/about/about')
-    app.platform.http.on('GET', '/velmorak/common/init', ok({ version: '1.1.5', versionCode: 115 }), ok({ version: '1.0.4', versionCode: 104 }))
+    app.platform.http.on(
+      'GET',
+      '/velmorak/common/init',
+      ok({ version: '1.1.5', versionCode: 115 }),
+      ok({ version: '1.0.4', versionCode: 104 }),
+    )
     await page.update()
     expect(app.platform.ui.modals.at(-1)).toMatchObject({ title: '版本更新', showCancel: false })
     expect(app.platform.ui.modals.at(-1)?.content).toContain('V1.1.5')
@@ -217,10 +230,16 @@ describe('account settings', () => {
     app.platform.http.on('POST', PROFILE, (req) => ok({ ...req.data, id: 1 }, '保存成功'))
     page.Gender(false)
     await page.formSubmit(page.form())
-    expect(app.platform.http.last(PROFILE)?.data).toEqual({ nickname: '测试医生', username: 'doc01', bio: '', gender: 2, birthday: '1990-01-01' })
+    expect(app.platform.http.last(PROFILE)?.data).toEqual({
+      nickname: '测试医生',
+      username: 'doc01',
+      bio: '',
+      gender: 2,
+      birthday: '1990-01-01',
+    })
   })
 
-  it('a saved profile shows everywhere; a refused one keeps every field with the server\'s message', async () => {
+  it("a saved profile shows everywhere; a refused one keeps every field with the server's message", async () => {
     const app = createTestApp({ signedIn: true })
     const page = await app.open<AccountPage>('/pages/setting/user/user')
     page.nickname = '王医生'
@@ -235,7 +254,13 @@ describe('account settings', () => {
     app.platform.http.on('POST', PROFILE, (req) => ok({ ...req.data, id: 1 }, '保存成功'))
     page.username = 'wang01'
     await page.formSubmit(page.form())
-    expect(app.state.user).toMatchObject({ nickname: '王医生', username: 'wang01', birthday: '1980-05-04', token: 'test-token', isLogin: true })
+    expect(app.state.user).toMatchObject({
+      nickname: '王医生',
+      username: 'wang01',
+      birthday: '1980-05-04',
+      token: 'test-token',
+      isLogin: true,
+    })
     expect(app.platform.ui.lastToast).toBe('保存成功')
   })
 

@@ -31,7 +31,12 @@ export default class SettingPage extends Page {
       this.shell.msg('暂无缓存')
       return
     }
-    const sure = await this.shell.modal({ title: '清除缓存', content: `确定清除${this.fileSizeString}缓存吗？登录状态和答题记录不受影响。`, confirmText: '清除', cancelText: '取消' })
+    const sure = await this.shell.modal({
+      title: '清除缓存',
+      content: `确定清除${this.fileSizeString}缓存吗？登录状态和答题记录不受影响。`,
+      confirmText: '清除',
+      cancelText: '取消',
+    })
     if (!sure) return
     clearCacheKeys(this.storage)
     this.measure()

@@ -20,7 +20,16 @@ async function coldStart(start: Start = {}) {
   const app = createTestApp()
   if (start.flag !== undefined) app.platform.storage.set(LAUNCH_KEY, start.flag)
   if (start.network) app.platform.device.network = start.network
-  app.platform.http.on('GET', '/velmorak/common/init', ok({ adData: { openAdverts: start.openAdverts ?? { type: 'image', media: '/media/images/advert-1.jpg' }, firstAdverts: start.firstAdverts ?? [] } }))
+  app.platform.http.on(
+    'GET',
+    '/velmorak/common/init',
+    ok({
+      adData: {
+        openAdverts: start.openAdverts ?? { type: 'image', media: '/media/images/advert-1.jpg' },
+        firstAdverts: start.firstAdverts ?? [],
+      },
+    }),
+  )
   app.platform.http.on('POST', '/index/test', ok({ slide: [], course: [], live: [], is_sao: 0 }))
   await app.stack.open(SPLASH)
   await app.settle()
@@ -123,7 +132,7 @@ describe('splash page', () => {
     expect([splash.timer, clock.activeTimers]).toEqual([null, 0])
   })
 
-  it('no network: the no-network page takes the splash page\'s place with a fade, and the flag is not read', async () => {
+  it("no network: the no-network page takes the splash page's place with a fade, and the flag is not read", async () => {
     const app = createTestApp()
     app.platform.device.network = 'none'
     const reads: string[] = []

@@ -1,6 +1,16 @@
 import { Page } from '@/runtime/page'
 import type { TimerHandle } from '@/platform/types'
-import { COUNTDOWN_FROM, CONFIG_WAIT_MS, GUIDE_ROUTE, HOME_ROUTE, LAUNCH_FLAG, LAUNCH_KEY, NO_NETWORK_ROUTE, launchAction, skipText } from './shared/launch.logic'
+import {
+  COUNTDOWN_FROM,
+  CONFIG_WAIT_MS,
+  GUIDE_ROUTE,
+  HOME_ROUTE,
+  LAUNCH_FLAG,
+  LAUNCH_KEY,
+  NO_NETWORK_ROUTE,
+  launchAction,
+  skipText,
+} from './shared/launch.logic'
 
 /** The splash advert: a picture or a muted video for five seconds, then the home tab. */
 export default class SystemIntrPage extends Page {

@@ -7,13 +7,25 @@ import { genderIcon, underlineLeft, videoAddress, videoLikes } from './shared/ta
 import { staticImage } from '@/common/images'
 
 const expert = (id: number, sexdata = 'male') => ({ id, avatar: '', name: `专家${id}`, position: '主任医师', sexdata, age: 50, remark: '' })
-const video = (id: number, like_num?: number, like?: number) => ({ id, classroom_name: `视频${id}`, createtime: '', like_num, like, image: '' })
+const video = (id: number, like_num?: number, like?: number) => ({
+  id,
+  classroom_name: `视频${id}`,
+  createtime: '',
+  like_num,
+  like,
+  image: '',
+})
 
 describe('expert pool', () => {
   it('pages through the experts and opens one only for a signed-in doctor', async () => {
     const app = createTestApp()
     const http = app.platform.http
-    http.on('GET', '/demo/talent', ok({ data: [expert(1), expert(2, 'female')], last_page: 2, total: 3 }), ok({ data: [expert(3)], last_page: 2, total: 3 }))
+    http.on(
+      'GET',
+      '/demo/talent',
+      ok({ data: [expert(1), expert(2, 'female')], last_page: 2, total: 3 }),
+      ok({ data: [expert(3)], last_page: 2, total: 3 }),
+    )
     const page = await app.open<TalentPoolPage>('/pages/talent-pool/talent-pool')
     expect(http.sent('GET', '/demo/talent')[0].data).toEqual({ page: 1, limit: 30 })
     page.onReachBottom()
@@ -40,7 +52,12 @@ async function openExpert() {
   const http = app.platform.http
   http
     .on('GET', '/demo/talent_details', ok({ name: '李医生', sexdata: 'female', label: ['高血压', '糖尿病'], content: '<p>简介</p>' }))
-    .on('GET', '/demo/talent_classroom', ok({ data: [video(1, 3)], last_page: 3, total: 61 }), ok({ data: [video(2, 1)], last_page: 3, total: 61 }))
+    .on(
+      'GET',
+      '/demo/talent_classroom',
+      ok({ data: [video(1, 3)], last_page: 3, total: 61 }),
+      ok({ data: [video(2, 1)], last_page: 3, total: 61 }),
+    )
     .on('GET', '/demo/talent_offlice', ok({ data: [video(9, 0, 4), video(10, undefined, 2), video(11, 5, 8)], last_page: 1, total: 3 }))
     .on('GET', '/demo/office_details', ok({}))
     .on('GET', '/demo/offlice_comment_list', ok({ data: [], last_page: 1, total: 0 }))

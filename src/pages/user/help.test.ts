@@ -9,7 +9,8 @@ beforeAll(async () => {
   await loadModel('pages/user/help')
 })
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `问题${from + i}`, content: '<p>答</p>' }))
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `问题${from + i}`, content: '<p>答</p>' }))
 
 async function openHelp(...pages: ReturnType<typeof ok>[]) {
   const app = createTestApp()
@@ -21,7 +22,10 @@ async function openHelp(...pages: ReturnType<typeof ok>[]) {
 
 describe('help centre', () => {
   it('pages through the questions to the last page, then says "没有更多了"', async () => {
-    const { app, page } = await openHelp(ok({ data: rows(1, 30), last_page: 2, total: 35 }), ok({ data: rows(31, 5), last_page: 2, total: 35 }))
+    const { app, page } = await openHelp(
+      ok({ data: rows(1, 30), last_page: 2, total: 35 }),
+      ok({ data: rows(31, 5), last_page: 2, total: 35 }),
+    )
     expect(app.platform.http.last('/velmorak/common/help_list')?.data).toEqual({ page: 1, limit: 30 })
     expect([page.dataList.length, page.status]).toEqual([30, 'more'])
     page.onReachBottom()
@@ -34,7 +38,11 @@ describe('help centre', () => {
   })
 
   it('pull-down refresh loads page 1 again and ends the refresh', async () => {
-    const { app, page } = await openHelp(ok({ data: rows(1, 30), last_page: 2, total: 35 }), ok({ data: rows(31, 5), last_page: 2, total: 35 }), ok({ data: rows(1, 2), last_page: 1, total: 2 }))
+    const { app, page } = await openHelp(
+      ok({ data: rows(1, 30), last_page: 2, total: 35 }),
+      ok({ data: rows(31, 5), last_page: 2, total: 35 }),
+      ok({ data: rows(1, 2), last_page: 1, total: 2 }),
+    )
     page.onReachBottom()
     await app.settle()
     page.pullRefreshing = true
@@ -45,7 +53,11 @@ describe('help centre', () => {
   })
 
   it('a failed next page keeps what is shown and asks for that page again next time', async () => {
-    const { app, page } = await openHelp(ok({ data: rows(1, 30), last_page: 3, total: 70 }), failure('服务器繁忙'), ok({ data: rows(31, 30), last_page: 3, total: 70 }))
+    const { app, page } = await openHelp(
+      ok({ data: rows(1, 30), last_page: 3, total: 70 }),
+      failure('服务器繁忙'),
+      ok({ data: rows(31, 30), last_page: 3, total: 70 }),
+    )
     page.onReachBottom()
     await app.settle()
     expect([page.dataList.length, page.page, app.platform.ui.lastToast]).toEqual([30, 1, '服务器繁忙'])

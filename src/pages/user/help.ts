@@ -7,7 +7,6 @@ export type { HelpQuestion }
 
 const helpPage = decoder(HelpQuestionPage)
 
-
 /** The texts of the load-more line by status. */
 
 export function loadLineText(status: LoadStatus): string {
@@ -84,7 +83,12 @@ export default class HelpPage extends Page {
       this.shell.msg('在线客服暂未开通')
       return
     }
-    const call = await this.shell.modal({ title: '在线客服', content: `在线客服暂未开通，是否拨打服务热线 ${tel}？`, confirmText: '拨打', cancelText: '取消' })
+    const call = await this.shell.modal({
+      title: '在线客服',
+      content: `在线客服暂未开通，是否拨打服务热线 ${tel}？`,
+      confirmText: '拨打',
+      cancelText: '取消',
+    })
     if (call) this.shell.phone(tel)
   }
 }

@@ -10,12 +10,14 @@ export interface RecordedRequest {
 
 /** A scripted answer: an envelope's `data` (via `ok`), a whole raw response, a fault or a function of the request. */
 export type Script =
-  | { kind: 'response'; status: number; body: string }
-  | { kind: 'error'; message: string }
-  | ((req: RecordedRequest) => Script)
+  { kind: 'response'; status: number; body: string } | { kind: 'error'; message: string } | ((req: RecordedRequest) => Script)
 
 export const ok = (data: unknown, msg = ''): Script => ({ kind: 'response', status: 200, body: JSON.stringify({ code: 1, msg, data }) })
-export const failure = (msg: string, code = 0, data: unknown = null): Script => ({ kind: 'response', status: 200, body: JSON.stringify({ code, msg, data }) })
+export const failure = (msg: string, code = 0, data: unknown = null): Script => ({
+  kind: 'response',
+  status: 200,
+  body: JSON.stringify({ code, msg, data }),
+})
 export const raw = (status: number, body: string): Script => ({ kind: 'response', status, body })
 export const offline = (): Script => ({ kind: 'error', message: 'Failed to fetch' })
 export const timeout = (): Script => ({ kind: 'error', message: 'request timed out' })
@@ -79,7 +81,12 @@ export class FakeHttp implements Http {
 
   upload(req: UploadRequest): Promise<HttpResponse> {
     const path = req.url.startsWith(this.apiBase) ? req.url.slice(this.apiBase.length) : req.url
-    return this.answer('POST', { method: 'POST', path, headers: { ...req.headers }, data: { ...(req.formData ?? {}), [req.name]: req.filePath } })
+    return this.answer('POST', {
+      method: 'POST',
+      path,
+      headers: { ...req.headers },
+      data: { ...(req.formData ?? {}), [req.name]: req.filePath },
+    })
   }
 
   /** Answers downloads of `url`: a status (with the bytes reported on the way) or a network fault. */

@@ -1,4 +1,17 @@
-import type { KeyValueStore, Network, NetworkType, RecordEntry, RecordStoreName, Records, TextSize, OAuthResult, PickedImage, Platform, ShareLink, SystemInfoData } from '../types'
+import type {
+  KeyValueStore,
+  Network,
+  NetworkType,
+  RecordEntry,
+  RecordStoreName,
+  Records,
+  TextSize,
+  OAuthResult,
+  PickedImage,
+  Platform,
+  ShareLink,
+  SystemInfoData,
+} from '../types'
 import { FakeLive } from './live'
 import { FakeClock } from './clock'
 import { FakeHttp } from './http'
@@ -45,7 +58,9 @@ export class MemoryRecords implements Records {
     this.of(store).delete(key)
   }
   async all<T>(store: RecordStoreName): Promise<RecordEntry<T>[]> {
-    return [...this.of(store).entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, value]) => ({ key, value: structuredClone(value) as T }))
+    return [...this.of(store).entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => ({ key, value: structuredClone(value) as T }))
   }
 }
 
@@ -77,7 +92,17 @@ export class FakeNetwork implements Network {
 
 /** Every other phone service, recording what was asked of it. */
 export class FakeDevice {
-  system: SystemInfoData = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', model: 'test', system: 'Android 10', version: '1.0.0', language: 'zh-CN', brand: 'test' }
+  system: SystemInfoData = {
+    windowWidth: 375,
+    windowHeight: 812,
+    statusBarHeight: 20,
+    platform: 'android',
+    model: 'test',
+    system: 'Android 10',
+    version: '1.0.0',
+    language: 'zh-CN',
+    brand: 'test',
+  }
   network: NetworkType = 'wifi'
   providers: string[] = []
   installedApps = new Set<string>()

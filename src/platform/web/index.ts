@@ -124,7 +124,10 @@ export function createWebPlatform(): Platform {
       },
     },
     media: {
-      play: (id) => void video(id)?.play().catch(() => undefined),
+      play: (id) =>
+        void video(id)
+          ?.play()
+          .catch(() => undefined),
       pause: (id) => video(id)?.pause(),
       reload: (id) => {
         const v = video(id)
@@ -140,7 +143,10 @@ export function createWebPlatform(): Platform {
         const v = video(id)
         if (v) v.playbackRate = rate
       },
-      requestFullScreen: (id) => void video(id)?.requestFullscreen?.().catch(() => undefined),
+      requestFullScreen: (id) =>
+        void video(id)
+          ?.requestFullscreen?.()
+          .catch(() => undefined),
       exitFullScreen: () => {
         if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
       },

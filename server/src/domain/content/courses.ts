@@ -87,10 +87,18 @@ export async function recommendedCourses(db: Kysely<Database>, limit: number): P
 }
 
 export async function courseDetails(db: Kysely<Database>, viewerId: number | null, courseId: number): Promise<CourseDetails> {
-  const c = await db.selectFrom('content_courses').select(['id', 'cour_name', 'coverimage', 'content']).where('id', '=', courseId).executeTakeFirst()
+  const c = await db
+    .selectFrom('content_courses')
+    .select(['id', 'cour_name', 'coverimage', 'content'])
+    .where('id', '=', courseId)
+    .executeTakeFirst()
   if (!c) refuse(missingText('course'))
   const [chapters, learners, counts] = await Promise.all([
-    db.selectFrom('content_course_chapters').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', c.id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('content_course_chapters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('course_id', '=', c.id)
+      .executeTakeFirstOrThrow(),
     learnersOf(db, [c.id]),
     threadCounts(db, viewerId, 'course', c.id),
   ])
@@ -108,7 +116,13 @@ export async function chapterList(db: Kysely<Database>, courseId: number, page: 
   const q = db.selectFrom('content_course_chapters').where('course_id', '=', courseId)
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['id', 'chapter_name', 'createtime', 'videofile']).orderBy('sort').orderBy('id').limit(page.limit).offset(offsetOf(page)).execute(),
+    q
+      .select(['id', 'chapter_name', 'createtime', 'videofile'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
   ])
   return pagedList(
     rows.map((r) => ({ ...r, createtime: shownTime(r.createtime) })),
@@ -119,12 +133,21 @@ export async function chapterList(db: Kysely<Database>, courseId: number, page: 
 
 /** Records that the user started the chapter (again): one row per chapter, its time renewed. */
 export async function recordStudy(db: Kysely<Database>, userId: number, courseId: number, chapterId: number, now: number): Promise<void> {
-  const chapter = await db.selectFrom('content_course_chapters').select('id').where('id', '=', chapterId).where('course_id', '=', courseId).executeTakeFirst()
+  const chapter = await db
+    .selectFrom('content_course_chapters')
+    .select('id')
+    .where('id', '=', chapterId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
   if (!chapter) refuse('章节不存在')
   await db
     .insertInto('content_course_study')
     .values({ user_id: userId, course_id: courseId, chap_id: chapterId, study_num: 1, createtime: now, updatetime: now })
-    .onConflict((oc) => oc.columns(['user_id', 'chap_id']).doUpdateSet((eb) => ({ updatetime: now, study_num: eb('content_course_study.study_num', '+', 1) })))
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'chap_id'])
+        .doUpdateSet((eb) => ({ updatetime: now, study_num: eb('content_course_study.study_num', '+', 1) })),
+    )
     .execute()
 }
 
@@ -150,6 +173,11 @@ export async function takenCourses(db: Kysely<Database>, userId: number, page: P
     db,
     rows.map((r) => r.course_id),
   )
-  const data = rows.map((r) => ({ course_id: r.course_id, coverimage: r.coverimage, cour_name: r.cour_name, ...(learners.get(r.course_id) ?? { count: 0, avatarall: [] }) }))
+  const data = rows.map((r) => ({
+    course_id: r.course_id,
+    coverimage: r.coverimage,
+    cour_name: r.cour_name,
+    ...(learners.get(r.course_id) ?? { count: 0, avatarall: [] }),
+  }))
   return pagedList(data, Number(total.n), page)
 }

@@ -7,7 +7,10 @@ import { refuse } from './failure'
 
 export async function expertList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ExpertListItem>> {
   const [total, rows] = await Promise.all([
-    db.selectFrom('content_experts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('content_experts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('content_experts')
       .select(['id', 'avatar', 'name', 'position', 'sexdata', 'age', 'remark'])

@@ -23,7 +23,11 @@ export function dayTitle(day: string): string {
 }
 
 /** `t1` the day ("今天", "明天" or "MM-DD"), `t2` the hours ("19:30-21:00"). */
-function reminder(r: { id: number; content: string; avatar: string; nickname: string; day: string; starttime: number; endtime: number }, today: string, tomorrow: string): LiveReminder {
+function reminder(
+  r: { id: number; content: string; avatar: string; nickname: string; day: string; starttime: number; endtime: number },
+  today: string,
+  tomorrow: string,
+): LiveReminder {
   const t1 = r.day === today ? '今天' : r.day === tomorrow ? '明天' : r.day.slice(5)
   const t2 = `${shownTime(r.starttime).slice(11)}-${shownTime(r.endtime).slice(11)}`
   return { id: r.id, content: r.content, avatar: r.avatar, nickname: r.nickname, t1, t2 }

@@ -37,8 +37,12 @@ async function exists(db: Kysely<Database>, kind: ThreadKind, id: number): Promi
     case 'classroom':
     case 'offline':
       return (
-        (await db.selectFrom('content_videos').select('id').where('id', '=', id).where('kind', '=', VIDEO_KIND[kind]).executeTakeFirst()) !==
-        undefined
+        (await db
+          .selectFrom('content_videos')
+          .select('id')
+          .where('id', '=', id)
+          .where('kind', '=', VIDEO_KIND[kind])
+          .executeTakeFirst()) !== undefined
       )
   }
 }

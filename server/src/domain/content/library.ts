@@ -11,7 +11,10 @@ import { countView } from './views'
 
 export async function libraryList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<LibraryListItem>> {
   const [total, rows] = await Promise.all([
-    db.selectFrom('content_library').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('content_library')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('content_library')
       .select(['id', 'coverimage', 'library_title', 'subtitle', 'views'])
@@ -24,7 +27,13 @@ export async function libraryList(db: Kysely<Database>, page: PageRequest): Prom
   return pagedList(rows, Number(total.n), page)
 }
 
-export async function libraryDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, id: number, now: number): Promise<LibraryDetails> {
+export async function libraryDetails(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  viewer: string,
+  id: number,
+  now: number,
+): Promise<LibraryDetails> {
   const exists = await db.selectFrom('content_library').select('id').where('id', '=', id).executeTakeFirst()
   if (!exists) refuse(missingText('library'))
   await countView(db, 'library', id, viewer, now)

@@ -12,7 +12,13 @@ export async function systemMessages(db: Kysely<Database>, userId: number, page:
   const q = db.selectFrom('content_messages').where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['id', 'avatar', 'title', 'remark', 'image', 'createtime']).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    q
+      .select(['id', 'avatar', 'title', 'remark', 'image', 'createtime'])
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
   ])
   return pagedList(
     rows.map((r) => ({ ...r, createtime: shownTime(r.createtime) })),
@@ -67,7 +73,13 @@ export async function likeNotices(db: Kysely<Database>, userId: number, page: Pa
       .execute(),
   ])
   return pagedList(
-    rows.map((r) => ({ comment_id: r.comment_id, avatar: r.avatar, title: r.title, title2: r.title2, createtime: shownTime(r.createtime) })),
+    rows.map((r) => ({
+      comment_id: r.comment_id,
+      avatar: r.avatar,
+      title: r.title,
+      title2: r.title2,
+      createtime: shownTime(r.createtime),
+    })),
     Number(total.n),
     page,
   )

@@ -11,7 +11,10 @@ import { countView } from './views'
 
 export async function mienList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ExhibitionListItem>> {
   const [total, rows] = await Promise.all([
-    db.selectFrom('content_mien').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('content_mien')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('content_mien')
       .select(['id', 'mien_title', 'image', 'createtime', 'views'])
@@ -28,7 +31,13 @@ export async function mienList(db: Kysely<Database>, page: PageRequest): Promise
   )
 }
 
-export async function mienDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, id: number, now: number): Promise<ExhibitionDetails> {
+export async function mienDetails(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  viewer: string,
+  id: number,
+  now: number,
+): Promise<ExhibitionDetails> {
   const exists = await db.selectFrom('content_mien').select('id').where('id', '=', id).executeTakeFirst()
   if (!exists) refuse(missingText('mien'))
   await countView(db, 'mien', id, viewer, now)

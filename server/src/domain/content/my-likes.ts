@@ -37,7 +37,11 @@ export async function myLikes(db: Kysely<Database>, userId: number, tab: LikesTa
         db,
         rows.map((r) => r.course_id),
       )
-      const data = rows.map((r) => ({ ...r, createtime: shownDate(r.createtime), ...(learners.get(r.course_id) ?? { count: 0, avatarall: [] }) }))
+      const data = rows.map((r) => ({
+        ...r,
+        createtime: shownDate(r.createtime),
+        ...(learners.get(r.course_id) ?? { count: 0, avatarall: [] }),
+      }))
       return pagedList(data, n, page)
     }
     case 'news': {

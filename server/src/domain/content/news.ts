@@ -30,14 +30,26 @@ export async function newsList(db: Kysely<Database>, filter: NewsFilter, page: P
   if (filter.keyword !== '') q = q.where(titleContains('title', filter.keyword))
   const [total, rows, slide] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['id', 'title', 'createtime', 'views', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    q
+      .select(['id', 'title', 'createtime', 'views', 'coverimage'])
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
     slides(db, 'news'),
   ])
   const data = rows.map((r) => ({ ...r, createtime: shownDate(r.createtime) }))
   return { ...pagedList(data, Number(total.n), page), slide }
 }
 
-export async function newsDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, id: number, now: number): Promise<NewsDetails> {
+export async function newsDetails(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  viewer: string,
+  id: number,
+  now: number,
+): Promise<NewsDetails> {
   const exists = await db.selectFrom('content_news').select('id').where('id', '=', id).executeTakeFirst()
   if (!exists) refuse(missingText('news'))
   await countView(db, 'news', id, viewer, now)

@@ -33,7 +33,11 @@ function commentRows(db: Kysely<Database>, viewer: number) {
       'u.avatar',
       'to.nickname as to_nickname',
       'l.user_id as liked',
-      eb.selectFrom('content_comment_likes as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.comment_id', '=', 'm.id').as('like_num'),
+      eb
+        .selectFrom('content_comment_likes as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.comment_id', '=', 'm.id')
+        .as('like_num'),
     ])
 }
 
@@ -78,7 +82,8 @@ export async function commentList(
     .offset(offsetOf(page))
     .execute()
   const ids = tops.map((t) => t.id)
-  const replies = ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.createtime').orderBy('m.id').execute()
+  const replies =
+    ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.createtime').orderBy('m.id').execute()
   const byRoot = new Map<number, ContentReplyRecord[]>()
   for (const r of replies) {
     const list = byRoot.get(r.root_id ?? 0) ?? []
@@ -89,7 +94,14 @@ export async function commentList(
   return pagedList(data, Number(total.n), page)
 }
 
-export async function postComment(db: Kysely<Database>, userId: number, kind: ThreadKind, itemId: number, content: string, now: number): Promise<number> {
+export async function postComment(
+  db: Kysely<Database>,
+  userId: number,
+  kind: ThreadKind,
+  itemId: number,
+  content: string,
+  now: number,
+): Promise<number> {
   if (!hasText(content)) refuse('请输入评论内容')
   await itemOrRefuse(db, kind, itemId)
   const row = await db
@@ -101,7 +113,14 @@ export async function postComment(db: Kysely<Database>, userId: number, kind: Th
 }
 
 /** Answers a comment or a reply of this kind; the answer joins the top-level comment's list. */
-export async function postReply(db: Kysely<Database>, userId: number, kind: ThreadKind, targetId: number, content: string, now: number): Promise<number> {
+export async function postReply(
+  db: Kysely<Database>,
+  userId: number,
+  kind: ThreadKind,
+  targetId: number,
+  content: string,
+  now: number,
+): Promise<number> {
   if (!hasText(content)) refuse('请输入回复内容')
   return immediate(db, async (trx) => {
     const target = await trx
@@ -130,13 +149,23 @@ export async function postReply(db: Kysely<Database>, userId: number, kind: Thre
 }
 
 /** Likes the comment or reply (of this kind), or takes the like back. */
-export async function toggleCommentLike(db: Kysely<Database>, userId: number, kind: ThreadKind, commentId: number, now: number): Promise<ContentLikeResult> {
+export async function toggleCommentLike(
+  db: Kysely<Database>,
+  userId: number,
+  kind: ThreadKind,
+  commentId: number,
+  now: number,
+): Promise<ContentLikeResult> {
   return immediate(db, async (trx) => {
     // The toggle reads the like row and writes its opposite: one tap of a user at a time.
     await lockKey(trx, 'comment-like', userId, kind, commentId)
     const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
     if (!c) refuse('评论不存在')
-    const removed = await trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst()
+    const removed = await trx
+      .deleteFrom('content_comment_likes')
+      .where('user_id', '=', userId)
+      .where('comment_id', '=', c.id)
+      .executeTakeFirst()
     const liked = Number(removed.numDeletedRows) === 0
     if (liked) await trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute()
     const n = await trx
@@ -149,7 +178,13 @@ export async function toggleCommentLike(db: Kysely<Database>, userId: number, ki
 }
 
 /** Likes the item, or takes the like back. */
-export async function toggleItemLike(db: Kysely<Database>, userId: number, kind: ThreadKind, itemId: number, now: number): Promise<ContentLikeResult> {
+export async function toggleItemLike(
+  db: Kysely<Database>,
+  userId: number,
+  kind: ThreadKind,
+  itemId: number,
+  now: number,
+): Promise<ContentLikeResult> {
   return immediate(db, async (trx) => {
     await lockKey(trx, 'item-like', userId, kind, itemId)
     await itemOrRefuse(trx, kind, itemId)
@@ -182,7 +217,12 @@ export interface ThreadCounts {
 export async function threadCounts(db: Kysely<Database>, viewerId: number | null, kind: ThreadKind, itemId: number): Promise<ThreadCounts> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('content_item_likes').select(eb.fn.countAll<number>().as('n')).where('kind', '=', kind).where('item_id', '=', itemId).as('like_num'),
+      eb
+        .selectFrom('content_item_likes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .as('like_num'),
       eb
         .selectFrom('content_item_likes')
         .select(eb.fn.countAll<number>().as('n'))
@@ -190,14 +230,23 @@ export async function threadCounts(db: Kysely<Database>, viewerId: number | null
         .where('item_id', '=', itemId)
         .where('user_id', '=', viewerId ?? 0)
         .as('mine'),
-      eb.selectFrom('content_comments').select(eb.fn.countAll<number>().as('n')).where('kind', '=', kind).where('item_id', '=', itemId).as('comment_num'),
+      eb
+        .selectFrom('content_comments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .as('comment_num'),
     ])
     .executeTakeFirstOrThrow()
   return { like_num: Number(row.like_num ?? 0), is_like: Number(row.mine ?? 0) > 0, comment_num: Number(row.comment_num ?? 0) }
 }
 
 /** Like and comment counts of several items of one kind (the lists), by item id. */
-export async function listCounts(db: Kysely<Database>, kind: ThreadKind, ids: number[]): Promise<Map<number, { like_num: number; comment_num: number }>> {
+export async function listCounts(
+  db: Kysely<Database>,
+  kind: ThreadKind,
+  ids: number[],
+): Promise<Map<number, { like_num: number; comment_num: number }>> {
   const out = new Map<number, { like_num: number; comment_num: number }>()
   if (ids.length === 0) return out
   for (const id of ids) out.set(id, { like_num: 0, comment_num: 0 })

@@ -13,7 +13,10 @@ import { countView } from './views'
 export type VideoThread = 'classroom' | 'offline'
 
 export async function classroomList(db: Kysely<Database>, keyword: string, page: PageRequest): Promise<PagedList<ClassroomListItem>> {
-  let q = db.selectFrom('content_videos as v').innerJoin('content_experts as e', 'e.id', 'v.talent_id').where('v.kind', '=', VIDEO_KIND.classroom)
+  let q = db
+    .selectFrom('content_videos as v')
+    .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
+    .where('v.kind', '=', VIDEO_KIND.classroom)
   if (keyword !== '') q = q.where(titleContains('v.classroom_name', keyword))
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -35,8 +38,20 @@ export async function classroomList(db: Kysely<Database>, keyword: string, page:
 }
 
 /** A video of the given kind as its page shows it; the call counts as the viewer's view. */
-export async function videoDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, kind: VideoThread, id: number, now: number): Promise<ClassroomDetails> {
-  const exists = await db.selectFrom('content_videos').select('id').where('id', '=', id).where('kind', '=', VIDEO_KIND[kind]).executeTakeFirst()
+export async function videoDetails(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  viewer: string,
+  kind: VideoThread,
+  id: number,
+  now: number,
+): Promise<ClassroomDetails> {
+  const exists = await db
+    .selectFrom('content_videos')
+    .select('id')
+    .where('id', '=', id)
+    .where('kind', '=', VIDEO_KIND[kind])
+    .executeTakeFirst()
   if (!exists) refuse(missingText(kind))
   await countView(db, kind, id, viewer, now)
   const v = await db
@@ -48,13 +63,24 @@ export async function videoDetails(db: Kysely<Database>, viewerId: number | null
   return { ...v, createtime: shownTime(v.createtime), ...(await threadCounts(db, viewerId, kind, id)) }
 }
 
-export async function expertVideos(db: Kysely<Database>, talentId: number, kind: VideoThread, page: PageRequest): Promise<PagedList<ExpertVideoItem>> {
+export async function expertVideos(
+  db: Kysely<Database>,
+  talentId: number,
+  kind: VideoThread,
+  page: PageRequest,
+): Promise<PagedList<ExpertVideoItem>> {
   const expert = await db.selectFrom('content_experts').select('id').where('id', '=', talentId).executeTakeFirst()
   if (!expert) refuse('专家不存在')
   const q = db.selectFrom('content_videos').where('talent_id', '=', talentId).where('kind', '=', VIDEO_KIND[kind])
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['id', 'classroom_name', 'createtime', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    q
+      .select(['id', 'classroom_name', 'createtime', 'coverimage'])
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
   ])
   const counts = await listCounts(
     db,
@@ -63,7 +89,14 @@ export async function expertVideos(db: Kysely<Database>, talentId: number, kind:
   )
   const data = rows.map((r) => {
     const like_num = counts.get(r.id)?.like_num ?? 0
-    return { id: r.id, classroom_name: r.classroom_name, createtime: shownTime(r.createtime), like_num, like: like_num, image: r.coverimage }
+    return {
+      id: r.id,
+      classroom_name: r.classroom_name,
+      createtime: shownTime(r.createtime),
+      like_num,
+      like: like_num,
+      image: r.coverimage,
+    }
   })
   return pagedList(data, Number(total.n), page)
 }

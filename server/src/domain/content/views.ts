@@ -42,7 +42,11 @@ export async function countView(db: Kysely<Database>, kind: ThreadKind, itemId: 
     .where('day', '=', day)
     .executeTakeFirst()
   if (seen) return
-  const added = await db.insertInto('content_views').values({ kind, item_id: itemId, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  const added = await db
+    .insertInto('content_views')
+    .values({ kind, item_id: itemId, viewer, day })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
   if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
   await db
     .updateTable(table)

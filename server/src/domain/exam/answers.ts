@@ -39,7 +39,9 @@ interface ReadArgs extends Record<string, unknown> {
 /** The question and this user's state around it; every per-user join is bound to the user. */
 function questionState(db: Kysely<Database>, p: ReadArgs) {
   return questionsWithStats(db, p.userId)
-    .leftJoin('exam_user_days as d', (j) => j.onRef('d.subject_id', '=', 'q.subject_id').on('d.user_id', '=', p.userId).on('d.day', '=', p.day))
+    .leftJoin('exam_user_days as d', (j) =>
+      j.onRef('d.subject_id', '=', 'q.subject_id').on('d.user_id', '=', p.userId).on('d.day', '=', p.day),
+    )
     .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').on('w.user_id', '=', p.userId))
     .select([
       'q.id',
@@ -77,7 +79,9 @@ const upsertChapterAnswer = prepare(
         is_right: p.isRight,
         answered_at: p.now,
       })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now })),
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now }),
+      ),
 )
 
 const attemptAnswer = prepare((db, p: { attemptId: number; questionId: number }) =>
@@ -88,8 +92,17 @@ const upsertAttemptAnswer = prepare(
   (db, p: { attemptId: number; questionId: number; userId: number; answer: string; isRight: number; now: number }) =>
     db
       .insertInto('exam_attempt_answers')
-      .values({ attempt_id: p.attemptId, question_id: p.questionId, user_id: p.userId, answer: p.answer, is_right: p.isRight, answered_at: p.now })
-      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now })),
+      .values({
+        attempt_id: p.attemptId,
+        question_id: p.questionId,
+        user_id: p.userId,
+        answer: p.answer,
+        is_right: p.isRight,
+        answered_at: p.now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer: p.answer, is_right: p.isRight, answered_at: p.now }),
+      ),
 )
 
 const paperHasQuestion = prepare((db, p: { paperId: number; questionId: number }) =>
@@ -120,7 +133,14 @@ const countForAll = prepare((db, p: CountArgs) =>
 const countForUser = prepare((db, p: CountArgs) =>
   db
     .insertInto('exam_user_question_stats')
-    .values({ user_id: p.userId, question_id: p.questionId, subject_id: p.subjectId, user_num: 1, user_correct_num: p.right, user_error_num: p.wrong })
+    .values({
+      user_id: p.userId,
+      question_id: p.questionId,
+      subject_id: p.subjectId,
+      user_num: 1,
+      user_correct_num: p.right,
+      user_error_num: p.wrong,
+    })
     .onConflict((oc) =>
       oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
         user_num: eb('exam_user_question_stats.user_num', '+', 1),
@@ -198,7 +218,14 @@ async function claimAnswerId(trx: Trx, userId: number, answerId: string, questio
 }
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
-async function recordInChapter(trx: Trx, input: AnswerInput, q: QuestionState, before: string | null, answer: string, right: boolean): Promise<boolean> {
+async function recordInChapter(
+  trx: Trx,
+  input: AnswerInput,
+  q: QuestionState,
+  before: string | null,
+  answer: string,
+  right: boolean,
+): Promise<boolean> {
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
   if (before === answer) return false
   await upsertChapterAnswer.run(trx, {

@@ -37,13 +37,7 @@ export async function chapterList(
   // The count and the page read the same rows: the filter is written once.
   const topLevel = db.selectFrom('exam_chapters').where('subject_id', '=', subjectId).where('parent_id', 'is', null)
   const total = await topLevel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const tops = await topLevel
-    .select(['id', 'name'])
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(page.limit)
-    .offset(offsetOf(page))
-    .execute()
+  const tops = await topLevel.select(['id', 'name']).orderBy('sort').orderBy('id').limit(page.limit).offset(offsetOf(page)).execute()
   const topIds = tops.map((t) => t.id)
   const subs =
     topIds.length === 0

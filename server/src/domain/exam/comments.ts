@@ -65,7 +65,10 @@ export async function commentList(
   const total = await topCount.first(db, { questionId })
   const tops = await topsOfPage.all(db, args)
   const ids = tops.map((t) => t.id)
-  const replies = ids.length === 0 ? [] : await commentRows(db, args.viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
+  const replies =
+    ids.length === 0
+      ? []
+      : await commentRows(db, args.viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
   const base = (r: (typeof tops)[number]): Omit<CommentRecord, 'list2'> => ({
     id: r.id,
     user_id: r.user_id,
@@ -95,7 +98,16 @@ export async function postComment(db: Kysely<Database>, userId: number, question
   await questionOrRefuse(db, questionId)
   const row = await db
     .insertInto('exam_comments')
-    .values({ question_id: questionId, user_id: userId, root_id: null, reply_to_id: null, reply_to_user_id: null, content, like_num: 0, created_at: now })
+    .values({
+      question_id: questionId,
+      user_id: userId,
+      root_id: null,
+      reply_to_id: null,
+      reply_to_user_id: null,
+      content,
+      like_num: 0,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

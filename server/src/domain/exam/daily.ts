@@ -52,7 +52,16 @@ export async function ensureDailyPaper(db: Kysely<Database>, subjectId: number, 
     if (ids.length === 0) return null
     const paper = await trx
       .insertInto('exam_papers')
-      .values({ subject_id: subjectId, kind: PAPER_DAILY, name: `每日一练 ${day}`, minutes: DAILY_MINUTES, start_at: null, end_at: null, paper_date: day, sort: 0 })
+      .values({
+        subject_id: subjectId,
+        kind: PAPER_DAILY,
+        name: `每日一练 ${day}`,
+        minutes: DAILY_MINUTES,
+        start_at: null,
+        end_at: null,
+        paper_date: day,
+        sort: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const picked = pickDaily(ids, day)

@@ -59,7 +59,15 @@ export async function paperList(
   const total = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const papers = await listed
     .leftJoin('exam_paper_questions as pq', 'pq.paper_id', 'p.id')
-    .select(['p.id', 'p.name', 'p.minutes', 'p.start_at', 'p.end_at', 'p.sort', (eb) => eb.fn.count<number>('pq.question_id').as('question_num')])
+    .select([
+      'p.id',
+      'p.name',
+      'p.minutes',
+      'p.start_at',
+      'p.end_at',
+      'p.sort',
+      (eb) => eb.fn.count<number>('pq.question_id').as('question_num'),
+    ])
     .groupBy(['p.id', 'p.name', 'p.minutes', 'p.start_at', 'p.end_at', 'p.sort'])
     .orderBy('p.sort')
     .orderBy('p.id')

@@ -40,7 +40,15 @@ export async function saveNote(db: Kysely<Database>, userId: number, questionId:
     const q = await questionOrRefuse(trx, questionId)
     await trx
       .insertInto('exam_notes')
-      .values({ user_id: userId, question_id: q.id, chapter_id: q.chapter_id, subject_id: q.subject_id, title, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        question_id: q.id,
+        chapter_id: q.chapter_id,
+        subject_id: q.subject_id,
+        title,
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ title, updated_at: now }))
       .execute()
   })

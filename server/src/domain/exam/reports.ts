@@ -80,7 +80,12 @@ export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Pro
       .where('paper_id', '=', paper.id)
       .where('status', '=', 'done')
       .executeTakeFirst()
-    return { ...sheet, use_time: useTime, max_fen: Number(best?.max_fen ?? sheet.fen), average: oneDecimal(Number(everyone?.average ?? sheet.fen)) }
+    return {
+      ...sheet,
+      use_time: useTime,
+      max_fen: Number(best?.max_fen ?? sheet.fen),
+      average: oneDecimal(Number(everyone?.average ?? sheet.fen)),
+    }
   })
 }
 
@@ -126,7 +131,9 @@ export async function handInChapter(db: Kysely<Database>, userId: number, chapte
       .insertInto('exam_chapter_results')
       .values({ user_id: userId, chapter_id: chapter.id, round, fen: sheet.fen, ok_num: sheet.ok_num, count: sheet.count, created_at: now })
       .onConflict((oc) =>
-        oc.columns(['user_id', 'chapter_id', 'round']).doUpdateSet({ fen: sheet.fen, ok_num: sheet.ok_num, count: sheet.count, created_at: now }),
+        oc
+          .columns(['user_id', 'chapter_id', 'round'])
+          .doUpdateSet({ fen: sheet.fen, ok_num: sheet.ok_num, count: sheet.count, created_at: now }),
       )
       .execute()
     const best = await trx
@@ -140,7 +147,12 @@ export async function handInChapter(db: Kysely<Database>, userId: number, chapte
       .select((eb) => eb.fn.avg<number>('fen').as('average'))
       .where('chapter_id', '=', chapter.id)
       .executeTakeFirst()
-    return { ...sheet, use_time: 0, max_fen: Number(best?.max_fen ?? sheet.fen), average: oneDecimal(Number(everyone?.average ?? sheet.fen)) }
+    return {
+      ...sheet,
+      use_time: 0,
+      max_fen: Number(best?.max_fen ?? sheet.fen),
+      average: oneDecimal(Number(everyone?.average ?? sheet.fen)),
+    }
   })
 }
 

@@ -23,7 +23,10 @@ export async function paperSheet(db: Kysely<Database>, userId: number, paperId: 
   const rows = await db
     .selectFrom('exam_paper_questions as pq')
     .leftJoin('exam_attempt_answers as a', (j) =>
-      j.onRef('a.question_id', '=', 'pq.question_id').on('a.attempt_id', '=', open?.id ?? 0).on('a.user_id', '=', userId),
+      j
+        .onRef('a.question_id', '=', 'pq.question_id')
+        .on('a.attempt_id', '=', open?.id ?? 0)
+        .on('a.user_id', '=', userId),
     )
     .select(['pq.question_id', 'a.answer'])
     .where('pq.paper_id', '=', paperId)

@@ -22,15 +22,35 @@ type Row = { id: number; title: string; images: string; image: string; flag: str
 
 function item(r: Row): ArticleItem {
   const flag = r.flag in FLAG_TEXTS ? r.flag : ''
-  return { id: r.id, title: r.title, images: pictures(r.images), image: r.image, createtime_text: shownTime(Number(r.createtime)), views: Number(r.views), flag, flag_text: FLAG_TEXTS[flag] ?? '', url: r.url }
+  return {
+    id: r.id,
+    title: r.title,
+    images: pictures(r.images),
+    image: r.image,
+    createtime_text: shownTime(Number(r.createtime)),
+    views: Number(r.views),
+    flag,
+    flag_text: FLAG_TEXTS[flag] ?? '',
+    url: r.url,
+  }
 }
 
 const COLUMNS = ['id', 'title', 'images', 'image', 'flag', 'views', 'createtime', 'url'] as const
 
 export async function articleList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ArticleItem>> {
   const [total, rows] = await Promise.all([
-    db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    db.selectFrom('articles').select(COLUMNS).orderBy('createtime', 'desc').orderBy('id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    db
+      .selectFrom('articles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('articles')
+      .select(COLUMNS)
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
   ])
   return pagedList(rows.map(item), Number(total.n), page)
 }
@@ -39,8 +59,16 @@ export async function articleDetails(db: Kysely<Database>, viewer: string, id: n
   const found = await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
   if (!found) refuse('文章不存在或已删除')
   if (await countedOnce(db, 'article', id, viewer, now)) {
-    await db.updateTable('articles').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    await db
+      .updateTable('articles')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
   }
-  const r = await db.selectFrom('articles').select([...COLUMNS, 'content']).where('id', '=', id).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('articles')
+    .select([...COLUMNS, 'content'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
   return { ...item(r), content: r.content }
 }

@@ -11,18 +11,39 @@ import { LIKED, NO_POST, UNLIKED } from './posts'
 export const EMPTY_COMMENT = '请输入评论内容'
 export const COMMENTS_OFF = '评论功能已关闭'
 
-export async function postComments(db: Kysely<Database>, viewer: number | null, postId: number, page: PageRequest): Promise<PagedList<PostComment>> {
+export async function postComments(
+  db: Kysely<Database>,
+  viewer: number | null,
+  postId: number,
+  page: PageRequest,
+): Promise<PagedList<PostComment>> {
   const post = await db.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
   if (!post) refuse(NO_POST)
   const [total, rows] = await Promise.all([
-    db.selectFrom('find_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('find_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', postId)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('find_comments as c')
       .innerJoin('user as u', 'u.id', 'c.user_id')
       .select(['c.id', 'c.content', 'c.createtime', 'u.nickname', 'u.avatar'])
       .select((eb) => [
-        eb.selectFrom('find_comment_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('comment_id', '=', 'c.id').as('like_count'),
-        eb.exists(eb.selectFrom('find_comment_likes').select('comment_id').whereRef('comment_id', '=', 'c.id').where('user_id', '=', viewer ?? 0)).as('liked'),
+        eb
+          .selectFrom('find_comment_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('comment_id', '=', 'c.id')
+          .as('like_count'),
+        eb
+          .exists(
+            eb
+              .selectFrom('find_comment_likes')
+              .select('comment_id')
+              .whereRef('comment_id', '=', 'c.id')
+              .where('user_id', '=', viewer ?? 0),
+          )
+          .as('liked'),
       ])
       .where('c.post_id', '=', postId)
       .orderBy('c.createtime', 'desc')
@@ -43,26 +64,63 @@ export async function postComments(db: Kysely<Database>, viewer: number | null, 
 }
 
 /** Adds the caller's comment (kept as typed); refused when the text is only white space or comments are off. */
-export async function addPostComment(db: Kysely<Database>, userId: number, postId: number, content: string, commentsOn: boolean, now: number): Promise<PostComment> {
+export async function addPostComment(
+  db: Kysely<Database>,
+  userId: number,
+  postId: number,
+  content: string,
+  commentsOn: boolean,
+  now: number,
+): Promise<PostComment> {
   if (!commentsOn) refuse(COMMENTS_OFF)
   if (content.trim() === '') refuse(EMPTY_COMMENT)
   const post = await db.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
   if (!post) refuse(NO_POST)
-  const row = await db.insertInto('find_comments').values({ post_id: postId, user_id: userId, content, createtime: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('find_comments')
+    .values({ post_id: postId, user_id: userId, content, createtime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const user = await db.selectFrom('user').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
-  return { id: row.id, user: { avatar: user.avatar ?? '', nickname: user.nickname ?? '' }, createtime: shownTime(now), content, like: 0, is_like: false }
+  return {
+    id: row.id,
+    user: { avatar: user.avatar ?? '', nickname: user.nickname ?? '' },
+    createtime: shownTime(now),
+    content,
+    like: 0,
+    is_like: false,
+  }
 }
 
-export async function likePostComment(db: Kysely<Database>, userId: number, commentId: number, wanted: number | undefined): Promise<CommentLikeState> {
+export async function likePostComment(
+  db: Kysely<Database>,
+  userId: number,
+  commentId: number,
+  wanted: number | undefined,
+): Promise<CommentLikeState> {
   return immediate(db, async (trx) => {
     await lockKey(trx, 'find-comment-like', userId, commentId)
     const c = await trx.selectFrom('find_comments').select('id').where('id', '=', commentId).executeTakeFirst()
     if (!c) refuse('评论不存在')
-    const had = await trx.selectFrom('find_comment_likes').select('comment_id').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()
+    const had = await trx
+      .selectFrom('find_comment_likes')
+      .select('comment_id')
+      .where('user_id', '=', userId)
+      .where('comment_id', '=', commentId)
+      .executeTakeFirst()
     const like = wanted === undefined ? !had : wanted === 1
-    if (like && !had) await trx.insertInto('find_comment_likes').values({ user_id: userId, comment_id: commentId }).onConflict((oc) => oc.doNothing()).execute()
+    if (like && !had)
+      await trx
+        .insertInto('find_comment_likes')
+        .values({ user_id: userId, comment_id: commentId })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     if (!like && had) await trx.deleteFrom('find_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
-    const n = await trx.selectFrom('find_comment_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('comment_id', '=', commentId).executeTakeFirstOrThrow()
+    const n = await trx
+      .selectFrom('find_comment_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('comment_id', '=', commentId)
+      .executeTakeFirstOrThrow()
     return { msg: like ? LIKED : UNLIKED, is_like: like, like: Number(n.n) }
   })
 }

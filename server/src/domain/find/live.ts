@@ -14,7 +14,24 @@ export async function liveRoom(db: Kysely<Database>, viewer: number | null, id: 
     .selectFrom('live_rooms as r')
     .leftJoin('user as u', 'u.id', 'r.host_id')
     .leftJoin('find_shops as s', 's.id', 'r.shop_id')
-    .select(['r.id', 'r.title', 'r.cover', 'r.state', 'r.host_id', 'r.views', 'r.likes', 'r.comments', 'r.peak_viewers', 'r.replay', 'r.starttime', 'r.endtime', 'u.nickname', 'u.avatar', 's.shopname', 's.avatar as shop_avatar'])
+    .select([
+      'r.id',
+      'r.title',
+      'r.cover',
+      'r.state',
+      'r.host_id',
+      'r.views',
+      'r.likes',
+      'r.comments',
+      'r.peak_viewers',
+      'r.replay',
+      'r.starttime',
+      'r.endtime',
+      'u.nickname',
+      'u.avatar',
+      's.shopname',
+      's.avatar as shop_avatar',
+    ])
     .where('r.id', '=', id)
     .executeTakeFirst()
   if (!r) refuse(NO_ROOM)
@@ -43,7 +60,22 @@ export async function startRoom(db: Kysely<Database>, hostId: number, title: str
   if (running) return liveRoom(db, hostId, running.id)
   const row = await db
     .insertInto('live_rooms')
-    .values({ host_id: hostId, shop_id: null, title: text, cover: '', state: 1, views: 0, peak_viewers: 0, likes: 0, comments: 0, goods_ids: '', replay: '', starttime: now, endtime: null, createtime: now })
+    .values({
+      host_id: hostId,
+      shop_id: null,
+      title: text,
+      cover: '',
+      state: 1,
+      views: 0,
+      peak_viewers: 0,
+      likes: 0,
+      comments: 0,
+      goods_ids: '',
+      replay: '',
+      starttime: now,
+      endtime: null,
+      createtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return liveRoom(db, hostId, row.id)
@@ -51,7 +83,13 @@ export async function startRoom(db: Kysely<Database>, hostId: number, title: str
 
 /** Whether the user is the host of the running room. */
 export async function hostsRunningRoom(db: Kysely<Database>, userId: number, roomId: number): Promise<boolean> {
-  const r = await db.selectFrom('live_rooms').select('id').where('id', '=', roomId).where('host_id', '=', userId).where('state', '=', 1).executeTakeFirst()
+  const r = await db
+    .selectFrom('live_rooms')
+    .select('id')
+    .where('id', '=', roomId)
+    .where('host_id', '=', userId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
   return r !== undefined
 }
 

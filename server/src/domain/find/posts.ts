@@ -53,10 +53,20 @@ function postRows(db: Kysely<Database>, viewer: number) {
       'r.goods_ids as live_goods_ids',
     ])
     .select((eb) => [
-      eb.selectFrom('find_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_id', '=', 'p.id').as('like_count'),
-      eb.selectFrom('find_comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_id', '=', 'p.id').as('comment_count'),
+      eb
+        .selectFrom('find_likes')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('post_id', '=', 'p.id')
+        .as('like_count'),
+      eb
+        .selectFrom('find_comments')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('post_id', '=', 'p.id')
+        .as('comment_count'),
       eb.exists(eb.selectFrom('find_likes').select('post_id').whereRef('post_id', '=', 'p.id').where('user_id', '=', viewer)).as('liked'),
-      eb.exists(eb.selectFrom('find_follows').select('shop_id').whereRef('shop_id', '=', 'p.shop_id').where('user_id', '=', viewer)).as('followed'),
+      eb
+        .exists(eb.selectFrom('find_follows').select('shop_id').whereRef('shop_id', '=', 'p.shop_id').where('user_id', '=', viewer))
+        .as('followed'),
     ])
 }
 
@@ -68,10 +78,17 @@ async function shaped(db: Kysely<Database>, rows: PostRow[]): Promise<FeedPost[]
   const shopIds = [...new Set(rows.map((r) => r.shop_id))]
   const [goods, running] = await Promise.all([
     db.selectFrom('find_goods').select(['id', 'post_id', 'image', 'title', 'price']).where('post_id', 'in', ids).orderBy('id').execute(),
-    db.selectFrom('live_rooms').select(['id', 'shop_id']).where('shop_id', 'in', shopIds).where('state', '=', 1).orderBy('id', 'desc').execute(),
+    db
+      .selectFrom('live_rooms')
+      .select(['id', 'shop_id'])
+      .where('shop_id', 'in', shopIds)
+      .where('state', '=', 1)
+      .orderBy('id', 'desc')
+      .execute(),
   ])
   const goodsOf = new Map<number, PostGoods[]>()
-  for (const g of goods) goodsOf.set(g.post_id, [...(goodsOf.get(g.post_id) ?? []), { id: g.id, image: g.image, title: g.title, price: g.price }])
+  for (const g of goods)
+    goodsOf.set(g.post_id, [...(goodsOf.get(g.post_id) ?? []), { id: g.id, image: g.image, title: g.title, price: g.price }])
   const liveOf = new Map<number, number>()
   for (const r of running) if (r.shop_id !== null && !liveOf.has(r.shop_id)) liveOf.set(r.shop_id, r.id)
   return rows.map((r) => {
@@ -90,7 +107,15 @@ async function shaped(db: Kysely<Database>, rows: PostRow[]): Promise<FeedPost[]
       content: r.content,
       images: parseImages(r.images),
       ...(r.type === 'live' && r.live_id !== null
-        ? { live: { id: r.live_id, state: Number(r.live_state), views: Number(r.live_views), like: Number(r.live_likes), goods_ids: r.live_goods_ids ?? '' } }
+        ? {
+            live: {
+              id: r.live_id,
+              state: Number(r.live_state),
+              views: Number(r.live_views),
+              like: Number(r.live_likes),
+              goods_ids: r.live_goods_ids ?? '',
+            },
+          }
         : {}),
       goods: goodsOf.get(r.id) ?? [],
       views: Number(r.views),
@@ -115,7 +140,13 @@ export async function feedPosts(db: Kysely<Database>, viewer: number | null, tab
   return pagedList(await shaped(db, list), Number(total.n), page)
 }
 
-export async function shopPosts(db: Kysely<Database>, viewer: number | null, shopId: number, exclude: number | undefined, page: PageRequest): Promise<PagedList<FeedPost>> {
+export async function shopPosts(
+  db: Kysely<Database>,
+  viewer: number | null,
+  shopId: number,
+  exclude: number | undefined,
+  page: PageRequest,
+): Promise<PagedList<FeedPost>> {
   let q = db.selectFrom('find_posts as p').where('p.shop_id', '=', shopId)
   let rows = postRows(db, viewer ?? 0).where('p.shop_id', '=', shopId)
   if (exclude !== undefined) {
@@ -132,7 +163,11 @@ export async function shopPosts(db: Kysely<Database>, viewer: number | null, sho
 /** The caller's liked posts, latest like first. */
 export async function likedPosts(db: Kysely<Database>, userId: number, page: PageRequest): Promise<PagedList<FeedPost>> {
   const [total, list] = await Promise.all([
-    db.selectFrom('find_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('find_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
     postRows(db, userId)
       .innerJoin('find_likes as l', (j) => j.onRef('l.post_id', '=', 'p.id').on('l.user_id', '=', userId))
       .orderBy('l.createtime', 'desc')
@@ -145,13 +180,25 @@ export async function likedPosts(db: Kysely<Database>, userId: number, page: Pag
 }
 
 /** Who is reading: the user, else the caller's hashed address (the content views' key). */
-export async function postDetails(db: Kysely<Database>, viewerId: number | null, viewer: string, id: number, now: number): Promise<PostDetails> {
+export async function postDetails(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  viewer: string,
+  id: number,
+  now: number,
+): Promise<PostDetails> {
   const exists = await db.selectFrom('find_posts').select('id').where('id', '=', id).executeTakeFirst()
   if (!exists) refuse(NO_POST)
   if (await countedOnce(db, 'find_post', id, viewer, now)) {
-    await db.updateTable('find_posts').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    await db
+      .updateTable('find_posts')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
   }
-  const row = await postRows(db, viewerId ?? 0).where('p.id', '=', id).executeTakeFirstOrThrow()
+  const row = await postRows(db, viewerId ?? 0)
+    .where('p.id', '=', id)
+    .executeTakeFirstOrThrow()
   const [post] = await shaped(db, [row])
   return { ...post, createtime_date: shownDate(post.createtime).slice(5) }
 }
@@ -163,32 +210,67 @@ export const UNLIKED = '取消点赞成功'
  * Sets the caller's like of a post (`wanted` 1 or 0), or toggles it when not given. Sending the
  * wanted state makes a repeated request (a double tap, a retry) land on the same state.
  */
-export async function likePost(db: Kysely<Database>, userId: number, postId: number, wanted: number | undefined, now: number): Promise<LikeState> {
+export async function likePost(
+  db: Kysely<Database>,
+  userId: number,
+  postId: number,
+  wanted: number | undefined,
+  now: number,
+): Promise<LikeState> {
   return immediate(db, async (trx) => {
     // One user's taps on one post one after the other: a toggle reads the row the last one left.
     await lockKey(trx, 'find-like', userId, postId)
     const post = await trx.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
     if (!post) refuse(NO_POST)
-    const had = await trx.selectFrom('find_likes').select('post_id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
+    const had = await trx
+      .selectFrom('find_likes')
+      .select('post_id')
+      .where('user_id', '=', userId)
+      .where('post_id', '=', postId)
+      .executeTakeFirst()
     const like = wanted === undefined ? !had : wanted === 1
-    if (like && !had) await trx.insertInto('find_likes').values({ user_id: userId, post_id: postId, createtime: now }).onConflict((oc) => oc.doNothing()).execute()
+    if (like && !had)
+      await trx
+        .insertInto('find_likes')
+        .values({ user_id: userId, post_id: postId, createtime: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     if (!like && had) await trx.deleteFrom('find_likes').where('user_id', '=', userId).where('post_id', '=', postId).execute()
-    const n = await trx.selectFrom('find_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow()
+    const n = await trx
+      .selectFrom('find_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', postId)
+      .executeTakeFirstOrThrow()
     return { msg: like ? LIKED : UNLIKED, isLike: like, like: Number(n.n) }
   })
 }
 
 /** Sets the caller's follow of a shop, or toggles it when `wanted` is not given. */
-export async function followShop(db: Kysely<Database>, userId: number, shopId: number, wanted: number | undefined, now: number): Promise<FollowState> {
+export async function followShop(
+  db: Kysely<Database>,
+  userId: number,
+  shopId: number,
+  wanted: number | undefined,
+  now: number,
+): Promise<FollowState> {
   return immediate(db, async (trx) => {
     await lockKey(trx, 'find-follow', userId, shopId)
     const shop = await trx.selectFrom('find_shops').select('id').where('id', '=', shopId).executeTakeFirst()
     if (!shop) refuse(NO_SHOP)
-    const had = await trx.selectFrom('find_follows').select('shop_id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
+    const had = await trx
+      .selectFrom('find_follows')
+      .select('shop_id')
+      .where('user_id', '=', userId)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst()
     const follow = wanted === undefined ? !had : wanted === 1
-    if (follow && !had) await trx.insertInto('find_follows').values({ user_id: userId, shop_id: shopId, createtime: now }).onConflict((oc) => oc.doNothing()).execute()
+    if (follow && !had)
+      await trx
+        .insertInto('find_follows')
+        .values({ user_id: userId, shop_id: shopId, createtime: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     if (!follow && had) await trx.deleteFrom('find_follows').where('user_id', '=', userId).where('shop_id', '=', shopId).execute()
     return { msg: follow ? '关注成功' : '已取消关注', isFollow: follow, shop_id: shopId }
   })
 }
-

@@ -5,7 +5,13 @@ import type { Database } from '../../db/schema'
 import { chinaDay } from '../exam/time'
 
 /** True when this is the viewer's first view of the item today (the key makes concurrent firsts one row). */
-export async function countedOnce(db: Kysely<Database>, kind: 'find_post' | 'article', itemId: number, viewer: string, now: number): Promise<boolean> {
+export async function countedOnce(
+  db: Kysely<Database>,
+  kind: 'find_post' | 'article',
+  itemId: number,
+  viewer: string,
+  now: number,
+): Promise<boolean> {
   const added = await db
     .insertInto('content_views')
     .values({ kind, item_id: itemId, viewer, day: chinaDay(now) })

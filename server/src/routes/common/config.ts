@@ -1,6 +1,14 @@
 // App configuration and the privacy agreement.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { APP_VERSION, COMMENT_SWITCH, openAdvert, PRIVACY_POLICY, PRIVACY_STATEMENT, SERVICE, USER_AGREEMENT } from '../../config/app-config'
+import {
+  APP_VERSION,
+  COMMENT_SWITCH,
+  openAdvert,
+  PRIVACY_POLICY,
+  PRIVACY_STATEMENT,
+  SERVICE,
+  USER_AGREEMENT,
+} from '../../config/app-config'
 import { ok } from '../../envelope'
 
 /** The origin the request was addressed to (behind the dev proxy: the proxy's). */

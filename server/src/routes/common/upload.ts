@@ -76,14 +76,23 @@ export default async function upload(app: FastifyInstance): Promise<void> {
         totalMs: app.limits.uploadMaxMs,
       })
       await app.blobs.save(received.filename, join(app.uploadDir, received.filename), received.kind.mimetype)
-      await recordUpload(app.db, { userId, filename: received.filename, mimetype: received.kind.mimetype, size: received.size, now: app.now() })
+      await recordUpload(app.db, {
+        userId,
+        filename: received.filename,
+        mimetype: received.kind.mimetype,
+        size: received.size,
+        now: app.now(),
+      })
       const url = `/api${FILES_PATH}/${received.filename}`
       return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
     } catch (error) {
       if (!(error instanceof ReceiveError)) throw error
       const { status, msg } = FAILURES[error.reason]
       // The rest of the body is not read: the connection ends with this reply.
-      return reply.code(status).header('connection', 'close').send(fail(msg, status === 200 ? 0 : status))
+      return reply
+        .code(status)
+        .header('connection', 'close')
+        .send(fail(msg, status === 200 ? 0 : status))
     } finally {
       inFlight -= 1
       const left = (perUser.get(userId) ?? 1) - 1
@@ -100,7 +109,14 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     if (!info) return reply.code(404).send(fail('文件不存在', 404))
     const path = info.path
     // Resized like the media pictures when the address asks for a size.
-    const picture = { path, id: `uploads/${name}`, size: info.size, mtimeMs: info.mtimeMs, contentType: MIME_BY_EXT[name.split('.')[1]], etag: fileEtag(info.size, info.mtimeMs) }
+    const picture = {
+      path,
+      id: `uploads/${name}`,
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+      contentType: MIME_BY_EXT[name.split('.')[1]],
+      etag: fileEtag(info.size, info.mtimeMs),
+    }
     return servePicture(req, reply, app.pictures, picture, {
       // Stored names are random and never reused.
       cacheControl: 'public, max-age=31536000, immutable',

@@ -2,13 +2,23 @@
 // courses taken.
 import type { FastifyInstance } from 'fastify'
 import { ChapterListQuery, CourseListQuery, CourseQuery, NoFields, PageQuery, StudyBody } from '../../schemas/content'
-import { ChapterRecord, CourseDetails, CourseListItem, envelopeOf, NamedType, PagedListOf, TakenCourseItem } from '../../schemas/content-replies'
+import {
+  ChapterRecord,
+  CourseDetails,
+  CourseListItem,
+  envelopeOf,
+  NamedType,
+  PagedListOf,
+  TakenCourseItem,
+} from '../../schemas/content-replies'
 import { Type } from '@sinclair/typebox'
 import { chapterList, courseDetails, courseList, courseTypes, recordStudy, takenCourses } from '../../domain/content/courses'
 import { answer, category, me } from './reply'
 
 export default async function courses(app: FastifyInstance): Promise<void> {
-  app.get('/demo/course_type', { schema: { querystring: NoFields, response: envelopeOf(Type.Array(NamedType)) } }, () => answer(() => courseTypes(app.db)))
+  app.get('/demo/course_type', { schema: { querystring: NoFields, response: envelopeOf(Type.Array(NamedType)) } }, () =>
+    answer(() => courseTypes(app.db)),
+  )
 
   app.get<{ Querystring: CourseListQuery }>(
     '/demo/course',

@@ -7,7 +7,9 @@ import { newsDetails, newsList, newsTypes } from '../../domain/content/news'
 import { answer, category, viewer } from './reply'
 
 export default async function news(app: FastifyInstance): Promise<void> {
-  app.get('/demo/consult_type', { schema: { querystring: NoFields, response: envelopeOf(Type.Array(NamedType)) } }, () => answer(() => newsTypes(app.db)))
+  app.get('/demo/consult_type', { schema: { querystring: NoFields, response: envelopeOf(Type.Array(NamedType)) } }, () =>
+    answer(() => newsTypes(app.db)),
+  )
 
   app.get<{ Querystring: NewsListQuery }>(
     '/demo/consult',

@@ -102,7 +102,8 @@ export default async function threads(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: CommentPageQuery }>(
       t.list.path,
       { preHandler: app.optionalUser, schema: { querystring: commentListQuery(t.list.field, t.title), response: listReply } },
-      (req) => answer(() => commentList(app.db, req.userId, t.kind, req.query[t.list.field], { page: req.query.page, limit: req.query.limit })),
+      (req) =>
+        answer(() => commentList(app.db, req.userId, t.kind, req.query[t.list.field], { page: req.query.page, limit: req.query.limit })),
     )
 
     app.post<{ Body: IdFields }>(
@@ -114,7 +115,11 @@ export default async function threads(app: FastifyInstance): Promise<void> {
     app.post<{ Body: TextFields }>(
       t.comment.path,
       { preHandler: app.authenticate, schema: { body: textFields(t.comment.field, t.title, '评论内容'), response: postedReply } },
-      (req) => answer(async () => ({ id: await postComment(app.db, me(req), t.kind, Number(req.body[t.comment.field]), req.body.content, app.now()) }), '评论成功'),
+      (req) =>
+        answer(
+          async () => ({ id: await postComment(app.db, me(req), t.kind, Number(req.body[t.comment.field]), req.body.content, app.now()) }),
+          '评论成功',
+        ),
     )
 
     app.post<{ Body: IdFields }>(
@@ -127,7 +132,11 @@ export default async function threads(app: FastifyInstance): Promise<void> {
       app.post<{ Body: TextFields }>(
         r.path,
         { preHandler: app.authenticate, schema: { body: textFields(r.field, '评论', '回复内容'), response: postedReply } },
-        (req) => answer(async () => ({ id: await postReply(app.db, me(req), t.kind, Number(req.body[r.field]), req.body.content, app.now()) }), '回复成功'),
+        (req) =>
+          answer(
+            async () => ({ id: await postReply(app.db, me(req), t.kind, Number(req.body[r.field]), req.body.content, app.now()) }),
+            '回复成功',
+          ),
       )
     }
   }

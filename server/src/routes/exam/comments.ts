@@ -5,8 +5,10 @@ import { commentList, CORRECTION_THANKS, postComment, postReply, reportError, to
 import { answer, me } from './reply'
 
 export default async function comments(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: CommentListQuery }>('/comment_list', { preHandler: app.optionalUser, schema: { querystring: CommentListQuery } }, (req) =>
-    answer(() => commentList(app.db, req.userId, req.query.quest_id, req.query)),
+  app.get<{ Querystring: CommentListQuery }>(
+    '/comment_list',
+    { preHandler: app.optionalUser, schema: { querystring: CommentListQuery } },
+    (req) => answer(() => commentList(app.db, req.userId, req.query.quest_id, req.query)),
   )
 
   app.post<{ Body: CommentBody }>('/question_comment', { preHandler: app.authenticate, schema: { body: CommentBody } }, (req) =>
@@ -21,10 +23,13 @@ export default async function comments(app: FastifyInstance): Promise<void> {
     answer(() => toggleLike(app.db, me(req), req.body.comment_id, app.now())),
   )
 
-  app.post<{ Body: CorrectionBody }>('/question_comment_correction', { preHandler: app.authenticate, schema: { body: CorrectionBody } }, (req) =>
-    answer(async () => {
-      await reportError(app.db, me(req), req.body.question_id, req.body.question_error ?? '', req.body.content_erroe ?? '', app.now())
-      return CORRECTION_THANKS
-    }),
+  app.post<{ Body: CorrectionBody }>(
+    '/question_comment_correction',
+    { preHandler: app.authenticate, schema: { body: CorrectionBody } },
+    (req) =>
+      answer(async () => {
+        await reportError(app.db, me(req), req.body.question_id, req.body.question_error ?? '', req.body.content_erroe ?? '', app.now())
+        return CORRECTION_THANKS
+      }),
   )
 }

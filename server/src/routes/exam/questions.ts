@@ -24,11 +24,14 @@ export function remainingOf(minutes: number, startedAt: number, now: number): nu
 
 export default async function questions(app: FastifyInstance): Promise<void> {
   for (const [path, only] of CHAPTER_LISTS) {
-    app.get<{ Querystring: ChapterQuery }>(path, { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: ChapterQuestionsReply } }, (req) =>
-      answer(async () => {
-        const list = await loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only })
-        return { list, count: list.length }
-      }),
+    app.get<{ Querystring: ChapterQuery }>(
+      path,
+      { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: ChapterQuestionsReply } },
+      (req) =>
+        answer(async () => {
+          const list = await loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only })
+          return { list, count: list.length }
+        }),
     )
   }
 
@@ -51,22 +54,29 @@ export default async function questions(app: FastifyInstance): Promise<void> {
     ['/test_questions_list', true],
   ] as const) {
     const load = paperQuestions(mockWindow)
-    app.get<{ Querystring: PaperQuestionsQuery }>(path, { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperQuestionsQuery, response: PaperQuestionsReply } }, (req) =>
-      answer(() => load(me(req), req.query.quest_id)),
+    app.get<{ Querystring: PaperQuestionsQuery }>(
+      path,
+      { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperQuestionsQuery, response: PaperQuestionsReply } },
+      (req) => answer(() => load(me(req), req.query.quest_id)),
     )
   }
 
   // The wrong (or unanswered) questions of the last hand-in, else of the attempt in progress.
-  app.get<{ Querystring: PaperBody }>('/mistakes', { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperBody, response: QuestionArrayReply } }, (req) =>
-    answer(async () => {
-      const userId = me(req)
-      const paper = await paperOrRefuse(app.db, req.query.paper_id)
-      const attempt = (await lastDoneAttempt(app.db, userId, paper.id)) ?? (await openAttempt(app.db, userId, paper.id))
-      return loadQuestions(app.db, userId, { kind: 'paper', paperId: paper.id, attemptId: attempt?.id ?? null, only: 'not-right' })
-    }),
+  app.get<{ Querystring: PaperBody }>(
+    '/mistakes',
+    { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: PaperBody, response: QuestionArrayReply } },
+    (req) =>
+      answer(async () => {
+        const userId = me(req)
+        const paper = await paperOrRefuse(app.db, req.query.paper_id)
+        const attempt = (await lastDoneAttempt(app.db, userId, paper.id)) ?? (await openAttempt(app.db, userId, paper.id))
+        return loadQuestions(app.db, userId, { kind: 'paper', paperId: paper.id, attemptId: attempt?.id ?? null, only: 'not-right' })
+      }),
   )
 
-  app.get<{ Querystring: ChapterQuery }>('/mistakes2', { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: QuestionArrayReply } }, (req) =>
-    answer(() => loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only: 'not-right' })),
+  app.get<{ Querystring: ChapterQuery }>(
+    '/mistakes2',
+    { preHandler: app.authenticate, onSend: sendAsBuffer, schema: { querystring: ChapterQuery, response: QuestionArrayReply } },
+    (req) => answer(() => loadQuestions(app.db, me(req), { kind: 'chapter', chapterId: req.query.cate_id, only: 'not-right' })),
   )
 }

@@ -9,8 +9,10 @@ import { articleDetails, articleList } from '../../domain/find/articles'
 import { viewer } from '../demo/reply'
 
 export default async function articles(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: PageQuery }>('/article/list', { schema: { querystring: PageQuery, response: envelopeOf(PagedListOf(ArticleItem)) } }, async (req) =>
-    ok(await articleList(app.db, req.query)),
+  app.get<{ Querystring: PageQuery }>(
+    '/article/list',
+    { schema: { querystring: PageQuery, response: envelopeOf(PagedListOf(ArticleItem)) } },
+    async (req) => ok(await articleList(app.db, req.query)),
   )
 
   app.get<{ Querystring: ArticleQuery }>(

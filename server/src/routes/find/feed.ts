@@ -6,14 +6,22 @@ import { ok } from '../../envelope'
 import { COMMENT_SWITCH } from '../../config/app-config'
 import { NoFields, PageQuery } from '../../schemas/content'
 import { envelopeOf, PagedListOf } from '../../schemas/content-replies'
-import { CommentLikeBody, FeedQuery, FollowBody, LikeBody, PostCommentBody, PostCommentsQuery, PostQuery, ShopPostsQuery } from '../../schemas/find'
+import {
+  CommentLikeBody,
+  FeedQuery,
+  FollowBody,
+  LikeBody,
+  PostCommentBody,
+  PostCommentsQuery,
+  PostQuery,
+  ShopPostsQuery,
+} from '../../schemas/find'
 import { CommentLikeState, FeedPost, FeedTab, FollowState, LikeState, PostComment, PostDetails } from '../../schemas/find-replies'
 import { feedPosts, feedTabs, followShop, likedPosts, likePost, postDetails, shopPosts } from '../../domain/find/posts'
 import { addPostComment, likePostComment, postComments } from '../../domain/find/comments'
 import { me, viewer } from '../demo/reply'
 
 export default async function feed(app: FastifyInstance): Promise<void> {
-
   app.get('/find/tabs', { schema: { querystring: NoFields, response: envelopeOf(Type.Array(FeedTab)) } }, async () => ok(feedTabs()))
 
   app.get<{ Querystring: FeedQuery }>(

@@ -42,12 +42,15 @@ export default async function live(app: FastifyInstance): Promise<void> {
     schema: { querystring: NoFields },
     handler: async (_req, reply) => reply.code(426).send(fail('请使用 WebSocket 连接直播间', 426)),
     wsHandler: (socket, req) => {
-      const peer = hub.connect({
-        send: (text) => {
-          if (socket.readyState === socket.OPEN) socket.send(text)
+      const peer = hub.connect(
+        {
+          send: (text) => {
+            if (socket.readyState === socket.OPEN) socket.send(text)
+          },
+          close: (code, reason) => socket.close(code, reason),
         },
-        close: (code, reason) => socket.close(code, reason),
-      }, req.ip)
+        req.ip,
+      )
       socket.on('message', (data: Buffer, isBinary: boolean) => {
         if (isBinary) {
           socket.close(1003, 'text only')

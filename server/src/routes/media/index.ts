@@ -29,7 +29,8 @@ export default async function media(app: FastifyInstance, opts: MediaRoutesOptio
     const info = await stat(path).catch(() => null)
     if (!info?.isFile()) return notFound(reply)
     const stored = { path, size: info.size, mtimeMs: info.mtimeMs, contentType: file.contentType, etag: fileEtag(info.size, info.mtimeMs) }
-    if (file.kind === 'images') return servePicture(req, reply, app.pictures, { ...stored, id: `media/${file.relative}` }, { cacheControl: CACHE_CONTROL })
+    if (file.kind === 'images')
+      return servePicture(req, reply, app.pictures, { ...stored, id: `media/${file.relative}` }, { cacheControl: CACHE_CONTROL })
     return sendFile(req, reply, { ...stored, cacheControl: CACHE_CONTROL })
   })
 

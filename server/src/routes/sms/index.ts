@@ -32,8 +32,12 @@ export default async function sms(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码发送成功')
   }
 
-  app.get<{ Querystring: SendSmsQuery }>('/velmorak/sms/send', { schema: { querystring: SendSmsQuery }, onRequest: app.throttle.sms }, (req) =>
-    handler(req.query),
+  app.get<{ Querystring: SendSmsQuery }>(
+    '/velmorak/sms/send',
+    { schema: { querystring: SendSmsQuery }, onRequest: app.throttle.sms },
+    (req) => handler(req.query),
   )
-  app.post<{ Body: SendSmsQuery }>('/velmorak/sms/send', { schema: { body: SendSmsQuery }, onRequest: app.throttle.sms }, (req) => handler(req.body))
+  app.post<{ Body: SendSmsQuery }>('/velmorak/sms/send', { schema: { body: SendSmsQuery }, onRequest: app.throttle.sms }, (req) =>
+    handler(req.body),
+  )
 }

@@ -42,16 +42,20 @@ export default async function login(app: FastifyInstance): Promise<void> {
   })
 
   // A right code for a number without an account creates one: holding the number is proof enough.
-  app.post<{ Body: MobileLoginBody }>('/velmorak/user/mobilelogin', { schema: { body: MobileLoginBody }, onRequest: app.throttle.account }, async (req) => {
-    const { mobile, captcha } = req.body
-    const now = app.now()
-    const result = await immediate(app.db, async (trx) => {
-      const check = await consumeCode(trx, mobile, 'mobilelogin', captcha, now)
-      if (!check.ok) return check
-      const user = (await findByMobile(trx, mobile)) ?? (await insertUser(trx, { mobile }, now))
-      return { ok: true as const, record: await signedIn(trx, user, now) }
-    })
-    if (!result.ok) refuse(result.msg)
-    return ok(result.record, '登录成功')
-  })
+  app.post<{ Body: MobileLoginBody }>(
+    '/velmorak/user/mobilelogin',
+    { schema: { body: MobileLoginBody }, onRequest: app.throttle.account },
+    async (req) => {
+      const { mobile, captcha } = req.body
+      const now = app.now()
+      const result = await immediate(app.db, async (trx) => {
+        const check = await consumeCode(trx, mobile, 'mobilelogin', captcha, now)
+        if (!check.ok) return check
+        const user = (await findByMobile(trx, mobile)) ?? (await insertUser(trx, { mobile }, now))
+        return { ok: true as const, record: await signedIn(trx, user, now) }
+      })
+      if (!result.ok) refuse(result.msg)
+      return ok(result.record, '登录成功')
+    },
+  )
 }

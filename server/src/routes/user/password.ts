@@ -12,19 +12,23 @@ import { ResetPasswordBody } from '../../schemas/user'
 import { consumeCode } from '../../sms/codes'
 
 export default async function password(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: ResetPasswordBody }>('/velmorak/user/resetpwd', { schema: { body: ResetPasswordBody }, onRequest: app.throttle.account }, async (req) => {
-    const { mobile, captcha, newpassword } = req.body
-    if ([...newpassword].length < PASSWORD_MIN) refuse(`密码不能少于${PASSWORD_MIN}个字符`)
-    const check = await immediate(app.db, (trx) => consumeCode(trx, mobile, 'resetpwd', captcha, app.now()))
-    if (!check.ok) refuse(check.msg)
+  app.post<{ Body: ResetPasswordBody }>(
+    '/velmorak/user/resetpwd',
+    { schema: { body: ResetPasswordBody }, onRequest: app.throttle.account },
+    async (req) => {
+      const { mobile, captcha, newpassword } = req.body
+      if ([...newpassword].length < PASSWORD_MIN) refuse(`密码不能少于${PASSWORD_MIN}个字符`)
+      const check = await immediate(app.db, (trx) => consumeCode(trx, mobile, 'resetpwd', captcha, app.now()))
+      if (!check.ok) refuse(check.msg)
 
-    const hash = await hashPassword(newpassword, app.hasher)
-    await immediate(app.db, async (trx) => {
-      const userId = await setPasswordOf(trx, mobile, hash, app.now())
-      if (userId === null) return
-      await revokeAllTokens(trx, userId)
-      await clearAccountFailures(trx, userId)
-    })
-    return ok(null, '密码修改成功，请使用新密码登录')
-  })
+      const hash = await hashPassword(newpassword, app.hasher)
+      await immediate(app.db, async (trx) => {
+        const userId = await setPasswordOf(trx, mobile, hash, app.now())
+        if (userId === null) return
+        await revokeAllTokens(trx, userId)
+        await clearAccountFailures(trx, userId)
+      })
+      return ok(null, '密码修改成功，请使用新密码登录')
+    },
+  )
 }

@@ -22,31 +22,35 @@ function passwordProblem(pwd: string | undefined, npwd: string | undefined): str
 }
 
 export default async function register(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterBody }>('/velmorak/user/register', { schema: { body: RegisterBody }, onRequest: app.throttle.account }, async (req) => {
-    const { mobile, captcha, pwd, npwd } = req.body
-    const problem = passwordProblem(pwd, npwd)
-    if (problem) refuse(problem)
+  app.post<{ Body: RegisterBody }>(
+    '/velmorak/user/register',
+    { schema: { body: RegisterBody }, onRequest: app.throttle.account },
+    async (req) => {
+      const { mobile, captcha, pwd, npwd } = req.body
+      const problem = passwordProblem(pwd, npwd)
+      if (problem) refuse(problem)
 
-    // The code is checked (and used up) before the slow password hash, so that requests
-    // without a valid code cost the server nothing.
-    const check = await immediate(app.db, async (trx) => {
-      const result = await consumeCode(trx, mobile, 'register', captcha, app.now())
-      if (result.ok && (await findByMobile(trx, mobile))) return { ok: false as const, msg: ALREADY_REGISTERED }
-      return result
-    })
-    if (!check.ok) refuse(check.msg)
-
-    const passwordHash = pwd ? await hashPassword(pwd, app.hasher) : null
-    try {
-      const record = await immediate(app.db, async (trx) => {
-        const now = app.now()
-        return signedIn(trx, await insertUser(trx, { mobile, passwordHash }, now), now)
+      // The code is checked (and used up) before the slow password hash, so that requests
+      // without a valid code cost the server nothing.
+      const check = await immediate(app.db, async (trx) => {
+        const result = await consumeCode(trx, mobile, 'register', captcha, app.now())
+        if (result.ok && (await findByMobile(trx, mobile))) return { ok: false as const, msg: ALREADY_REGISTERED }
+        return result
       })
-      return ok(record, '注册成功')
-    } catch (error) {
-      // Two registrations of one number at once: the UNIQUE constraint lets only one through.
-      if (isUniqueViolation(error)) refuse(ALREADY_REGISTERED)
-      throw error
-    }
-  })
+      if (!check.ok) refuse(check.msg)
+
+      const passwordHash = pwd ? await hashPassword(pwd, app.hasher) : null
+      try {
+        const record = await immediate(app.db, async (trx) => {
+          const now = app.now()
+          return signedIn(trx, await insertUser(trx, { mobile, passwordHash }, now), now)
+        })
+        return ok(record, '注册成功')
+      } catch (error) {
+        // Two registrations of one number at once: the UNIQUE constraint lets only one through.
+        if (isUniqueViolation(error)) refuse(ALREADY_REGISTERED)
+        throw error
+      }
+    },
+  )
 }

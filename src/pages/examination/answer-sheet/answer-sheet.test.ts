@@ -17,7 +17,12 @@ describe('cell colour', () => {
   })
 })
 
-async function openSheet(reply = ok([{ is_do: true, correct: 0 }, { is_do: false, correct: 1 }])) {
+async function openSheet(
+  reply = ok([
+    { is_do: true, correct: 0 },
+    { is_do: false, correct: 1 },
+  ]),
+) {
   const app = createTestApp({ signedIn: true })
   app.platform.http.on('GET', '/exam/questions', ok({ list: [], count: 0 }))
   app.platform.http.on('GET', '/exam/sheet', reply)
@@ -49,7 +54,10 @@ describe('answer sheet', () => {
     expect(app.platform.ui.toasts.at(-1)).toMatchObject({ text: '提交成功', icon: 'success', mask: true })
     app.platform.clock.advance(1500)
     await vi.waitFor(() =>
-      expect(app.addresses()).toEqual(['/pages/examination/answer/answer?cate_id=5&type=1', '/pages/examination/test/report?paper_id=5&report_type=chapter']),
+      expect(app.addresses()).toEqual([
+        '/pages/examination/answer/answer?cate_id=5&type=1',
+        '/pages/examination/test/report?paper_id=5&report_type=chapter',
+      ]),
     )
   })
 })

@@ -72,11 +72,21 @@ describe('answering page: selecting', () => {
     expect(page.currentArr).toEqual(want)
     page.submitMultiple()
     await app.settle()
-    expect(http.last('/exam/submit_answer')?.data).toEqual({ cate_id: 5, questions_id: page.list[index].id, paper_id: '', answer: sent, answer_id: expect.any(String) })
+    expect(http.last('/exam/submit_answer')?.data).toEqual({
+      cate_id: 5,
+      questions_id: page.list[index].id,
+      paper_id: '',
+      answer: sent,
+      answer_id: expect.any(String),
+    })
   })
 
   it.each(['2', '3', '4'])('mode %s: taps change nothing and "下一题" sends an empty answer', async (type) => {
-    const urls: Record<string, string> = { 2: '/exam/collect_questions_list', 3: '/exam/note_questions_list', 4: '/exam/error_questions_list' }
+    const urls: Record<string, string> = {
+      2: '/exam/collect_questions_list',
+      3: '/exam/note_questions_list',
+      4: '/exam/error_questions_list',
+    }
     const { page, http, app } = await openAnswer(`cate_id=5&type=${type}`, chapter(), urls[type])
     http.on('POST', '/exam/submit_answer', ok(stats))
     page.choose_item('A')
@@ -166,7 +176,18 @@ describe('answering page: without network', () => {
   it('judges each answer on the phone, with its figures, and sends them all once the network is back', async () => {
     const { page, http, app } = await openAnswer('cate_id=5&type=1', [
       examQuestion({ id: 11, type: 1, options, answer: ['B'], do_num: 10, correct: 7, error_num: 3, site_id: 5 }),
-      examQuestion({ id: 12, type: 2, options, answer: ['A', 'C'], do_num: 4, correct: 1, error_num: 3, user_num: 2, user_error_num: 2, site_id: 5 }),
+      examQuestion({
+        id: 12,
+        type: 2,
+        options,
+        answer: ['A', 'C'],
+        do_num: 4,
+        correct: 1,
+        error_num: 3,
+        user_num: 2,
+        user_error_num: 2,
+        site_id: 5,
+      }),
       examQuestion({ id: 13, type: 1, options, answer: ['D'], site_id: 5 }),
     ])
     app.platform.network.goOff()
@@ -177,8 +198,24 @@ describe('answering page: without network', () => {
     page.submitMultiple()
     await app.settle()
     expect(http.sent('POST', '/exam/submit_answer')).toHaveLength(0)
-    expect(page.list[0]).toMatchObject({ is_do: true, user_answer: ['B'], do_num: 11, correct: 8, error_num: 3, user_num: 1, user_correct_num: 1 })
-    expect(page.list[1]).toMatchObject({ is_do: true, user_answer: ['A'], do_num: 5, correct: 1, error_num: 4, user_num: 3, user_error_num: 3 })
+    expect(page.list[0]).toMatchObject({
+      is_do: true,
+      user_answer: ['B'],
+      do_num: 11,
+      correct: 8,
+      error_num: 3,
+      user_num: 1,
+      user_correct_num: 1,
+    })
+    expect(page.list[1]).toMatchObject({
+      is_do: true,
+      user_answer: ['A'],
+      do_num: 5,
+      correct: 1,
+      error_num: 4,
+      user_num: 3,
+      user_error_num: 3,
+    })
     expect(page.current).toBe(2)
     expect(app.outbox.status.waiting).toBe(2)
 

@@ -3,14 +3,7 @@ import { offerReadAloud, readAloud, stopReading } from '../shared/read-aloud.flo
 import { isRedoPending, IS_REDO_KEY } from '../shared/redo.flow'
 import { handInChapter } from '../shared/hand-in.flow'
 import { pageAddress } from '@/common/address'
-import {
-  applyStats,
-  noteQuestionIdOf,
-  questionIdOf,
-  toggleSelection,
-  type AnswerStats,
-  type ExamQuestion,
-} from '../shared/question.logic'
+import { applyStats, noteQuestionIdOf, questionIdOf, toggleSelection, type AnswerStats, type ExamQuestion } from '../shared/question.logic'
 import { offlineStats } from '../shared/offline.logic'
 import { answerStats, chapterQuestions } from '../shared/replies'
 import { toggleCollect } from '../shared/collect.flow'
@@ -209,7 +202,10 @@ export default class AnswerPage extends Page {
 
   note() {
     const q = this.question
-    if (q) void this.shell.to(pageAddress('/pages/examination/note/note', { is_mistakes: q.is_mistakes ?? 1, questions_id: noteQuestionIdOf(q) }))
+    if (q)
+      void this.shell.to(
+        pageAddress('/pages/examination/note/note', { is_mistakes: q.is_mistakes ?? 1, questions_id: noteQuestionIdOf(q) }),
+      )
   }
 
   answerSheet() {

@@ -77,7 +77,12 @@ describe('chapter list', () => {
     await app.settle()
     page.onReachBottom()
     await app.settle()
-    expect(http.sent('GET', '/exam/chapter').slice(pageTwo).map((r) => r.data.page)).toEqual([2, 2])
+    expect(
+      http
+        .sent('GET', '/exam/chapter')
+        .slice(pageTwo)
+        .map((r) => r.data.page),
+    ).toEqual([2, 2])
     expect(page.testList.map((g) => g.cate_name)).toContain('第2页1')
   })
 

@@ -28,14 +28,16 @@ describe('error correction', () => {
     expect(http.requests).toEqual([])
   })
 
-  it('sends one filled field, shows the reply\'s text and goes back after 1500 ms', async () => {
+  it("sends one filled field, shows the reply's text and goes back after 1500 ms", async () => {
     const { app, page, http, ui } = await openCorrection()
     http.on('POST', POST, ok('提交成功，感谢您的纠错'))
     page.content_erroe = '解析里的剂量写错了'
     page.submit()
     page.submit()
     await app.settle()
-    expect(http.sent('POST', POST).map((r) => r.data)).toEqual([{ question_id: 88, question_error: '', content_erroe: '解析里的剂量写错了' }])
+    expect(http.sent('POST', POST).map((r) => r.data)).toEqual([
+      { question_id: 88, question_error: '', content_erroe: '解析里的剂量写错了' },
+    ])
     expect(ui.toasts).toEqual([{ text: '提交成功，感谢您的纠错', icon: 'none', durationMs: 1500 }])
     app.platform.clock.advance(1499)
     await app.settle()

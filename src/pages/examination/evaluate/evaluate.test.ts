@@ -7,7 +7,18 @@ import type EvaluatePage from './evaluate'
 const LIST = '/exam/comment_list'
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return { id, user_id: id, avatar: '', nickname: `医生${id}`, remark: `评论${id}`, createtime: '12-22 10:00', like_num: 0, is_like: 0, list2: [], ...extra }
+  return {
+    id,
+    user_id: id,
+    avatar: '',
+    nickname: `医生${id}`,
+    remark: `评论${id}`,
+    createtime: '12-22 10:00',
+    like_num: 0,
+    is_like: 0,
+    list2: [],
+    ...extra,
+  }
 }
 
 /** A reply under comment `to`. */
@@ -42,7 +53,10 @@ describe('question comments', () => {
   })
 
   it('shows comments 31 to 45 only once the bottom brings page 2', async () => {
-    const { app, page, http } = await openComments([ok({ data: range(1, 30), last_page: 2, total: 45 }), ok({ data: range(31, 45), last_page: 2, total: 45 })])
+    const { app, page, http } = await openComments([
+      ok({ data: range(1, 30), last_page: 2, total: 45 }),
+      ok({ data: range(31, 45), last_page: 2, total: 45 }),
+    ])
     page.onReachBottom()
     await app.settle()
     expect(http.last(LIST)?.data).toEqual({ quest_id: 88, page: 2, limit: 30 })
@@ -65,7 +79,7 @@ describe('question comments', () => {
   it.each([
     ['comment', 1, 1],
     ['reply', 2, 2],
-  ] as const)('a reply to a %s goes to the one reply endpoint with that record\'s own id', async (_what, kind, id) => {
+  ] as const)("a reply to a %s goes to the one reply endpoint with that record's own id", async (_what, kind, id) => {
     const { app, page, http } = await openComments()
     http.on('POST', '/exam/question_comment_reply', ok({ id: 9 }))
     const target = kind === 1 ? page.commentData[0] : page.commentData[0].list2[0]
@@ -77,7 +91,10 @@ describe('question comments', () => {
   })
 
   it('a reply after a later page keeps that page', async () => {
-    const { app, page, http } = await openComments([ok({ data: range(1, 30), last_page: 2, total: 45 }), ok({ data: range(31, 45), last_page: 2, total: 45 })])
+    const { app, page, http } = await openComments([
+      ok({ data: range(1, 30), last_page: 2, total: 45 }),
+      ok({ data: range(31, 45), last_page: 2, total: 45 }),
+    ])
     page.onReachBottom()
     await app.settle()
     http.on('POST', '/exam/question_comment_reply', ok({ id: 9 }))
@@ -87,7 +104,7 @@ describe('question comments', () => {
     expect(http.last(LIST)?.data).toMatchObject({ page: 2 })
   })
 
-  it('a like on a liked comment at 0 stays 0 with the outlined thumb, and shows the server\'s text', async () => {
+  it("a like on a liked comment at 0 stays 0 with the outlined thumb, and shows the server's text", async () => {
     const { app, page, http, ui } = await openComments([ok({ data: [comment(1, { is_like: 1, like_num: 0 })], last_page: 1, total: 1 })])
     http.on('POST', '/exam/question_comment_like', ok({ msg: '取消点赞成功', is_like: 0, like_num: 0 }))
     page.commentLike(page.commentData[0])

@@ -4,7 +4,10 @@ import { failure, ok } from '@/platform/fake'
 import type NotePage from './note'
 import type AnswerPage from '../answer/answer'
 
-const options = [{ id: 'A', selected: '甲' }, { id: 'B', selected: '乙' }]
+const options = [
+  { id: 'A', selected: '甲' },
+  { id: 'B', selected: '乙' },
+]
 const list = [
   { id: 11, type: 1, remark: '一', options, answer: ['A'], is_mistakes: 1 },
   { id: 12, type: 1, remark: '二', options, answer: ['B'], is_mistakes: 1 },

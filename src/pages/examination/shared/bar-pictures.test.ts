@@ -13,7 +13,9 @@ describe('bottom bar pictures', () => {
   })
 
   it('the warmed-up list holds every picture the bar can show, each one drawn', () => {
-    expect(new Set(BAR_PICTURES)).toEqual(new Set(['exam/comment.png', 'exam/card.png', notePicture(1), notePicture(2), collectPicture(1), collectPicture(2)]))
+    expect(new Set(BAR_PICTURES)).toEqual(
+      new Set(['exam/comment.png', 'exam/card.png', notePicture(1), notePicture(2), collectPicture(1), collectPicture(2)]),
+    )
     for (const name of BAR_PICTURES) expect(staticImage(name), name).not.toBe('')
   })
 })

@@ -80,7 +80,9 @@ export async function chapterFromPhone(host: Pick<Page, 'platform'>, cateId: num
     if (value.refused || Number(value.data.cate_id) !== cateId) continue
     const q = byId.get(Number(value.data.questions_id))
     if (!q) continue
-    const given = String(value.data.answer ?? '').split(',').filter(Boolean)
+    const given = String(value.data.answer ?? '')
+      .split(',')
+      .filter(Boolean)
     applyStats(q, offlineStats(q, given))
     q.user_answer = given
     q.is_do = true

@@ -11,7 +11,10 @@ const questions = [
   examQuestion({ id: 21, type: 1, options, answer: ['A'], do_num: 10, correct: 5, error_num: 5, site_id: 5 }),
   examQuestion({ id: 22, type: 1, options, answer: ['B'], do_num: 2, correct: 2, error_num: 0, site_id: 5 }),
 ]
-const groups = { data: [{ id: 1, cate_name: '第一章', chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 0 }] }], last_page: 1 }
+const groups = {
+  data: [{ id: 1, cate_name: '第一章', chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 0 }] }],
+  last_page: 1,
+}
 
 async function downloaded() {
   const app = createTestApp({ signedIn: true })

@@ -5,7 +5,10 @@ import { judge, type AnswerStats, type ExamQuestion } from './question.logic'
  * The statistics line of a question answered while its answer waits: the figures the phone
  * holds (as loaded or downloaded) with this answer counted, as the server counts a new one.
  */
-export function offlineStats(question: Pick<ExamQuestion, 'answer' | 'do_num' | 'correct' | 'error_num' | 'user_num' | 'user_correct_num' | 'user_error_num'>, given: string[]): AnswerStats {
+export function offlineStats(
+  question: Pick<ExamQuestion, 'answer' | 'do_num' | 'correct' | 'error_num' | 'user_num' | 'user_correct_num' | 'user_error_num'>,
+  given: string[],
+): AnswerStats {
   const right = judge({ answer: question.answer, user_answer: given })
   return {
     do_num: question.do_num + 1,

@@ -27,7 +27,17 @@ describe('question slide', () => {
   })
 
   it('answered partly wrong: the look rule, both answers, the cross and the statistics line', async () => {
-    const html = await render({ ...base, is_do: true, user_answer: ['A', 'C'], do_num: 4, correct: 3, error_num: 1, user_num: 1, user_correct_num: 0, user_error_num: 1 })
+    const html = await render({
+      ...base,
+      is_do: true,
+      user_answer: ['A', 'C'],
+      do_num: 4,
+      correct: 3,
+      error_num: 1,
+      user_num: 1,
+      user_correct_num: 0,
+      user_error_num: 1,
+    })
     expect(looks(html)).toEqual(['success', 'success', 'default', 'default'])
     expect(html).toContain('我的答案:A,C')
     expect(html).toContain('参考答案:A,B')
@@ -38,7 +48,10 @@ describe('question slide', () => {
   })
 
   it('read-only with another look rule (the timed test) and no analysis', async () => {
-    const html = await render({ ...base, type: 1, user_answer: ['B'] }, { readonly: true, showAnalysis: false, look: (q: ExamQuestion, id: string) => (q.user_answer.includes(id) ? 'success' : 'default') })
+    const html = await render(
+      { ...base, type: 1, user_answer: ['B'] },
+      { readonly: true, showAnalysis: false, look: (q: ExamQuestion, id: string) => (q.user_answer.includes(id) ? 'success' : 'default') },
+    )
     expect(html).toContain('(单选题)')
     expect(looks(html)).toEqual(['default', 'success', 'default', 'default'])
     expect(html).not.toContain('下一题')

@@ -8,7 +8,15 @@ import { plainText } from './read-aloud.flow'
 
 const options = ['A', 'B'].map((id) => ({ id, selected: `选项${id}` }))
 const question = (fields: Parameters<typeof examQuestion>[0] = {}) =>
-  examQuestion({ id: 11, type: 1, remark: '稽留热的特点是', options, answer: ['B'], analyze_content: '<p>体温&nbsp;持续<b>升高</b></p>', ...fields })
+  examQuestion({
+    id: 11,
+    type: 1,
+    remark: '稽留热的特点是',
+    options,
+    answer: ['B'],
+    analyze_content: '<p>体温&nbsp;持续<b>升高</b></p>',
+    ...fields,
+  })
 const stats = { do_num: 8, correct: 6, error_num: 2, user_num: 1, user_correct_num: 1, user_error_num: 0 }
 
 describe('read-aloud on the question pages', () => {
@@ -29,7 +37,9 @@ describe('read-aloud on the question pages', () => {
     // "下一题" moved on; the doctor goes back to the answered question.
     page.change(0)
     page.readAloud()
-    expect(app.platform.device.spoken.at(-1)).toBe('单选题。稽留热的特点是。A，选项A。B，选项B。我的答案，A。参考答案，B。解题思路，体温 持续 升高')
+    expect(app.platform.device.spoken.at(-1)).toBe(
+      '单选题。稽留热的特点是。A，选项A。B，选项B。我的答案，A。参考答案，B。解题思路，体温 持续 升高',
+    )
 
     page.onHide()
     expect(app.platform.device.spoken.at(-1)).toBeNull()
@@ -42,7 +52,9 @@ describe('read-aloud on the question pages', () => {
     const page = await app.open<AnalysisPage>('/pages/examination/test/analysis?type=2&paper_id=12&report_type=')
     await app.settle()
     page.readAloud()
-    expect(app.platform.device.spoken.at(-1)).toBe('单选题。稽留热的特点是。A，选项A。B，选项B。我的答案，B。参考答案，B。解题思路，体温 持续 升高')
+    expect(app.platform.device.spoken.at(-1)).toBe(
+      '单选题。稽留热的特点是。A，选项A。B，选项B。我的答案，B。参考答案，B。解题思路，体温 持续 升高',
+    )
   })
 
   it('is not offered, and reads nothing, without a Chinese voice', async () => {

@@ -5,7 +5,9 @@ import SlideCarousel from './slide-carousel.vue'
 import NumberGrid from './number-grid.vue'
 
 async function slidesOf(count: number, current: number): Promise<number[]> {
-  const html = await renderToString(h(SlideCarousel, { count, current }, { default: ({ index }: { index: number }) => h('i', `q${index}`) }))
+  const html = await renderToString(
+    h(SlideCarousel, { count, current }, { default: ({ index }: { index: number }) => h('i', `q${index}`) }),
+  )
   return [...html.matchAll(/data-index="(\d+)"/g)].map((m) => Number(m[1]))
 }
 

@@ -12,7 +12,9 @@ export function analysisSource(type: number, report_type: string, test_type: str
   const chapter = report_type === 'chapter'
   if (Number(type) === 2) {
     if (chapter) return { endpoint: '/exam/questions', field: 'cate_id' }
-    return test_type === 'exam' ? { endpoint: '/exam/questions_list', field: 'quest_id' } : { endpoint: '/exam/test_questions_list', field: 'quest_id' }
+    return test_type === 'exam'
+      ? { endpoint: '/exam/questions_list', field: 'quest_id' }
+      : { endpoint: '/exam/test_questions_list', field: 'quest_id' }
   }
   return chapter ? { endpoint: '/exam/mistakes2', field: 'cate_id' } : { endpoint: '/exam/mistakes', field: 'paper_id' }
 }

@@ -8,17 +8,17 @@ import { analysisSource } from './analysis.logic'
 
 const record = (id: number, user_answer?: string[]): ExamQuestion =>
   examQuestion({
-  id,
-  question_id: 100 + id,
-  type: 1,
-  remark: `题${id}`,
-  options: ['A', 'B', 'C'].map((k) => ({ id: k, selected: k })),
-  answer: ['A'],
-  user_answer,
-  is_do: false,
-  is_collect: 1,
-  is_mistakes: 2,
-  site_id: 70,
+    id,
+    question_id: 100 + id,
+    type: 1,
+    remark: `题${id}`,
+    options: ['A', 'B', 'C'].map((k) => ({ id: k, selected: k })),
+    answer: ['A'],
+    user_answer,
+    is_do: false,
+    is_collect: 1,
+    is_mistakes: 2,
+    site_id: 70,
   })
 
 describe('analysis source', () => {

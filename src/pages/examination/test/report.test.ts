@@ -14,7 +14,11 @@ const details: PaperReport = {
   max_fen: 16,
   average: 11.5,
   type_ist: [{ cate_name: '内科', accuracy: '77.78%', fenshu: 14 }],
-  list: [{ question_id: 1, is_do: 2 as const }, { question_id: 2, is_do: 3 as const }, { question_id: 3, is_do: 1 as const }],
+  list: [
+    { question_id: 1, is_do: 2 as const },
+    { question_id: 2, is_do: 3 as const },
+    { question_id: 3, is_do: 1 as const },
+  ],
 }
 
 function scripted(signedIn = true) {
@@ -52,7 +56,9 @@ describe('report rules', () => {
     ['test', '', false],
     ['test', 'chapter', true],
     ['exam', 'chapter', true],
-  ])('"再来一次" with test_type %s and report_type %j: %s', (testType, reportType, shown) => expect(showsAgain(testType, reportType)).toBe(shown))
+  ])('"再来一次" with test_type %s and report_type %j: %s', (testType, reportType, shown) =>
+    expect(showsAgain(testType, reportType)).toBe(shown),
+  )
 
   it.each([
     [1, '#999'],
@@ -67,7 +73,9 @@ describe('report page', () => {
   it('scores a paper with the seconds left and shows the figures', async () => {
     const app = scripted()
     const page = await app.open<ReportPage>('/pages/examination/test/report?paper_id=12&type=1&time=49&back=2')
-    expect(app.platform.http.sent('POST', '/exam/submit_answer_paper').map((r) => r.data)).toEqual([{ paper_id: 12, subject_id: 4, time: 49 }])
+    expect(app.platform.http.sent('POST', '/exam/submit_answer_paper').map((r) => r.data)).toEqual([
+      { paper_id: 12, subject_id: 4, time: 49 },
+    ])
     expect(app.platform.ui.loadingHistory).toEqual(['正在生成试题报告'])
     expect(app.platform.ui.loading).toBeNull()
     expect(page.details).toEqual(details)

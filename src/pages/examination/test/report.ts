@@ -48,7 +48,9 @@ export default class ReportPage extends Page {
     this.test_type = this.storage.get('test_type') ?? 'exam'
     this.failed = false
     this.shell.loading('正在生成试题报告')
-    const data: Record<string, unknown> = this.isChapter ? { cate_id: this.paper_id } : { paper_id: this.paper_id, subject_id: this.subject_id }
+    const data: Record<string, unknown> = this.isChapter
+      ? { cate_id: this.paper_id }
+      : { paper_id: this.paper_id, subject_id: this.subject_id }
     // A report reopened later carries no time: the server then keeps the time of the hand-in.
     if (!this.isChapter && this.has_time) data.time = this.time
     void this.request.post({

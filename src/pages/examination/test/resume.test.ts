@@ -9,14 +9,25 @@ import { HAND_IN_WAITING_TEXT, parseSitting, resumeSeconds, sittingKey } from '.
 
 const list = (n: number) =>
   Array.from({ length: n }, (_, i) =>
-    examQuestion({ id: i + 1, question_id: i + 1, type: 1, options: ['A', 'B', 'C'].map((k) => ({ id: k, selected: k })), answer: ['A'], site_id: 9 }),
+    examQuestion({
+      id: i + 1,
+      question_id: i + 1,
+      type: 1,
+      options: ['A', 'B', 'C'].map((k) => ({ id: k, selected: k })),
+      answer: ['A'],
+      site_id: 9,
+    }),
   )
 
 function server(app: TestApp, reply: Record<string, unknown>) {
   app.platform.storage.set('subject_id', '4')
   app.platform.http.on('GET', '/exam/questions_list', ok({ list: list(4), count: 4, reply: 30, ...reply }))
   app.platform.http.on('POST', '/exam/submit_answer', ok({ do_num: 1 }))
-  app.platform.http.on('POST', '/exam/submit_answer_paper', ok({ ok_num: 0, count: 4, fen: 0, use_time: 1, max_fen: 0, average: 0, type_ist: [], list: [] }))
+  app.platform.http.on(
+    'POST',
+    '/exam/submit_answer_paper',
+    ok({ ok_num: 0, count: 4, fen: 0, use_time: 1, max_fen: 0, average: 0, type_ist: [], list: [] }),
+  )
 }
 
 const open = (app: TestApp) => app.open<TestPage>('/pages/examination/test/test?quest_id=12&title=x&type=1')

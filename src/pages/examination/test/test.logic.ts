@@ -77,7 +77,12 @@ export function paperOptionLook(question: Pick<ExamQuestion, 'answer' | 'user_an
  * the first answer, the phone at the first question shown, so while the phone's own deadline
  * runs it caps the server's count. Never more than the full time.
  */
-export function resumeSeconds(fullSeconds: number, serverRemaining: number | undefined, savedDeadline: number | undefined, now: number): number {
+export function resumeSeconds(
+  fullSeconds: number,
+  serverRemaining: number | undefined,
+  savedDeadline: number | undefined,
+  now: number,
+): number {
   if (fullSeconds <= 0) return 0
   const kept = savedDeadline === undefined ? 0 : remainingSeconds(savedDeadline, now)
   if (serverRemaining !== undefined) return Math.min(Math.max(0, serverRemaining), kept > 0 ? kept : fullSeconds, fullSeconds)
@@ -104,7 +109,8 @@ export function parseSitting(text: string | null): SavedSitting | undefined {
     const v = JSON.parse(text) as Partial<SavedSitting>
     if (typeof v.deadline !== 'number' || typeof v.picks !== 'object' || v.picks === null) return undefined
     const picks: Record<string, string[]> = {}
-    for (const [id, keys] of Object.entries(v.picks)) if (Array.isArray(keys)) picks[id] = keys.filter((k): k is string => typeof k === 'string')
+    for (const [id, keys] of Object.entries(v.picks))
+      if (Array.isArray(keys)) picks[id] = keys.filter((k): k is string => typeof k === 'string')
     return { deadline: v.deadline, picks, current: Number.isInteger(v.current) ? Number(v.current) : 0 }
   } catch {
     return undefined

@@ -10,19 +10,20 @@ import { countdownText, paperOptionLook, testKind } from './test.logic'
 
 const question = (id: number, type = 1): ExamQuestion =>
   examQuestion({
-  id,
-  question_id: id,
-  type,
-  remark: `题${id}`,
-  options: ['A', 'B', 'C', 'D'].map((k) => ({ id: k, selected: `选项${k}` })),
-  answer: ['A'],
-  user_answer: [],
-  is_do: false,
-  is_collect: 1,
-  site_id: 70 + id,
+    id,
+    question_id: id,
+    type,
+    remark: `题${id}`,
+    options: ['A', 'B', 'C', 'D'].map((k) => ({ id: k, selected: `选项${k}` })),
+    answer: ['A'],
+    user_answer: [],
+    is_do: false,
+    is_collect: 1,
+    site_id: 70 + id,
   })
 
-const questions = (n: number, reply = 90) => ok({ list: Array.from({ length: n }, (_, i) => question(i + 1, i === 1 ? 2 : 1)), count: n, reply })
+const questions = (n: number, reply = 90) =>
+  ok({ list: Array.from({ length: n }, (_, i) => question(i + 1, i === 1 ? 2 : 1)), count: n, reply })
 
 /** Paper list → paper information → test, as the doctor reaches it. */
 async function sit(type: number, reply = 90, n = 3, { app = createTestApp({ signedIn: true }) }: { app?: TestApp } = {}) {
@@ -30,7 +31,11 @@ async function sit(type: number, reply = 90, n = 3, { app = createTestApp({ sign
   app.platform.http.on('GET', '/exam/exam_paper', ok({ data: [], last_page: 1, total: 0 }))
   app.platform.http.on('GET', type === 2 ? '/exam/test_questions_list' : '/exam/questions_list', questions(n, reply))
   app.platform.http.on('POST', '/exam/submit_answer', ok({ do_num: 1 }))
-  app.platform.http.on('POST', '/exam/submit_answer_paper', ok({ ok_num: 0, count: n, fen: 0, use_time: 1, max_fen: 0, average: 0, type_ist: [], list: [] }))
+  app.platform.http.on(
+    'POST',
+    '/exam/submit_answer_paper',
+    ok({ ok_num: 0, count: n, fen: 0, use_time: 1, max_fen: 0, average: 0, type_ist: [], list: [] }),
+  )
   await app.open('/pages/examination/true-topic/true-topic?type=1&subject_id=4')
   await app.open(`/pages/examination/true-topic/topic-info?quest_id=12&title=x&type=${type}`)
   const page = await app.open<TestPage>(`/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=${type}`)
@@ -138,13 +143,16 @@ describe('test page', () => {
     expect(app.addresses().filter((a) => a.includes('/test/report'))).toHaveLength(1)
   })
 
-  it('a test left by the platform\'s back before the report opens leaves the pages beneath alone', async () => {
+  it("a test left by the platform's back before the report opens leaves the pages beneath alone", async () => {
     const { app, page } = await sit(1, 1)
     page.submit()
     await app.stack.back(1)
     app.platform.clock.advance(1500)
     await app.settle()
-    expect(app.addresses()).toEqual(['/pages/examination/true-topic/true-topic?type=1&subject_id=4', '/pages/examination/true-topic/topic-info?quest_id=12&title=x&type=1'])
+    expect(app.addresses()).toEqual([
+      '/pages/examination/true-topic/true-topic?type=1&subject_id=4',
+      '/pages/examination/true-topic/topic-info?quest_id=12&title=x&type=1',
+    ])
     expect(app.platform.clock.activeTimers).toBe(0)
   })
 
@@ -172,7 +180,9 @@ describe('test page', () => {
     page.submitMultiple()
     page.submitMultiple()
     await app.settle()
-    expect(app.platform.http.sent('POST', '/exam/submit_answer').map((r) => r.data)).toEqual([{ cate_id: '', questions_id: 2, paper_id: 12, answer: 'C,A', answer_id: expect.any(String) }])
+    expect(app.platform.http.sent('POST', '/exam/submit_answer').map((r) => r.data)).toEqual([
+      { cate_id: '', questions_id: 2, paper_id: 12, answer: 'C,A', answer_id: expect.any(String) },
+    ])
     expect(page.list[1].is_do).toBe(true)
     expect(page.current).toBe(2)
     page.choose(1, 'D')
@@ -216,8 +226,22 @@ describe('test page', () => {
 
 describe('leaving the test by the back arrow', () => {
   it.each([
-    [1, { title: '退出考试，保存记录', cancelText: '点错了', confirmText: '下次再做', cancelColor: accentColor, confirmColor: accentColor }, 0],
-    [2, { title: '退出考试，您的记录不会被保存', cancelText: '点错了', confirmText: '确认', cancelColor: accentColor, confirmColor: accentColor }, 1],
+    [
+      1,
+      { title: '退出考试，保存记录', cancelText: '点错了', confirmText: '下次再做', cancelColor: accentColor, confirmColor: accentColor },
+      0,
+    ],
+    [
+      2,
+      {
+        title: '退出考试，您的记录不会被保存',
+        cancelText: '点错了',
+        confirmText: '确认',
+        cancelColor: accentColor,
+        confirmColor: accentColor,
+      },
+      1,
+    ],
   ])('type %s asks %j and on confirm leaves two pages back', async (type, modal, exits) => {
     const { app, page } = await sit(type)
     app.platform.http.on('POST', '/exam/exit_test', ok({ paper_id: 12 }))
@@ -283,7 +307,14 @@ describe('leaving the test by the back arrow', () => {
 describe('paper answer sheet', () => {
   async function sheetOver(reply = 90) {
     const { app, page } = await sit(1, reply)
-    app.platform.http.on('GET', '/exam/sheet_paper', ok([{ question_id: 1, is_do: true }, { question_id: 2, is_do: false }]))
+    app.platform.http.on(
+      'GET',
+      '/exam/sheet_paper',
+      ok([
+        { question_id: 1, is_do: true },
+        { question_id: 2, is_do: false },
+      ]),
+    )
     page.toSheet()
     await app.settle()
     return { app, page, sheet: app.top<SheetPage>() }
@@ -299,7 +330,10 @@ describe('paper answer sheet', () => {
     app.platform.clock.advance(1500)
     await app.settle()
     expect(app.platform.ui.toastTexts).toEqual(['提交成功'])
-    expect(app.addresses().slice(2)).toEqual(['/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1', '/pages/examination/test/report?paper_id=12&type=2&time=5394&back=3'])
+    expect(app.addresses().slice(2)).toEqual([
+      '/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1',
+      '/pages/examination/test/report?paper_id=12&type=2&time=5394&back=3',
+    ])
   })
 
   it('the test beneath the report stops counting: no warning, no timer left', async () => {
@@ -337,14 +371,17 @@ describe('paper answer sheet', () => {
     expect(reportAddress(app)).toBe('/pages/examination/test/report?paper_id=12&type=1&time=0&back=2')
   })
 
-  it('a time-out under the sheet hands in once, in the sheet\'s place', async () => {
+  it("a time-out under the sheet hands in once, in the sheet's place", async () => {
     const { app, sheet } = await sheetOver(1)
     app.platform.clock.advance(60_000)
     sheet.submit()
     app.platform.clock.advance(1500)
     await app.settle()
     expect(app.platform.ui.toastTexts.filter((t) => t === '提交成功')).toHaveLength(1)
-    expect(app.addresses().slice(2)).toEqual(['/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1', '/pages/examination/test/report?paper_id=12&type=2&time=0&back=3'])
+    expect(app.addresses().slice(2)).toEqual([
+      '/pages/examination/test/test?quest_id=12&title=%E7%9C%9F%E9%A2%98&type=1',
+      '/pages/examination/test/report?paper_id=12&type=2&time=0&back=3',
+    ])
   })
 
   it('after a return from the sheet the test hands in from itself again', async () => {

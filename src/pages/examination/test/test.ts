@@ -4,7 +4,18 @@ import type { TimerHandle } from '@/platform/types'
 import { questionIdOf, toggleSelection, type ExamQuestion } from '../shared/question.logic'
 import { toggleCollect } from '../shared/collect.flow'
 import { paperQuestions } from '../shared/replies'
-import { countdownText, parseSitting, remainingSeconds, resumeSeconds, sittingKey, testKind, WARNING_TEXT, warningDue, type SavedSitting, type TestPhase } from './test.logic'
+import {
+  countdownText,
+  parseSitting,
+  remainingSeconds,
+  resumeSeconds,
+  sittingKey,
+  testKind,
+  WARNING_TEXT,
+  warningDue,
+  type SavedSitting,
+  type TestPhase,
+} from './test.logic'
 import { reportAfterHandIn } from './hand-in.flow'
 import { accentColor } from '@/common/routes'
 import { startTicker, stopTicker } from '@/common/ticker'
@@ -294,7 +305,14 @@ export default class TestPage extends Page {
     const confirmed = await this.shell.modal(
       leave === 'exam'
         ? { title: '退出考试，保存记录', content: '', showCancel: true, cancelText: '点错了', confirmText: '下次再做', ...LEAVE_COLOURS }
-        : { title: '退出考试，您的记录不会被保存', content: '', showCancel: true, cancelText: '点错了', confirmText: '确认', ...LEAVE_COLOURS },
+        : {
+            title: '退出考试，您的记录不会被保存',
+            content: '',
+            showCancel: true,
+            cancelText: '点错了',
+            confirmText: '确认',
+            ...LEAVE_COLOURS,
+          },
     )
     // The time may have run out while the question was open: the paper is then handed in.
     if (!confirmed || this.handed_in || this.leaving || this.exiting) return

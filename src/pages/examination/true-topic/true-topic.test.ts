@@ -6,8 +6,26 @@ import type TrueTopicPage from './true-topic'
 import type TopicInfoPage from './topic-info'
 import { cardButton, paperListType, type PaperCard } from './true-topic.logic'
 
-const past = (id: number, is_do = 1): PaperCard => ({ id, name: `真题${id}`, reply: 90, question_num: 50, start_time: '', end_time: '', is_do, title: '' })
-const mock = (id: number, is_do: number, title = '开始考试'): PaperCard => ({ id, name: `测评${id}`, reply: 0, question_num: 0, start_time: '2026-12-01 08:00', end_time: '2026-12-31 20:00', is_do, title })
+const past = (id: number, is_do = 1): PaperCard => ({
+  id,
+  name: `真题${id}`,
+  reply: 90,
+  question_num: 50,
+  start_time: '',
+  end_time: '',
+  is_do,
+  title: '',
+})
+const mock = (id: number, is_do: number, title = '开始考试'): PaperCard => ({
+  id,
+  name: `测评${id}`,
+  reply: 0,
+  question_num: 0,
+  start_time: '2026-12-01 08:00',
+  end_time: '2026-12-31 20:00',
+  is_do,
+  title,
+})
 const pageOf = (data: PaperCard[], last_page = 1) => ok({ data, last_page, total: data.length })
 
 describe('card button', () => {

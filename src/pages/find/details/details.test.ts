@@ -4,7 +4,21 @@ import { ok } from '@/platform/fake'
 import type FindDetailsPage from './details'
 import { lowerListPosts, pictureIndicator, showsMoreHead } from './details.logic'
 
-const base = { shop: { avatar: '', shopname: '仁心' }, createtime: 1_700_000_000, isShopBut: false, isFollow: false, type_text: '', content: '<p>文</p>', images: ['a', 'b'], goods: [], views: 1, like: 0, isLike: false, comments: 0, newGoods: 0 }
+const base = {
+  shop: { avatar: '', shopname: '仁心' },
+  createtime: 1_700_000_000,
+  isShopBut: false,
+  isFollow: false,
+  type_text: '',
+  content: '<p>文</p>',
+  images: ['a', 'b'],
+  goods: [],
+  views: 1,
+  like: 0,
+  isLike: false,
+  comments: 0,
+  newGoods: 0,
+}
 const post = (id: number, type = 'want') => ({ ...base, id, shop_id: 7, type })
 
 describe('details rules', () => {
@@ -30,7 +44,22 @@ async function openDetails() {
   const http = app.platform.http
   http.on('GET', '/find/details', ok({ ...post(1, 'show'), createtime_date: '12-24' }))
   http.on('GET', '/find/shop_list', ok({ data: [post(2), post(3, 'activity')], last_page: 1, total: 2 }))
-  http.on('GET', '/find/comment_list', (req) => ok({ data: [{ id: 10 + Number(req.data.id), user: { avatar: '', nickname: '甲' }, createtime: '2026-12-24 10:00', content: '好', like: 1, is_like: false }], last_page: 1, total: 1 }))
+  http.on('GET', '/find/comment_list', (req) =>
+    ok({
+      data: [
+        {
+          id: 10 + Number(req.data.id),
+          user: { avatar: '', nickname: '甲' },
+          createtime: '2026-12-24 10:00',
+          content: '好',
+          like: 1,
+          is_like: false,
+        },
+      ],
+      last_page: 1,
+      total: 1,
+    }),
+  )
   const page = await app.open<FindDetailsPage>('/pages/find/details/details?id=1')
   return { app, http, page }
 }
@@ -59,7 +88,11 @@ describe('details page', () => {
     await page.addComment()
     expect(app.platform.ui.lastToast).toBe('请输入评论内容')
     expect(http.sent('POST', '/find/comment')).toHaveLength(0)
-    http.on('POST', '/find/comment', ok({ id: 99, user: { avatar: '', nickname: '我' }, createtime: 'now', content: '写得好', like: 0, is_like: false }))
+    http.on(
+      'POST',
+      '/find/comment',
+      ok({ id: 99, user: { avatar: '', nickname: '我' }, createtime: 'now', content: '写得好', like: 0, is_like: false }),
+    )
     page.newComments = '写得好'
     await page.addComment()
     expect(http.last('/find/comment')?.data).toEqual({ id: 2, content: '写得好' })

@@ -55,7 +55,11 @@ export async function toggleLike(page: Page, post: Pick<FeedPost, 'id' | 'isLike
 }
 
 /** Follows or unfollows the shop of `post`; `apply` writes the answer to every card of that shop. */
-export async function toggleFollow(page: Page, post: Pick<FeedPost, 'shop_id' | 'isFollow'>, apply: (reply: FollowReply) => void): Promise<void> {
+export async function toggleFollow(
+  page: Page,
+  post: Pick<FeedPost, 'shop_id' | 'isFollow'>,
+  apply: (reply: FollowReply) => void,
+): Promise<void> {
   if (!signedIn(page)) return
   const key = `follow:${post.shop_id}`
   if (busy(page, key)) return

@@ -34,7 +34,11 @@ describe('live reminders: day groups', () => {
 
 describe('live reminders list', () => {
   it('loads page 1 of 30 on load, then the next pages on reaching the bottom, then "没有更多了"', async () => {
-    const { app, page } = await openList(true, ok({ data: [day('周一', 1)], last_page: 2, total: 2 }), ok({ data: [day('周二', 2)], last_page: 2, total: 2 }))
+    const { app, page } = await openList(
+      true,
+      ok({ data: [day('周一', 1)], last_page: 2, total: 2 }),
+      ok({ data: [day('周二', 2)], last_page: 2, total: 2 }),
+    )
     expect(app.platform.http.sent('GET', '/demo/live_list').map((q) => q.data)).toEqual([{ page: 1, limit: 30 }])
     expect([page.live.length, page.page_count]).toEqual([1, 2])
     page.onReachBottom()
@@ -47,7 +51,12 @@ describe('live reminders list', () => {
   })
 
   it('a bottom reached while a page is on its way asks nothing more; a failed page is asked again', async () => {
-    const { app, page } = await openList(true, ok({ data: [day('周一', 1)], last_page: 3, total: 3 }), failure('服务器繁忙'), ok({ data: [day('周二', 2)], last_page: 3, total: 3 }))
+    const { app, page } = await openList(
+      true,
+      ok({ data: [day('周一', 1)], last_page: 3, total: 3 }),
+      failure('服务器繁忙'),
+      ok({ data: [day('周二', 2)], last_page: 3, total: 3 }),
+    )
     page.onReachBottom()
     page.onReachBottom()
     await app.settle()

@@ -98,7 +98,10 @@ export default class StartLivePage extends Page {
         this.peers.delete(String(m.peer))
         break
       case 'signal':
-        void this.peers.get(String(m.from))?.receive(m.data as LiveMessage).catch(() => undefined)
+        void this.peers
+          .get(String(m.from))
+          ?.receive(m.data as LiveMessage)
+          .catch(() => undefined)
         break
       case 'comment':
         this.commentList = withComment(this.commentList, m.comment as LiveComment)
@@ -119,7 +122,10 @@ export default class StartLivePage extends Page {
   offer(viewer: string): void {
     if (!this.media) return
     this.peers.get(viewer)?.close()
-    this.peers.set(viewer, this.platform.live.publish(this.media, (data) => this.socket?.send({ type: 'signal', to: viewer, data })))
+    this.peers.set(
+      viewer,
+      this.platform.live.publish(this.media, (data) => this.socket?.send({ type: 'signal', to: viewer, data })),
+    )
   }
 
   onClose(): void {

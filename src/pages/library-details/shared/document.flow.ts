@@ -31,7 +31,10 @@ export function fileName(address: string): string {
   } catch {
     // Kept as written.
   }
-  const safe = [...last].filter((ch) => ch.charCodeAt(0) >= 32 && !'\\/:*?"<>|'.includes(ch)).join('').trim()
+  const safe = [...last]
+    .filter((ch) => ch.charCodeAt(0) >= 32 && !'\\/:*?"<>|'.includes(ch))
+    .join('')
+    .trim()
   return safe && safe !== '.' && safe !== '..' ? safe : '附件'
 }
 

@@ -50,7 +50,9 @@ describe('in-app web page', () => {
   })
 
   it('a document address opens in the document viewer at once, and again from its button', async () => {
-    const { page, device, http } = await open('/media/docs/guide-2.pdf', (app) => app.platform.http.onDownload('/media/docs/guide-2.pdf', { status: 200 }))
+    const { page, device, http } = await open('/media/docs/guide-2.pdf', (app) =>
+      app.platform.http.onDownload('/media/docs/guide-2.pdf', { status: 200 }),
+    )
     expect(page.is_document).toBe(true)
     expect(http.downloads).toEqual(['/media/docs/guide-2.pdf'])
     expect(device.opened).toEqual(['fake-download:///media/docs/guide-2.pdf'])

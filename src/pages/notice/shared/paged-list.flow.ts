@@ -3,8 +3,6 @@ import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
 import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
-
-
 export abstract class PagedNoticePage<T> extends Page {
   dataList: T[] = []
   page = 1
@@ -57,6 +55,10 @@ export abstract class PagedNoticePage<T> extends Page {
   }
 
   statusLine(): string {
-    return this.status === 'loading' ? this.contentText.contentrefresh : this.status === 'noMore' ? this.contentText.contentnomore : this.contentText.contentdown
+    return this.status === 'loading'
+      ? this.contentText.contentrefresh
+      : this.status === 'noMore'
+        ? this.contentText.contentnomore
+        : this.contentText.contentdown
   }
 }

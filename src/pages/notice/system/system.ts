@@ -18,7 +18,9 @@ export default class SystemMessagesPage extends PagedNoticePage<SystemMessage> {
     const description = text(row.description) || text(row.remark)
     return {
       id: (row.id as number | string | undefined) ?? index,
-      createtime_text: text(row.createtime_text) || (typeof row.createtime === 'number' || typeof row.createtime === 'string' ? timeToDate(row.createtime, true) : ''),
+      createtime_text:
+        text(row.createtime_text) ||
+        (typeof row.createtime === 'number' || typeof row.createtime === 'string' ? timeToDate(row.createtime, true) : ''),
       image: text(row.image),
       title: text(row.title),
       ...(description ? { description } : {}),

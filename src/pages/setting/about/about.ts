@@ -2,7 +2,11 @@ import { Page } from '@/runtime/page'
 import { appPackage, config } from '@/common/config'
 
 /** The app's own face on the about page. */
-export const INI_DATA = { logo: 'default/logo.png', name: appPackage.name, copyright: `Copyright © 2024-2026 ${appPackage.name}. All Rights Reserved.` } as const
+export const INI_DATA = {
+  logo: 'default/logo.png',
+  name: appPackage.name,
+  copyright: `Copyright © 2024-2026 ${appPackage.name}. All Rights Reserved.`,
+} as const
 
 /** The about page's version line. */
 export function versionLine(version: string, versionCode: number | string): string {
@@ -66,7 +70,12 @@ export default class AboutPage extends Page {
           this.shell.hideLoading()
           const published = data ?? {}
           if (isNewer(published, Number(config.versionCode), config.versionName)) {
-            void this.shell.modal({ title: '版本更新', content: `发现新版本 V${published.version ?? ''}，请前往应用商店下载安装。`, showCancel: false, confirmText: '知道了' })
+            void this.shell.modal({
+              title: '版本更新',
+              content: `发现新版本 V${published.version ?? ''}，请前往应用商店下载安装。`,
+              showCancel: false,
+              confirmText: '知道了',
+            })
           } else {
             this.shell.msg('当前已是最新版本')
           }

@@ -79,7 +79,13 @@ export default class AccountPage extends Page {
     return this.request
       .post<Partial<UserState>>({
         url: '/velmorak/user/profile',
-        data: { nickname: form.nickname.trim(), username: form.username.trim(), bio: form.bio, gender: form.gender, birthday: form.birthday },
+        data: {
+          nickname: form.nickname.trim(),
+          username: form.username.trim(),
+          bio: form.bio,
+          gender: form.gender,
+          birthday: form.birthday,
+        },
         success: (record) => {
           if (record && typeof record === 'object') this.state.dispatch('user/update', record)
           this.shell.toast('保存成功', { icon: 'success' })

@@ -13,7 +13,10 @@ describe('the "注册" / "帮助" foot', () => {
     const app = createTestApp()
     const page = await app.open<FootedAccountPage>(`/pages/user/auth/${name}?url=${encodeURIComponent(url)}`)
     expect(page.pageroute).toBe(url)
-    for (const [act, path] of [[() => page.register(), 'pages/user/auth/register'], [() => page.help(), 'pages/user/help']] as const) {
+    for (const [act, path] of [
+      [() => page.register(), 'pages/user/auth/register'],
+      [() => page.help(), 'pages/user/help'],
+    ] as const) {
       act()
       await app.settle()
       expect({ path: app.stack.top!.route.path, query: app.stack.top!.query }).toEqual({ path, query: { url } })

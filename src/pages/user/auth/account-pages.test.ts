@@ -14,7 +14,20 @@ import type VaildLoginPage from './vaild-login'
 import type RegisterPage from './register'
 import type ArgeementPage from './argeement'
 
-const PAGES = ['auth', 'vaild-login', 'register', 'phone', 'retrieve', 'name', 'resetpwd', 'validcode', 'thirdreg', 'perfect', 'bind-phone', 'argeement']
+const PAGES = [
+  'auth',
+  'vaild-login',
+  'register',
+  'phone',
+  'retrieve',
+  'name',
+  'resetpwd',
+  'validcode',
+  'thirdreg',
+  'perfect',
+  'bind-phone',
+  'argeement',
+]
 beforeAll(() => Promise.all([...PAGES.map((p) => loadModel(`pages/user/auth/${p}`)), loadModel('pages/user/help')]))
 
 const url = encodeURIComponent('/pages/library/library?')
@@ -137,7 +150,11 @@ describe('new password', () => {
     app.platform.http.on('POST', '/velmorak/user/resetpwd', ok(null, '密码修改成功，请使用新密码登录'))
     await page.formSubmit()
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/resetpwd')?.data).toEqual({ mobile: '13800138000', captcha: '123456', newpassword: 'newpass1' })
+    expect(app.platform.http.last('/velmorak/user/resetpwd')?.data).toEqual({
+      mobile: '13800138000',
+      captcha: '123456',
+      newpassword: 'newpass1',
+    })
     expect(app.state.user.isLogin).toBe(false)
     expect(app.addresses()).toEqual([`/pages/user/auth/name?name=13800138000&url=${urlParam}`])
   })
@@ -172,7 +189,11 @@ describe('binding screen', () => {
     app.platform.http.on('POST', '/velmorak/user/changemobile', ok({ id: 1, mobile: '13700137000' }))
     await page.submit()
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/changemobile')?.data).toEqual({ mobile: '13700137000', captcha: '123456', client_id: null })
+    expect(app.platform.http.last('/velmorak/user/changemobile')?.data).toEqual({
+      mobile: '13700137000',
+      captcha: '123456',
+      client_id: null,
+    })
     expect(app.state.user).toMatchObject({ isLogin: true, mobile: '13700137000' })
     expect(app.addresses()).toEqual(['/pages/setting/user/user'])
   })

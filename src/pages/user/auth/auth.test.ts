@@ -28,12 +28,18 @@ function fill(page: AuthPage, account = '13800138000', password = 'secret1') {
 
 describe('password sign-in', () => {
   it('sends account, password and the stored client id, signs in and relaunches where the doctor came from', async () => {
-    const { app, page } = await openAuth('/pages/examination/chapter/chapter?type=1&subject_id=2', (a) => a.platform.storage.set('velmorak:chat_client_id', 'chat-9'))
+    const { app, page } = await openAuth('/pages/examination/chapter/chapter?type=1&subject_id=2', (a) =>
+      a.platform.storage.set('velmorak:chat_client_id', 'chat-9'),
+    )
     app.platform.http.on('POST', '/velmorak/user/login', ok(USER))
     fill(page)
     await page.login()
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/login')?.data).toEqual({ account: '13800138000', password: 'secret1', client_id: 'chat-9' })
+    expect(app.platform.http.last('/velmorak/user/login')?.data).toEqual({
+      account: '13800138000',
+      password: 'secret1',
+      client_id: 'chat-9',
+    })
     expect(app.state.user).toMatchObject({ isLogin: true, token: 'secret-token', nickname: '李医生' })
     expect(app.state.cart.loaded).toBe(false)
     expect(app.addresses()).toEqual(['/pages/examination/chapter/chapter?type=1&subject_id=2'])

@@ -66,7 +66,11 @@ export default class BindPhonePage extends Page {
           return
         }
         // The reply is the account without a new token: the current sign-in stays.
-        this.state.dispatch('user/login', { ...(reply && typeof reply === 'object' ? reply : {}), mobile: this.form.mobile, token: this.state.user.token })
+        this.state.dispatch('user/login', {
+          ...(reply && typeof reply === 'object' ? reply : {}),
+          mobile: this.form.mobile,
+          token: this.state.user.token,
+        })
         this.shell.msg('手机号绑定成功')
         void this.shell.back(1)
       },

@@ -31,7 +31,9 @@ describe('return route', () => {
   })
 
   it('is carried encoded, and with no page below it is the home page', () => {
-    expect(returnRoute({ route: 'pages/search/search', options: { keyword: 'a b' } }, true)).toBe(encodeURIComponent('/pages/search/search?keyword=a%20b'))
+    expect(returnRoute({ route: 'pages/search/search', options: { keyword: 'a b' } }, true)).toBe(
+      encodeURIComponent('/pages/search/search?keyword=a%20b'),
+    )
     expect(returnRoute(undefined, true)).toBe(encodeURIComponent(HOME_ROUTE))
   })
 
@@ -82,7 +84,10 @@ describe('field rules', () => {
   })
 
   it.each([
-    [{ mobile: '', captcha: '' }, { mobile: '请输入手机号码', captcha: '请输入验证码' }],
+    [
+      { mobile: '', captcha: '' },
+      { mobile: '请输入手机号码', captcha: '请输入验证码' },
+    ],
     [{ mobile: '12800138000', captcha: '1' }, { mobile: '请输入正确的手机号' }],
     [{ mobile: '13800138000', captcha: '123456' }, {}],
   ])('SMS form %j → %j', (form, errors) => {
@@ -90,7 +95,10 @@ describe('field rules', () => {
   })
 
   it.each([
-    [{ pwd: '', npwd: '' }, { pwd: '请输入您的登录密码', npwd: '请再次输入您的密码' }],
+    [
+      { pwd: '', npwd: '' },
+      { pwd: '请输入您的登录密码', npwd: '请再次输入您的密码' },
+    ],
     [{ pwd: 'abc123', npwd: 'abc124' }, { npwd: '两次输入的密码不一致' }],
     [{ pwd: 'abc123', npwd: 'abc123' }, {}],
   ])('password form %j → %j', (form, errors) => {

@@ -83,7 +83,13 @@ describe('password page', () => {
     app.platform.http.on('POST', '/velmorak/user/register', ok({ id: 9, token: 'new-token', mobile: '13900139000' }))
     await set.register()
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/register')?.data).toEqual({ pwd: 'abc123', npwd: 'abc124', mobile: '13900139000', captcha: '123456', client_id: 'c-7' })
+    expect(app.platform.http.last('/velmorak/user/register')?.data).toEqual({
+      pwd: 'abc123',
+      npwd: 'abc124',
+      mobile: '13900139000',
+      captcha: '123456',
+      client_id: 'c-7',
+    })
     // Back on the sign-in page, now signed in: it relaunches on the page sign-in began from.
     expect(app.addresses()).toEqual(['/pages/library/library'])
     expect(app.state.user).toMatchObject({ isLogin: true, token: 'new-token' })

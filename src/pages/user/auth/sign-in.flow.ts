@@ -30,7 +30,12 @@ export function completeSignIn(page: Services, data: unknown, pageroute: string,
  * Opens the code entry for `query.mobile` (the query goes on as given: `event`, the number,
  * what the entry needs besides), or toasts why the number will not do.
  */
-export function toCodeEntry(page: Pick<Page, 'shell'>, query: { mobile: string } & Record<string, string>, animation?: Animation, duration?: number): void {
+export function toCodeEntry(
+  page: Pick<Page, 'shell'>,
+  query: { mobile: string } & Record<string, string>,
+  animation?: Animation,
+  duration?: number,
+): void {
   const check = checkMobile(query.mobile)
   if (!check.ok) {
     page.shell.msg(check.error)
@@ -77,7 +82,9 @@ export async function oauthSignIn(page: OAuthHost, entry: ProviderEntry): Promis
     success: (data) => {
       page.shell.hideLoading()
       if (Number(data?.binding) === 0) {
-        void page.shell.to(pageAddress('/pages/user/auth/perfect', { third_id: data.third_id ?? '', platform: entry.platform, url: page.pageroute }))
+        void page.shell.to(
+          pageAddress('/pages/user/auth/perfect', { third_id: data.third_id ?? '', platform: entry.platform, url: page.pageroute }),
+        )
         return
       }
       void completeSignIn(page, data, page.pageroute, ['cart/login', 'chat/get'])

@@ -98,7 +98,11 @@ describe('SMS-code sign-in page', () => {
     page.isChecked = true
     await page.login()
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/mobilelogin')?.data).toEqual({ mobile: '13800138000', captcha: '012345', client_id: null })
+    expect(app.platform.http.last('/velmorak/user/mobilelogin')?.data).toEqual({
+      mobile: '13800138000',
+      captcha: '012345',
+      client_id: null,
+    })
     expect(app.state.user.token).toBe('secret-token')
     expect(app.state.cart.loaded).toBe(true)
     expect(app.addresses()).toEqual(['/pages/search/search?keyword=x'])
@@ -171,7 +175,11 @@ describe('code entry', () => {
     for (const d of '042517') page.digit(d)
     expect([page.code, page.currentFocus]).toEqual([[], 1])
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/mobilelogin')?.data).toEqual({ mobile: '13800138000', captcha: '042517', client_id: null })
+    expect(app.platform.http.last('/velmorak/user/mobilelogin')?.data).toEqual({
+      mobile: '13800138000',
+      captcha: '042517',
+      client_id: null,
+    })
     expect(app.state.cart.loaded).toBe(true)
     expect(app.addresses()).toEqual(['/pages/library/library'])
   })
@@ -224,7 +232,11 @@ describe('code entry', () => {
     app.platform.http.on('POST', '/velmorak/user/changemobile', ok({ id: 1, nickname: '测试医生', mobile: '13700137000' }))
     for (const d of '654321') page.digit(d)
     await app.settle()
-    expect(app.platform.http.last('/velmorak/user/changemobile')?.data).toEqual({ mobile: '13700137000', captcha: '654321', client_id: null })
+    expect(app.platform.http.last('/velmorak/user/changemobile')?.data).toEqual({
+      mobile: '13700137000',
+      captcha: '654321',
+      client_id: null,
+    })
     expect(app.state.user).toMatchObject({ isLogin: true, token: 'test-token', mobile: '13700137000' })
     expect(app.platform.ui.toastTexts).toContain('手机号绑定成功')
   })

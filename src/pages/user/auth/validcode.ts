@@ -152,7 +152,11 @@ export default class ValidcodePage extends Page {
       success: (data) => {
         this.shell.hideLoading()
         // The reply is the account without a new token: the current sign-in stays.
-        this.state.dispatch('user/login', { ...(data && typeof data === 'object' ? data : {}), mobile: this.mobile, token: this.state.user.token })
+        this.state.dispatch('user/login', {
+          ...(data && typeof data === 'object' ? data : {}),
+          mobile: this.mobile,
+          token: this.state.user.token,
+        })
         this.shell.msg('手机号绑定成功')
         void this.shell.relaunch(safeReturnAddress(this.pageroute))
       },

@@ -50,7 +50,9 @@ describe('feedback pictures', () => {
     const { app, page, http, device } = await openFeedback()
     page.sendDate.images = ['first']
     device.pickResult = [jpeg('a.jpg'), jpeg('b.jpg'), jpeg('c.jpg')]
-    http.on('POST', UPLOAD, (req) => (req.data.file === 'b.jpg' ? failure('上传失败') : ok({ fullurl: `http://files.test/${String(req.data.file)}` })))
+    http.on('POST', UPLOAD, (req) =>
+      req.data.file === 'b.jpg' ? failure('上传失败') : ok({ fullurl: `http://files.test/${String(req.data.file)}` }),
+    )
     const slow = http.hold('POST', UPLOAD, (req) => req.data.file === 'a.jpg')
     const done = page.chooseImg()
     await app.settle()
@@ -130,7 +132,19 @@ describe('feedback pictures', () => {
 describe('sending feedback', () => {
   it('the device record, the quick text, the stars; sends everything and goes back 2000 ms after "反馈成功"', async () => {
     const { app, page, http } = await openFeedback()
-    expect(page.sendDate.device).toMatchObject({ language: 'zh-CN', brand: 'test', model: 'test', system: 'Android 10', platform: 'android', startupTime: 1000, launchLoadedTime: 1500, innerVersion: 'fake 1', versionCode: 115, version: '1.1.5', origin: 'test' })
+    expect(page.sendDate.device).toMatchObject({
+      language: 'zh-CN',
+      brand: 'test',
+      model: 'test',
+      system: 'Android 10',
+      platform: 'android',
+      startupTime: 1000,
+      launchLoadedTime: 1500,
+      innerVersion: 'fake 1',
+      versionCode: 115,
+      version: '1.1.5',
+      origin: 'test',
+    })
     expect((page.sendDate.device as { vueVersion: string }).vueVersion).toMatch(/^3\./)
     page.sendDate.content = '旧的描述'
     app.platform.ui.answerActionSheets(3)
@@ -167,11 +181,26 @@ describe('sending feedback', () => {
 })
 
 describe('feedback list', () => {
-  const record = (id: number, extra: Record<string, unknown> = {}) => ({ id, createtime: 1766000000, score: 3, status: 0, status_text: '待处理', content: `内容${id}`, images: [], contact: 'wx_mine', reply: '', ...extra })
+  const record = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    createtime: 1766000000,
+    score: 3,
+    status: 0,
+    status_text: '待处理',
+    content: `内容${id}`,
+    images: [],
+    contact: 'wx_mine',
+    reply: '',
+    ...extra,
+  })
 
   it('shows the official reply from `reply`, never the doctor\'s own contact; "没有反馈内容~" for an empty text', async () => {
     const app = createTestApp({ signedIn: true })
-    app.platform.http.on('GET', '/velmorak/feedback/lists', ok({ data: [record(2, { reply: '已在新版修复', status_text: '已回复' }), record(1, { content: '' })], last_page: 1, total: 2 }))
+    app.platform.http.on(
+      'GET',
+      '/velmorak/feedback/lists',
+      ok({ data: [record(2, { reply: '已在新版修复', status_text: '已回复' }), record(1, { content: '' })], last_page: 1, total: 2 }),
+    )
     const page = await app.open<FeedbackListsPage>('/pages/user/feedback/lists')
     const text = textOf(await renderView(ListsView, page))
     expect(text).toContain('官方回复： 已在新版修复')

@@ -14,8 +14,6 @@ export interface FeedbackRecord {
   reply: string
 }
 
-
-
 /** Columns of a record's pictures: three when there are more than three, else one per picture. */
 export function pictureColumns(count: number): number {
   return count > 3 ? 3 : Math.max(1, count)
@@ -49,7 +47,11 @@ export default class FeedbackListsPage extends Page {
       url: '/velmorak/feedback/lists',
       data: { page: requested, limit: this.limit },
       success: (reply) => {
-        const rows = (Array.isArray(reply?.data) ? reply.data : []).map((r) => ({ ...r, images: Array.isArray(r.images) ? r.images : [], reply: typeof r.reply === 'string' ? r.reply : '' }))
+        const rows = (Array.isArray(reply?.data) ? reply.data : []).map((r) => ({
+          ...r,
+          images: Array.isArray(r.images) ? r.images : [],
+          reply: typeof r.reply === 'string' ? r.reply : '',
+        }))
         this.list = mergePage(this.list, requested, { data: rows, last_page: reply?.last_page ?? 1, total: reply?.total ?? 0 })
         this.page_count = Number(reply?.last_page) || 0
         this.status = requested >= this.page_count ? 'noMore' : 'more'
@@ -65,7 +67,11 @@ export default class FeedbackListsPage extends Page {
   }
 
   statusLine(): string {
-    return this.status === 'loading' ? this.contentText.contentrefresh : this.status === 'noMore' ? this.contentText.contentnomore : this.contentText.contentdown
+    return this.status === 'loading'
+      ? this.contentText.contentrefresh
+      : this.status === 'noMore'
+        ? this.contentText.contentnomore
+        : this.contentText.contentdown
   }
 
   previewImage(list: string[], index: number): void {

@@ -7,7 +7,15 @@ import { likedItemAddress } from './like-ordered'
 import LikesView from './like-ordered.vue'
 
 const URL = '/demo/mylike_list'
-const rows = (type: number, n = 2) => Array.from({ length: n }, (_, i) => ({ course_id: type * 100 + i, cour_name: `课程${type}-${i}`, course_name: `展示${type}-${i}`, coverimage: '/c.png', createtime: '2026-12-01', count: 7 }))
+const rows = (type: number, n = 2) =>
+  Array.from({ length: n }, (_, i) => ({
+    course_id: type * 100 + i,
+    cour_name: `课程${type}-${i}`,
+    course_name: `展示${type}-${i}`,
+    coverimage: '/c.png',
+    createtime: '2026-12-01',
+    count: 7,
+  }))
 
 async function openLikes() {
   const app = createTestApp({ signedIn: true })

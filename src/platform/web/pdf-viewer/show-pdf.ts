@@ -8,7 +8,11 @@ GlobalWorkerOptions.workerSrc = workerUrl
 
 // Character maps for Chinese fonts a file does not embed. Each ships as a file of its own and
 // is fetched only when a document asks for it.
-const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>
+const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+  eager: true,
+  query: '?url&no-inline',
+  import: 'default',
+}) as Record<string, string>
 const cMapUrls = new Map(Object.entries(cMaps).map(([file, url]) => [file.replace(/^.*\/(.+)\.bcmap$/, '$1'), url]))
 
 class BundledCMaps {
@@ -24,7 +28,14 @@ class BundledCMaps {
 /** Parses the file and shows it over the app; rejects when it is no readable PDF. */
 export async function showPdf(data: Uint8Array): Promise<void> {
   // No scripts, no fonts from elsewhere: the file is shown, never run.
-  const pdf = await getDocument({ data, isEvalSupported: false, enableXfa: false, disableFontFace: false, useSystemFonts: true, CMapReaderFactory: BundledCMaps }).promise
+  const pdf = await getDocument({
+    data,
+    isEvalSupported: false,
+    enableXfa: false,
+    disableFontFace: false,
+    useSystemFonts: true,
+    CMapReaderFactory: BundledCMaps,
+  }).promise
   const host = document.createElement('div')
   document.body.append(host)
   const app = createApp(PdfViewer, {
