@@ -34,13 +34,16 @@ export function contrastOnWhite(rgb: Rgb): number {
 
 const hex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
 
-/** The same hue, darkened just enough for 4.5:1 against white (with a little to spare). */
+/**
+ * The same hue, darkened just enough for 4.5:1 against white and against the light grey panels
+ * the app draws text on (replies on #f7f8f8, lists on #f5f5f5 cost about 7 %): 5:1 on white.
+ */
 export function readableOnWhite(value: string, fill = 1): string | null {
   const rgb = parseHex(value)
-  if (!rgb || contrastOnWhite(rgb) >= 4.5 * fill) return null
+  if (!rgb || contrastOnWhite(rgb) >= 5 * fill) return null
   let k = 1
   let out = rgb
-  while (contrastOnWhite(out) < 4.7 * fill && k > 0) {
+  while (contrastOnWhite(out) < 5.1 * fill && k > 0) {
     k -= 0.02
     out = rgb.map((c) => c * k) as Rgb
   }
