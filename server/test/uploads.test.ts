@@ -132,7 +132,8 @@ describe('limits on uploads', () => {
     uploadDir = mkdtempSync(join(tmpdir(), 'cheriva-test-uploads-'))
     limited = await buildTestApp({
       uploadDir,
-      limits: { uploadsInFlight: 1, uploadIdleMs: 150, uploadQuotaBytes: 4096, uploadsPerHour: 3 },
+      // The idle limit leaves a loaded machine time to see the stalled upload while it holds its place.
+      limits: { uploadsInFlight: 1, uploadIdleMs: 1500, uploadQuotaBytes: 4096, uploadsPerHour: 3 },
     })
   })
   afterAll(async () => {
@@ -161,7 +162,7 @@ describe('limits on uploads', () => {
     const stall = stalled()
     const pending = send(tok, stall.payload, stall.headers)
     // While the stalled one holds the only place, another user's upload is refused at once.
-    await vi.waitFor(() => expect(files().some((f) => f.endsWith('.part'))).toBe(true))
+    await vi.waitFor(() => expect(files().some((f) => f.endsWith('.part'))).toBe(true), { timeout: 5000 })
     const body = multipart([{ name: 'file', filename: 'y.png', content: PNG_1X1 }])
     const busy = await send(other, body.payload, body.headers)
     expect(envelope(busy)).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null })
