@@ -286,5 +286,5 @@ describe('npm run content:import', () => {
     expect(failed?.stderr).toContain('2 problems; nothing was imported.')
     expect(failed?.stderr).toContain('subjects[0] (line 3): name:')
     expect(failed?.stderr).toContain('chapters[0] (line 6): subject "y" is not in the file')
-  })
+  }, 90_000) // two runs of the command, each a process of its own
 })

@@ -187,7 +187,7 @@ describe('fuzzing', () => {
     }
     if (process.env.FUZZ_REPORT) console.log(JSON.stringify({ requests: 4000, bad: bad.length, sample: bad.slice(0, 8) }))
     expect(bad).toEqual([])
-  })
+  }, 90_000) // 4000 requests take tens of seconds on a loaded machine with PostgreSQL
 
   it('answers requests that Node’s parser refuses with the envelope', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
