@@ -324,10 +324,15 @@ test.describe('news', () => {
     const panel = page.locator('.comment-panel')
     await expect(panel).toBeVisible()
     const input = panel.locator('.input-box input')
-    await input.fill('基层很需要这样的指南')
+    // Other tests comment on the same article at the same time: this doctor's comment is found by its own text.
+    const text = `基层很需要这样的指南（${String(signedIn.user.nickname ?? '')}）`
+    await input.fill(text)
     await panel.getByRole('button', { name: '发送' }).click()
-    const comment = panel.locator('[data-test="comment"]').first()
-    await expect(comment.locator('.comment__text').first()).toHaveText('基层很需要这样的指南')
+    const comment = panel
+      .locator('[data-test="comment"]')
+      .filter({ has: page.locator('.comment__text', { hasText: text }) })
+      .first()
+    await expect(comment.locator('.comment__text').first()).toHaveText(text)
     await expect(panel.locator('.input-box')).toHaveCount(0)
 
     await comment.locator('.comment__reply').first().click()
