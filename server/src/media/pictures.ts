@@ -114,7 +114,7 @@ export interface PictureVariant {
   size: number
   mtimeMs: number
   contentType: string
-  /** Unique to the source bytes and the spec. */
+  /** Unique to the source bytes and the resize asked for. */
   etag: string
 }
 
@@ -134,7 +134,7 @@ const VARIANT_NAME = /^[0-9a-f]{40}\.(jpg|png|webp)$/
 const STALE_TEMPORARY_MS = 60 * 60 * 1000
 
 /**
- * Variants on disk under `dir`, named by a hash of the source (path, size, time) and the spec,
+ * Variants on disk under `dir`, named by a hash of the source (path, size, time) and the resize asked for,
  * so a changed source gets new variants. Files are written under a temporary name and renamed,
  * so a reader never sees half a picture; one render per variant runs at a time. Anyone can ask
  * for any of the many sizes, so the folder is kept under `maxBytes`, dropping the variants
