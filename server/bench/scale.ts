@@ -3,9 +3,12 @@
 // Prints submits/s, latency percentiles, acknowledged answers lost, answers counted twice and
 // the window of failed requests. Bounded: about a minute. Run through server/bench/scale.sh
 // (which starts the PostgreSQL cluster): `npm run bench:scale`.
-//   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_SECONDS (20), SCALE_LOADERS (4)
+//   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_RATE (8000 submits/s offered), SCALE_SECONDS (20),
+//   SCALE_LOADERS (4);
+//   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -18,6 +21,9 @@ const INSTANCES = Number(process.env.SCALE_INSTANCES) || 4
 const USERS = Number(process.env.SCALE_USERS) || 2000
 const SECONDS = Number(process.env.SCALE_SECONDS) || 20
 const LOADERS = Number(process.env.SCALE_LOADERS) || 4
+const MAXCONN = Number(process.env.SCALE_MAXCONN) || 64
+/** Submits a second offered by all users together. */
+const RATE = Number(process.env.SCALE_RATE) || 8000
 const QUESTIONS = 500
 
 interface Plan {
@@ -28,47 +34,96 @@ interface Plan {
   /** Each user's first question: 0 for everyone ("one question"), or spread out. */
   spread: boolean
   seconds: number
+  /** ms between one user's answers */
+  interval: number
 }
 
 interface LoaderResult {
   acked: [user: number, question: number][]
   latencies: number[]
   failures: number[]
+  /** Why requests failed: an HTTP status, an envelope message or the fetch error, with counts. */
+  reasons: Record<string, number>
   sent: number
+  /** ms from the first answer due to the last reply */
+  elapsed: number
 }
 
-// ---- a loader process: its share of the users, each with one request in flight ----
+// ---- a loader process: its share of the users, each answering at the offered pace ----
+// Each user sends one answer every `interval` ms (2,000 users at 8,000 submits/s: one every
+// 250 ms). Latency counts from when the answer was due, not from when it could be sent, so a
+// server that falls behind shows it (no coordinated omission). A user whose answer is late
+// sends the next one at once, never two at a time.
+function post(agent: Agent, base: URL, path: string, token: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => done({ status: res.statusCode ?? 0, text }))
+        res.on('error', fail)
+      },
+    )
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
 if (process.env.SCALE_ROLE === 'loader') {
   const plan = JSON.parse(readFileSync(process.env.SCALE_PLAN ?? '', 'utf8')) as Plan
   const [from, to] = (process.env.SCALE_SLICE ?? '0,0').split(',').map(Number)
-  const result: LoaderResult = { acked: [], latencies: [], failures: [], sent: 0 }
-  const end = performance.now() + plan.seconds * 1000
-  const t0 = Date.now()
+  const result: LoaderResult = { acked: [], latencies: [], failures: [], reasons: {}, sent: 0, elapsed: 0 }
+  const base = new URL(plan.base)
+  const agent = new Agent({ keepAlive: true, maxSockets: to - from })
+  const t0 = performance.now()
+  const end = t0 + plan.seconds * 1000
+  const failed = (reason: string) => {
+    result.failures.push(Math.round(performance.now() - t0))
+    result.reasons[reason] = (result.reasons[reason] ?? 0) + 1
+  }
   const user = async (u: number) => {
     let k = plan.spread ? (u * 7) % QUESTIONS : 0
-    for (let n = 0; n < QUESTIONS && performance.now() < end; n++, k = (k + 1) % QUESTIONS) {
+    // Users start spread over one interval, as people do.
+    let due = t0 + ((u - from) / (to - from)) * plan.interval
+    for (let n = 0; n < QUESTIONS; n++, k = (k + 1) % QUESTIONS, due += plan.interval) {
+      // A user still this far behind at the end has answers it never sent: they count as missed.
+      if (due >= end || performance.now() >= end) break
+      const wait = due - performance.now()
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait))
       const q = plan.questions[k]
-      const body = JSON.stringify({ questions_id: q.id, cate_id: plan.chapter, paper_id: '', answer: q.answer })
-      const start = performance.now()
+      // As the app sends it: each answer under an id of its own, so a send repeated (by the
+      // balancer, or the phone) is recorded once.
+      const body = JSON.stringify({
+        questions_id: q.id,
+        cate_id: plan.chapter,
+        paper_id: '',
+        answer: q.answer,
+        answer_id: `a${u}x${n}x${process.pid}`,
+      })
       result.sent += 1
       try {
-        const res = await fetch(`${plan.base}/api/exam/submit_answer`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token: plan.tokens[u] },
-          body,
-        })
-        const env = (await res.json()) as { code: number }
-        result.latencies.push(performance.now() - start)
-        if (res.ok && env.code === 1) result.acked.push([u, q.id])
-        else result.failures.push(Date.now() - t0)
-      } catch {
-        result.failures.push(Date.now() - t0)
-        // A refused connection comes back at once: a short pause, as a phone's retry would.
-        await new Promise((r) => setTimeout(r, 50))
+        const res = await post(agent, base, '/api/exam/submit_answer', plan.tokens[u], body)
+        result.latencies.push(performance.now() - due)
+        const env = res.status === 200 ? (JSON.parse(res.text) as { code: number; msg: string }) : undefined
+        if (env?.code === 1) result.acked.push([u, q.id])
+        else failed(env ? `code ${env.code}: ${env.msg}` : `HTTP ${res.status}`)
+      } catch (error) {
+        failed(error instanceof Error ? error.message : 'error')
       }
     }
   }
   await Promise.all(Array.from({ length: to - from }, (_, i) => user(from + i)))
+  agent.destroy()
+  result.elapsed = performance.now() - t0
   writeFileSync(process.env.SCALE_OUT ?? '', JSON.stringify(result))
   process.exit(0)
 }
@@ -92,7 +147,8 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<numbe
 }
 
 function startInstance(port: number, url: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.SCALE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.SCALE_CPU_PROF)}`] : []
+  return spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
@@ -101,7 +157,7 @@ function startInstance(port: number, url: string): ChildProcess {
       DATABASE_URL: url,
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
-      PG_POOL_SIZE: '16',
+      PG_POOL_SIZE: process.env.SCALE_POOL ?? '16',
       UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -206,6 +262,7 @@ async function main(): Promise<void> {
   }
   const hotUsers = await makeUsers('hot')
   const spreadUsers = await makeUsers('spread')
+  const killUsers = await makeUsers('kill')
 
   // The instances, and haproxy in front with the health check.
   const ports = await Promise.all(Array.from({ length: INSTANCES }, freePort))
@@ -225,14 +282,15 @@ async function main(): Promise<void> {
       'defaults',
       '  mode http',
       '  timeout connect 1s',
+      '  timeout queue 10s',
       '  timeout check 2s',
       '  timeout client 30s',
       '  timeout server 30s',
-      // A request whose connection failed or got no answer goes to another instance. Submitting
-      // an answer again is harmless: the same answer is not counted twice.
+      // A request whose connection failed, that got no answer or a 5xx goes to another instance.
+      // Sending an answer again is harmless: it goes under its id, and is recorded once.
       '  retries 3',
       '  option redispatch 1',
-      '  retry-on conn-failure empty-response response-timeout',
+      '  retry-on all-retryable-errors',
       '  http-reuse always',
       'frontend api',
       `  bind 127.0.0.1:${front}`,
@@ -240,7 +298,15 @@ async function main(): Promise<void> {
       'backend cheriva',
       '  balance roundrobin',
       '  option httpchk GET /api/health',
-      ...ports.map((p, i) => `  server s${i} 127.0.0.1:${p} check inter 250ms fall 2 rise 2`),
+      '  http-request disable-l7-retry if METH_POST !{ path /api/exam/submit_answer }',
+      // Each instance gets at most SCALE_MAXCONN requests at once; the rest wait in haproxy's
+      // queue. A Node process with hundreds of requests in flight spends its time on them all
+      // (sockets, promises, garbage) and answers each later than if it took them in turn.
+      // One refused connection marks an instance down at once, before its health check fails.
+      ...ports.map(
+        (p, i) =>
+          `  server s${i} 127.0.0.1:${p} maxconn ${MAXCONN} check inter 250ms fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down`,
+      ),
       '',
     ].join('\n'),
   )
@@ -258,6 +324,7 @@ async function main(): Promise<void> {
         tokens: users.tokens,
         spread,
         seconds,
+        interval: (USERS / RATE) * 1000,
       } satisfies Plan),
     )
     const per = Math.ceil(USERS / LOADERS)
@@ -286,10 +353,13 @@ async function main(): Promise<void> {
       { length: LOADERS },
       (_, i) => JSON.parse(readFileSync(join(dir, `${label}-${i}.out.json`), 'utf8')) as LoaderResult,
     )
+    const elapsed = Math.max(...results.map((r) => r.elapsed)) / 1000
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
     const acked = results.flatMap((r) => r.acked)
     const failures = results.flatMap((r) => r.failures).sort((a, b) => a - b)
     const sent = results.reduce((n, r) => n + r.sent, 0)
+    const reasons = new Map<string, number>()
+    for (const r of results) for (const [k, n] of Object.entries(r.reasons)) reasons.set(k, (reasons.get(k) ?? 0) + n)
     // Every acknowledged answer is stored; each stored answer was counted once.
     const stored = await db
       .selectFrom('exam_chapter_answers')
@@ -306,9 +376,12 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow()
     const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
     console.log(
-      `\n${label}: ${USERS} users, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
+      `\n${label}: ${USERS} users offering ${RATE} submits/s, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
     )
-    console.log(`  submits/s ${Math.round(acked.length / seconds)} (acknowledged ${acked.length} of ${sent} sent)`)
+    const offered = Math.round(RATE * seconds)
+    console.log(
+      `  submits/s ${Math.round(acked.length / elapsed)} (acknowledged ${acked.length} of ${sent} sent in ${elapsed.toFixed(1)} s; ${offered - sent} due and never sent)`,
+    )
     console.log(
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
     )
@@ -316,14 +389,18 @@ async function main(): Promise<void> {
     console.log(
       `  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`,
     )
+    for (const [reason, n] of [...reasons].sort((a, b) => b[1] - a[1])) console.log(`    ${n} × ${reason}`)
   }
 
   try {
     await phase('one question (everyone starts on question 1, in step)', hotUsers, false, Math.max(5, Math.round(SECONDS / 2)), false)
-    await phase('spread (each user from another question)', spreadUsers, true, SECONDS, true)
+    await phase('spread (each user from another question)', spreadUsers, true, SECONDS, false)
+    await phase('spread, one instance SIGKILLed and restarted', killUsers, true, SECONDS, true)
   } finally {
     haproxy.kill('SIGTERM')
-    for (const c of instances) c.kill('SIGTERM')
+    await Promise.all(
+      instances.map((c) => new Promise((done) => (c.kill('SIGTERM') && c.exitCode === null ? c.once('exit', done) : done(null)))),
+    )
     await db.destroy()
     rmSync(dir, { recursive: true, force: true })
   }

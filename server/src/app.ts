@@ -25,6 +25,7 @@ import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
 import smsWorkerPlugin from './plugins/sms-worker'
+import statFolderPlugin from './plugins/stat-folder'
 import clientPlugin from './plugins/client'
 import picturesPlugin from './plugins/pictures'
 import livePlugin from './plugins/live'
@@ -151,6 +152,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   await app.register(authPlugin)
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
+  await app.register(statFolderPlugin)
   await app.register(livePlugin)
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)

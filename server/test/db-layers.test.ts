@@ -1,4 +1,5 @@
-// The database layers under the hot paths: queries compiled once (db/prepared.ts), rows made
+// The database layers under the hot paths: queries compiled once (db/prepared.ts) and their
+// writes sent together, named statements and the lock taken with BEGIN on PostgreSQL, rows made
 // from raw rows by the statement cache, WAL checkpoints on a worker thread, and the China day
 // worked out without Intl.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -7,11 +8,11 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { onPostgres } from './helper'
+import { buildTestApp, onPostgres } from './helper'
 import { MEMORY, migrate, openDatabase } from '../src/db/open'
-import { prepare } from '../src/db/prepared'
+import { prepare, writeAll } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
-import { immediate } from '../src/db/tx'
+import { immediate, lockKey } from '../src/db/tx'
 import { chinaDay } from '../src/domain/exam/time'
 
 const dir = mkdtempSync(join(tmpdir(), 'cheriva-db-layers-'))
@@ -60,6 +61,98 @@ describe('prepared queries', () => {
     expect(await immediate(db, (trx) => count.first(trx, { min: 0 }))).toEqual({ n: 0 })
     await expect(count.first(db, {} as { min: number })).rejects.toThrow(/no value for min/)
     await db.destroy()
+  })
+})
+
+describe('writes sent together', () => {
+  const addGroup = prepare((db, p: { name: string; sort: number }) =>
+    db.insertInto('exam_subject_groups').values({ name: p.name, sort: p.sort }),
+  )
+  const renameGroup = prepare((db, p: { from: string; to: string }) =>
+    db.updateTable('exam_subject_groups').set({ name: p.to }).where('name', '=', p.from),
+  )
+  const names = (db: Kysely<Database>) =>
+    db.selectFrom('exam_subject_groups').select(['name', 'sort']).where('name', 'like', 'w-%').orderBy('name').execute()
+
+  it('apply every write with its own values, and none when the transaction fails', async () => {
+    const app = await buildTestApp()
+    try {
+      await app.db.insertInto('exam_subject_groups').values({ name: 'w-old', sort: 0 }).execute()
+      await immediate(app.db, (trx) =>
+        writeAll(trx, [
+          addGroup.bind(trx, { name: 'w-a', sort: 1 }),
+          renameGroup.bind(trx, { from: 'w-old', to: 'w-renamed' }),
+          addGroup.bind(trx, { name: "w-b'; --", sort: 2 }),
+        ]),
+      )
+      expect(await names(app.db)).toEqual([
+        { name: 'w-a', sort: 1 },
+        { name: "w-b'; --", sort: 2 },
+        { name: 'w-renamed', sort: 0 },
+      ])
+      // A name the column refuses makes the one statement (PostgreSQL) or the third (SQLite) fail.
+      await expect(
+        immediate(app.db, (trx) =>
+          writeAll(trx, [
+            addGroup.bind(trx, { name: 'w-c', sort: 3 }),
+            renameGroup.bind(trx, { from: 'w-a', to: 'w-a2' }),
+            addGroup.bind(trx, { name: null as unknown as string, sort: 4 }),
+          ]),
+        ),
+      ).rejects.toThrow()
+      expect((await names(app.db)).map((r) => r.name)).toEqual(['w-a', "w-b'; --", 'w-renamed'])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe.runIf(onPostgres)('PostgreSQL round trips', () => {
+  it('run the prepared queries as named statements of each connection', async () => {
+    const app = await buildTestApp()
+    try {
+      const q = prepare((d, p: { min: number }) => d.selectFrom('exam_subject_groups').select('id').where('id', '>=', p.min))
+      const named = await immediate(app.db, async (trx) => {
+        await q.all(trx, { min: 0 })
+        await q.all(trx, { min: 1 })
+        return sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)
+      })
+      const mine = named.rows.filter((r) => r.statement.includes('"exam_subject_groups"') && r.statement.includes('>='))
+      expect(mine).toHaveLength(1)
+      expect(mine[0].name).toMatch(/^cheriva_\d+$/)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('take the lock named with BEGIN in turns with lockKey() on the same key', async () => {
+    const app = await buildTestApp()
+    try {
+      const order: string[] = []
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      const first = immediate(
+        app.db,
+        async () => {
+          order.push('first in')
+          await held
+          order.push('first out')
+        },
+        { lock: ['test-turns', 7] },
+      )
+      await expect.poll(() => order.length).toBe(1)
+      const second = immediate(app.db, async (trx) => {
+        await lockKey(trx, 'test-turns', 7)
+        order.push('second in')
+      })
+      // The second is queued on the lock: a third on another key passes it.
+      await immediate(app.db, async (trx) => lockKey(trx, 'test-turns', 8))
+      release()
+      await Promise.all([first, second])
+      expect(order).toEqual(['first in', 'first out', 'second in'])
+    } finally {
+      await app.close()
+    }
   })
 })
 

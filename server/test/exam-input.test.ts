@@ -18,6 +18,7 @@ import {
   type Person,
 } from './exam-helper'
 import type { CommentRecord } from '../src/domain/exam/comments'
+import { foldStatDeltas } from '../src/domain/exam/stat-deltas'
 import type { PagedList } from '../src/paging'
 
 let app: FastifyInstance
@@ -231,6 +232,33 @@ describe('double taps', () => {
     expect(rows).toHaveLength(1)
     const stats = await app.db.selectFrom('exam_user_question_stats').selectAll().where('user_id', '=', who.id).executeTakeFirstOrThrow()
     expect(stats.user_num).toBe(1)
+  })
+
+  it("twenty doctors answering one question at once: everyone's counts grow by twenty, each answer added once", async () => {
+    const q = qs[5]
+    const stats = () => app.db.selectFrom('exam_question_stats').selectAll().where('question_id', '=', q.id).executeTakeFirst()
+    await foldStatDeltas(app.db)
+    const before = await stats()
+    const people = await Promise.all(Array.from({ length: 20 }, () => person(app)))
+    const replies = await Promise.all(
+      people.map((who, i) =>
+        as(app, who, 'POST', '/exam/submit_answer', {
+          cate_id: chapter,
+          questions_id: q.id,
+          paper_id: '',
+          answer: i < 15 ? q.answer : q.wrong,
+        }),
+      ),
+    )
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    // Two processes folding at the same moment (PostgreSQL) share the waiting answers.
+    await Promise.all([foldStatDeltas(app.db), foldStatDeltas(app.db)])
+    expect(await stats()).toMatchObject({
+      do_num: (before?.do_num ?? 0) + 20,
+      correct: (before?.correct ?? 0) + 15,
+      error_num: (before?.error_num ?? 0) + 5,
+    })
+    expect(await app.db.selectFrom('exam_question_stat_deltas').selectAll().execute()).toEqual([])
   })
 
   it('ten paper answers at once: one open attempt, one answer row', async () => {

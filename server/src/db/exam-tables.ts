@@ -191,6 +191,13 @@ export interface ExamAnswerIdTable {
   created_at: number
 }
 
+/** A counted answer not yet added to exam_question_stats (PostgreSQL). */
+export interface ExamQuestionStatDeltaTable {
+  id: Generated<number>
+  question_id: number
+  is_right: number
+}
+
 export interface ExamTables {
   exam_subject_groups: ExamSubjectGroupTable
   exam_subjects: ExamSubjectTable
@@ -213,4 +220,5 @@ export interface ExamTables {
   exam_comment_likes: ExamCommentLikeTable
   exam_corrections: ExamCorrectionTable
   exam_answer_ids: ExamAnswerIdTable
+  exam_question_stat_deltas: ExamQuestionStatDeltaTable
 }

@@ -8,6 +8,7 @@ import pg from 'pg'
 import { checkpointInBackground } from './checkpointer'
 import { isPostgresUrl } from './engine'
 import { migrationProvider } from './migrations'
+import { withNamedStatements } from './statement-names'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
@@ -35,7 +36,7 @@ function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? (Number(process.env.PG_POOL_SIZE) || 10) })
   // An idle connection dropped by the server (restart, failover) is replaced, not a crash.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
 }
 
 function openSqlite(path: string, opts: OpenOptions): Kysely<Database> {

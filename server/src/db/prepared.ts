@@ -11,9 +11,12 @@
 // On first use the builder runs with a marker in place of each placeholder and is compiled by
 // the database's own dialect (so the same code compiles for PostgreSQL); later calls put the
 // values where the markers came out among the parameters and execute the compiled query.
-// The SQL text is then the same each time, so the driver's statement cache also hits.
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+// The SQL text is then the same each time, so SQLite's statement cache hits and PostgreSQL
+// runs it as a named prepared statement (statement-names.ts).
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
+import { engineOf } from './engine'
 import type { Database } from './schema'
+import { nameStatement } from './statement-names'
 
 /** Stands for one placeholder in the parameters of a compiled query. */
 class Slot {
@@ -35,6 +38,8 @@ export interface Prepared<A, O> {
   first(db: Kysely<Database>, args: A): Promise<O | undefined>
   /** The driver's result (affected rows, insert id) of a write. */
   run(db: Kysely<Database>, args: A): Promise<QueryResult<O>>
+  /** The query with these values, to send with others through writeAll(). */
+  bind(db: Kysely<Database>, args: A): CompiledQuery<O>
 }
 
 export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely<Database>, p: A) => Compilable<O>): Prepared<A, O> {
@@ -63,10 +68,11 @@ export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely
       parameters: compiled.parameters.map((v) => (v instanceof Slot ? v : { value: v })),
     }
     templates.set(adapter, template)
+    if (engineOf(db) === 'postgres') nameStatement(template.sql)
     return template
   }
 
-  const execute = (db: Kysely<Database>, args: A): Promise<QueryResult<O>> => {
+  const bind = (db: Kysely<Database>, args: A): CompiledQuery<O> => {
     const t = templateFor(db)
     const parameters = new Array<unknown>(t.parameters.length)
     for (let i = 0; i < t.parameters.length; i++) {
@@ -77,12 +83,41 @@ export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely
         parameters[i] = value
       } else parameters[i] = p.value
     }
-    return db.executeQuery<O>({ sql: t.sql, query: t.query, queryId: t.queryId, parameters })
+    return { sql: t.sql, query: t.query, queryId: t.queryId, parameters }
   }
+
+  const execute = (db: Kysely<Database>, args: A): Promise<QueryResult<O>> => db.executeQuery<O>(bind(db, args))
 
   return {
     all: async (db, args) => (await execute(db, args)).rows,
     first: async (db, args) => (await execute(db, args)).rows[0],
     run: execute,
+    bind,
   }
+}
+
+/**
+ * Sends writes that do not depend on one another (none reads what another writes, no result is
+ * needed): SQLite runs them one after another; PostgreSQL gets them as one statement, each a
+ * data-modifying part of a WITH, which all run to completion on one snapshot. One round trip
+ * instead of one each; and the last writes of a transaction (a shared counter row) are then
+ * held for the shortest time before COMMIT.
+ */
+export async function writeAll(db: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>): Promise<void> {
+  if (writes.length === 0) return
+  if (engineOf(db) !== 'postgres' || writes.length === 1) {
+    for (const w of writes) await db.executeQuery(w)
+    return
+  }
+  const parameters: unknown[] = []
+  const parts = writes.map((w, i) => {
+    const offset = parameters.length
+    parameters.push(...w.parameters)
+    // Kysely numbers a query's placeholders $1..$n and writes values nowhere else (these queries
+    // come from prepare(), whose values are all placeholders): shift them past the earlier parts.
+    return `w${i} as (${w.sql.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)})`
+  })
+  const text = `with ${parts.join(', ')} select 1`
+  nameStatement(text)
+  await db.executeQuery(CompiledQuery.raw(text, parameters))
 }

@@ -18,18 +18,34 @@
 // connection we send BEGIN / COMMIT / ROLLBACK ourselves. The callback gets a Kysely bound to
 // that connection and must use it for every statement of the transaction.
 // Do not nest: calling immediate() inside fn would wait for the connection it already holds.
+import { createHash } from 'node:crypto'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { engineOf } from './engine'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
 
+/** What a per-key lock is about: `['sms', mobile]`. */
+export type LockParts = ReadonlyArray<string | number>
+
 const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: CompiledQuery.raw('begin') }
 const COMMIT = CompiledQuery.raw('commit')
 const ROLLBACK = CompiledQuery.raw('rollback')
 
-export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>): Promise<T> {
-  const begin = BEGIN[engineOf(db)]
+export interface ImmediateOptions {
+  /**
+   * The key the whole transaction is about, locked as it begins: on PostgreSQL BEGIN and the
+   * lock travel in one round trip, which on a hot path (answering) is one fewer of a handful.
+   */
+  lock?: LockParts
+}
+
+export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>, opts: ImmediateOptions = {}): Promise<T> {
+  const engine = engineOf(db)
+  // Two statements in one simple query; the key is a number made here, so no outside text is
+  // ever part of the SQL.
+  const begin =
+    engine === 'postgres' && opts.lock ? CompiledQuery.raw(`begin; select pg_advisory_xact_lock(${lockId(opts.lock)})`) : BEGIN[engine]
   return db.connection().execute(async (conn) => {
     await conn.executeQuery(begin)
     let result: T
@@ -50,8 +66,16 @@ export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promi
  */
 export async function lockKey(trx: Trx, ...parts: Array<string | number>): Promise<void> {
   if (engineOf(trx) !== 'postgres') return
-  // hashtextextended: a 64-bit key from the text, so unrelated keys rarely share a lock.
-  await sql`select pg_advisory_xact_lock(hashtextextended(${parts.join('\u0001')}, 0))`.execute(trx)
+  await sql`select pg_advisory_xact_lock(${lockId(parts)}::bigint)`.execute(trx)
+}
+
+/**
+ * The advisory lock's 64-bit key for the parts, as decimal text: the first 8 bytes of a SHA-256
+ * of them, so unrelated keys practically never share a lock. Made the same way for lockKey()
+ * and for immediate()'s lock, so both take turns on one key.
+ */
+export function lockId(parts: LockParts): string {
+  return createHash('sha256').update(parts.join('\u0001')).digest().readBigInt64BE(0).toString()
 }
 
 /**

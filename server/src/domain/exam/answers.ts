@@ -1,12 +1,13 @@
 // Recording one answer: chapter practice or inside a paper attempt. Runs as one IMMEDIATE
-// transaction: one read gathers the question, the user's previous chapter answer, both
-// statistics rows and whether the day and the wrong-question set already hold it; then only
-// the rows that change are written, and the statistics of the reply are the ones read plus
-// this answer (nobody else can write between the read and the writes).
-import type { Kysely } from 'kysely'
+// transaction, locked on the user: one read gathers the question, the user's previous chapter
+// answer, both statistics rows and whether the day and the wrong-question set already hold it;
+// then only the rows that change are written, all in one go (writeAll), and the statistics of
+// the reply are the ones read plus this answer (no answer of this user can be recorded between
+// the read and the writes, and the counters are added to, never set).
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { prepare } from '../../db/prepared'
-import { immediate, lockKey, type Trx } from '../../db/tx'
+import { prepare, writeAll } from '../../db/prepared'
+import { immediate, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
 import { paperOrRefuse, takenOnce, windowState } from './lookups'
@@ -15,6 +16,7 @@ import { chinaDay } from './time'
 import { optionsOf } from './options'
 import { questionsWithStats, statCounts } from './question-stats'
 import type { AnswerStats } from './records'
+import { countForEveryone } from './stat-deltas'
 
 export interface AnswerInput {
   userId: number
@@ -117,19 +119,6 @@ interface CountArgs extends Record<string, unknown> {
   wrong: number
 }
 
-const countForAll = prepare((db, p: CountArgs) =>
-  db
-    .insertInto('exam_question_stats')
-    .values({ question_id: p.questionId, do_num: 1, correct: p.right, error_num: p.wrong })
-    .onConflict((oc) =>
-      oc.column('question_id').doUpdateSet((eb) => ({
-        do_num: eb('exam_question_stats.do_num', '+', 1),
-        correct: eb('exam_question_stats.correct', '+', p.right),
-        error_num: eb('exam_question_stats.error_num', '+', p.wrong),
-      })),
-    ),
-)
-
 const countForUser = prepare((db, p: CountArgs) =>
   db
     .insertInto('exam_user_question_stats')
@@ -172,36 +161,39 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
   if (input.chapterId > 0 && input.paperId > 0) refuse('章节和试卷只能提交一个')
   if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
   const day = chinaDay(input.now)
-  return immediate(db, async (trx) => {
-    // "Already answered so?" is read and then written: one answer of a user at a time.
-    await lockKey(trx, 'answer', input.userId)
-    const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
-    const inChapter = input.paperId > 0 ? undefined : await readForChapter.first(trx, args)
-    const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)
-    if (!q) return refuse('试题不存在')
-    const keys = parseKeys(input.answer)
-    const optionKeys = optionsOf(q.options).map((o) => o.id)
-    const problem = answerProblem(keys, optionKeys, q.type)
-    if (problem) refuse(problem)
-    const answerText = joinKeys(keys)
-    const correctKeys = parseKeys(q.answer)
-    const right = isRight(keys, correctKeys)
-    // Claimed before anything is written: a refusal below rolls the claim back with the rest,
-    // so an answer that was refused can still be sent again under its id.
-    if (input.answerId !== undefined && !(await claimAnswerId(trx, input.userId, input.answerId, q.id, input.now))) {
-      return statsOf(q, right, correctKeys)
-    }
+  // "Already answered so?" is read and then written: one answer of a user at a time.
+  return immediate(db, (trx) => record(trx, input, day), { lock: ['answer', input.userId] })
+}
 
-    const changed =
-      input.paperId > 0
-        ? await recordInPaper(trx, input, q.id, answerText, right)
-        : await recordInChapter(trx, input, q, inChapter?.before ?? null, answerText, right)
+async function record(trx: Trx, input: AnswerInput, day: string): Promise<AnswerStats> {
+  const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
+  const inChapter = input.paperId > 0 ? undefined : await readForChapter.first(trx, args)
+  const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)
+  if (!q) return refuse('试题不存在')
+  const keys = parseKeys(input.answer)
+  const optionKeys = optionsOf(q.options).map((o) => o.id)
+  const problem = answerProblem(keys, optionKeys, q.type)
+  if (problem) refuse(problem)
+  const answerText = joinKeys(keys)
+  const correctKeys = parseKeys(q.answer)
+  const right = isRight(keys, correctKeys)
+  // Claimed before anything is written: a refusal below rolls the claim back with the rest,
+  // so an answer that was refused can still be sent again under its id.
+  if (input.answerId !== undefined && !(await claimAnswerId(trx, input.userId, input.answerId, q.id, input.now))) {
+    return statsOf(q, right, correctKeys)
+  }
 
-    const stats = statsOf(q, right, correctKeys)
-    if (changed) await countAnswering(trx, input.userId, q, right, day, stats)
-    await keepWrongSet(trx, input, q, right)
-    return stats
-  })
+  const writes: CompiledQuery[] = []
+  const changed =
+    input.paperId > 0
+      ? await recordInPaper(trx, input, q.id, answerText, right, writes)
+      : recordInChapter(trx, input, q, inChapter?.before ?? null, answerText, right, writes)
+
+  const stats = statsOf(q, right, correctKeys)
+  keepWrongSet(trx, input, q, right, writes)
+  if (changed) countAnswering(trx, input.userId, q, right, day, stats, writes)
+  await writeAll(trx, writes)
+  return stats
 }
 
 const insertAnswerId = prepare((db, p: { userId: number; answerId: string; questionId: number; now: number }) =>
@@ -218,29 +210,39 @@ async function claimAnswerId(trx: Trx, userId: number, answerId: string, questio
 }
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
-async function recordInChapter(
+function recordInChapter(
   trx: Trx,
   input: AnswerInput,
   q: QuestionState,
   before: string | null,
   answer: string,
   right: boolean,
-): Promise<boolean> {
+  writes: CompiledQuery[],
+): boolean {
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
   if (before === answer) return false
-  await upsertChapterAnswer.run(trx, {
-    userId: input.userId,
-    questionId: q.id,
-    chapterId: q.chapter_id,
-    subjectId: q.subject_id,
-    answer,
-    isRight: right ? 1 : 0,
-    now: input.now,
-  })
+  writes.push(
+    upsertChapterAnswer.bind(trx, {
+      userId: input.userId,
+      questionId: q.id,
+      chapterId: q.chapter_id,
+      subjectId: q.subject_id,
+      answer,
+      isRight: right ? 1 : 0,
+      now: input.now,
+    }),
+  )
   return true
 }
 
-async function recordInPaper(trx: Trx, input: AnswerInput, questionId: number, answer: string, right: boolean): Promise<boolean> {
+async function recordInPaper(
+  trx: Trx,
+  input: AnswerInput,
+  questionId: number,
+  answer: string,
+  right: boolean,
+  writes: CompiledQuery[],
+): Promise<boolean> {
   const paper = await paperOrRefuse(trx, input.paperId)
   const inPaper = await paperHasQuestion.first(trx, { paperId: paper.id, questionId })
   if (!inPaper) refuse('试题不属于该试卷')
@@ -251,7 +253,9 @@ async function recordInPaper(trx: Trx, input: AnswerInput, questionId: number, a
   const attemptId = await ensureOpenAttempt(trx, input.userId, paper.id, input.now)
   const before = await attemptAnswer.first(trx, { attemptId, questionId })
   if (before?.answer === answer) return false
-  await upsertAttemptAnswer.run(trx, { attemptId, questionId, userId: input.userId, answer, isRight: right ? 1 : 0, now: input.now })
+  writes.push(
+    upsertAttemptAnswer.bind(trx, { attemptId, questionId, userId: input.userId, answer, isRight: right ? 1 : 0, now: input.now }),
+  )
   return true
 }
 
@@ -259,11 +263,18 @@ async function recordInPaper(trx: Trx, input: AnswerInput, questionId: number, a
  * Counts a new or changed answer: the statistics rows get this answer added (the reply's
  * figures, already computed from the rows read, are moved on alike) and the day is recorded.
  */
-async function countAnswering(trx: Trx, userId: number, q: QuestionState, right: boolean, day: string, stats: AnswerStats): Promise<void> {
+function countAnswering(
+  trx: Trx,
+  userId: number,
+  q: QuestionState,
+  right: boolean,
+  day: string,
+  stats: AnswerStats,
+  writes: CompiledQuery[],
+): void {
   const args: CountArgs = { userId, questionId: q.id, subjectId: q.subject_id, right: right ? 1 : 0, wrong: right ? 0 : 1 }
-  await countForAll.run(trx, args)
-  await countForUser.run(trx, args)
-  if (q.counted_day === null) await countDay.run(trx, { userId, subjectId: q.subject_id, day })
+  if (q.counted_day === null) writes.push(countDay.bind(trx, { userId, subjectId: q.subject_id, day }))
+  writes.push(countForUser.bind(trx, args), countForEveryone(trx, q.id, right))
   stats.do_num += 1
   stats.user_num += 1
   if (right) {
@@ -279,12 +290,14 @@ async function countAnswering(trx: Trx, userId: number, q: QuestionState, right:
  * The wrong-question set holds the questions the user still answers wrong: any wrong answer
  * adds the question, a right answer in chapter practice (deliberate re-practice) takes it out.
  */
-async function keepWrongSet(trx: Trx, input: AnswerInput, q: QuestionState, right: boolean): Promise<void> {
+function keepWrongSet(trx: Trx, input: AnswerInput, q: QuestionState, right: boolean, writes: CompiledQuery[]): void {
   const listed = q.in_wrong_set !== null
   if (!right && !listed) {
-    await addWrong.run(trx, { userId: input.userId, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, now: input.now })
+    writes.push(
+      addWrong.bind(trx, { userId: input.userId, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, now: input.now }),
+    )
   } else if (right && listed && input.chapterId > 0) {
-    await removeWrong.run(trx, { userId: input.userId, questionId: q.id })
+    writes.push(removeWrong.bind(trx, { userId: input.userId, questionId: q.id }))
   }
 }
 
