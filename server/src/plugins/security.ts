@@ -3,13 +3,13 @@
 //   app.hasher               – password hashing on its own threads, bounded (security/hasher.ts)
 //   app.throttle.account     – onRequest hooks: calls per address per minute, one count for
 //   app.throttle.sms           all account endpoints and one for code requests (429 envelope)
-//   security headers         – CSP and friends on every reply (@fastify/helmet)
+//   security headers         – CSP and friends on every reply (helmet)
 //   closed request schemas   – a route whose body or query schema lets unknown keys through
 //                              is refused when it is registered
 //   finite numbers           – "Infinity" passes ajv's integer check once coerced from text;
 //                              it is refused here as a field error like any malformed number
 import fp from 'fastify-plugin'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { onRequestAsyncHookHandler, RouteOptions } from 'fastify'
 import { limitsFor, type Limits } from '../config/limits'
 import { countCall } from '../security/call-limit'
@@ -122,7 +122,9 @@ export default fp<SecurityOptions>(
     app.decorate('throttle', { account: perMinute('account', limits.accountPerMinute), sms: perMinute('sms', limits.smsPerMinute) })
 
     const media = opts.mediaOrigins ?? []
-    await app.register(helmet, {
+    // Built once: the policy is the same for every reply (a plugin that rebuilt it per request
+    // spent a few per cent of a busy server's time on parsing it again).
+    const securityHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -156,6 +158,8 @@ export default fp<SecurityOptions>(
       crossOriginEmbedderPolicy: false,
       xFrameOptions: { action: 'deny' },
     })
+    // helmet throws its own faults; it calls next() only to go on.
+    app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()))
   },
   { name: 'security', dependencies: ['services'] },
 )
