@@ -3,26 +3,14 @@
 import fp from 'fastify-plugin'
 import { engineOf } from '../db/engine'
 import { foldStatDeltas } from '../domain/exam/stat-deltas'
-
-const INTERVAL_MS = 500
+import { everyWhileOpen } from './background'
 
 export default fp(
   async (app) => {
     if (engineOf(app.db) !== 'postgres') return
-    let running = false
-    const timer = setInterval(() => {
-      if (running) return
-      running = true
-      foldStatDeltas(app.db)
-        .catch((error: unknown) => app.log.error({ reason: (error as Error)?.name }, 'statistics fold failed'))
-        .finally(() => {
-          running = false
-        })
-    }, INTERVAL_MS)
-    timer.unref()
+    everyWhileOpen(app, 500, 'statistics fold', () => foldStatDeltas(app.db))
+    // What this process counted last is added before it goes (or by another process later).
     app.addHook('onClose', async () => {
-      clearInterval(timer)
-      // What this process counted last is added before it goes.
       await foldStatDeltas(app.db).catch(() => 0)
     })
   },
