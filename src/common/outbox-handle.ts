@@ -3,11 +3,12 @@
 // else on the first answer or when a page that answers opens. Until then this tracks the
 // network for the bar, so that "离线模式" shows at once, also when the app starts offline.
 import { reactive } from 'vue'
-import type { Platform } from '@/platform/types'
+import type { Platform, RecordStoreName } from '@/platform/types'
 import type { RequestClient } from './request'
 import type { AnswerOutbox, OutboxStatus, SubmitOptions } from './outbox'
 
-export const OUTBOX_STORE = 'outbox'
+/** The queue's store (OUTBOX_STORE of ./outbox, which is not loaded yet). */
+const QUEUE_STORE: RecordStoreName = 'outbox'
 
 export type Outbox = Pick<
   AnswerOutbox,
@@ -86,7 +87,7 @@ export class OutboxHandle implements Outbox {
   }
 
   private async loadIfNeeded(needed: boolean): Promise<void> {
-    if (this.queue || needed || (await this.platform.records.count(OUTBOX_STORE)) > 0) await this.outbox()
+    if (this.queue || needed || (await this.platform.records.count(QUEUE_STORE)) > 0) await this.outbox()
   }
 
   /** The queue, loaded once; it takes over the network watch and shares this status. */

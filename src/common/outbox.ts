@@ -7,9 +7,8 @@
 import { reactive } from 'vue'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { failureTexts, TRANSPORT_FAILURE, type RequestClient, type ServerEnvelope } from './request'
-import { OUTBOX_STORE } from './outbox-handle'
 
-export { OUTBOX_STORE }
+export const OUTBOX_STORE = 'outbox'
 
 /** An answer in the queue, as stored. */
 export interface QueuedAnswer {
