@@ -10,6 +10,16 @@ import { contractJson } from './scripts/vite/contract-json.ts'
 import { textScale } from './scripts/vite/text-scale.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
+/**
+ * The app's own pictures (under src/static/images/, by name without extension) that the tabs'
+ * first screens draw: the tab bar, the shared defaults (the home and user tabs' entries, the
+ * empty states, the default avatars), the exam tab's tiles. These small pictures ride inside
+ * the app's script. Every other picture is a file of its own, fetched when a page first shows
+ * it and then kept by the shell's worker: inside the script, each would cost every tab's first
+ * screen its bytes.
+ */
+const FIRST_SCREEN_PICTURES = /^(tabbar\/|default\/(?!network_)|exam\/(point|paper|paperTest|favorite|notice|error)$|comment\/avatar$)/
+
 /** Which build this is; the app says "已更新到新版本" when a start finds another one than the last. */
 const buildId = process.env.CHERIVA_BUILD_ID || Date.now().toString(36)
 
@@ -65,12 +75,14 @@ export default defineConfig({
   define: { __CHERIVA_BUILD__: JSON.stringify(buildId) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
-  // Small pictures ride inside the code; the launch pages' pictures are files of their own, so
-  // they cost the home tab's first screen nothing.
+  // Small pictures ride inside the code: of the app's own, only those of the tabs' first screens
+  // (above; the launch pages' pictures are files too).
   build: {
     outDir: 'dist',
-    assetsInlineLimit: (file, content) =>
-      /static\/images\/(guide\/|default\/network_)/.test(file.replace(/\\/g, '/')) ? false : content.length <= 2048,
+    assetsInlineLimit: (file, content) => {
+      const own = /static\/images\/(.+)\.\w+$/.exec(file.replace(/\\/g, '/'))
+      return content.length <= 2048 && (!own || FIRST_SCREEN_PICTURES.test(own[1]))
+    },
     chunkSizeWarningLimit: 300,
   },
   test: {

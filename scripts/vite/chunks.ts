@@ -104,6 +104,15 @@ export function chunkGroups(root: string): Plugin {
   return {
     name: 'cheriva:chunk-groups',
     apply: 'build',
+    // The bundler's helpers (module objects for the pages' chunks) belong in the entry, which
+    // uses them too (src/pages/registry.ts): in a chunk of their own they are one request more
+    // before each tab's first paint.
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.name === 'rolldown-runtime')
+          this.warn(`the bundler's runtime is a chunk of its own (${file.fileName}): a request more before each tab's first paint`)
+      }
+    },
     config() {
       return {
         build: {

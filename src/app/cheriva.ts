@@ -3,7 +3,7 @@ import { RequestClient } from '@/common/request'
 import { ShellTools } from '@/common/shell'
 import { createSharedState, type CommonInit, type SharedState } from '@/common/state'
 import { PageUtils } from '@/common/page-utils'
-import { AnswerOutbox } from '@/common/outbox'
+import { OutboxHandle, type Outbox } from '@/common/outbox-handle'
 import { PageStack, type ModelLoader } from '@/runtime/stack'
 
 export interface Cheriva {
@@ -11,7 +11,7 @@ export interface Cheriva {
   stack: PageStack
   state: SharedState
   request: RequestClient
-  outbox: AnswerOutbox
+  outbox: Outbox
   pageUtils: PageUtils
   /** Loads the server's app configuration; the defaults stay when that fails. */
   loadCommon(): Promise<void>
@@ -26,8 +26,8 @@ export function createCheriva(platform: Platform, loadModel: ModelLoader): Cheri
   const request = new RequestClient(platform, state, stack)
   state.setTextSizeApplier((size) => platform.display.setTextSize(size))
   // Started by the caller (answers left waiting by an earlier visit then go out), once the
-  // first page is up.
-  const outbox = new AnswerOutbox(platform, request)
+  // first page is up; the queue's own code loads only when it is needed.
+  const outbox = new OutboxHandle(platform, request)
   // For models built outside the stack (tests): their shell has no entry to judge by.
   const pageUtils = new PageUtils(platform, new ShellTools(platform, stack, state, () => undefined))
   stack.setContextFactory((_route, _query, entry) => {

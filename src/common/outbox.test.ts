@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { createCheriva } from '@/app/cheriva'
 import { loadModel } from '@/pages/registry'
-import { failure, offline, ok, raw, type RecordedRequest, type Script } from '@/platform/fake'
+import { createFakePlatform, failure, offline, ok, raw, type RecordedRequest, type Script } from '@/platform/fake'
 import { BACKOFF_FIRST_MS, BACKOFF_MAX_MS, backoffDelay, OUTBOX_STORE, outcomeOf, SYNCED_NOTICE_MS } from './outbox'
+import { OutboxHandle } from './outbox-handle'
 
 const URL = '/exam/submit_answer'
 
@@ -223,5 +224,75 @@ describe('answer ids', () => {
       .map((r) => r.data?.answer_id)
     expect(firstId.length).toBeGreaterThan(1)
     expect(new Set(firstId)).toEqual(new Set([stored[0]]))
+  })
+})
+
+describe("the queue's own code", () => {
+  /** The app's outbox on a fresh phone, with a loader that counts its loads and can be made to fail once. */
+  function lazyApp() {
+    const platform = createFakePlatform()
+    const app = createCheriva(platform, loadModel)
+    const loads = { count: 0, failNext: false }
+    const outbox = new OutboxHandle(platform, app.request, async () => {
+      loads.count += 1
+      if (loads.failNext) {
+        loads.failNext = false
+        throw new Error('chunk not loaded')
+      }
+      return (await import('./outbox')).AnswerOutbox
+    })
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
+    }
+    return { platform, app, outbox, loads, settle }
+  }
+
+  it('is not loaded by a start with nothing waiting, and the network is watched meanwhile', async () => {
+    const { platform, outbox, loads, settle } = lazyApp()
+    platform.network.isOnline = false
+    await outbox.start()
+    expect(outbox.status.offline).toBe(true)
+    platform.network.comeBack()
+    await settle()
+    platform.network.goOff()
+    expect(outbox.status).toMatchObject({ offline: true, waiting: 0 })
+    expect(loads.count).toBe(0)
+  })
+
+  it('is loaded by a start that finds answers from before, and they go out', async () => {
+    const { platform, outbox, loads } = lazyApp()
+    platform.http.on('POST', URL, () => ok({ do_num: 1 }))
+    const record = { url: URL, data: { questions_id: 7, answer: 'A', answer_id: 'a7' }, at: 1 }
+    await platform.records.put(OUTBOX_STORE, '000000000000001-000001-a7', record)
+    await outbox.start()
+    expect(loads.count).toBe(1)
+    expect(platform.http.sent('POST', URL).map((r) => r.data?.answer_id)).toEqual(['a7'])
+    expect(outbox.status).toMatchObject({ waiting: 0, synced: 1 })
+  })
+
+  it('a hand-in waiting for the network hears when it is back, with nothing queued', async () => {
+    const { platform, outbox, loads, settle } = lazyApp()
+    platform.network.isOnline = false
+    await outbox.start()
+    let drained = 0
+    outbox.onDrained(() => (drained += 1))
+    platform.network.comeBack()
+    await settle()
+    expect(drained).toBe(1)
+    expect(loads.count).toBe(1)
+  })
+
+  it('loads ahead of the first answer when a page prepares it, and a failed load is tried again', async () => {
+    const { platform, outbox, loads, settle } = lazyApp()
+    await outbox.start()
+    loads.failNext = true
+    outbox.prepare()
+    await settle()
+    platform.network.goOff()
+    const log: string[] = []
+    await outbox.submit({ url: URL, data: { questions_id: 3 }, success: () => log.push('sent'), queued: () => log.push('queued') })
+    expect(loads.count).toBe(2)
+    expect(log).toEqual(['queued'])
+    expect(outbox.status).toMatchObject({ offline: true, waiting: 1 })
   })
 })

@@ -73,7 +73,6 @@ export interface SubmitOptions<T> {
 }
 
 export class AnswerOutbox {
-  readonly status: OutboxStatus = reactive({ offline: false, waiting: 0, synced: 0, refused: [] })
   private flushing = false
   private again = false
   private failures = 0
@@ -84,9 +83,11 @@ export class AnswerOutbox {
   private drainedListeners = new Set<() => void>()
   private stopListening: (() => void) | null = null
 
+  /** `status` may be given by the caller that shows it (the app's outbox, before this loads). */
   constructor(
     private readonly platform: Platform,
     private readonly request: RequestClient,
+    readonly status: OutboxStatus = reactive({ offline: false, waiting: 0, synced: 0, refused: [] }),
   ) {}
 
   /** At the app's start: what waits from before is counted and sent; the network is watched. */

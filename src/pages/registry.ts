@@ -1,6 +1,6 @@
 import type { PageClass } from '@/runtime/page'
 import { findRoute, subViews } from '@/common/routes'
-import HomePage from './index/index'
+import * as home from './index/index'
 
 // Each page's model sits at src/<route>.ts and its view at src/<route>.vue; both load lazily,
 // one chunk per page. A route without a model file opens as the plain page with its title.
@@ -33,11 +33,14 @@ const byRoute = new Map(
 export const strayModelFiles: readonly string[] = Object.keys(models).filter((key) => !isPage(routeOf(key)))
 
 // The home tab is the first screen: its model comes with the app's own script, not a chunk.
-const eager: Record<string, PageClass> = { 'pages/index/index': HomePage }
+// It is held as a module, as the loaders answer them: the bundler then keeps its helper for
+// module objects (which every page's chunk uses) in the app's script, not in a chunk of its
+// own that each tab would wait for before its first paint.
+const eager: Record<string, { default: PageClass }> = { 'pages/index/index': home }
 
 export async function loadModel(path: string): Promise<PageClass | undefined> {
   const key = path.replace(/^\//, '')
-  if (eager[key]) return eager[key]
+  if (eager[key]) return eager[key].default
   const load = byRoute.get(key)
   return load ? (await load()).default : undefined
 }

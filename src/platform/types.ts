@@ -300,6 +300,8 @@ export interface Records {
   get<T>(store: RecordStoreName, key: string): Promise<T | undefined>
   delete(store: RecordStoreName, key: string): Promise<void>
   all<T>(store: RecordStoreName): Promise<RecordEntry<T>[]>
+  /** How many records a store holds; cheap when the phone has never kept any. */
+  count(store: RecordStoreName): Promise<number>
 }
 
 export interface Network {

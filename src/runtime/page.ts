@@ -1,6 +1,6 @@
 import type { Platform, KeyValueStore } from '@/platform/types'
 import type { RequestClient } from '@/common/request'
-import type { AnswerOutbox } from '@/common/outbox'
+import type { Outbox } from '@/common/outbox-handle'
 import type { ShellTools } from '@/common/shell'
 import type { SharedState } from '@/common/state'
 import type { PageUtils } from '@/common/page-utils'
@@ -15,7 +15,7 @@ export interface PageContext {
   query: Query
   platform: Platform
   request: RequestClient
-  outbox: AnswerOutbox
+  outbox: Outbox
   shell: ShellTools
   state: SharedState
   storage: KeyValueStore
@@ -30,7 +30,7 @@ export interface PageContext {
 export class Page {
   readonly route: RouteRecord
   readonly request: RequestClient
-  readonly outbox: AnswerOutbox
+  readonly outbox: Outbox
   readonly shell: ShellTools
   readonly state: SharedState
   readonly storage: KeyValueStore

@@ -62,6 +62,9 @@ export class MemoryRecords implements Records {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([key, value]) => ({ key, value: structuredClone(value) as T }))
   }
+  async count(store: RecordStoreName): Promise<number> {
+    return this.of(store).size
+  }
 }
 
 /** The network as the phone sees it: `goOff()` and `comeBack()` fire the browser's events. */

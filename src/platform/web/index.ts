@@ -1,6 +1,6 @@
 import type { KeyValueStore, NetworkType, Platform, SystemInfoData } from '../types'
 import { webHttp } from './http'
-import { webNetwork, webRecords } from './records'
+import { webNetwork, webRecords } from './network'
 import { webUi } from './ui'
 import { webImages } from './images'
 import { webShare } from './share'

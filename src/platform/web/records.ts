@@ -1,6 +1,7 @@
 // The app's durable records in IndexedDB. One database, one object store per kind of record.
-import type { IDBPDatabase } from 'idb'
-import type { Network, RecordEntry, RecordStoreName, Records } from '../types'
+// Loaded on first use, after the first screen, so it costs the first screen nothing.
+import { openDB, type IDBPDatabase } from 'idb'
+import type { RecordEntry, RecordStoreName, Records } from '../types'
 
 const DB_NAME = 'cheriva'
 const DB_VERSION = 2
@@ -8,19 +9,16 @@ const STORES: RecordStoreName[] = ['outbox', 'chapters']
 
 let opening: Promise<IDBPDatabase> | null = null
 
-// Loaded on first use, after the first screen, so it costs the first screen nothing.
 function database(): Promise<IDBPDatabase> {
-  opening ??= import('idb').then(({ openDB }) =>
-    openDB(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
-      },
-    }),
-  )
+  opening ??= openDB(DB_NAME, DB_VERSION, {
+    upgrade(db) {
+      for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
+    },
+  })
   return opening
 }
 
-export const webRecords: Records = {
+export const idbRecords: Records = {
   async put(store, key, value) {
     await (await database()).put(store, value, key)
   },
@@ -39,25 +37,7 @@ export const webRecords: Records = {
     await tx.done
     return entries
   },
-}
-
-function randomId(): string {
-  // getRandomValues works outside secure contexts too (a phone on the clinic's LAN address).
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-export const webNetwork: Network = {
-  online: () => navigator.onLine,
-  onChange(fn) {
-    const up = () => fn(true)
-    const down = () => fn(false)
-    window.addEventListener('online', up)
-    window.addEventListener('offline', down)
-    return () => {
-      window.removeEventListener('online', up)
-      window.removeEventListener('offline', down)
-    }
+  async count(store) {
+    return (await database()).count(store)
   },
-  randomId,
 }

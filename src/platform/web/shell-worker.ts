@@ -18,8 +18,11 @@ export function noteBuild(storage: KeyValueStore, ui: Ui, build: string = __CHER
 
 export function registerShellWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
-  // workbox-window loads after the first screen; the worker itself is fetched by the browser.
-  void import('workbox-window').then(({ Workbox }) => {
-    void new Workbox('/sw.js').register().catch((error: unknown) => console.warn('[shell] service worker not registered', error))
-  })
+  // Once the page has loaded, so that the worker's precache does not compete with the first
+  // screen. The browser fetches the worker itself; nothing of ours is loaded for it.
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('[shell] service worker not registered', error))
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }

@@ -49,6 +49,8 @@ export default class AnswerPage extends Page {
     this.cate_id = Number(query.cate_id) || 0
     this.type = Number(query.type) || 0
     this.subject_id = Number(this.storage.get('subject_id')) || 0
+    // The answer queue, loaded now: the network may be gone by the first answer.
+    this.outbox.prepare()
     this.getList()
     offerReadAloud(this)
   }

@@ -61,6 +61,8 @@ export default class TestPage extends Page {
     this.subject_id = Number(this.storage.get('subject_id')) || 0
     this.storage.set('title', this.title)
     this.storage.set('test_type', testKind(this.type).test_type)
+    // The answer queue, loaded now: the network may be gone by the first answer.
+    this.outbox.prepare()
     this.getList()
     offerReadAloud(this)
   }
