@@ -7,6 +7,7 @@ import * as content from '../../migrations/003_content'
 import * as find from '../../migrations/004_find'
 import * as sharedState from '../../migrations/005_shared_state'
 import * as answerIds from '../../migrations/006_answer_ids'
+import * as liveInstances from '../../migrations/007_live_instances'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -17,6 +18,7 @@ export const migrationProvider: MigrationProvider = {
       '004_find': find,
       '005_shared_state': sharedState,
       '006_answer_ids': answerIds,
+      '007_live_instances': liveInstances,
     }
   },
 }
