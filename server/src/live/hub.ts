@@ -58,8 +58,8 @@ export interface HubStore {
   countView(roomId: number, viewer: string): Promise<void>
   /** Writes this process's share (when given) and answers the room over every live process. */
   presence(roomId: number, share: PresenceShare | null): Promise<RoomPresence>
-  /** This process is alive; shares of silent processes are dropped. */
-  refreshPresence(instance: string): Promise<void>
+  /** Drops the shares of processes that went silent. */
+  dropStalePresence(): Promise<void>
   /** This process stops. */
   dropPresence(instance: string): Promise<void>
   now(): number
@@ -107,6 +107,8 @@ interface Room {
   counts: Counts
   /** The host has been on the socket since this process knows the room. */
   started: boolean
+  /** Our share of the room is in the database. */
+  shared: boolean
 }
 
 export class LiveHub {
@@ -161,7 +163,12 @@ export class LiveHub {
     this.peers.add(peer)
     return {
       message: (raw) => {
-        peer.queue = peer.queue.then(() => this.onMessage(peer, raw)).catch(() => this.refuse(peer, 'bad_message'))
+        peer.queue = peer.queue
+          .then(() => this.onMessage(peer, raw))
+          .catch((error) => {
+            this.warn('live: a message failed', error)
+            this.refuse(peer, 'bad_message')
+          })
       },
       close: () => {
         const left = (this.perAddress.get(address) ?? 1) - 1
@@ -194,16 +201,17 @@ export class LiveHub {
   }
 
   /**
-   * Refreshes this process's shares and re-reads every room it serves: viewers of a process that
-   * went silent stop counting, and a host on it counts as gone. Runs every few seconds.
+   * Writes this process's shares again and re-reads every room it serves: viewers of a process
+   * that went silent stop counting, and a host on it counts as gone. Runs every few seconds.
    */
   async beat(): Promise<void> {
     if (this.closing) return
     const since = this.events
     try {
-      await this.store.refreshPresence(this.instance)
+      await this.store.dropStalePresence()
       for (const room of [...this.rooms.values()]) {
-        const p = await this.store.presence(room.id, null)
+        // Written again, not only touched: a share dropped while this process was slow comes back.
+        const p = await this.writeShare(room)
         if (this.rooms.get(room.id) === room) this.reconcile(room, p, since)
       }
     } catch (error) {
@@ -261,6 +269,23 @@ export class LiveHub {
     return { instance: this.instance, viewers: room.viewers.size, hostPeer: room.host?.id ?? null }
   }
 
+  /**
+   * Writes our share of the room. A share that had been dropped (this process was silent too
+   * long, so the others took its participants for gone) announces them again.
+   */
+  private async writeShare(room: Room): Promise<RoomPresence> {
+    const share = this.share(room)
+    const p = await this.store.presence(room.id, share)
+    const revived = p.added && room.shared
+    room.shared = share.viewers > 0 || share.hostPeer !== null
+    if (revived) {
+      if (room.host?.ready) await this.publish({ kind: 'host-here', room: room.id, peer: room.host.id })
+      for (const v of room.viewers.values()) if (v.ready) await this.publish({ kind: 'viewer-joined', room: room.id, peer: v.id })
+      await this.publish({ kind: 'counts', room: room.id, likes: p.likes, comments: p.comments, viewers: p.viewers })
+    }
+    return p
+  }
+
   /** Takes the database's likes and comments (never going back: events of two processes may cross). */
   private takeCounts(room: Room, counts: StoredCounts & { viewers?: number }): void {
     room.counts = {
@@ -272,7 +297,7 @@ export class LiveHub {
 
   /** After a change of who is here: our share is written, and everyone hears the room's new total. */
   private async presenceChanged(room: Room): Promise<void> {
-    this.takeCounts(room, await this.store.presence(room.id, this.share(room)))
+    this.takeCounts(room, await this.writeShare(room))
     this.broadcast(room, { type: 'counts', counts: room.counts })
     await this.publish({ kind: 'counts', room: room.id, ...room.counts })
   }
@@ -351,6 +376,7 @@ export class LiveHub {
         remoteViewers: new Map(),
         counts: { viewers: 0, likes: 0, comments: 0 },
         started: false,
+        shared: false,
       }
       this.rooms.set(roomId, room)
     }
@@ -381,7 +407,7 @@ export class LiveHub {
     if (role === 'host') return this.joinHost(peer, room)
     room.viewers.set(peer.id, peer)
     await this.store.countView(room.id, userId !== null ? `u:${userId}` : `c:${peer.id}`)
-    const p = await this.store.presence(room.id, this.share(room))
+    const p = await this.writeShare(room)
     const recent = await this.store.recentComments(room.id, RECENT_COMMENTS)
     // Ended or left while the database answered.
     if (peer.room !== room) return
@@ -419,7 +445,7 @@ export class LiveHub {
     }
     // Viewers elsewhere announce themselves again in answer to host-here.
     room.remoteViewers.clear()
-    const p = await this.store.presence(room.id, this.share(room))
+    const p = await this.writeShare(room)
     await this.publish({ kind: 'host-here', room: room.id, peer: peer.id })
     const recent = await this.store.recentComments(room.id, RECENT_COMMENTS)
     if (peer.room !== room) return
@@ -453,12 +479,12 @@ export class LiveHub {
       room.host = null
       this.toViewers(room, { type: 'host-left' })
       this.forgetIfEmpty(room)
-      await this.store.presence(room.id, this.share(room))
+      await this.writeShare(room)
       return this.publish({ kind: 'host-left', room: room.id, peer: peer.id })
     }
     if (!room.viewers.delete(peer.id)) return
     this.forgetIfEmpty(room)
-    if (!peer.ready) return void (await this.store.presence(room.id, this.share(room)))
+    if (!peer.ready) return void (await this.writeShare(room))
     this.toHost(room, { type: 'viewer-left', peer: peer.id })
     await this.publish({ kind: 'viewer-left', room: room.id, peer: peer.id })
     await this.presenceChanged(room)
@@ -533,7 +559,7 @@ export class LiveHub {
       room.host = null
       old.room = null
       old.wire.close(CLOSE_POLICY, 'replaced')
-      void this.store.presence(room.id, this.share(room)).catch((error) => this.warn('live: presence write failed', error))
+      void this.writeShare(room).catch((error) => this.warn('live: presence write failed', error))
     }
     room.remoteHost = host
     room.hostNews = host.learnt

@@ -6,7 +6,6 @@ import type { Database } from '../../db/schema'
 import { refuse } from '../../refusal'
 import type { LiveRoom } from '../../schemas/find-replies'
 import type { LiveComment } from '../../live/protocol'
-import { immediate } from '../../db/tx'
 
 export const NO_ROOM = '直播间不存在'
 export const NOT_HOST = '只有主播可以结束直播'
@@ -129,26 +128,28 @@ export async function addLike(db: Kysely<Database>, roomId: number): Promise<Sto
   return { likes: Number(r.likes), comments: Number(r.comments) }
 }
 
-/** Keeps a comment (its id is unique over every process) and counts it. */
+/**
+ * Keeps a comment (its id is unique over every process) and counts it. Two statements, no
+ * transaction: on SQLite, processes that share the file in one thread (tests) cannot wait for
+ * each other's transactions; a crash between the two leaves the count one short.
+ */
 export async function addComment(
   db: Kysely<Database>,
   roomId: number,
   comment: Omit<LiveComment, 'id'>,
 ): Promise<{ comment: LiveComment; counts: StoredCounts }> {
-  return immediate(db, async (trx) => {
-    const row = await trx
-      .insertInto('live_comments')
-      .values({ room_id: roomId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const r = await trx
-      .updateTable('live_rooms')
-      .set((eb) => ({ comments: eb('comments', '+', 1) }))
-      .where('id', '=', roomId)
-      .returning(['likes', 'comments'])
-      .executeTakeFirstOrThrow()
-    return { comment: { id: Number(row.id), ...comment }, counts: { likes: Number(r.likes), comments: Number(r.comments) } }
-  })
+  const row = await db
+    .insertInto('live_comments')
+    .values({ room_id: roomId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const r = await db
+    .updateTable('live_rooms')
+    .set((eb) => ({ comments: eb('comments', '+', 1) }))
+    .where('id', '=', roomId)
+    .returning(['likes', 'comments'])
+    .executeTakeFirstOrThrow()
+  return { comment: { id: Number(row.id), ...comment }, counts: { likes: Number(r.likes), comments: Number(r.comments) } }
 }
 
 /** The room's last comments, oldest first. */
@@ -192,6 +193,8 @@ export interface RoomPresence extends StoredCounts {
   host: { instance: string; peer: string } | null
   /** Processes with someone in the room. */
   instances: Set<string>
+  /** The share written was not there before (new, or dropped as stale while its process was slow). */
+  added: boolean
 }
 
 /**
@@ -205,13 +208,17 @@ export async function roomPresence(
   now: number,
   freshSince: number,
 ): Promise<RoomPresence> {
+  let added = false
   if (share && (share.viewers > 0 || share.hostPeer !== null)) {
     const values = { viewers: share.viewers, host_peer: share.hostPeer, seen_at: now }
-    await db
+    const inserted = await db
       .insertInto('live_presence')
       .values({ room_id: roomId, instance: share.instance, ...values })
-      .onConflict((oc) => oc.columns(['room_id', 'instance']).doUpdateSet(values))
-      .execute()
+      .onConflict((oc) => oc.columns(['room_id', 'instance']).doNothing())
+      .executeTakeFirst()
+    added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+    if (!added)
+      await db.updateTable('live_presence').set(values).where('room_id', '=', roomId).where('instance', '=', share.instance).execute()
   } else if (share) {
     await db.deleteFrom('live_presence').where('room_id', '=', roomId).where('instance', '=', share.instance).execute()
   }
@@ -235,12 +242,12 @@ export async function roomPresence(
     comments: Number(r?.comments ?? 0),
     host: hostRow?.host_peer ? { instance: hostRow.instance, peer: hostRow.host_peer } : null,
     instances: new Set(rows.map((row) => row.instance)),
+    added,
   }
 }
 
-/** This process is alive: its shares are refreshed, and shares nobody refreshed since `staleBefore` are dropped. */
-export async function refreshPresence(db: Kysely<Database>, instance: string, now: number, staleBefore: number): Promise<void> {
-  await db.updateTable('live_presence').set({ seen_at: now }).where('instance', '=', instance).execute()
+/** Shares nobody refreshed since `staleBefore` (Unix ms; their process was killed) are dropped. */
+export async function dropStalePresence(db: Kysely<Database>, staleBefore: number): Promise<void> {
   await db.deleteFrom('live_presence').where('seen_at', '<', staleBefore).execute()
 }
 
