@@ -84,6 +84,8 @@ export interface BuildAppOptions {
   trustProxy?: number | string[]
   /** The live rooms' bus between processes; default: LISTEN/NOTIFY on PostgreSQL, none on SQLite (see live/bus.ts). */
   liveBus?: LiveBus
+  /** How often live rooms refresh their presence, ms (default 5000; 0: never, tests beat themselves). */
+  liveBeatMs?: number
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -154,7 +156,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   await app.register(authPlugin)
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
-  await app.register(livePlugin, { databasePath: opts.databasePath, bus: opts.liveBus })
+  await app.register(livePlugin, { databasePath: opts.databasePath, bus: opts.liveBus, beatMs: opts.liveBeatMs })
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })

@@ -19,10 +19,10 @@ const LAST = (c: Client) => c.inbox.length
 /** Three processes on one database; `memory`: their hubs share an in-memory bus, else LISTEN/NOTIFY. */
 async function processes(bus: 'memory' | 'postgres'): Promise<FastifyInstance[]> {
   const network = new MemoryNetwork()
-  const first = await buildTestApp({ clock: clock.now, ...(bus === 'memory' ? { liveBus: network.join() } : {}) })
-  const more = [1, 2].map(() =>
-    buildTestApp({ clock: clock.now, databasePath: databaseOf(first), ...(bus === 'memory' ? { liveBus: network.join() } : {}) }),
-  )
+  // The tests run the presence beats themselves, at the moments they check.
+  const options = () => ({ clock: clock.now, liveBeatMs: 0, ...(bus === 'memory' ? { liveBus: network.join() } : {}) })
+  const first = await buildTestApp(options())
+  const more = [1, 2].map(() => buildTestApp({ ...options(), databasePath: databaseOf(first) }))
   return [first, ...(await Promise.all(more))]
 }
 
@@ -237,8 +237,11 @@ describe.skipIf(!onPostgres)('LISTEN/NOTIFY bus', () => {
     expect(two.got[1]).toMatchObject({ data: big, from_instance: one.bus.instance })
     await expect.poll(() => one.got.map((m) => m.kind)).toEqual(['ended'])
 
-    two.bus.breakConnection()
-    await expect.poll(() => two.resumed(), { timeout: 10_000 }).toBe(1)
+    // The server ends the listening connections (a restart, a failover): both listen again.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = 'listen cheriva_live'`.execute(
+      app.db,
+    )
+    await expect.poll(() => [one.resumed(), two.resumed()], { timeout: 10_000 }).toEqual([1, 1])
     await one.bus.publish({ kind: 'host-left', room: 7, peer: 'cc' })
     await expect.poll(() => two.got.at(-1)?.kind).toBe('host-left')
     await Promise.all([one.bus.close(), two.bus.close()])

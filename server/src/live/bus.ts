@@ -15,8 +15,10 @@ export type RoomEvent =
   | { kind: 'host-here'; room: number; peer: string }
   | { kind: 'host-left'; room: number; peer: string }
   | { kind: 'comment'; room: number; comment: LiveComment }
-  /** Totals as the database answered them; `viewers` only from a change of presence. */
-  | { kind: 'counts'; room: number; likes: number; comments: number; viewers?: number }
+  /** Likes and comments as the database answered them. */
+  | { kind: 'counts'; room: number; likes: number; comments: number }
+  /** Who is where in the room changed: the total is re-read (events of two processes may cross, the database does not). */
+  | { kind: 'presence'; room: number }
   | { kind: 'ended'; room: number }
   /** A process stops: its share of every room is gone. */
   | { kind: 'gone' }
@@ -71,17 +73,11 @@ export function parseBusMessage(text: string): BusMessage | null {
       return { kind: 'comment', room, comment: { id: c.id, nickname: c.nickname, text: c.text, time: c.time }, from_instance: from }
     }
     case 'counts':
-      if (!isCount(m.likes) || !isCount(m.comments) || (m.viewers !== undefined && !isCount(m.viewers))) return null
-      return {
-        kind: 'counts',
-        room,
-        likes: m.likes,
-        comments: m.comments,
-        ...(m.viewers !== undefined ? { viewers: m.viewers } : {}),
-        from_instance: from,
-      }
+      if (!isCount(m.likes) || !isCount(m.comments)) return null
+      return { kind: 'counts', room, likes: m.likes, comments: m.comments, from_instance: from }
+    case 'presence':
     case 'ended':
-      return { kind: 'ended', room, from_instance: from }
+      return { kind: m.kind, room, from_instance: from }
     default:
       return null
   }

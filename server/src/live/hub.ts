@@ -107,6 +107,8 @@ interface Room {
   counts: Counts
   /** The host has been on the socket since this process knows the room. */
   started: boolean
+  /** A re-read of the total is under way; `again`: another was asked for meanwhile. */
+  recount: { again: boolean } | null
   /** Our share of the room is in the database. */
   shared: boolean
 }
@@ -115,21 +117,23 @@ export class LiveHub {
   private readonly rooms = new Map<number, Room>()
   private readonly peers = new Set<Peer>()
   private readonly perAddress = new Map<string, number>()
-  private readonly beatTimer: NodeJS.Timeout
+  private readonly beatTimer: NodeJS.Timeout | null
   /** Bus events handled so far: a presence read started before an event does not undo it. */
   private events = 0
   private closing = false
 
+  /** `beatMs` 0: no beats of its own (tests run them). */
   constructor(
     private readonly store: HubStore,
     private readonly bus: LiveBus = new MemoryNetwork().join(),
+    beatMs = PRESENCE_BEAT_MS,
   ) {
     bus.subscribe(
       (message) => this.onBus(message),
-      () => void this.beat(),
+      () => void this.resumed(),
     )
-    this.beatTimer = setInterval(() => void this.beat(), PRESENCE_BEAT_MS)
-    this.beatTimer.unref()
+    this.beatTimer = beatMs > 0 ? setInterval(() => void this.beat(), beatMs) : null
+    this.beatTimer?.unref()
   }
 
   /** A new connection from `address`: it must join a room first. */
@@ -221,7 +225,7 @@ export class LiveHub {
 
   async close(): Promise<void> {
     this.closing = true
-    clearInterval(this.beatTimer)
+    if (this.beatTimer) clearInterval(this.beatTimer)
     for (const p of this.peers) {
       if (p.joinTimer) clearTimeout(p.joinTimer)
       p.wire.close(1001, 'server closing')
@@ -278,12 +282,21 @@ export class LiveHub {
     const p = await this.store.presence(room.id, share)
     const revived = p.added && room.shared
     room.shared = share.viewers > 0 || share.hostPeer !== null
-    if (revived) {
-      if (room.host?.ready) await this.publish({ kind: 'host-here', room: room.id, peer: room.host.id })
-      for (const v of room.viewers.values()) if (v.ready) await this.publish({ kind: 'viewer-joined', room: room.id, peer: v.id })
-      await this.publish({ kind: 'counts', room: room.id, likes: p.likes, comments: p.comments, viewers: p.viewers })
-    }
+    if (revived) await this.announce(room)
     return p
+  }
+
+  /** Tells the other processes again who of the room is here (after they may have missed it). */
+  private async announce(room: Room): Promise<void> {
+    if (room.host?.ready) await this.publish({ kind: 'host-here', room: room.id, peer: room.host.id })
+    for (const v of room.viewers.values()) if (v.ready) await this.publish({ kind: 'viewer-joined', room: room.id, peer: v.id })
+    await this.publish({ kind: 'presence', room: room.id })
+  }
+
+  /** The bus was down: events of both ways may be lost, so the rooms are re-read and ours announced again. */
+  private async resumed(): Promise<void> {
+    await this.beat()
+    for (const room of [...this.rooms.values()]) await this.announce(room)
   }
 
   /** Takes the database's likes and comments (never going back: events of two processes may cross). */
@@ -299,7 +312,7 @@ export class LiveHub {
   private async presenceChanged(room: Room): Promise<void> {
     this.takeCounts(room, await this.writeShare(room))
     this.broadcast(room, { type: 'counts', counts: room.counts })
-    await this.publish({ kind: 'counts', room: room.id, ...room.counts })
+    await this.publish({ kind: 'presence', room: room.id })
   }
 
   private refuse(peer: Peer, code: RefusalCode, close = false): void {
@@ -377,6 +390,7 @@ export class LiveHub {
         counts: { viewers: 0, likes: 0, comments: 0 },
         started: false,
         shared: false,
+        recount: null,
       }
       this.rooms.set(roomId, room)
     }
@@ -430,7 +444,7 @@ export class LiveHub {
     this.toHost(room, { type: 'viewer-joined', peer: peer.id })
     await this.publish({ kind: 'viewer-joined', room: room.id, peer: peer.id })
     this.broadcast(room, { type: 'counts', counts: room.counts })
-    await this.publish({ kind: 'counts', room: room.id, ...room.counts })
+    await this.publish({ kind: 'presence', room: room.id })
   }
 
   private async joinHost(peer: Peer, room: Room): Promise<void> {
@@ -546,6 +560,8 @@ export class LiveHub {
       case 'counts':
         this.takeCounts(room, m)
         return this.broadcast(room, { type: 'counts', counts: room.counts })
+      case 'presence':
+        return this.recount(room)
       case 'ended':
         void this.endHere(room.id).catch((error) => this.warn('live: ending failed', error))
         return
@@ -587,6 +603,24 @@ export class LiveHub {
         }
     }
     void this.beat()
+  }
+
+  /** Re-reads the room's total (one read at a time; asks that come meanwhile make one more). */
+  private recount(room: Room): void {
+    if (room.recount) return void (room.recount.again = true)
+    const state = { again: true }
+    room.recount = state
+    void (async () => {
+      while (state.again && this.rooms.get(room.id) === room) {
+        state.again = false
+        const p = await this.store.presence(room.id, null)
+        const before = room.counts
+        this.takeCounts(room, p)
+        if (before.viewers !== room.counts.viewers) this.broadcast(room, { type: 'counts', counts: room.counts })
+      }
+    })()
+      .catch((error) => this.warn('live: recount failed', error))
+      .finally(() => (room.recount = null))
   }
 
   /** Brings a room in line with the database's view of who is where (`since`: bus events seen when the read began). */

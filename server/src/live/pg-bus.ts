@@ -78,17 +78,6 @@ export class PgBus implements LiveBus {
     await this.queue
   }
 
-  /** Whether the listening connection is up (for tests and health). */
-  get listening(): boolean {
-    return this.client !== null
-  }
-
-  /** Ends the listening connection as a network fault would (tests). */
-  breakConnection(): void {
-    const client = this.client as (pg.Client & { connection?: { stream?: { destroy(): void } } }) | null
-    client?.connection?.stream?.destroy()
-  }
-
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.opts.url })
     client.on('error', (error) => this.lost(client, error))

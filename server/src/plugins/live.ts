@@ -32,6 +32,8 @@ export interface LivePluginOptions {
   databasePath: string
   /** A bus of its own instead (tests: several apps in one process). */
   bus?: LiveBus
+  /** How often the presence is refreshed (default 5 s; 0: never on its own, tests call beat()). */
+  beatMs?: number
 }
 
 export default fp<LivePluginOptions>(
@@ -65,6 +67,7 @@ export default fp<LivePluginOptions>(
         warn,
       },
       bus,
+      opts.beatMs,
     )
     app.decorate('liveHub', hub)
     app.addHook('onClose', async () => hub.close())
