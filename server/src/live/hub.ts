@@ -421,11 +421,13 @@ export class LiveHub {
     if (role === 'host') return this.joinHost(peer, room)
     room.viewers.set(peer.id, peer)
     await this.store.countView(room.id, userId !== null ? `u:${userId}` : `c:${peer.id}`)
+    const since = this.events
     const p = await this.writeShare(room)
     const recent = await this.store.recentComments(room.id, RECENT_COMMENTS)
     // Ended or left while the database answered.
     if (peer.room !== room) return
-    if (!room.host && !room.remoteHost && p.host && p.host.instance !== this.instance) {
+    // Where the host is, unless the bus told us meanwhile.
+    if (room.hostNews <= since && !room.host && !room.remoteHost && p.host && p.host.instance !== this.instance) {
       room.remoteHost = { ...p.host, learnt: this.events }
       room.started = true
     }
