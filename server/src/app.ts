@@ -31,6 +31,7 @@ import picturesPlugin from './plugins/pictures'
 import livePlugin from './plugins/live'
 import { DEMO_MEDIA_DIR } from './media/files'
 import { FRAME_MAX_BYTES } from './live/protocol'
+import type { LiveBus } from './live/bus'
 import mediaRoutes from './routes/media/index'
 import compressionPlugin from './plugins/compression'
 import userRoutes from './routes/user/index'
@@ -82,6 +83,10 @@ export interface BuildAppOptions {
    * the caller; per-address limits count that address. Off: the socket's address counts.
    */
   trustProxy?: number | string[]
+  /** The live rooms' bus between processes; default: LISTEN/NOTIFY on PostgreSQL, none on SQLite (see live/bus.ts). */
+  liveBus?: LiveBus
+  /** How often live rooms refresh their presence, ms (default 5000; 0: never, tests beat themselves). */
+  liveBeatMs?: number
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -153,7 +158,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(authPlugin)
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(statFolderPlugin)
-  await app.register(livePlugin)
+  await app.register(livePlugin, { databasePath: opts.databasePath, bus: opts.liveBus, beatMs: opts.liveBeatMs })
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })

@@ -11,6 +11,7 @@ import { down as dropContentTables } from '../migrations/003_content'
 import learning from '../demo/content/learning.json' with { type: 'json' }
 import { checkLearningDocument, importLearningContent, LearningContentError, type LearningDocument } from '../src/seed/learning-import'
 import { down as dropFindTables } from '../migrations/004_find'
+import { down as dropLiveInstanceTables } from '../migrations/008_live_instances'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -120,6 +121,7 @@ describe('upgrading', () => {
       // The later migrations came after the content tables: that database had not run them either.
       await sql`drop table rate_limit`.execute(old.db)
       await sql`drop table sms_outbox`.execute(old.db)
+      await dropLiveInstanceTables(old.db)
       await dropFindTables(old.db)
       await dropContentTables(old.db)
       await sql`drop table exam_answer_ids`.execute(old.db)

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
+import { connect as connectTo, join as joinOn, type Client } from './live-helper'
 import type { LiveRoom } from '../src/schemas/find-replies'
 import { COMMENT_BURST, MESSAGE_MAX_BYTES, SOCKETS_PER_ADDRESS, type ServerMessage } from '../src/live/protocol'
 
@@ -21,55 +22,9 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>
-
-interface Client {
-  ws: WebSocket
-  inbox: ServerMessage[]
-  closed: Promise<number>
-  send(message: unknown): void
-  next(type: ServerMessage['type'], after?: number): Promise<ServerMessage>
-}
-
-async function connect(): Promise<Client> {
-  const inbox: ServerMessage[] = []
-  const waiters: (() => void)[] = []
-  let closed!: Promise<number>
-  // Listeners go on before the upgrade completes: the server may answer at once.
-  const ws = await app.injectWS(
-    '/api/live/socket',
-    {},
-    {
-      onInit: (socket) => {
-        socket.on('message', (data: Buffer) => {
-          inbox.push(JSON.parse(String(data)) as ServerMessage)
-          for (const w of waiters.splice(0)) w()
-        })
-        closed = new Promise<number>((resolve) => socket.on('close', (code: number) => resolve(code)))
-      },
-    },
-  )
-  return {
-    ws,
-    inbox,
-    closed,
-    send: (message) => ws.send(typeof message === 'string' ? message : JSON.stringify(message)),
-    async next(type, after = 0) {
-      for (;;) {
-        const found = inbox.slice(after).find((m) => m.type === type)
-        if (found) return found
-        await new Promise<void>((resolve) => waiters.push(resolve))
-      }
-    },
-  }
-}
-
-async function join(room: number, role: 'host' | 'viewer', who: Person | null): Promise<Client> {
-  const c = await connect()
-  c.send({ type: 'join', room, role, ...(who ? { token: who.token } : {}) })
-  await c.next(role === 'host' ? 'joined' : 'joined')
-  return c
-}
+// The app changes in the last test: these always take the current one.
+const connect = (): Promise<Client> => connectTo(app)
+const join = (room: number, role: 'host' | 'viewer', who: Person | null): Promise<Client> => joinOn(app, room, role, who)
 
 const start = (who: Person | null, title = '基层慢病管理') => as<LiveRoom>(app, who, 'POST', '/live/start', { title })
 

@@ -73,6 +73,24 @@ export interface LiveRoomTable {
   createtime: number
 }
 
+export interface LiveCommentTable {
+  id: Generated<number>
+  room_id: number
+  nickname: string
+  text: string
+  createtime: number
+}
+
+/** One process's share of a room (see migration 007). */
+export interface LivePresenceTable {
+  room_id: number
+  instance: string
+  viewers: number
+  host_peer: string | null
+  /** Unix ms of the process's last refresh. */
+  seen_at: number
+}
+
 export interface ArticleTable {
   id: Generated<number>
   title: string
@@ -95,5 +113,9 @@ export interface FindTables {
   find_comments: FindCommentTable
   find_comment_likes: FindCommentLikeTable
   live_rooms: LiveRoomTable
+  live_comments: LiveCommentTable
+  live_viewers: { room_id: number; viewer: string }
+  live_presence: LivePresenceTable
+  live_bus: { id: Generated<number>; body: string; createtime: number }
   articles: ArticleTable
 }

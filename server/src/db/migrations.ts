@@ -8,6 +8,7 @@ import * as find from '../../migrations/004_find'
 import * as sharedState from '../../migrations/005_shared_state'
 import * as answerIds from '../../migrations/006_answer_ids'
 import * as statDeltas from '../../migrations/007_stat_deltas'
+import * as liveInstances from '../../migrations/008_live_instances'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -19,6 +20,7 @@ export const migrationProvider: MigrationProvider = {
       '005_shared_state': sharedState,
       '006_answer_ids': answerIds,
       '007_stat_deltas': statDeltas,
+      '008_live_instances': liveInstances,
     }
   },
 }

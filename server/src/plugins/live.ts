@@ -1,9 +1,25 @@
 // app.liveHub: the live rooms of this process (who is connected where), built on the database.
+// On PostgreSQL several processes serve one room: their hubs talk over LISTEN/NOTIFY. On SQLite
+// (one process) the bus reaches nobody.
 import fp from 'fastify-plugin'
 import { userOfToken } from '../accounts/tokens'
+import { engineOf } from '../db/engine'
 import { TOKEN_PATTERN } from '../security/token'
-import { endRoom, liveRoom, nicknameOf, roomState, saveCounts } from '../domain/find/live'
-import { LiveHub } from '../live/hub'
+import {
+  addComment,
+  addLike,
+  countView,
+  dropPresence,
+  dropStalePresence,
+  endRoom,
+  nicknameOf,
+  recentComments,
+  roomPresence,
+  roomState,
+} from '../domain/find/live'
+import type { LiveBus } from '../live/bus'
+import { LiveHub, PRESENCE_STALE_MS } from '../live/hub'
+import { PgBus } from '../live/pg-bus'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,31 +27,48 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (app) => {
-    const hub = new LiveHub({
-      userOfToken: (token) => (TOKEN_PATTERN.test(token) ? userOfToken(app.db, token, app.now()) : Promise.resolve(null)),
-      nickname: (userId) => nicknameOf(app.db, userId),
-      room: async (roomId) => {
-        const r = await roomState(app.db, roomId)
-        if (!r) return undefined
-        const full = await liveRoom(app.db, null, roomId)
-        return {
-          state: r.state,
-          host_id: r.host_id,
-          title: full.title,
-          likes: full.likes,
-          comments: full.comments,
-          views: full.views,
-          peak_viewers: full.peak_viewers,
-        }
+export interface LivePluginOptions {
+  /** The database address (a PostgreSQL one gets the LISTEN/NOTIFY bus). */
+  databasePath: string
+  /** A bus of its own instead (tests: several apps in one process). */
+  bus?: LiveBus
+  /** How often the presence is refreshed (default 5 s; 0: never on its own, tests call beat()). */
+  beatMs?: number
+}
+
+export default fp<LivePluginOptions>(
+  async (app, opts) => {
+    const warn = (message: string, error?: unknown) => app.log.warn({ err: error }, message)
+    let bus = opts.bus
+    if (!bus && engineOf(app.db) === 'postgres') {
+      const pgBus = new PgBus({ url: opts.databasePath, db: app.db, now: () => app.clock(), warn })
+      await pgBus.start()
+      bus = pgBus
+    }
+    const hub = new LiveHub(
+      {
+        userOfToken: (token) => (TOKEN_PATTERN.test(token) ? userOfToken(app.db, token, app.now()) : Promise.resolve(null)),
+        nickname: (userId) => nicknameOf(app.db, userId),
+        room: async (roomId) => {
+          const r = await roomState(app.db, roomId)
+          return r && { state: r.state, host_id: r.host_id, title: r.title }
+        },
+        endRoom: async (hostId, roomId) => {
+          await endRoom(app.db, hostId, roomId, app.now())
+        },
+        addLike: (roomId) => addLike(app.db, roomId),
+        addComment: (roomId, comment) => addComment(app.db, roomId, comment),
+        recentComments: (roomId, limit) => recentComments(app.db, roomId, limit),
+        countView: (roomId, viewer) => countView(app.db, roomId, viewer),
+        presence: (roomId, share) => roomPresence(app.db, roomId, share, app.clock(), app.clock() - PRESENCE_STALE_MS),
+        dropStalePresence: () => dropStalePresence(app.db, app.clock() - PRESENCE_STALE_MS),
+        dropPresence: (instance) => dropPresence(app.db, instance),
+        now: () => app.clock(),
+        warn,
       },
-      endRoom: async (hostId, roomId) => {
-        await endRoom(app.db, hostId, roomId, app.now())
-      },
-      saveCounts: (roomId, counts) => saveCounts(app.db, roomId, counts),
-      now: () => app.clock(),
-    })
+      bus,
+      opts.beatMs,
+    )
     app.decorate('liveHub', hub)
     app.addHook('onClose', async () => hub.close())
   },

@@ -1,9 +1,11 @@
 // Live rooms in the database: a signed-in host starts one (or resumes the one still running),
-// only the host ends it, and the room's counts are written as they change.
+// only the host ends it; its counts, comments and each process's share of its viewers are kept
+// here, so that every process serving the room sees the same.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../refusal'
 import type { LiveRoom } from '../../schemas/find-replies'
+import type { LiveComment } from '../../live/protocol'
 
 export const NO_ROOM = '直播间不存在'
 export const NOT_HOST = '只有主播可以结束直播'
@@ -93,8 +95,11 @@ export async function hostsRunningRoom(db: Kysely<Database>, userId: number, roo
   return r !== undefined
 }
 
-export async function roomState(db: Kysely<Database>, roomId: number): Promise<{ state: number; host_id: number | null } | undefined> {
-  return db.selectFrom('live_rooms').select(['state', 'host_id']).where('id', '=', roomId).executeTakeFirst()
+export async function roomState(
+  db: Kysely<Database>,
+  roomId: number,
+): Promise<{ state: number; host_id: number | null; title: string } | undefined> {
+  return db.selectFrom('live_rooms').select(['state', 'host_id', 'title']).where('id', '=', roomId).executeTakeFirst()
 }
 
 /** Ends the room; only its host may. Ending an ended room answers it as it is. */
@@ -106,15 +111,149 @@ export async function endRoom(db: Kysely<Database>, userId: number, roomId: numb
   return liveRoom(db, userId, roomId)
 }
 
-export interface RoomCounts {
-  views: number
-  peak_viewers: number
+/** The room's stored likes and comments, as the database counted them. */
+export interface StoredCounts {
   likes: number
   comments: number
 }
 
-export async function saveCounts(db: Kysely<Database>, roomId: number, counts: RoomCounts): Promise<void> {
-  await db.updateTable('live_rooms').set(counts).where('id', '=', roomId).execute()
+/** A like: counted in the database, so processes serving one room never overwrite each other. */
+export async function addLike(db: Kysely<Database>, roomId: number): Promise<StoredCounts> {
+  const r = await db
+    .updateTable('live_rooms')
+    .set((eb) => ({ likes: eb('likes', '+', 1) }))
+    .where('id', '=', roomId)
+    .returning(['likes', 'comments'])
+    .executeTakeFirstOrThrow()
+  return { likes: Number(r.likes), comments: Number(r.comments) }
+}
+
+/**
+ * Keeps a comment (its id is unique over every process) and counts it. Two statements, no
+ * transaction: on SQLite, processes that share the file in one thread (tests) cannot wait for
+ * each other's transactions; a crash between the two leaves the count one short.
+ */
+export async function addComment(
+  db: Kysely<Database>,
+  roomId: number,
+  comment: Omit<LiveComment, 'id'>,
+): Promise<{ comment: LiveComment; counts: StoredCounts }> {
+  const row = await db
+    .insertInto('live_comments')
+    .values({ room_id: roomId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const r = await db
+    .updateTable('live_rooms')
+    .set((eb) => ({ comments: eb('comments', '+', 1) }))
+    .where('id', '=', roomId)
+    .returning(['likes', 'comments'])
+    .executeTakeFirstOrThrow()
+  return { comment: { id: Number(row.id), ...comment }, counts: { likes: Number(r.likes), comments: Number(r.comments) } }
+}
+
+/** The room's last comments, oldest first. */
+export async function recentComments(db: Kysely<Database>, roomId: number, limit: number): Promise<LiveComment[]> {
+  const rows = await db
+    .selectFrom('live_comments')
+    .select(['id', 'nickname', 'text', 'createtime'])
+    .where('room_id', '=', roomId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse().map((r) => ({ id: Number(r.id), nickname: r.nickname, text: r.text, time: Number(r.createtime) }))
+}
+
+/** Counts a viewer in `views` once per room, whichever process the viewer comes through. */
+export async function countView(db: Kysely<Database>, roomId: number, viewer: string): Promise<void> {
+  const added = await db
+    .insertInto('live_viewers')
+    .values({ room_id: roomId, viewer })
+    .onConflict((oc) => oc.columns(['room_id', 'viewer']).doNothing())
+    .executeTakeFirst()
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+  await db
+    .updateTable('live_rooms')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', roomId)
+    .execute()
+}
+
+/** One process's share of a room; `null` when it has nobody in the room any more. */
+export interface PresenceShare {
+  instance: string
+  viewers: number
+  hostPeer: string | null
+}
+
+/** A room as all processes together serve it. */
+export interface RoomPresence extends StoredCounts {
+  viewers: number
+  /** The host's connection and the process holding it. */
+  host: { instance: string; peer: string } | null
+  /** Processes with someone in the room. */
+  instances: Set<string>
+  /** The share written was not there before (new, or dropped as stale while its process was slow). */
+  added: boolean
+}
+
+/**
+ * Writes this process's share (when given), then answers the room over every process whose
+ * share was refreshed at or after `freshSince` (Unix ms); the peak is kept from that total.
+ */
+export async function roomPresence(
+  db: Kysely<Database>,
+  roomId: number,
+  share: PresenceShare | null,
+  now: number,
+  freshSince: number,
+): Promise<RoomPresence> {
+  let added = false
+  if (share && (share.viewers > 0 || share.hostPeer !== null)) {
+    const values = { viewers: share.viewers, host_peer: share.hostPeer, seen_at: now }
+    const inserted = await db
+      .insertInto('live_presence')
+      .values({ room_id: roomId, instance: share.instance, ...values })
+      .onConflict((oc) => oc.columns(['room_id', 'instance']).doNothing())
+      .executeTakeFirst()
+    added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+    if (!added)
+      await db.updateTable('live_presence').set(values).where('room_id', '=', roomId).where('instance', '=', share.instance).execute()
+  } else if (share) {
+    await db.deleteFrom('live_presence').where('room_id', '=', roomId).where('instance', '=', share.instance).execute()
+  }
+  const rows = await db
+    .selectFrom('live_presence')
+    .select(['instance', 'viewers', 'host_peer'])
+    .where('room_id', '=', roomId)
+    .where('seen_at', '>=', freshSince)
+    .execute()
+  const viewers = rows.reduce((sum, r) => sum + Number(r.viewers), 0)
+  const hostRow = rows.find((r) => r.host_peer !== null)
+  const r = await db
+    .updateTable('live_rooms')
+    .set((eb) => ({ peak_viewers: eb.case().when('peak_viewers', '<', viewers).then(viewers).else(eb.ref('peak_viewers')).end() }))
+    .where('id', '=', roomId)
+    .returning(['likes', 'comments'])
+    .executeTakeFirst()
+  return {
+    viewers,
+    likes: Number(r?.likes ?? 0),
+    comments: Number(r?.comments ?? 0),
+    host: hostRow?.host_peer ? { instance: hostRow.instance, peer: hostRow.host_peer } : null,
+    instances: new Set(rows.map((row) => row.instance)),
+    added,
+  }
+}
+
+/** Shares nobody refreshed since `staleBefore` (Unix ms; their process was killed) are dropped. */
+export async function dropStalePresence(db: Kysely<Database>, staleBefore: number): Promise<void> {
+  await db.deleteFrom('live_presence').where('seen_at', '<', staleBefore).execute()
+}
+
+/** This process stops: its shares go at once. */
+export async function dropPresence(db: Kysely<Database>, instance: string): Promise<void> {
+  await db.deleteFrom('live_presence').where('instance', '=', instance).execute()
 }
 
 export async function nicknameOf(db: Kysely<Database>, userId: number): Promise<string> {
