@@ -2,6 +2,7 @@
 // reset, collections and notes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { foldStatDeltas } from '../src/domain/exam/stat-deltas'
 import { buildTestApp } from './helper'
 import {
   as,
@@ -70,6 +71,8 @@ describe('answering in chapter practice', () => {
   })
 
   it('a right answer is judged as a set and counted for everyone and for the user', async () => {
+    // Everyone's counts on PostgreSQL take in answers within half a second: all of them first.
+    await foldStatDeltas(app.db)
     const before = (await list(u, '/exam/questions'))?.list[0]
     const res = await submit(u, qs[0], qs[0].answer.split(',').reverse().join(','))
     expect(res.code).toBe(1)
