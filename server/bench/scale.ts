@@ -263,6 +263,7 @@ async function main(): Promise<void> {
   const hotUsers = await makeUsers('hot')
   const spreadUsers = await makeUsers('spread')
   const killUsers = await makeUsers('kill')
+  const warmUsers = await makeUsers('warm')
 
   // The instances, and haproxy in front with the health check.
   const ports = await Promise.all(Array.from({ length: INSTANCES }, freePort))
@@ -313,6 +314,7 @@ async function main(): Promise<void> {
   const haproxy = spawn('haproxy', ['-f', cfg, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] })
   await healthy(front)
 
+  const questionIds = questions.map((q) => q.id)
   const phase = async (label: string, users: { ids: number[]; tokens: string[] }, spread: boolean, seconds: number, kill: boolean) => {
     const planFile = join(dir, `${label}.json`)
     writeFileSync(
@@ -374,6 +376,22 @@ async function main(): Promise<void> {
       .where('user_id', 'in', users.ids)
       .where('user_num', '>', 1)
       .executeTakeFirstOrThrow()
+    // Everyone's counts, once the instances have taken in the answers waiting for them, hold
+    // every answer stored in the chapter so far exactly once (each user answers a question once).
+    const settled = Date.now() + 5000
+    while ((await db.selectFrom('exam_question_stat_deltas').select('id').limit(1).execute()).length > 0 && Date.now() < settled) {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    const counted = await db
+      .selectFrom('exam_question_stats')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('do_num'), eb.val(0)).as('n'))
+      .where('question_id', 'in', questionIds)
+      .executeTakeFirstOrThrow()
+    const storedInChapter = await db
+      .selectFrom('exam_chapter_answers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('chapter_id', '=', chapter.id)
+      .executeTakeFirstOrThrow()
     const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
     console.log(
       `\n${label}: ${USERS} users offering ${RATE} submits/s, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
@@ -386,6 +404,7 @@ async function main(): Promise<void> {
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
     )
     console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
+    console.log(`  everyone's counts: ${Number(counted.n)} answers counted for ${Number(storedInChapter.n)} stored in the chapter`)
     console.log(
       `  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`,
     )
@@ -393,6 +412,8 @@ async function main(): Promise<void> {
   }
 
   try {
+    // Freshly started instances compile their hot code in the first seconds: not measured.
+    await phase('warm-up (not a measurement)', warmUsers, true, 5, false)
     await phase('one question (everyone starts on question 1, in step)', hotUsers, false, Math.max(5, Math.round(SECONDS / 2)), false)
     await phase('spread (each user from another question)', spreadUsers, true, SECONDS, false)
     await phase('spread, one instance SIGKILLed and restarted', killUsers, true, SECONDS, true)

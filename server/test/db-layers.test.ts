@@ -8,9 +8,9 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildTestApp, onPostgres } from './helper'
+import { buildTestApp, createUser, onPostgres } from './helper'
 import { MEMORY, migrate, openDatabase } from '../src/db/open'
-import { prepare, writeAll } from '../src/db/prepared'
+import { prepare, readAndWrite, writeAll } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
 import { immediate, lockKey } from '../src/db/tx'
 import { chinaDay } from '../src/domain/exam/time'
@@ -101,6 +101,30 @@ describe('writes sent together', () => {
         ),
       ).rejects.toThrow()
       expect((await names(app.db)).map((r) => r.name)).toEqual(['w-a', "w-b'; --", 'w-renamed'])
+    } finally {
+      await app.close()
+    }
+  })
+  it('read with a write beside it: the row read, and whether the write changed a row', async () => {
+    const app = await buildTestApp()
+    try {
+      const group = prepare((db, p: { name: string }) =>
+        db.selectFrom('exam_subject_groups').select(['name', 'sort']).where('name', '=', p.name),
+      )
+      const addOnce = prepare((db, p: { user: number; id: string }) =>
+        db
+          .insertInto('exam_answer_ids')
+          .values({ user_id: p.user, answer_id: p.id, question_id: 1, created_at: 0 })
+          .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing()),
+      )
+      await app.db.insertInto('exam_subject_groups').values({ name: 'rw-a', sort: 4 }).execute()
+      const user = await createUser(app)
+      const once = (name: string, id: string) =>
+        immediate(app.db, (trx) => readAndWrite(trx, group.bind(trx, { name }), addOnce.bind(trx, { user, id })))
+      expect(await once('rw-a', 'rw-answer-1')).toEqual({ row: { name: 'rw-a', sort: 4 }, wrote: true })
+      expect(await once('rw-a', 'rw-answer-1')).toEqual({ row: { name: 'rw-a', sort: 4 }, wrote: false })
+      expect(await once('rw-none', 'rw-answer-2')).toEqual({ row: undefined, wrote: true })
+      expect(await once('rw-none', 'rw-answer-2')).toEqual({ row: undefined, wrote: false })
     } finally {
       await app.close()
     }

@@ -110,14 +110,47 @@ export async function writeAll(db: Kysely<Database>, writes: ReadonlyArray<Compi
     return
   }
   const parameters: unknown[] = []
-  const parts = writes.map((w, i) => {
-    const offset = parameters.length
-    parameters.push(...w.parameters)
-    // Kysely numbers a query's placeholders $1..$n and writes values nowhere else (these queries
-    // come from prepare(), whose values are all placeholders): shift them past the earlier parts.
-    return `w${i} as (${w.sql.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)})`
-  })
+  const parts = writes.map((w, i) => `w${i} as (${appendParameters(w, parameters)})`)
   const text = `with ${parts.join(', ')} select 1`
   nameStatement(text)
   await db.executeQuery(CompiledQuery.raw(text, parameters))
+}
+
+/**
+ * One read, and one write to a table the read does not look at (an insert that may find its row
+ * there already): on PostgreSQL in one statement, the write a data-modifying WITH part; on
+ * SQLite the write, then the read. Answers the read's first row and whether the write changed
+ * a row.
+ */
+export async function readAndWrite<O>(
+  db: Kysely<Database>,
+  read: CompiledQuery<O>,
+  write: CompiledQuery,
+): Promise<{ row: O | undefined; wrote: boolean }> {
+  if (engineOf(db) !== 'postgres') {
+    const written = await db.executeQuery(write)
+    return { row: (await db.executeQuery(read)).rows[0], wrote: (written.numAffectedRows ?? 0n) > 0n }
+  }
+  const parameters: unknown[] = []
+  const w = appendParameters(write, parameters)
+  const r = appendParameters(read, parameters)
+  // One row whatever the read finds: the write's count, and the read's first row if any.
+  const text =
+    `with w as (${w} returning 1) select (select count(*) from w) as "__written", r.* from (select 1) as one ` +
+    `left join (select 1 as "__found", x.* from (${r}) as x limit 1) as r on true`
+  nameStatement(text)
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters))
+  const { __written: written, __found: found, ...row } = rows[0] as O & { __written: number; __found: number | null }
+  return { row: found === null ? undefined : (row as O), wrote: Number(written) > 0 }
+}
+
+/**
+ * The query's SQL with its placeholders numbered after those already in `parameters`, to which
+ * its values are added. Kysely numbers a query's placeholders $1..$n and writes values nowhere
+ * else (the queries here come from prepare(), whose values are all placeholders).
+ */
+function appendParameters(query: CompiledQuery, parameters: unknown[]): string {
+  const offset = parameters.length
+  parameters.push(...query.parameters)
+  return query.sql.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)
 }

@@ -6,7 +6,7 @@
 // the read and the writes, and the counters are added to, never set).
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { prepare, writeAll } from '../../db/prepared'
+import { prepare, readAndWrite, writeAll } from '../../db/prepared'
 import { immediate, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
@@ -167,8 +167,18 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
 
 async function record(trx: Trx, input: AnswerInput, day: string): Promise<AnswerStats> {
   const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
-  const inChapter = input.paperId > 0 ? undefined : await readForChapter.first(trx, args)
-  const q = inChapter ?? (input.paperId > 0 ? await readForPaper.first(trx, args) : undefined)
+  const read: CompiledQuery<QuestionState & { before?: string | null }> =
+    input.paperId > 0 ? readForPaper.bind(trx, args) : readForChapter.bind(trx, args)
+  // The answer's id is claimed with the read (one round trip). A refusal below rolls the claim
+  // back with the rest, so an answer that was refused can still be sent again under its id.
+  const { row: q, wrote: claimed } =
+    input.answerId === undefined
+      ? { row: (await trx.executeQuery(read)).rows[0], wrote: true }
+      : await readAndWrite(
+          trx,
+          read,
+          insertAnswerId.bind(trx, { userId: input.userId, answerId: input.answerId, questionId: input.questionId, now: input.now }),
+        )
   if (!q) return refuse('试题不存在')
   const keys = parseKeys(input.answer)
   const optionKeys = optionsOf(q.options).map((o) => o.id)
@@ -177,17 +187,14 @@ async function record(trx: Trx, input: AnswerInput, day: string): Promise<Answer
   const answerText = joinKeys(keys)
   const correctKeys = parseKeys(q.answer)
   const right = isRight(keys, correctKeys)
-  // Claimed before anything is written: a refusal below rolls the claim back with the rest,
-  // so an answer that was refused can still be sent again under its id.
-  if (input.answerId !== undefined && !(await claimAnswerId(trx, input.userId, input.answerId, q.id, input.now))) {
-    return statsOf(q, right, correctKeys)
-  }
+  // Recorded before under this id: the figures, and nothing written.
+  if (!claimed) return statsOf(q, right, correctKeys)
 
   const writes: CompiledQuery[] = []
   const changed =
     input.paperId > 0
       ? await recordInPaper(trx, input, q.id, answerText, right, writes)
-      : recordInChapter(trx, input, q, inChapter?.before ?? null, answerText, right, writes)
+      : recordInChapter(trx, input, q, q.before ?? null, answerText, right, writes)
 
   const stats = statsOf(q, right, correctKeys)
   keepWrongSet(trx, input, q, right, writes)
@@ -202,12 +209,6 @@ const insertAnswerId = prepare((db, p: { userId: number; answerId: string; quest
     .values({ user_id: p.userId, answer_id: p.answerId, question_id: p.questionId, created_at: p.now })
     .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing()),
 )
-
-/** True when the id is new (this send counts), false when it was recorded before. */
-async function claimAnswerId(trx: Trx, userId: number, answerId: string, questionId: number, now: number): Promise<boolean> {
-  const result = await insertAnswerId.run(trx, { userId, answerId, questionId, now })
-  return (result.numAffectedRows ?? 0n) > 0n
-}
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
 function recordInChapter(
