@@ -280,6 +280,9 @@ async function main(): Promise<void> {
     [
       'global',
       '  maxconn 8000',
+      // haproxy takes a thread per core by default; sharing the machine with the instances, its
+      // threads contended on the queues and spent 2-3 cores at 5,000 requests/s. Four do it on one.
+      '  nbthread 4',
       'defaults',
       '  mode http',
       '  timeout connect 1s',
