@@ -401,7 +401,7 @@ async function main(): Promise<void> {
     )
     const offered = Math.round(RATE * seconds)
     console.log(
-      `  submits/s ${Math.round(acked.length / elapsed)} (acknowledged ${acked.length} of ${sent} sent in ${elapsed.toFixed(1)} s; ${offered - sent} due and never sent)`,
+      `  submits/s ${Math.round(acked.length / elapsed)} (acknowledged ${acked.length} of ${sent} sent in ${elapsed.toFixed(1)} s; ${Math.max(0, offered - sent)} due and never sent)`,
     )
     console.log(
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
