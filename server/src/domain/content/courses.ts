@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
+import { pageOf } from '../../db/page-of'
 import type { ChapterRecord, CourseDetails, CourseListItem, NamedType, TakenCourseItem } from '../../schemas/content-replies'
 import { refuse } from './failure'
 import { missingText } from './kinds'
@@ -57,16 +58,13 @@ export async function courseList(db: Kysely<Database>, filter: CourseFilter, pag
   let q = db.selectFrom('content_courses as c')
   if (filter.type > 0) q = q.where('c.type_id', '=', filter.type)
   if (filter.keyword !== '') q = q.where(titleContains('c.cour_name', filter.keyword))
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['c.id', 'c.coverimage', 'c.cour_name']).orderBy('c.sort').orderBy('c.id').limit(page.limit).offset(offsetOf(page)).execute(),
-  ])
+  const { data: rows, total } = await pageOf(q, q.select(['c.id', 'c.coverimage', 'c.cour_name']).orderBy('c.sort').orderBy('c.id'), page)
   const learners = await learnersOf(
     db,
     rows.map((r) => r.id),
   )
   const data = rows.map((r) => ({ ...r, ...(learners.get(r.id) ?? { count: 0, avatarall: [] }) }))
-  return pagedList(data, Number(total.n), page)
+  return pagedList(data, total, page)
 }
 
 /** The home page's recommendations, in catalogue order. */
@@ -114,19 +112,14 @@ export async function chapterList(db: Kysely<Database>, courseId: number, page: 
   const c = await db.selectFrom('content_courses').select('id').where('id', '=', courseId).executeTakeFirst()
   if (!c) refuse(missingText('course'))
   const q = db.selectFrom('content_course_chapters').where('course_id', '=', courseId)
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['id', 'chapter_name', 'createtime', 'videofile'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
+  const { data: rows, total } = await pageOf(
+    q,
+    q.select(['id', 'chapter_name', 'createtime', 'videofile']).orderBy('sort').orderBy('id'),
+    page,
+  )
   return pagedList(
     rows.map((r) => ({ ...r, createtime: shownTime(r.createtime) })),
-    Number(total.n),
+    total,
     page,
   )
 }

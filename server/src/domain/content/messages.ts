@@ -4,27 +4,24 @@
 // another user's rows: every query is bound to the caller.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
+import { pageOf } from '../../db/page-of'
+import type { PageRequest, PagedList } from '../../paging'
 import type { CommentNotice, LikeNotice, MessageRecord } from '../../schemas/content-replies'
 import { shownTime } from './text'
 
 export async function systemMessages(db: Kysely<Database>, userId: number, page: PageRequest): Promise<PagedList<MessageRecord>> {
   const q = db.selectFrom('content_messages').where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['id', 'avatar', 'title', 'remark', 'image', 'createtime'])
-      .orderBy('createtime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
-  return pagedList(
-    rows.map((r) => ({ ...r, createtime: shownTime(r.createtime) })),
-    Number(total.n),
+  const list = await pageOf(
+    q,
+    q.select(['id', 'avatar', 'title', 'remark', 'image', 'createtime']).orderBy('createtime', 'desc').orderBy('id', 'desc'),
     page,
   )
+  return withShownTimes(list)
+}
+
+/** The list with each row's time as the message centre shows it. */
+function withShownTimes<T extends { createtime: number }>(list: PagedList<T>): PagedList<Omit<T, 'createtime'> & { createtime: string }> {
+  return { ...list, data: list.data.map((r) => ({ ...r, createtime: shownTime(r.createtime) })) }
 }
 
 /** Answers others wrote to the user's comments and replies, newest first. */
@@ -36,21 +33,15 @@ export async function commentNotices(db: Kysely<Database>, userId: number, page:
     .where('r.reply_to_user_id', '=', userId)
     .where('mine.user_id', '=', userId)
     .where('r.user_id', '<>', userId)
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const list = await pageOf(
+    q,
     q
       .select(['r.id', 'who.avatar', 'who.nickname as title', 'mine.content as title2', 'r.content as remark', 'r.createtime'])
       .orderBy('r.createtime', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
-  return pagedList(
-    rows.map((r) => ({ ...r, createtime: shownTime(r.createtime) })),
-    Number(total.n),
+      .orderBy('r.id', 'desc'),
     page,
   )
+  return withShownTimes(list)
 }
 
 /** Likes others gave the user's comments and replies, newest first; a like taken back is gone. */
@@ -61,26 +52,14 @@ export async function likeNotices(db: Kysely<Database>, userId: number, page: Pa
     .innerJoin('user as who', 'who.id', 'l.user_id')
     .where('mine.user_id', '=', userId)
     .where('l.user_id', '<>', userId)
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const list = await pageOf(
+    q,
     q
-      .select(['mine.id as comment_id', 'l.user_id', 'who.avatar', 'who.nickname as title', 'mine.content as title2', 'l.createtime'])
+      .select(['mine.id as comment_id', 'who.avatar', 'who.nickname as title', 'mine.content as title2', 'l.createtime'])
       .orderBy('l.createtime', 'desc')
       .orderBy('l.comment_id', 'desc')
-      .orderBy('l.user_id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
-  return pagedList(
-    rows.map((r) => ({
-      comment_id: r.comment_id,
-      avatar: r.avatar,
-      title: r.title,
-      title2: r.title2,
-      createtime: shownTime(r.createtime),
-    })),
-    Number(total.n),
+      .orderBy('l.user_id', 'desc'),
     page,
   )
+  return withShownTimes(list)
 }

@@ -2,7 +2,8 @@
 // comes with the list), and an article's details (counted as a view).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { offsetOf, pagedList, type PageRequest } from '../../paging'
+import { pagedList, type PageRequest } from '../../paging'
+import { pageOf } from '../../db/page-of'
 import type { NamedType, NewsDetails, NewsList, Slide } from '../../schemas/content-replies'
 import { refuse } from './failure'
 import { missingText } from './kinds'
@@ -28,19 +29,12 @@ export async function newsList(db: Kysely<Database>, filter: NewsFilter, page: P
   let q = db.selectFrom('content_news')
   if (filter.type > 0) q = q.where('type_id', '=', filter.type)
   if (filter.keyword !== '') q = q.where(titleContains('title', filter.keyword))
-  const [total, rows, slide] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['id', 'title', 'createtime', 'views', 'coverimage'])
-      .orderBy('createtime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
+  const [{ data: rows, total }, slide] = await Promise.all([
+    pageOf(q, q.select(['id', 'title', 'createtime', 'views', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc'), page),
     slides(db, 'news'),
   ])
   const data = rows.map((r) => ({ ...r, createtime: shownDate(r.createtime) }))
-  return { ...pagedList(data, Number(total.n), page), slide }
+  return { ...pagedList(data, total, page), slide }
 }
 
 export async function newsDetails(

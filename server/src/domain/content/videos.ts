@@ -2,7 +2,8 @@
 // search, the details of either kind (counted as a view), and an expert's videos of one kind.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
+import { pagedList, type PageRequest, type PagedList } from '../../paging'
+import { pageOf } from '../../db/page-of'
 import type { ClassroomDetails, ClassroomListItem, ExpertVideoItem } from '../../schemas/content-replies'
 import { refuse } from './failure'
 import { missingText, VIDEO_KIND } from './kinds'
@@ -18,23 +19,21 @@ export async function classroomList(db: Kysely<Database>, keyword: string, page:
     .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
     .where('v.kind', '=', VIDEO_KIND.classroom)
   if (keyword !== '') q = q.where(titleContains('v.classroom_name', keyword))
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const { data: rows, total } = await pageOf(
+    q,
     q
       .select(['v.id', 'v.talent_id', 'e.avatar', 'e.name', 'e.department', 'v.classroom_name', 'v.coverimage', 'v.views'])
       .orderBy('v.createtime', 'desc')
-      .orderBy('v.id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
+      .orderBy('v.id', 'desc'),
+    page,
+  )
   const counts = await listCounts(
     db,
     'classroom',
     rows.map((r) => r.id),
   )
   const data = rows.map((r) => ({ ...r, ...(counts.get(r.id) ?? { like_num: 0, comment_num: 0 }) }))
-  return pagedList(data, Number(total.n), page)
+  return pagedList(data, total, page)
 }
 
 /** A video of the given kind as its page shows it; the call counts as the viewer's view. */
@@ -72,16 +71,11 @@ export async function expertVideos(
   const expert = await db.selectFrom('content_experts').select('id').where('id', '=', talentId).executeTakeFirst()
   if (!expert) refuse('专家不存在')
   const q = db.selectFrom('content_videos').where('talent_id', '=', talentId).where('kind', '=', VIDEO_KIND[kind])
-  const [total, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['id', 'classroom_name', 'createtime', 'coverimage'])
-      .orderBy('createtime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
-  ])
+  const { data: rows, total } = await pageOf(
+    q,
+    q.select(['id', 'classroom_name', 'createtime', 'coverimage']).orderBy('createtime', 'desc').orderBy('id', 'desc'),
+    page,
+  )
   const counts = await listCounts(
     db,
     kind,
@@ -98,5 +92,5 @@ export async function expertVideos(
       image: r.coverimage,
     }
   })
-  return pagedList(data, Number(total.n), page)
+  return pagedList(data, total, page)
 }

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
+import { pageOf } from '../../db/page-of'
 import { refuse } from '../../refusal'
 import type { FeedPost, FeedTab, FollowState, LikeState, PostDetails, PostGoods } from '../../schemas/find-replies'
 import { countedOnce } from './views'
@@ -133,11 +134,8 @@ export async function feedPosts(db: Kysely<Database>, viewer: number | null, tab
   if (tab !== 'all') q = q.where('p.type', '=', tab)
   let rows = postRows(db, viewer ?? 0)
   if (tab !== 'all') rows = rows.where('p.type', '=', tab)
-  const [total, list] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    rows.orderBy('p.createtime', 'desc').orderBy('p.id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
-  ])
-  return pagedList(await shaped(db, list), Number(total.n), page)
+  const { data: list, total } = await pageOf(q, rows.orderBy('p.createtime', 'desc').orderBy('p.id', 'desc'), page)
+  return pagedList(await shaped(db, list), total, page)
 }
 
 export async function shopPosts(
@@ -153,11 +151,8 @@ export async function shopPosts(
     q = q.where('p.id', '!=', exclude)
     rows = rows.where('p.id', '!=', exclude)
   }
-  const [total, list] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    rows.orderBy('p.createtime', 'desc').orderBy('p.id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
-  ])
-  return pagedList(await shaped(db, list), Number(total.n), page)
+  const { data: list, total } = await pageOf(q, rows.orderBy('p.createtime', 'desc').orderBy('p.id', 'desc'), page)
+  return pagedList(await shaped(db, list), total, page)
 }
 
 /** The caller's liked posts, latest like first. */
