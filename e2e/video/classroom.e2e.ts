@@ -49,11 +49,16 @@ test('list, search, open a video, like it and comment in the panel', async ({ pa
   await screen.locator('[data-test="play"]').tap()
   await expect(screen.locator('[data-test="play"]')).toHaveCount(0)
 
+  // Other doctors (tests running side by side) may like this lesson too: the count shown is
+  // checked against the server's own answers, never against an earlier reading.
   const like = screen.locator('[data-test="like"]')
-  await expect(like).toHaveText(String(lesson.like_num))
+  await expect(like).toHaveText(/^\d+$/)
+  expect(Number(await like.innerText())).toBeGreaterThanOrEqual(lesson.like_num)
+  const likeReply = page.waitForResponse((res) => res.url().includes('/api/demo/classroom_like'))
   await like.click()
+  const likeNum = ((await (await likeReply).json()) as { data: { like_num: number } }).data.like_num
   await expectToast(page, '点赞成功')
-  await expect(like).toHaveText(String(lesson.like_num + 1))
+  await expect(like).toHaveText(String(likeNum))
   await still(page)
   await page.screenshot({ path: '/tmp/video-classroom-video.png' })
 
@@ -81,7 +86,8 @@ test('list, search, open a video, like it and comment in the panel', async ({ pa
     { classroom_id: target.id },
     signedIn.token,
   )
-  expect(liked.data).toMatchObject({ like_num: lesson.like_num + 1, is_like: true })
+  expect(liked.data.is_like).toBe(true)
+  expect(liked.data.like_num).toBeGreaterThanOrEqual(likeNum)
 })
 
 test("the expert's picture in the list opens the expert page, not the video", async ({ page, signedIn }) => {

@@ -67,7 +67,9 @@ test('open a course, play a chapter at 1.5x, comment on the evaluation page and 
   const evaluate = topPage(page)
   await expect(evaluate.locator('.title-bar')).toHaveText('课程评价')
   await expect(evaluate.locator('.evaluate__name')).toHaveText(name)
-  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  // The browser may start the element again by itself an instant after the page paused it; the
+  // video view stops it again at once.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await evaluate.getByText('写评论...').click()
   const input = evaluate.locator('.input-box input')
   await input.fill('讲得很清楚 & 实用 #1')

@@ -23,8 +23,18 @@ export interface ThreadDetails {
   [field: string]: unknown
 }
 
-/** After a successful like: one up, or one down but never below 0; then the flag flips. */
-export function toggleLike(record: { like_num?: unknown; is_like?: unknown }): void {
+/**
+ * After a successful like: the server's own count and flag when its reply carries them (other
+ * doctors may have liked the item meanwhile); else one up, or one down but never below 0, and
+ * the flag flips.
+ */
+export function toggleLike(record: { like_num?: unknown; is_like?: unknown }, reply?: unknown): void {
+  const told = reply && typeof reply === 'object' ? (reply as { like_num?: unknown; is_like?: unknown }) : {}
+  if (typeof told.is_like === 'boolean' && typeof told.like_num === 'number' && Number.isFinite(told.like_num)) {
+    record.like_num = told.like_num
+    record.is_like = told.is_like
+    return
+  }
   const count = Number(record.like_num) || 0
   record.like_num = record.is_like ? Math.max(0, count - 1) : count + 1
   record.is_like = !record.is_like

@@ -212,6 +212,15 @@ describe('comment thread: likes', () => {
     expect(ui.toasts).toEqual([{ text: is_like ? '取消点赞成功' : '点赞成功', icon: 'none', durationMs: 2000, mask: true }])
   })
 
+  it("takes the server's count when the reply carries it: others liked the item meanwhile", async () => {
+    const { app, page, http } = threadOf('library')
+    page.details = { is_like: false, like_num: 8 }
+    http.on('POST', '/demo/library_like', ok({ msg: '点赞成功', is_like: true, like_num: 10 }))
+    page.like()
+    await app.settle()
+    expect(page.details).toEqual({ is_like: true, like_num: 10 })
+  })
+
   it('changes the shown reply itself, and nothing when the like fails', async () => {
     const { app, page, http, ui } = threadOf('exhibition')
     http.on('GET', '/demo/mien_comment_list', listOf([comment(1, { list2: [replyOf(2, 1, { like_num: 4, is_like: 1 })] })]))

@@ -126,7 +126,7 @@ export function commentList(host: ThreadHost, then?: () => void): void {
 export function like(host: ThreadHost): void {
   void send<unknown>(host, 'POST', 'like', { [host.members.fields.like ?? host.members.idField]: itemId(host) }, (data) => {
     likeToast(host, data)
-    toggleLike(host.details)
+    toggleLike(host.details, data)
   })
 }
 
@@ -135,7 +135,7 @@ export function commentLike(host: ThreadHost, record: ThreadRecord): void {
   const id = record.id
   void send<unknown>(host, 'POST', 'commentLike', { [host.members.fields.commentLike]: id }, (data) => {
     // The list may have been reloaded meanwhile: change the row that is shown now.
-    toggleLike(findRecord(host.commentData, id) ?? record)
+    toggleLike(findRecord(host.commentData, id) ?? record, data)
     likeToast(host, data)
   })
 }

@@ -236,6 +236,20 @@ describe('course video sub-view', () => {
     expect(view.rate).toBe('1.5倍')
   })
 
+  it('stays stopped once the page is left, even if the player starts by itself, until a chapter is started again', () => {
+    const { view, media, id } = videoView()
+    view.receive({ event: 'sendSrc', src: '/media/video/clip-1.mp4' })
+    view.started()
+    view.onPlay()
+    view.receive({ event: 'pause' })
+    view.onPlay()
+    expect(media).toEqual([`play ${id}`, `pause ${id}`, `pause ${id}`])
+    view.receive({ event: 'sendSrc', src: '/media/video/clip-2.mp4' })
+    view.started()
+    view.onPlay()
+    expect(media).toEqual([`play ${id}`, `pause ${id}`, `pause ${id}`, `play ${id}`])
+  })
+
   it('the speed button follows the controls: shown on a touch, gone a while after it while playing, kept while paused', () => {
     const { app, view } = videoView()
     view.player.onPlay()

@@ -37,6 +37,12 @@ export default class CourseVideoView {
   resumeAt = 0
   player: PlayerState
   hideTimer = 0
+  /**
+   * The details page was left (`pause`): the video stays stopped until a chapter is started
+   * again. The browser may start the element again by itself just after a pause (Chromium does,
+   * now and then, with its own controls showing), which would play the chapter under the next page.
+   */
+  held = false
 
   constructor(
     private readonly channel: Pick<SubView, 'sendToPage'>,
@@ -49,6 +55,7 @@ export default class CourseVideoView {
   receive(message: unknown): void {
     const m = message as Partial<ToVideo> | null
     if (m?.event === 'sendSrc' && typeof (m as { src?: unknown }).src === 'string') {
+      this.held = false
       this.src = (m as { src: string }).src
       this.resumeAt = 0
       this.is_rate = false
@@ -56,6 +63,7 @@ export default class CourseVideoView {
     } else if (m?.event === 'resume') {
       this.resumeAt = Number((m as { seconds?: unknown }).seconds) || 0
     } else if (m?.event === 'pause') {
+      this.held = true
       this.player.pause()
     }
   }
@@ -87,6 +95,10 @@ export default class CourseVideoView {
   }
 
   onPlay(): void {
+    if (this.held) {
+      this.player.pause()
+      return
+    }
     this.touched()
   }
 
