@@ -4,7 +4,8 @@
 // the window of failed requests. Bounded: about a minute. Run through server/bench/scale.sh
 // (which starts the PostgreSQL cluster): `npm run bench:scale`.
 //   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_RATE (8000 submits/s offered), SCALE_SECONDS (20),
-//   SCALE_LOADERS (4);
+//   SCALE_LOADERS (4), SCALE_WORKERS (1: server processes per instance, the server's WORKERS),
+//   SCALE_POOL (16: PostgreSQL connections per process), SCALE_MAXCONN (64: haproxy's per instance);
 //   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -22,6 +23,8 @@ const USERS = Number(process.env.SCALE_USERS) || 2000
 const SECONDS = Number(process.env.SCALE_SECONDS) || 20
 const LOADERS = Number(process.env.SCALE_LOADERS) || 4
 const MAXCONN = Number(process.env.SCALE_MAXCONN) || 64
+/** Server processes per instance (the server's WORKERS). */
+const WORKERS = Number(process.env.SCALE_WORKERS) || 1
 /** Submits a second offered by all users together. */
 const RATE = Number(process.env.SCALE_RATE) || 8000
 const QUESTIONS = 500
@@ -41,6 +44,8 @@ interface Plan {
 interface LoaderResult {
   acked: [user: number, question: number][]
   latencies: number[]
+  /** when each answer of `latencies` was due, ms from the start */
+  dues: number[]
   failures: number[]
   /** Why requests failed: an HTTP status, an envelope message or the fetch error, with counts. */
   reasons: Record<string, number>
@@ -54,7 +59,7 @@ interface LoaderResult {
 // 250 ms). Latency counts from when the answer was due, not from when it could be sent, so a
 // server that falls behind shows it (no coordinated omission). A user whose answer is late
 // sends the next one at once, never two at a time.
-function post(agent: Agent, base: URL, path: string, token: string, body: string): Promise<{ status: number; text: string }> {
+function post(agent: Agent, base: URL, path: string, token: string, body: string | null): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
     const req = httpRequest(
       {
@@ -62,8 +67,8 @@ function post(agent: Agent, base: URL, path: string, token: string, body: string
         host: base.hostname,
         port: base.port,
         path,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
+        method: body === null ? 'GET' : 'POST',
+        headers: body === null ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
       },
       (res) => {
         let text = ''
@@ -74,16 +79,23 @@ function post(agent: Agent, base: URL, path: string, token: string, body: string
       },
     )
     req.on('error', fail)
-    req.end(body)
+    req.end(body ?? undefined)
   })
 }
 
 if (process.env.SCALE_ROLE === 'loader') {
   const plan = JSON.parse(readFileSync(process.env.SCALE_PLAN ?? '', 'utf8')) as Plan
   const [from, to] = (process.env.SCALE_SLICE ?? '0,0').split(',').map(Number)
-  const result: LoaderResult = { acked: [], latencies: [], failures: [], reasons: {}, sent: 0, elapsed: 0 }
+  const result: LoaderResult = { acked: [], latencies: [], dues: [], failures: [], reasons: {}, sent: 0, elapsed: 0 }
   const base = new URL(plan.base)
   const agent = new Agent({ keepAlive: true, maxSockets: to - from })
+  // Before the clock starts, every user's connection is opened and the loader's own code has
+  // run: otherwise the first seconds measure a fresh process compiling and 2,000 connections
+  // opening at once, not the server. The phase starts when every loader is ready.
+  await Promise.all(Array.from({ length: to - from }, () => post(agent, base, '/api/health', '', null)))
+  process.send?.('ready')
+  await new Promise((go) => process.once('message', go))
+  process.disconnect?.()
   const t0 = performance.now()
   const end = t0 + plan.seconds * 1000
   const failed = (reason: string) => {
@@ -113,6 +125,7 @@ if (process.env.SCALE_ROLE === 'loader') {
       try {
         const res = await post(agent, base, '/api/exam/submit_answer', plan.tokens[u], body)
         result.latencies.push(performance.now() - due)
+        result.dues.push(due - t0)
         const env = res.status === 200 ? (JSON.parse(res.text) as { code: number; msg: string }) : undefined
         if (env?.code === 1) result.acked.push([u, q.id])
         else failed(env ? `code ${env.code}: ${env.msg}` : `HTTP ${res.status}`)
@@ -158,6 +171,7 @@ function startInstance(port: number, url: string): ChildProcess {
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
       PG_POOL_SIZE: process.env.SCALE_POOL ?? '16',
+      WORKERS: String(WORKERS),
       UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -333,15 +347,23 @@ async function main(): Promise<void> {
       } satisfies Plan),
     )
     const per = Math.ceil(USERS / LOADERS)
-    const started = Date.now()
-    const loaders = Array.from({ length: LOADERS }, (_, i) =>
-      run(process.execPath, ['--import', 'tsx', 'server/bench/scale.ts'], {
-        SCALE_ROLE: 'loader',
-        SCALE_PLAN: planFile,
-        SCALE_SLICE: `${i * per},${Math.min(USERS, (i + 1) * per)}`,
-        SCALE_OUT: join(dir, `${label}-${i}.out.json`),
+    const children = Array.from({ length: LOADERS }, (_, i) =>
+      spawn(process.execPath, ['--import', 'tsx', 'server/bench/scale.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          SCALE_ROLE: 'loader',
+          SCALE_PLAN: planFile,
+          SCALE_SLICE: `${i * per},${Math.min(USERS, (i + 1) * per)}`,
+          SCALE_OUT: join(dir, `${label}-${i}.out.json`),
+        },
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       }),
     )
+    const loaders = children.map((c) => new Promise((done) => c.on('exit', done)))
+    await Promise.all(children.map((c) => new Promise((ready) => c.once('message', ready))))
+    for (const c of children) c.send('go')
+    const started = Date.now()
     let killedAt = 0
     let restartedAt = 0
     if (kill) {
@@ -360,6 +382,15 @@ async function main(): Promise<void> {
     )
     const elapsed = Math.max(...results.map((r) => r.elapsed)) / 1000
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+    // p99 second by second: a tail from one stall shows apart from a server that is slow throughout.
+    const bySecond: number[][] = []
+    for (const r of results) r.dues.forEach((due, i) => (bySecond[Math.floor(due / 1000)] ??= []).push(r.latencies[i]))
+    const p99s = bySecond.map((l) =>
+      percentile(
+        l.sort((a, b) => a - b),
+        99,
+      ).toFixed(0),
+    )
     const acked = results.flatMap((r) => r.acked)
     const failures = results.flatMap((r) => r.failures).sort((a, b) => a - b)
     const sent = results.reduce((n, r) => n + r.sent, 0)
@@ -397,7 +428,7 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow()
     const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
     console.log(
-      `\n${label}: ${USERS} users offering ${RATE} submits/s, ${seconds} s, ${INSTANCES} instances behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
+      `\n${label}: ${USERS} users offering ${RATE} submits/s, ${seconds} s, ${INSTANCES} instances${WORKERS > 1 ? ` of ${WORKERS} processes` : ''} behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
     )
     const offered = Math.round(RATE * seconds)
     console.log(
@@ -406,6 +437,22 @@ async function main(): Promise<void> {
     console.log(
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
     )
+    console.log(`  p99 ms second by second: ${p99s.join(' ')}`)
+    if (process.env.SCALE_FINE) {
+      const fine: number[][] = []
+      for (const r of results) r.dues.forEach((due, i) => (fine[Math.floor(due / 100)] ??= []).push(r.latencies[i]))
+      console.log(
+        `  p99 by 100ms: ${fine
+          .slice(0, 40)
+          .map((l) =>
+            percentile(
+              l.sort((a, b) => a - b),
+              99,
+            ).toFixed(0),
+          )
+          .join(' ')}`,
+      )
+    }
     console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
     console.log(`  everyone's counts: ${Number(counted.n)} answers counted for ${Number(storedInChapter.n)} stored in the chapter`)
     console.log(

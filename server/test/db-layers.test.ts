@@ -1,5 +1,6 @@
 // The database layers under the hot paths: queries compiled once (db/prepared.ts) and their
-// writes sent together, named statements and the lock taken with BEGIN on PostgreSQL, rows made
+// writes sent together, named statements, BEGIN (with its lock) and the last writes sent with the
+// next statement on PostgreSQL, rows made
 // from raw rows by the statement cache, WAL checkpoints on a worker thread, and the China day
 // worked out without Intl.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -10,7 +11,7 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildTestApp, createUser, onPostgres } from './helper'
 import { MEMORY, migrate, openDatabase } from '../src/db/open'
-import { prepare, readAndWrite, writeAll } from '../src/db/prepared'
+import { prepare, readAndWrite, writeAll, writeLast } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
 import { immediate, lockKey } from '../src/db/tx'
 import { chinaDay } from '../src/domain/exam/time'
@@ -74,12 +75,15 @@ describe('writes sent together', () => {
   const names = (db: Kysely<Database>) =>
     db.selectFrom('exam_subject_groups').select(['name', 'sort']).where('name', 'like', 'w-%').orderBy('name').execute()
 
-  it('apply every write with its own values, and none when the transaction fails', async () => {
+  it.each([
+    ['writeAll', writeAll],
+    ['writeLast, sent with the COMMIT', writeLast],
+  ])('%s: every write with its own values, and none when the transaction fails', async (_, write) => {
     const app = await buildTestApp()
     try {
       await app.db.insertInto('exam_subject_groups').values({ name: 'w-old', sort: 0 }).execute()
       await immediate(app.db, (trx) =>
-        writeAll(trx, [
+        write(trx, [
           addGroup.bind(trx, { name: 'w-a', sort: 1 }),
           renameGroup.bind(trx, { from: 'w-old', to: 'w-renamed' }),
           addGroup.bind(trx, { name: "w-b'; --", sort: 2 }),
@@ -93,13 +97,20 @@ describe('writes sent together', () => {
       // A name the column refuses makes the one statement (PostgreSQL) or the third (SQLite) fail.
       await expect(
         immediate(app.db, (trx) =>
-          writeAll(trx, [
+          write(trx, [
             addGroup.bind(trx, { name: 'w-c', sort: 3 }),
             renameGroup.bind(trx, { from: 'w-a', to: 'w-a2' }),
             addGroup.bind(trx, { name: null as unknown as string, sort: 4 }),
           ]),
         ),
-      ).rejects.toThrow()
+      ).rejects.toThrow(/null/i)
+      // A single write goes alone, and fails alike.
+      await expect(
+        immediate(app.db, async (trx) => {
+          await trx.selectFrom('exam_subject_groups').select('id').execute()
+          await write(trx, [addGroup.bind(trx, { name: null as unknown as string, sort: 5 })])
+        }),
+      ).rejects.toThrow(/null/i)
       expect((await names(app.db)).map((r) => r.name)).toEqual(['w-a', "w-b'; --", 'w-renamed'])
     } finally {
       await app.close()
@@ -149,15 +160,61 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
     }
   })
 
+  it('leave no connection inside a transaction, whatever ended it', async () => {
+    const app = await buildTestApp()
+    try {
+      const refusals = [
+        // before its first statement: BEGIN and ROLLBACK go together
+        () => immediate(app.db, async () => Promise.reject(new Error('refused at once'))),
+        // after a read
+        () =>
+          immediate(app.db, async (trx) => {
+            await sql`select 1`.execute(trx)
+            throw new Error('refused after a read')
+          }),
+        // a lock that cannot be had
+        () =>
+          immediate(app.db, async (trx) => {
+            await sql`set local lock_timeout = '50ms'`.execute(trx)
+            await sql`select pg_advisory_xact_lock(1, 1)`.execute(trx)
+          }),
+      ]
+      await app.db.connection().execute(async (holder) => {
+        await sql`select pg_advisory_lock(1, 1)`.execute(holder)
+        for (const refusal of refusals) await expect(refusal()).rejects.toThrow()
+        await sql`select pg_advisory_unlock(1, 1)`.execute(holder)
+      })
+      // Every connection of the pool, taken at once, starts outside a transaction.
+      const states = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          app.db
+            .connection()
+            .execute(
+              async (c) => (await sql<{ now: Date; tx: Date }>`select now() as now, statement_timestamp() as tx`.execute(c)).rows[0],
+            ),
+        ),
+      )
+      expect(states.every((r) => r.now.getTime() === r.tx.getTime())).toBe(true)
+      const idleInside = await sql<{
+        n: number
+      }>`select count(*) as n from pg_stat_activity where state like 'idle in transaction%'`.execute(app.db)
+      expect(Number(idleInside.rows[0].n)).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('take the lock named with BEGIN in turns with lockKey() on the same key', async () => {
     const app = await buildTestApp()
     try {
       const order: string[] = []
       let release = () => {}
       const held = new Promise<void>((r) => (release = r))
+      // The lock is taken with the transaction's first statement, which travels behind BEGIN.
       const first = immediate(
         app.db,
-        async () => {
+        async (trx) => {
+          await sql`select 1`.execute(trx)
           order.push('first in')
           await held
           order.push('first out')

@@ -9,6 +9,7 @@ import { checkpointInBackground } from './checkpointer'
 import { isPostgresUrl } from './engine'
 import { migrationProvider } from './migrations'
 import { withNamedStatements } from './statement-names'
+import { withStatementsSentWithNext } from './sent-with-next'
 import { withStatementCache } from './statement-cache'
 import type { Database } from './schema'
 
@@ -33,10 +34,15 @@ export function openDatabase(location: string, opts: OpenOptions = {}): Kysely<D
 }
 
 function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? (Number(process.env.PG_POOL_SIZE) || 10) })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? (Number(process.env.PG_POOL_SIZE) || 10),
+    // A statement is written without waiting for the one before it (see sent-with-next.ts).
+    pipeline: true,
+  })
   // An idle connection dropped by the server (restart, failover) is replaced, not a crash.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withStatementsSentWithNext(withNamedStatements(pool)) }) })
 }
 
 function openSqlite(path: string, opts: OpenOptions): Kysely<Database> {

@@ -17,6 +17,7 @@ import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'k
 import { engineOf } from './engine'
 import type { Database } from './schema'
 import { nameStatement } from './statement-names'
+import { WITH_NEXT } from './sent-with-next'
 
 /** Stands for one placeholder in the parameters of a compiled query. */
 class Slot {
@@ -104,15 +105,34 @@ export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely
  * held for the shortest time before COMMIT.
  */
 export async function writeAll(db: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>): Promise<void> {
+  await writeTogether(db, writes, '')
+}
+
+/**
+ * writeAll() as the last statement of an immediate() transaction: on PostgreSQL it leaves with
+ * the COMMIT, in one round trip, and a failure of it fails the COMMIT (sent-with-next.ts).
+ * Nothing may be read or written after it but the end of the transaction.
+ */
+export async function writeLast(trx: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>): Promise<void> {
+  await writeTogether(trx, writes, engineOf(trx) === 'postgres' ? WITH_NEXT : '')
+}
+
+async function writeTogether(db: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>, prefix: string): Promise<void> {
   if (writes.length === 0) return
-  if (engineOf(db) !== 'postgres' || writes.length === 1) {
+  if (engineOf(db) !== 'postgres') {
     for (const w of writes) await db.executeQuery(w)
     return
   }
-  const parameters: unknown[] = []
-  const parts = writes.map((w, i) => `w${i} as (${appendParameters(w, parameters)})`)
-  const text = `with ${parts.join(', ')} select 1`
-  nameStatement(text)
+  const text = combinedText(prefix, writes, () => {
+    let offset = 0
+    const parts = writes.map((w) => {
+      const part = renumbered(w.sql, offset)
+      offset += w.parameters.length
+      return part
+    })
+    return parts.length === 1 ? prefix + parts[0] : `${prefix}with ${parts.map((part, i) => `w${i} as (${part})`).join(', ')} select 1`
+  })
+  const parameters = writes.flatMap((w) => w.parameters)
   await db.executeQuery(CompiledQuery.raw(text, parameters))
 }
 
@@ -131,26 +151,59 @@ export async function readAndWrite<O>(
     const written = await db.executeQuery(write)
     return { row: (await db.executeQuery(read)).rows[0], wrote: (written.numAffectedRows ?? 0n) > 0n }
   }
-  const parameters: unknown[] = []
-  const w = appendParameters(write, parameters)
-  const r = appendParameters(read, parameters)
   // One row whatever the read finds: the write's count, and the read's first row if any.
-  const text =
-    `with w as (${w} returning 1) select (select count(*) from w) as "__written", r.* from (select 1) as one ` +
-    `left join (select 1 as "__found", x.* from (${r}) as x limit 1) as r on true`
-  nameStatement(text)
+  const text = combinedText('read and write', [write, read], () => {
+    const w = renumbered(write.sql, 0)
+    const r = renumbered(read.sql, write.parameters.length)
+    return (
+      `with w as (${w} returning 1) select (select count(*) from w) as "__written", r.* from (select 1) as one ` +
+      `left join (select 1 as "__found", x.* from (${r}) as x limit 1) as r on true`
+    )
+  })
+  const parameters = [...write.parameters, ...read.parameters]
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters))
   const { __written: written, __found: found, ...row } = rows[0] as O & { __written: number; __found: number | null }
   return { row: found === null ? undefined : (row as O), wrote: Number(written) > 0 }
 }
 
 /**
- * The query's SQL with its placeholders numbered after those already in `parameters`, to which
- * its values are added. Kysely numbers a query's placeholders $1..$n and writes values nowhere
- * else (the queries here come from prepare(), whose values are all placeholders).
+ * The query's SQL with its placeholders numbered from offset + 1. Kysely numbers a query's
+ * placeholders $1..$n and writes values nowhere else (the queries here come from prepare(),
+ * whose values are all placeholders).
  */
-function appendParameters(query: CompiledQuery, parameters: unknown[]): string {
-  const offset = parameters.length
-  parameters.push(...query.parameters)
-  return query.sql.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)
+function renumbered(sql: string, offset: number): string {
+  return offset === 0 ? sql : sql.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)
+}
+
+interface TextNode {
+  text?: string
+  next: Map<string, TextNode>
+}
+const combined: TextNode = { next: new Map() }
+let combinedCount = 0
+const MAX_COMBINED = 1000
+
+/**
+ * The text made of these queries, made once per kind and sequence of query texts (a few dozen
+ * on the hot paths) and found again by walking the texts, which prepare() hands out as the same
+ * strings each time: no renumbering, joining or hashing of a long text per request. Named
+ * statements need the same text each time anyway.
+ */
+function combinedText(kind: string, queries: ReadonlyArray<CompiledQuery>, make: () => string): string {
+  let node = combined
+  for (const key of [kind, ...queries.map((q) => q.sql)]) {
+    let next = node.next.get(key)
+    if (!next) {
+      if (combinedCount >= MAX_COMBINED) return make()
+      next = { next: new Map() }
+      node.next.set(key, next)
+    }
+    node = next
+  }
+  if (node.text === undefined) {
+    node.text = make()
+    combinedCount += 1
+    nameStatement(node.text)
+  }
+  return node.text
 }

@@ -7,7 +7,7 @@
 // Only texts given here get a name, and at most MAX_NAMES of them: every name costs memory in
 // each server connection for as long as the connection lives, so queries whose text varies
 // (lists of ids of any length) are never named.
-import type pg from 'pg'
+import pg from 'pg'
 
 const MAX_NAMES = 500
 const names = new Map<string, string>()
@@ -26,16 +26,30 @@ export function statementName(text: string): string | undefined {
 /** Every connection of the pool sends the named texts by name. */
 export function withNamedStatements(pool: pg.Pool): pg.Pool {
   pool.on('connect', (client) => {
-    const query = client.query.bind(client) as (config: pg.QueryConfig, values?: unknown[]) => Promise<pg.QueryResult>
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
     // Kysely calls query(text, values); everything else (pg's own calls, callbacks) passes through.
     const named = (config: unknown, values?: unknown, ...rest: unknown[]) => {
       if (typeof config === 'string' && Array.isArray(values) && rest.length === 0) {
         const name = names.get(config)
-        if (name) return query({ name, text: config, values })
+        if (name) return byName(query, name, config, values)
       }
-      return (query as (...args: unknown[]) => unknown)(config, values, ...rest)
+      return query(config, values, ...rest)
     }
     client.query = named as typeof client.query
   })
   return pool
+}
+
+/**
+ * The query sent under its name. Made from the text rather than from a { name, text, values }
+ * object, which pg copies property by property for each query (a few per cent of a busy
+ * instance); a query object given to pg is sent as it is, answering through its callback.
+ */
+function byName(query: (config: pg.Submittable) => unknown, name: string, text: string, values: unknown[]): Promise<pg.QueryResult> {
+  const q = new pg.Query(text, values) as pg.Query & { name: string; callback: (error: Error | null, result: pg.QueryResult) => void }
+  q.name = name
+  return new Promise((resolve, reject) => {
+    q.callback = (error, result) => (error ? reject(error) : resolve(result))
+    query(q)
+  })
 }

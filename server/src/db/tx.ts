@@ -21,6 +21,7 @@
 import { createHash } from 'node:crypto'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { engineOf } from './engine'
+import { WITH_NEXT } from './sent-with-next'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
@@ -28,7 +29,8 @@ export type Trx = Kysely<Database>
 /** What a per-key lock is about: `['sms', mobile]`. */
 export type LockParts = ReadonlyArray<string | number>
 
-const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: CompiledQuery.raw('begin') }
+// PostgreSQL's BEGIN travels with the transaction's first statement (sent-with-next.ts).
+const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: CompiledQuery.raw(`${WITH_NEXT}begin`) }
 const COMMIT = CompiledQuery.raw('commit')
 const ROLLBACK = CompiledQuery.raw('rollback')
 
@@ -45,7 +47,9 @@ export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promi
   // Two statements in one simple query; the key is a number made here, so no outside text is
   // ever part of the SQL.
   const begin =
-    engine === 'postgres' && opts.lock ? CompiledQuery.raw(`begin; select pg_advisory_xact_lock(${lockId(opts.lock)})`) : BEGIN[engine]
+    engine === 'postgres' && opts.lock
+      ? CompiledQuery.raw(`${WITH_NEXT}begin; select pg_advisory_xact_lock(${lockId(opts.lock)})`)
+      : BEGIN[engine]
   return db.connection().execute(async (conn) => {
     await conn.executeQuery(begin)
     let result: T

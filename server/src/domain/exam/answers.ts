@@ -1,12 +1,12 @@
 // Recording one answer: chapter practice or inside a paper attempt. Runs as one IMMEDIATE
 // transaction, locked on the user: one read gathers the question, the user's previous chapter
 // answer, both statistics rows and whether the day and the wrong-question set already hold it;
-// then only the rows that change are written, all in one go (writeAll), and the statistics of
-// the reply are the ones read plus this answer (no answer of this user can be recorded between
-// the read and the writes, and the counters are added to, never set).
+// then only the rows that change are written, all in one go with the COMMIT (writeLast), and the
+// statistics of the reply are the ones read plus this answer (no answer of this user can be
+// recorded between the read and the writes, and the counters are added to, never set).
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { prepare, readAndWrite, writeAll } from '../../db/prepared'
+import { prepare, readAndWrite, writeLast } from '../../db/prepared'
 import { immediate, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
@@ -199,7 +199,7 @@ async function record(trx: Trx, input: AnswerInput, day: string): Promise<Answer
   const stats = statsOf(q, right, correctKeys)
   keepWrongSet(trx, input, q, right, writes)
   if (changed) countAnswering(trx, input.userId, q, right, day, stats, writes)
-  await writeAll(trx, writes)
+  await writeLast(trx, writes)
   return stats
 }
 

@@ -1,0 +1,87 @@
+// One server process: the API under /api and the built client (dist/) on one port.
+// Settings from the environment: see settings.ts (and the README); besides those,
+//   DATABASE_URL (postgres://...: PostgreSQL instead of SQLite; run `npm run migrate` first);
+//   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
+//   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
+//   UPLOAD_DIR (uploads beside the database); S3_BUCKET and friends: uploads in object storage
+//   (storage/blob-store.ts); MEDIA_CDN_URL: media and uploads redirect to that CDN
+//   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
+//   LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already)
+//   WORKERS (1): server processes of this instance, PostgreSQL only (main.ts)
+import cluster from 'node:cluster'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
+import { cspFromEnv } from './plugins/security'
+import { isPostgresUrl } from './db/engine'
+import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
+import { demoRefusal, readSettings, smsSenderOf } from './settings'
+import { portProblem, startupProblem } from './start-problems'
+import { startMessages } from './startup'
+
+function rethrow(error: unknown): never {
+  throw error
+}
+
+/** A fault of the settings ends the start with one line and a non-zero exit. */
+function refuse(problem: string): never {
+  console.error(`Cheriva cannot start: ${problem}.`)
+  process.exit(1)
+}
+
+const badPort = portProblem(process.env.PORT)
+if (badPort) refuse(badPort)
+const settings = readSettings()
+const refusal = demoRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+const dist = resolve('dist')
+const clientBuilt = existsSync(resolve(dist, 'index.html'))
+const onPostgres = isPostgresUrl(settings.databasePath)
+const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
+const s3 = s3SettingsFromEnv(process.env)
+
+const app = await buildApp({
+  databasePath: settings.databasePath,
+  env: settings.env,
+  logger: process.env.LOG_LEVEL !== 'silent',
+  backgroundCheckpoints: true,
+  smsSender: smsSenderOf(settings),
+  smsWorker: true,
+  // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
+  migrate: !onPostgres,
+  limits: limitsFromEnv(process.env),
+  trustProxy: trustProxyFromEnv(process.env),
+  csp: cspFromEnv(process.env),
+  staticDir: clientBuilt ? dist : undefined,
+  uploadDir,
+  blobStore: s3 ? new S3BlobStore(s3, resolve(uploadDir, '.cache')) : undefined,
+  mediaCdnUrl: process.env.MEDIA_CDN_URL || undefined,
+  mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined,
+  mediaCacheDir: process.env.MEDIA_CACHE_DIR ? resolve(process.env.MEDIA_CACHE_DIR) : undefined,
+}).catch((error: unknown) => refuse(startupProblem(error, settings) ?? rethrow(error)))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  const problem = startupProblem(error, settings)
+  if (!problem) throw error
+  await app.close().catch(() => undefined)
+  refuse(problem)
+}
+const address = app.server.address()
+const boundPort = typeof address === 'object' && address ? address.port : settings.port
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+// Workers of one instance say it once: the first does.
+if (cluster.isPrimary || cluster.worker?.id === 1) {
+  for (const line of await startMessages(app, settings, `http://${shown}:${boundPort}/`, clientBuilt)) console.log(line)
+}
