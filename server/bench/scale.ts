@@ -1,11 +1,11 @@
-// Several instances on PostgreSQL behind haproxy, on loopback: 4 server processes, 2,000
+// Several instances on PostgreSQL behind haproxy, on loopback: 4 instances of 2 processes, 2,000
 // users answering a 500-question chapter; one instance is SIGKILLed and restarted mid-run.
 // Prints submits/s, latency percentiles, acknowledged answers lost, answers counted twice and
 // the window of failed requests. Bounded: about a minute. Run through server/bench/scale.sh
 // (which starts the PostgreSQL cluster): `npm run bench:scale`.
 //   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_RATE (8000 submits/s offered), SCALE_SECONDS (20),
-//   SCALE_LOADERS (4), SCALE_WORKERS (1: server processes per instance, the server's WORKERS),
-//   SCALE_POOL (16: PostgreSQL connections per process), SCALE_MAXCONN (64: haproxy's per instance);
+//   SCALE_LOADERS (4), SCALE_WORKERS (2: server processes per instance, the server's WORKERS),
+//   SCALE_POOL (8: PostgreSQL connections per process), SCALE_MAXCONN (64: haproxy's per instance);
 //   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,7 +24,7 @@ const SECONDS = Number(process.env.SCALE_SECONDS) || 20
 const LOADERS = Number(process.env.SCALE_LOADERS) || 4
 const MAXCONN = Number(process.env.SCALE_MAXCONN) || 64
 /** Server processes per instance (the server's WORKERS). */
-const WORKERS = Number(process.env.SCALE_WORKERS) || 1
+const WORKERS = Number(process.env.SCALE_WORKERS) || 2
 /** Submits a second offered by all users together. */
 const RATE = Number(process.env.SCALE_RATE) || 8000
 const QUESTIONS = 500
@@ -170,7 +170,7 @@ function startInstance(port: number, url: string): ChildProcess {
       DATABASE_URL: url,
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
-      PG_POOL_SIZE: process.env.SCALE_POOL ?? '16',
+      PG_POOL_SIZE: process.env.SCALE_POOL ?? '8',
       WORKERS: String(WORKERS),
       UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads'),
     },
