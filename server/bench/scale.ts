@@ -8,7 +8,7 @@
 //   SCALE_POOL (8: PostgreSQL connections per process), SCALE_MAXCONN (64: haproxy's per instance);
 //   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -190,6 +190,40 @@ async function healthy(port: number, deadline = Date.now() + 30_000): Promise<vo
   throw new Error(`instance on ${port} did not come up`)
 }
 
+const TICK_S = 1 / 100
+
+/** CPU seconds used so far (user + system, from /proc) by pid and its children. */
+function cpuOf(pid: number, stats: Map<number, { ppid: number; cpu: number }>): number {
+  let total = stats.get(pid)?.cpu ?? 0
+  for (const [child, st] of stats) if (st.ppid === pid) total += st.cpu
+  return total
+}
+
+/** CPU seconds so far of the instances (with their workers) and of PostgreSQL's processes. */
+function cpuByKind(instances: ChildProcess[]): { server: number; postgres: number } {
+  const stats = new Map<number, { ppid: number; cpu: number }>()
+  let postgres = 0
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
+      // After "pid (comm) ": state, ppid, ...; utime, stime, cutime, cstime are fields 14-17 of
+      // the line. cutime/cstime hold the children that ended (PostgreSQL's backends that closed,
+      // workers replaced), so each process is counted once, whether it still runs or not.
+      const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      const cpu = (Number(rest[11]) + Number(rest[12]) + Number(rest[13]) + Number(rest[14])) * TICK_S
+      stats.set(Number(entry), { ppid: Number(rest[1]), cpu })
+      if (comm === 'postgres') postgres += cpu
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let server = 0
+  for (const c of instances) if (c.pid !== undefined) server += cpuOf(c.pid, stats)
+  return { server, postgres }
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
@@ -362,6 +396,7 @@ async function main(): Promise<void> {
     )
     const loaders = children.map((c) => new Promise((done) => c.on('exit', done)))
     await Promise.all(children.map((c) => new Promise((ready) => c.once('message', ready))))
+    const cpuBefore = cpuByKind(instances)
     for (const c of children) c.send('go')
     const started = Date.now()
     let killedAt = 0
@@ -376,6 +411,7 @@ async function main(): Promise<void> {
       restartedAt = Date.now() - started
     }
     await Promise.all(loaders)
+    const cpuAfter = cpuByKind(instances)
     const results = Array.from(
       { length: LOADERS },
       (_, i) => JSON.parse(readFileSync(join(dir, `${label}-${i}.out.json`), 'utf8')) as LoaderResult,
@@ -438,6 +474,9 @@ async function main(): Promise<void> {
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
     )
     console.log(`  p99 ms second by second: ${p99s.join(' ')}`)
+    const perAnswer = (kind: 'server' | 'postgres') => (((cpuAfter[kind] - cpuBefore[kind]) * 1000) / Math.max(1, acked.length)).toFixed(2)
+    // (not across a kill: the killed instance's time goes with it)
+    if (!kill) console.log(`  CPU per answer: server processes ${perAnswer('server')} ms · PostgreSQL ${perAnswer('postgres')} ms`)
     if (process.env.SCALE_FINE) {
       const fine: number[][] = []
       for (const r of results) r.dues.forEach((due, i) => (fine[Math.floor(due / 100)] ??= []).push(r.latencies[i]))

@@ -39,6 +39,10 @@ function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
     max: opts.poolSize ?? (Number(process.env.PG_POOL_SIZE) || 10),
     // A statement is written without waiting for the one before it (see sent-with-next.ts).
     pipeline: true,
+    // pg closes a connection idle for 10 s by default. A new one costs a server process, its
+    // caches and a parse of every named statement again; a lull of a few seconds between busy
+    // spells need not cost that. (The pool stays within PG_POOL_SIZE either way.)
+    idleTimeoutMillis: 300_000,
   })
   // An idle connection dropped by the server (restart, failover) is replaced, not a crash.
   pool.on('error', () => {})

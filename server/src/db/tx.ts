@@ -36,8 +36,9 @@ const ROLLBACK = CompiledQuery.raw('rollback')
 
 export interface ImmediateOptions {
   /**
-   * The key the whole transaction is about, locked as it begins: on PostgreSQL BEGIN and the
-   * lock travel in one round trip, which on a hot path (answering) is one fewer of a handful.
+   * The key the whole transaction is about, locked before its first statement runs: on
+   * PostgreSQL BEGIN and the lock travel with that statement, in one round trip, which on a hot
+   * path (answering) is one fewer of a handful.
    */
   lock?: LockParts
 }
