@@ -195,7 +195,7 @@ const TICK_S = 1 / 100
 /** CPU seconds used so far (user + system, from /proc) by pid and its children. */
 function cpuOf(pid: number, stats: Map<number, { ppid: number; cpu: number }>): number {
   let total = stats.get(pid)?.cpu ?? 0
-  for (const [child, st] of stats) if (st.ppid === pid) total += st.cpu
+  for (const st of stats.values()) if (st.ppid === pid) total += st.cpu
   return total
 }
 
