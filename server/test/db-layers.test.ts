@@ -7,12 +7,13 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildTestApp, createUser, onPostgres } from './helper'
 import { MEMORY, migrate, openDatabase } from '../src/db/open'
 import { prepare, readAndWrite, writeAll, writeLast } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
+import { WITH_NEXT } from '../src/db/sent-with-next'
 import { immediate, lockKey } from '../src/db/tx'
 import { chinaDay } from '../src/domain/exam/time'
 
@@ -184,6 +185,8 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
         for (const refusal of refusals) await expect(refusal()).rejects.toThrow()
         await sql`select pg_advisory_unlock(1, 1)`.execute(holder)
       })
+      // Given back with BEGIN still held, which immediate() never does: it ends rolled back.
+      await app.db.connection().execute((c) => c.executeQuery(CompiledQuery.raw(`${WITH_NEXT}begin`)))
       // Every connection of the pool, taken at once, starts outside a transaction.
       const states = await Promise.all(
         Array.from({ length: 10 }, () =>

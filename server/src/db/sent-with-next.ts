@@ -38,12 +38,11 @@ export function withStatementsSentWithNext(pool: pg.Pool): pg.Pool {
     client.query = sending as typeof client.query
   })
   // A connection never goes back to the pool with a statement still held (immediate() always
-  // ends with COMMIT or ROLLBACK, so this is a safety net): it is sent, and its answer dropped.
+  // ends with COMMIT or ROLLBACK, so this is a safety net): what was held goes out with a
+  // ROLLBACK, as an unfinished transaction would end, and the next borrower starts clean.
   pool.on('release', (_error: Error | undefined, client: pg.PoolClient) => {
     const state = heldOf.get(client)
-    if (!state || state.held.length === 0) return
-    const last = state.held.pop() as Statement
-    void sendTogether(client, state, last).catch(() => undefined)
+    if (state && state.held.length > 0) void sendTogether(client, state, { text: 'rollback', values: [] }).catch(() => undefined)
   })
   return pool
 }

@@ -45,7 +45,12 @@ export function countForEveryone(db: Kysely<Database>, questionId: number, right
 /** Rows folded in one statement: a batch small enough to hold its row locks briefly. */
 const BATCH = 5000
 
-/** Adds waiting counted answers to the statistics (PostgreSQL); answers how many it folded. */
+/**
+ * Adds waiting counted answers to the statistics (PostgreSQL); answers how many it folded.
+ * Every fold locks the statistics rows it adds to in the order of their question: folds side
+ * by side over overlapping questions then wait for one another in turn, never in a circle
+ * (which PostgreSQL ends after a second by failing one of them as a deadlock).
+ */
 export async function foldStatDeltas(db: Kysely<Database>): Promise<number> {
   if (engineOf(db) !== 'postgres') return 0
   const result = await sql<{ folded: number }>`
@@ -59,7 +64,7 @@ export async function foldStatDeltas(db: Kysely<Database>): Promise<number> {
     ),
     added as (
       insert into exam_question_stats (question_id, do_num, correct, error_num)
-      select question_id, n, r, n - r from sums
+      select question_id, n, r, n - r from sums order by question_id
       on conflict (question_id) do update set
         do_num = exam_question_stats.do_num + excluded.do_num,
         correct = exam_question_stats.correct + excluded.correct,
