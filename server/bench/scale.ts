@@ -141,15 +141,23 @@ if (process.env.SCALE_ROLE === 'loader') {
   process.exit(0)
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
+/** n free ports, all held open until all are known, so that no two are the same. */
+async function freePorts(n: number): Promise<number[]> {
+  const servers = Array.from({ length: n }, () => createServer())
+  const ports = await Promise.all(
+    servers.map(
+      (s) =>
+        new Promise<number>((done, fail) => {
+          s.once('error', fail)
+          s.listen(0, '127.0.0.1', () => {
+            const a = s.address()
+            done(typeof a === 'object' && a ? a.port : 0)
+          })
+        }),
+    ),
+  )
+  await Promise.all(servers.map((s) => new Promise((done) => s.close(done))))
+  return ports
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
@@ -314,8 +322,7 @@ async function main(): Promise<void> {
   const warmUsers = await makeUsers('warm')
 
   // The instances, and haproxy in front with the health check.
-  const ports = await Promise.all(Array.from({ length: INSTANCES }, freePort))
-  const front = await freePort()
+  const [front, ...ports] = await freePorts(INSTANCES + 1)
   const instances = ports.map((p) => startInstance(p, dbUrl))
   // Whatever happens, no instance outlives the bench.
   process.on('exit', () => {
@@ -363,6 +370,13 @@ async function main(): Promise<void> {
     ].join('\n'),
   )
   const haproxy = spawn('haproxy', ['-f', cfg, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] })
+  // Without the balancer every figure would be of something else.
+  haproxy.once('exit', (code, signal) => {
+    if (signal !== 'SIGTERM') {
+      console.error(`haproxy ended (${signal ?? `code ${code}`}): no figures`)
+      process.exit(1)
+    }
+  })
   await healthy(front)
 
   const questionIds = questions.map((q) => q.id)
