@@ -59,7 +59,7 @@ interface LoaderResult {
 // 250 ms). Latency counts from when the answer was due, not from when it could be sent, so a
 // server that falls behind shows it (no coordinated omission). A user whose answer is late
 // sends the next one at once, never two at a time.
-function post(agent: Agent, base: URL, path: string, token: string, body: string | null): Promise<{ status: number; text: string }> {
+function post(agent: Agent, base: URL, path: string, token: string, body: string): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
     const req = httpRequest(
       {
@@ -67,8 +67,8 @@ function post(agent: Agent, base: URL, path: string, token: string, body: string
         host: base.hostname,
         port: base.port,
         path,
-        method: body === null ? 'GET' : 'POST',
-        headers: body === null ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
       },
       (res) => {
         let text = ''
@@ -79,7 +79,7 @@ function post(agent: Agent, base: URL, path: string, token: string, body: string
       },
     )
     req.on('error', fail)
-    req.end(body ?? undefined)
+    req.end(body)
   })
 }
 
@@ -91,8 +91,27 @@ if (process.env.SCALE_ROLE === 'loader') {
   const agent = new Agent({ keepAlive: true, maxSockets: to - from })
   // Before the clock starts, every user's connection is opened and the loader's own code has
   // run: otherwise the first seconds measure a fresh process compiling and 2,000 connections
-  // opening at once, not the server. The phase starts when every loader is ready.
-  await Promise.all(Array.from({ length: to - from }, () => post(agent, base, '/api/health', '', null)))
+  // opening at once, not the server. Each user sends a few answers to a question that does not
+  // exist (refused, nothing written). The phase starts when every loader is ready.
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(
+      Array.from({ length: to - from }, (_, i) =>
+        post(
+          agent,
+          base,
+          '/api/exam/submit_answer',
+          plan.tokens[from + i],
+          JSON.stringify({
+            questions_id: 2_000_000_000,
+            cate_id: plan.chapter,
+            paper_id: '',
+            answer: 'A',
+            answer_id: `w${round}x${i}x${process.pid}`,
+          }),
+        ),
+      ),
+    )
+  }
   process.send?.('ready')
   await new Promise((go) => process.once('message', go))
   process.disconnect?.()
