@@ -21,12 +21,20 @@ export function workerCount(value: string | undefined, onPostgres: boolean): { c
 const STOP_GRACE_MS = 15_000
 /** A worker that falls over is replaced after this long, so one that falls at once does not spin. */
 const RESTART_MS = 500
+/** Workers falling over this often are not replaced any more: the instance ends, for its manager to see. */
+export const FALLS = { count: 5, withinMs: 60_000 }
+
+/** Whether these falls (times in ms) are too many to go on replacing workers. */
+export function fallingTooOften(falls: readonly number[], now: number): boolean {
+  return falls.filter((t) => now - t < FALLS.withinMs).length >= FALLS.count
+}
 
 export function superviseWorkers(count: number): void {
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./serve.ts', import.meta.url)) })
   let stopping = false
   const running = new Set<Worker>()
   const listening = new Set<Worker>()
+  const falls: number[] = []
 
   const fork = () => {
     if (!stopping) running.add(cluster.fork())
@@ -46,6 +54,15 @@ export function superviseWorkers(count: number): void {
     // too, so the instance ends with its code, as a single process would.
     if (!served) {
       process.exitCode = code || 1
+      stop()
+      return
+    }
+    falls.push(Date.now())
+    if (fallingTooOften(falls, Date.now())) {
+      console.error(
+        `Cheriva cannot go on: ${FALLS.count} workers ended within ${FALLS.withinMs / 1000} s; the last was ${worker.process.pid} (${signal ?? `code ${code}`}).`,
+      )
+      process.exitCode = 1
       stop()
       return
     }

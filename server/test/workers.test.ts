@@ -6,7 +6,7 @@ import { get } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, databaseOf, onPostgres } from './helper'
-import { workerCount } from '../src/workers'
+import { fallingTooOften, workerCount } from '../src/workers'
 
 const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
@@ -23,6 +23,16 @@ describe('the WORKERS setting', () => {
     ['lots', true, { problem: 'WORKERS=lots is not a whole number from 1 to 64' }],
   ])('%j on PostgreSQL %s: %j', (value, onPg, expected) => {
     expect(workerCount(value, onPg)).toEqual(expected)
+  })
+
+  it.each([
+    [[], false],
+    [[1_000, 2_000, 3_000, 4_000], false],
+    [[1_000, 2_000, 3_000, 4_000, 5_000], true],
+    // falls of more than a minute ago no longer count
+    [[-70_000, -65_000, 2_000, 3_000, 4_000], false],
+  ])('workers that fell at %j ms: too often by 10 s is %s', (falls, expected) => {
+    expect(fallingTooOften(falls, 10_000)).toBe(expected)
   })
 
   it('refuses to start several processes on SQLite, with one line and exit code 1', async () => {
