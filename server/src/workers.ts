@@ -22,7 +22,7 @@ const STOP_GRACE_MS = 15_000
 /** A worker that falls over is replaced after this long, so one that falls at once does not spin. */
 const RESTART_MS = 500
 /** Workers falling over this often are not replaced any more: the instance ends, for its manager to see. */
-export const FALLS = { count: 5, withinMs: 60_000 }
+const FALLS = { count: 5, withinMs: 60_000 }
 
 /** Whether these falls (times in ms) are too many to go on replacing workers. */
 export function fallingTooOften(falls: readonly number[], now: number): boolean {
