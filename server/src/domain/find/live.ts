@@ -117,15 +117,20 @@ export interface StoredCounts {
   comments: number
 }
 
-/** A like: counted in the database, so processes serving one room never overwrite each other. */
-export async function addLike(db: Kysely<Database>, roomId: number): Promise<StoredCounts> {
+/** One more of the room's likes or comments, counted in the database: answers both counts. */
+async function countOne(db: Kysely<Database>, roomId: number, column: keyof StoredCounts): Promise<StoredCounts> {
   const r = await db
     .updateTable('live_rooms')
-    .set((eb) => ({ likes: eb('likes', '+', 1) }))
+    .set((eb) => ({ [column]: eb(column, '+', 1) }))
     .where('id', '=', roomId)
     .returning(['likes', 'comments'])
     .executeTakeFirstOrThrow()
   return { likes: Number(r.likes), comments: Number(r.comments) }
+}
+
+/** A like: counted in the database, so processes serving one room never overwrite each other. */
+export function addLike(db: Kysely<Database>, roomId: number): Promise<StoredCounts> {
+  return countOne(db, roomId, 'likes')
 }
 
 /**
@@ -143,13 +148,7 @@ export async function addComment(
     .values({ room_id: roomId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const r = await db
-    .updateTable('live_rooms')
-    .set((eb) => ({ comments: eb('comments', '+', 1) }))
-    .where('id', '=', roomId)
-    .returning(['likes', 'comments'])
-    .executeTakeFirstOrThrow()
-  return { comment: { id: Number(row.id), ...comment }, counts: { likes: Number(r.likes), comments: Number(r.comments) } }
+  return { comment: { id: Number(row.id), ...comment }, counts: await countOne(db, roomId, 'comments') }
 }
 
 /** The room's last comments, oldest first. */
