@@ -200,8 +200,33 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
       expect(states.every((r) => r.now.getTime() === r.tx.getTime())).toBe(true)
       const idleInside = await sql<{
         n: number
-      }>`select count(*) as n from pg_stat_activity where state like 'idle in transaction%'`.execute(app.db)
+      }>`select count(*) as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(
+        app.db,
+      )
       expect(Number(idleInside.rows[0].n)).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('survive a connection the server ends while a request holds it between two statements', async () => {
+    const app = await buildTestApp()
+    try {
+      const next = app.db.connection().execute(async (held) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(held)
+        await sql`select pg_terminate_backend(${rows[0].pid})`.execute(app.db)
+        await expect
+          .poll(async () =>
+            Number(
+              (await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${rows[0].pid}`.execute(app.db)).rows[0].n,
+            ),
+          )
+          .toBe(0)
+        return sql`select 1`.execute(held)
+      })
+      await expect(next).rejects.toThrow()
+      // The pool goes on with other connections.
+      expect((await sql<{ one: number }>`select 1 as one`.execute(app.db)).rows).toEqual([{ one: 1 }])
     } finally {
       await app.close()
     }

@@ -46,6 +46,10 @@ function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
   })
   // An idle connection dropped by the server (restart, failover) is replaced, not a crash.
   pool.on('error', () => {})
+  // So is one dropped while a request holds it between two statements: pg only listens on idle
+  // connections, and an error nobody listens for ends the process. The request's next statement
+  // fails instead, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withStatementsSentWithNext(withNamedStatements(pool)) }) })
 }
 
