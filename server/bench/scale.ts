@@ -9,8 +9,7 @@
 //   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { Agent, request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { issueToken } from '../src/accounts/tokens'
@@ -59,28 +58,80 @@ interface LoaderResult {
 // 250 ms). Latency counts from when the answer was due, not from when it could be sent, so a
 // server that falls behind shows it (no coordinated omission). A user whose answer is late
 // sends the next one at once, never two at a time.
-function post(agent: Agent, base: URL, path: string, token: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((done, fail) => {
-    const req = httpRequest(
-      {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        path,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => done({ status: res.statusCode ?? 0, text }))
-        res.on('error', fail)
-      },
-    )
-    req.on('error', fail)
-    req.end(body)
-  })
+/**
+ * One user's keep-alive HTTP/1.1 connection, one request at a time. Far leaner than
+ * http.request: the loaders share the machine with what they measure, and Node's HTTP client
+ * took about 0.4 ms of CPU per request, a sixth of the machine at 6,000 answers/s.
+ */
+class UserConnection {
+  private socket: Socket | null = null
+  private chunks: Buffer[] = []
+  private waiting: { done: (r: { status: number; text: string }) => void; fail: (e: Error) => void } | null = null
+
+  constructor(private readonly base: URL) {}
+
+  post(path: string, token: string, body: string): Promise<{ status: number; text: string }> {
+    const socket = this.socket ?? this.open()
+    const bytes = Buffer.byteLength(body)
+    return new Promise((done, fail) => {
+      this.waiting = { done, fail }
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nhost: ${this.base.host}\r\ncontent-type: application/json\r\n` +
+          `content-length: ${bytes}\r\ntoken: ${token}\r\n\r\n${body}`,
+      )
+    })
+  }
+
+  close(): void {
+    this.socket?.destroy()
+  }
+
+  private open(): Socket {
+    const socket = connect({ host: this.base.hostname, port: Number(this.base.port) })
+    socket.setNoDelay(true)
+    socket.on('data', (chunk: Buffer) => {
+      this.chunks.push(chunk)
+      this.parse()
+    })
+    const lost = (error?: Error) => {
+      if (this.socket === socket) this.socket = null
+      this.chunks = []
+      const w = this.waiting
+      this.waiting = null
+      w?.fail(error ?? new Error('connection closed'))
+    }
+    socket.on('error', lost)
+    socket.on('close', () => lost())
+    this.socket = socket
+    return socket
+  }
+
+  /** A whole response (status line, headers, content-length body) in the chunks: hand it over. */
+  private parse(): void {
+    const all = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks)
+    this.chunks = [all]
+    const headEnd = all.indexOf('\r\n\r\n')
+    if (headEnd < 0) return
+    const head = all.toString('latin1', 0, headEnd)
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head)
+    const w = this.waiting
+    if (!length) {
+      this.waiting = null
+      this.socket?.destroy()
+      w?.fail(new Error('response without content-length'))
+      return
+    }
+    const bodyStart = headEnd + 4
+    const bodyEnd = bodyStart + Number(length[1])
+    if (all.length < bodyEnd) return
+    this.chunks = all.length > bodyEnd ? [all.subarray(bodyEnd)] : []
+    this.waiting = null
+    if (/\r\nconnection: *close/i.test(head)) {
+      this.socket?.destroy()
+      this.socket = null
+    }
+    w?.done({ status: Number(head.slice(9, 12)), text: all.toString('utf8', bodyStart, bodyEnd) })
+  }
 }
 
 if (process.env.SCALE_ROLE === 'loader') {
@@ -88,7 +139,7 @@ if (process.env.SCALE_ROLE === 'loader') {
   const [from, to] = (process.env.SCALE_SLICE ?? '0,0').split(',').map(Number)
   const result: LoaderResult = { acked: [], latencies: [], dues: [], failures: [], reasons: {}, sent: 0, elapsed: 0 }
   const base = new URL(plan.base)
-  const agent = new Agent({ keepAlive: true, maxSockets: to - from })
+  const connections = Array.from({ length: to - from }, () => new UserConnection(base))
   // Before the clock starts, every user's connection is opened and the loader's own code has
   // run: otherwise the first seconds measure a fresh process compiling and 2,000 connections
   // opening at once, not the server. Each user sends a few answers to a question that does not
@@ -96,9 +147,7 @@ if (process.env.SCALE_ROLE === 'loader') {
   for (let round = 0; round < 3; round++) {
     await Promise.all(
       Array.from({ length: to - from }, (_, i) =>
-        post(
-          agent,
-          base,
+        connections[i].post(
           '/api/exam/submit_answer',
           plan.tokens[from + i],
           JSON.stringify({
@@ -142,7 +191,7 @@ if (process.env.SCALE_ROLE === 'loader') {
       })
       result.sent += 1
       try {
-        const res = await post(agent, base, '/api/exam/submit_answer', plan.tokens[u], body)
+        const res = await connections[u - from].post('/api/exam/submit_answer', plan.tokens[u], body)
         result.latencies.push(performance.now() - due)
         result.dues.push(due - t0)
         const env = res.status === 200 ? (JSON.parse(res.text) as { code: number; msg: string }) : undefined
@@ -154,7 +203,7 @@ if (process.env.SCALE_ROLE === 'loader') {
     }
   }
   await Promise.all(Array.from({ length: to - from }, (_, i) => user(from + i)))
-  agent.destroy()
+  for (const c of connections) c.close()
   result.elapsed = performance.now() - t0
   writeFileSync(process.env.SCALE_OUT ?? '', JSON.stringify(result))
   process.exit(0)
