@@ -14,7 +14,7 @@ import { MEMORY, migrate, openDatabase } from '../src/db/open'
 import { prepare, readAndWrite, writeAll, writeLast } from '../src/db/prepared'
 import type { Database } from '../src/db/schema'
 import { WITH_NEXT } from '../src/db/sent-with-next'
-import { immediate, lockKey } from '../src/db/tx'
+import { immediate, lockId, lockKey } from '../src/db/tx'
 import { chinaDay } from '../src/domain/exam/time'
 
 const dir = mkdtempSync(join(tmpdir(), 'cheriva-db-layers-'))
@@ -232,7 +232,7 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
     }
   })
 
-  it('take the lock named with BEGIN in turns with lockKey() on the same key', async () => {
+  it('take the lock sent with BEGIN in turns with lockKey() on the same key', async () => {
     const app = await buildTestApp()
     try {
       const order: string[] = []
@@ -247,7 +247,7 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
           await held
           order.push('first out')
         },
-        { lock: ['test-turns', 7] },
+        { lock: sql`select pg_advisory_xact_lock(${lockId(['test-turns', 7])}::bigint)`.compile(app.db) },
       )
       await expect.poll(() => order.length).toBe(1)
       const second = immediate(app.db, async (trx) => {

@@ -105,10 +105,20 @@ describe('sign-in', () => {
     expect(await rowCounts()).toEqual(before)
   })
 
-  it.each(ENDPOINTS)('%s %s with an ended token → 401', async (method, url, data) => {
-    const gone = await person(app)
-    await app.db.deleteFrom('user_token').where('user_id', '=', gone.id).execute()
-    expect((await as(app, gone, method, url, data(ids()))).code).toBe(401)
+  const endings: Array<[string, (userId: number) => Promise<unknown>]> = [
+    ['signed out', (userId) => app.db.deleteFrom('user_token').where('user_id', '=', userId).execute()],
+    ['expired', (userId) => app.db.updateTable('user_token').set({ expiretime: app.now() }).where('user_id', '=', userId).execute()],
+  ]
+  describe.each(endings)('with a token %s', (_how, end) => {
+    it.each(ENDPOINTS)('%s %s → 401 and no row written', async (method, url, data) => {
+      const gone = await person(app)
+      await end(gone.id)
+      const before = await rowCounts()
+      // An answer under an id: the id is not claimed either.
+      const extra = url === '/exam/submit_answer' ? { answer_id: 'ended-token-answer' } : {}
+      expect((await as(app, gone, method, url, { ...data(ids()), ...extra })).code).toBe(401)
+      expect(await rowCounts()).toEqual(before)
+    })
   })
 
   it.each(OPEN_TO_ALL)('%s %s serves callers who are not signed in', async (method, url, data) => {
@@ -132,7 +142,7 @@ const PERSONAL_TABLES = [
 
 async function rowCounts(): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const t of [...PERSONAL_TABLES, 'exam_comments', 'exam_corrections'] as const) {
+  for (const t of [...PERSONAL_TABLES, 'exam_answer_ids', 'exam_comments', 'exam_corrections'] as const) {
     const r = await app.db
       .selectFrom(t)
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -3,7 +3,7 @@
 // concurrent identical requests leave one row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, onPostgres } from './helper'
+import { buildTestApp, onPostgres, tokenFor } from './helper'
 import {
   as,
   OPEN_MOCK,
@@ -219,12 +219,13 @@ function stringify(o: Record<string, unknown>): Record<string, string> {
 }
 
 describe('double taps', () => {
-  it('ten identical chapter answers at once: one row, counted once', async () => {
+  it('ten identical chapter answers at once, from two phones of one user: one row, counted once', async () => {
     const who = await person(app)
+    const phones = [who, { ...who, token: await tokenFor(app, who.id) }]
     const q = qs[4]
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        as(app, who, 'POST', '/exam/submit_answer', { cate_id: chapter, questions_id: q.id, paper_id: '', answer: q.answer }),
+      Array.from({ length: 10 }, (_, i) =>
+        as(app, phones[i % 2], 'POST', '/exam/submit_answer', { cate_id: chapter, questions_id: q.id, paper_id: '', answer: q.answer }),
       ),
     )
     expect(replies.every((r) => r.code === 1)).toBe(true)

@@ -11,9 +11,29 @@
 // answered as a ROLLBACK, not as an error). So only statements whose result nobody reads may be
 // held, and only inside a transaction, where a statement always follows: see tx.ts immediate()
 // and writeLast() in prepared.ts.
+import type { CompiledQuery } from 'kysely'
 import type pg from 'pg'
+import { nameStatement, statementName } from './statement-names'
 
 export const WITH_NEXT = '/* with next */ '
+
+const heldTexts = new Map<string, string>()
+
+/**
+ * The query, to be held and sent with the next statement. A named query (prepare()) stays
+ * named: its held text is the same string each time and gets a name of its own.
+ */
+export function sentWithNext<O>(query: CompiledQuery<O>): CompiledQuery<O> {
+  let text = heldTexts.get(query.sql)
+  if (text === undefined) {
+    text = WITH_NEXT + query.sql
+    if (statementName(query.sql) !== undefined) {
+      heldTexts.set(query.sql, text)
+      nameStatement(text)
+    }
+  }
+  return { ...query, sql: text }
+}
 
 type Send = (text: string, values: unknown[]) => Promise<pg.QueryResult>
 type Statement = { text: string; values: unknown[] }

@@ -21,7 +21,7 @@
 import { createHash } from 'node:crypto'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { engineOf } from './engine'
-import { WITH_NEXT } from './sent-with-next'
+import { sentWithNext, WITH_NEXT } from './sent-with-next'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
@@ -36,23 +36,20 @@ const ROLLBACK = CompiledQuery.raw('rollback')
 
 export interface ImmediateOptions {
   /**
-   * The key the whole transaction is about, locked before its first statement runs: on
-   * PostgreSQL BEGIN and the lock travel with that statement, in one round trip, which on a hot
-   * path (answering) is one fewer of a handful.
+   * PostgreSQL: the statement that takes the lock the whole transaction is about (an advisory
+   * lock on the user, say), sent with BEGIN and with fn's first statement in one round trip,
+   * which on a hot path (answering) is one fewer of a handful. Its result is not read, and it
+   * may look up what it locks on (the user of a sign-in token) in the same statement. SQLite
+   * leaves it out: BEGIN IMMEDIATE serialises every write transaction already.
    */
-  lock?: LockParts
+  lock?: CompiledQuery
 }
 
 export async function immediate<T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>, opts: ImmediateOptions = {}): Promise<T> {
   const engine = engineOf(db)
-  // Two statements in one simple query; the key is a number made here, so no outside text is
-  // ever part of the SQL.
-  const begin =
-    engine === 'postgres' && opts.lock
-      ? CompiledQuery.raw(`${WITH_NEXT}begin; select pg_advisory_xact_lock(${lockId(opts.lock)})`)
-      : BEGIN[engine]
   return db.connection().execute(async (conn) => {
-    await conn.executeQuery(begin)
+    await conn.executeQuery(BEGIN[engine])
+    if (engine === 'postgres' && opts.lock) await conn.executeQuery(sentWithNext(opts.lock))
     let result: T
     try {
       result = await fn(conn)
@@ -76,8 +73,7 @@ export async function lockKey(trx: Trx, ...parts: Array<string | number>): Promi
 
 /**
  * The advisory lock's 64-bit key for the parts, as decimal text: the first 8 bytes of a SHA-256
- * of them, so unrelated keys practically never share a lock. Made the same way for lockKey()
- * and for immediate()'s lock, so both take turns on one key.
+ * of them, so unrelated keys practically never share a lock.
  */
 export function lockId(parts: LockParts): string {
   return createHash('sha256').update(parts.join('\u0001')).digest().readBigInt64BE(0).toString()

@@ -14,12 +14,15 @@ import { paperOrRefuse, takenOnce, windowState } from './lookups'
 import { ensureOpenAttempt, hasHandedIn } from './attempts'
 import { chinaDay } from './time'
 import { optionsOf } from './options'
-import { questionsWithStats, statCounts } from './question-stats'
+import { statCounts } from './question-stats'
 import type { AnswerStats } from './records'
 import { countForEveryone } from './stat-deltas'
+import { sha256Hex } from '../../security/token'
 
-export interface AnswerInput {
-  userId: number
+/** Who answers: a user by id (seeding, benchmarks) or the holder of a sign-in token (the API). */
+export type Answerer = { userId: number; token?: never } | { token: string; userId?: never }
+
+interface AnswerFields {
   questionId: number
   answer: string
   /** chapter practice: the sub-chapter; 0 when answering inside a paper */
@@ -32,20 +35,56 @@ export interface AnswerInput {
   now: number
 }
 
-interface ReadArgs extends Record<string, unknown> {
-  questionId: number
+export type AnswerInput = Answerer & AnswerFields
+
+/** An answer with the user it was found to be from. */
+type Answering = AnswerFields & { userId: number }
+
+/** How the answering user is found: by id, or by a live token's hash. */
+type By = 'id' | 'token'
+
+interface WhoArgs extends Record<string, unknown> {
   userId: number
+  hash: string
+  now: number
+}
+
+/** The answering user as a table `me` of one row, or none (no such user, or not signed in). */
+function answeringUser(db: Kysely<Database>, by: By, p: WhoArgs) {
+  return by === 'token'
+    ? db.selectFrom('user_token').select('user_id').where('token_hash', '=', p.hash).where('expiretime', '>', p.now)
+    : db.selectFrom('user').select('id as user_id').where('id', '=', p.userId)
+}
+
+interface ReadArgs extends WhoArgs {
+  questionId: number
   day: string
 }
 
-/** The question and this user's state around it; every per-user join is bound to the user. */
-function questionState(db: Kysely<Database>, p: ReadArgs) {
-  return questionsWithStats(db, p.userId)
+/**
+ * The answering user, the question and the user's state around it. The user comes first, the
+ * question is left-joined: no row means nobody is signed in, a row without a question id means
+ * there is no such question. Every per-user join is bound to `me`, so the token is looked up in
+ * the same statement and the answer needs no round trip for it.
+ */
+function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
+  return db
+    .selectFrom(answeringUser(db, by, p).as('me'))
+    .leftJoin('exam_questions as q', (j) => j.on('q.id', '=', p.questionId))
+    .leftJoin('exam_question_stats as s', 's.question_id', 'q.id')
+    .leftJoin('exam_user_question_stats as us', (j) => j.onRef('us.question_id', '=', 'q.id').onRef('us.user_id', '=', 'me.user_id'))
     .leftJoin('exam_user_days as d', (j) =>
-      j.onRef('d.subject_id', '=', 'q.subject_id').on('d.user_id', '=', p.userId).on('d.day', '=', p.day),
+      j.onRef('d.subject_id', '=', 'q.subject_id').onRef('d.user_id', '=', 'me.user_id').on('d.day', '=', p.day),
     )
-    .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').on('w.user_id', '=', p.userId))
+    .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').onRef('w.user_id', '=', 'me.user_id'))
     .select([
+      'me.user_id',
+      's.do_num',
+      's.correct',
+      's.error_num',
+      'us.user_num',
+      'us.user_correct_num',
+      'us.user_error_num',
       'q.id',
       'q.subject_id',
       'q.chapter_id',
@@ -55,18 +94,70 @@ function questionState(db: Kysely<Database>, p: ReadArgs) {
       'd.day as counted_day',
       'w.question_id as in_wrong_set',
     ])
-    .where('q.id', '=', p.questionId)
 }
 
-const readForPaper = prepare((db, p: ReadArgs) => questionState(db, p))
+const readForChapter = (by: By) =>
+  prepare((db, p: ReadArgs) =>
+    questionState(db, by, p)
+      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.user_id', '=', 'me.user_id'))
+      .select('a.answer as before'),
+  )
 
-const readForChapter = prepare((db, p: ReadArgs) =>
-  questionState(db, p)
-    .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', p.userId))
-    .select('a.answer as before'),
-)
+const reads = {
+  paper: {
+    id: prepare((db, p: ReadArgs) => questionState(db, 'id', p)),
+    token: prepare((db, p: ReadArgs) => questionState(db, 'token', p)),
+  },
+  chapter: { id: readForChapter('id'), token: readForChapter('token') },
+}
 
-type QuestionState = NonNullable<Awaited<ReturnType<typeof readForPaper.first>>>
+type StateRow = NonNullable<Awaited<ReturnType<typeof reads.paper.id.first>>> & { before?: string | null }
+/** A row of questionState() that found its question. */
+type QuestionState = { [K in keyof StateRow]: K extends 'counted_day' | 'in_wrong_set' | 'before' ? StateRow[K] : NonNullable<StateRow[K]> }
+
+interface ClaimArgs extends WhoArgs {
+  answerId: string
+  questionId: number
+}
+
+/** Claims the answer's id for the answering user (nothing when there is none). */
+const claimAnswerId = (by: By) =>
+  prepare((db, p: ClaimArgs) =>
+    db
+      .insertInto('exam_answer_ids')
+      .columns(['user_id', 'answer_id', 'question_id', 'created_at'])
+      .expression(
+        db
+          .selectFrom(answeringUser(db, by, p).as('me'))
+          .select((eb) => [
+            'me.user_id',
+            eb.cast<string>(eb.val(p.answerId), 'text').as('answer_id'),
+            eb.cast<number>(eb.val(p.questionId), 'integer').as('question_id'),
+            eb.cast<number>(eb.val(p.now), 'bigint').as('created_at'),
+          ])
+          // SQLite reads the ON of an upsert after INSERT … SELECT as a join's unless a WHERE comes between.
+          .where('me.user_id', 'is not', null),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing()),
+  )
+
+const claims = { id: claimAnswerId('id'), token: claimAnswerId('token') }
+
+// PostgreSQL: one answer of a user at a time, on a lock of the two-number kind (its keys never
+// meet lockKey()'s), taken on the user that the statement finds.
+const ANSWER_LOCKS = 1
+const answerLocks = {
+  id: prepare((db, p: WhoArgs) =>
+    db
+      .selectFrom(answeringUser(db, 'id', p).as('me'))
+      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
+  ),
+  token: prepare((db, p: WhoArgs) =>
+    db
+      .selectFrom(answeringUser(db, 'token', p).as('me'))
+      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
+  ),
+}
 
 const upsertChapterAnswer = prepare(
   (db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; answer: string; isRight: number; now: number }) =>
@@ -157,29 +248,31 @@ const removeWrong = prepare((db, p: { userId: number; questionId: number }) =>
   db.deleteFrom('exam_wrong_questions').where('user_id', '=', p.userId).where('question_id', '=', p.questionId),
 )
 
-export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Promise<AnswerStats> {
-  if (input.chapterId > 0 && input.paperId > 0) refuse('章节和试卷只能提交一个')
-  if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
+/** Records the answer; null when the token is not (or no longer) signed in. */
+export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Promise<AnswerStats | null> {
   const day = chinaDay(input.now)
+  const by: By = input.token === undefined ? 'id' : 'token'
+  const who: WhoArgs = { userId: input.userId ?? 0, hash: input.token === undefined ? '' : sha256Hex(input.token), now: input.now }
   // "Already answered so?" is read and then written: one answer of a user at a time.
-  return immediate(db, (trx) => record(trx, input, day), { lock: ['answer', input.userId] })
+  return immediate(db, (trx) => record(trx, input, by, who, day), { lock: answerLocks[by].bind(db, who) })
 }
 
-async function record(trx: Trx, input: AnswerInput, day: string): Promise<AnswerStats> {
-  const args: ReadArgs = { questionId: input.questionId, userId: input.userId, day }
-  const read: CompiledQuery<QuestionState & { before?: string | null }> =
-    input.paperId > 0 ? readForPaper.bind(trx, args) : readForChapter.bind(trx, args)
+async function record(trx: Trx, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
+  const args: ReadArgs = { ...who, questionId: input.questionId, day }
+  const read: CompiledQuery<StateRow> = (input.paperId > 0 ? reads.paper : reads.chapter)[by].bind(trx, args)
   // The answer's id is claimed with the read (one round trip). A refusal below rolls the claim
   // back with the rest, so an answer that was refused can still be sent again under its id.
-  const { row: q, wrote: claimed } =
+  const { row, wrote: claimed } =
     input.answerId === undefined
       ? { row: (await trx.executeQuery(read)).rows[0], wrote: true }
-      : await readAndWrite(
-          trx,
-          read,
-          insertAnswerId.bind(trx, { userId: input.userId, answerId: input.answerId, questionId: input.questionId, now: input.now }),
-        )
-  if (!q) return refuse('试题不存在')
+      : await readAndWrite(trx, read, claims[by].bind(trx, { ...who, answerId: input.answerId, questionId: input.questionId }))
+  if (!row) return null
+  if (input.chapterId > 0 && input.paperId > 0) refuse('章节和试卷只能提交一个')
+  if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
+  if (row.id === null) return refuse('试题不存在')
+  // Found its question: the question's columns are set.
+  const q = row as QuestionState
+  const answering: Answering = { ...input, userId: q.user_id }
   const keys = parseKeys(input.answer)
   const optionKeys = optionsOf(q.options).map((o) => o.id)
   const problem = answerProblem(keys, optionKeys, q.type)
@@ -193,27 +286,20 @@ async function record(trx: Trx, input: AnswerInput, day: string): Promise<Answer
   const writes: CompiledQuery[] = []
   const changed =
     input.paperId > 0
-      ? await recordInPaper(trx, input, q.id, answerText, right, writes)
-      : recordInChapter(trx, input, q, q.before ?? null, answerText, right, writes)
+      ? await recordInPaper(trx, answering, q.id, answerText, right, writes)
+      : recordInChapter(trx, answering, q, q.before ?? null, answerText, right, writes)
 
   const stats = statsOf(q, right, correctKeys)
-  keepWrongSet(trx, input, q, right, writes)
-  if (changed) countAnswering(trx, input.userId, q, right, day, stats, writes)
+  keepWrongSet(trx, answering, q, right, writes)
+  if (changed) countAnswering(trx, answering.userId, q, right, day, stats, writes)
   await writeLast(trx, writes)
   return stats
 }
 
-const insertAnswerId = prepare((db, p: { userId: number; answerId: string; questionId: number; now: number }) =>
-  db
-    .insertInto('exam_answer_ids')
-    .values({ user_id: p.userId, answer_id: p.answerId, question_id: p.questionId, created_at: p.now })
-    .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing()),
-)
-
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
 function recordInChapter(
   trx: Trx,
-  input: AnswerInput,
+  input: Answering,
   q: QuestionState,
   before: string | null,
   answer: string,
@@ -238,7 +324,7 @@ function recordInChapter(
 
 async function recordInPaper(
   trx: Trx,
-  input: AnswerInput,
+  input: Answering,
   questionId: number,
   answer: string,
   right: boolean,
@@ -291,7 +377,7 @@ function countAnswering(
  * The wrong-question set holds the questions the user still answers wrong: any wrong answer
  * adds the question, a right answer in chapter practice (deliberate re-practice) takes it out.
  */
-function keepWrongSet(trx: Trx, input: AnswerInput, q: QuestionState, right: boolean, writes: CompiledQuery[]): void {
+function keepWrongSet(trx: Trx, input: Answering, q: QuestionState, right: boolean, writes: CompiledQuery[]): void {
   const listed = q.in_wrong_set !== null
   if (!right && !listed) {
     writes.push(

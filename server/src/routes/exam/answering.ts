@@ -7,12 +7,18 @@ import { chapterSheet } from '../../domain/exam/sheets'
 import { handInChapter, redoChapter } from '../../domain/exam/reports'
 import { YES } from '../../domain/exam/records'
 import { answer, idOrZero, me } from './reply'
+import { fail, NOT_SIGNED_IN } from '../../envelope'
+import { requestToken, SIGN_IN_FIRST } from '../../plugins/auth'
 
 export default async function answering(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SubmitAnswerBody }>('/submit_answer', { preHandler: app.authenticate, schema: { body: SubmitAnswerBody } }, (req) =>
-    answer(() =>
+  // The token is looked up inside the answer's own transaction (one round trip fewer on the
+  // busiest call), not by app.authenticate; a missing or unknown one answers as it would there.
+  app.post<{ Body: SubmitAnswerBody }>('/submit_answer', { schema: { body: SubmitAnswerBody } }, async (req) => {
+    const token = requestToken(req)
+    if (token === null) return fail(SIGN_IN_FIRST, NOT_SIGNED_IN)
+    const reply = await answer(() =>
       submitAnswer(app.db, {
-        userId: me(req),
+        token,
         questionId: req.body.questions_id,
         answer: req.body.answer,
         chapterId: idOrZero(req.body.cate_id),
@@ -20,8 +26,9 @@ export default async function answering(app: FastifyInstance): Promise<void> {
         answerId: req.body.answer_id,
         now: app.now(),
       }),
-    ),
-  )
+    )
+    return reply.code === 1 && reply.data === null ? fail(SIGN_IN_FIRST, NOT_SIGNED_IN) : reply
+  })
 
   app.post<{ Body: CollectBody }>('/paper_collection', { preHandler: app.authenticate, schema: { body: CollectBody } }, async (req) => {
     const result = await answer(async () => ({ is_collect: await toggleCollection(app.db, me(req), req.body.questions_id, app.now()) }))
