@@ -10,7 +10,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
+import { setPriority, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { issueToken } from '../src/accounts/tokens'
 import { openDatabase } from '../src/db/open'
@@ -476,6 +476,9 @@ async function main(): Promise<void> {
         stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       }),
     )
+    // The loaders stand in for phones on other machines: ahead of the servers on the CPU, so that
+    // a reply waiting for its loader to be scheduled does not count as the server's latency.
+    for (const c of children) if (c.pid) setPriority(c.pid, -5)
     const loaders = children.map((c) => new Promise((done) => c.on('exit', done)))
     await Promise.all(children.map((c) => new Promise((ready) => c.once('message', ready))))
     const cpuBefore = cpuByKind(instances)
