@@ -478,7 +478,14 @@ async function main(): Promise<void> {
     )
     // The loaders stand in for phones on other machines: ahead of the servers on the CPU, so that
     // a reply waiting for its loader to be scheduled does not count as the server's latency.
-    for (const c of children) if (c.pid) setPriority(c.pid, -5)
+    // (Raising a priority needs root; elsewhere they run as they are.)
+    for (const c of children) {
+      try {
+        if (c.pid) setPriority(c.pid, -5)
+      } catch {
+        break
+      }
+    }
     const loaders = children.map((c) => new Promise((done) => c.on('exit', done)))
     await Promise.all(children.map((c) => new Promise((ready) => c.once('message', ready))))
     const cpuBefore = cpuByKind(instances)
