@@ -1,6 +1,7 @@
 // Recording one answer: chapter practice or inside a paper attempt. Runs as one IMMEDIATE
-// transaction, locked on the user: one read gathers the question, the user's previous chapter
-// answer, both statistics rows and whether the day and the wrong-question set already hold it;
+// transaction, locked on the user: one read finds the user (from the sign-in token, when the
+// API answers) and gathers the question, the user's previous chapter answer, both statistics
+// rows and whether the day and the wrong-question set already hold it;
 // then only the rows that change are written, all in one go with the COMMIT (writeLast), and the
 // statistics of the reply are the ones read plus this answer (no answer of this user can be
 // recorded between the read and the writes, and the counters are added to, never set).
@@ -96,6 +97,8 @@ function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
     ])
 }
 
+const readForPaper = (by: By) => prepare((db, p: ReadArgs) => questionState(db, by, p))
+
 const readForChapter = (by: By) =>
   prepare((db, p: ReadArgs) =>
     questionState(db, by, p)
@@ -104,10 +107,7 @@ const readForChapter = (by: By) =>
   )
 
 const reads = {
-  paper: {
-    id: prepare((db, p: ReadArgs) => questionState(db, 'id', p)),
-    token: prepare((db, p: ReadArgs) => questionState(db, 'token', p)),
-  },
+  paper: { id: readForPaper('id'), token: readForPaper('token') },
   chapter: { id: readForChapter('id'), token: readForChapter('token') },
 }
 
@@ -146,18 +146,13 @@ const claims = { id: claimAnswerId('id'), token: claimAnswerId('token') }
 // PostgreSQL: one answer of a user at a time, on a lock of the two-number kind (its keys never
 // meet lockKey()'s), taken on the user that the statement finds.
 const ANSWER_LOCKS = 1
-const answerLocks = {
-  id: prepare((db, p: WhoArgs) =>
+const lockAnswering = (by: By) =>
+  prepare((db, p: WhoArgs) =>
     db
-      .selectFrom(answeringUser(db, 'id', p).as('me'))
+      .selectFrom(answeringUser(db, by, p).as('me'))
       .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
-  ),
-  token: prepare((db, p: WhoArgs) =>
-    db
-      .selectFrom(answeringUser(db, 'token', p).as('me'))
-      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
-  ),
-}
+  )
+const answerLocks = { id: lockAnswering('id'), token: lockAnswering('token') }
 
 const upsertChapterAnswer = prepare(
   (db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; answer: string; isRight: number; now: number }) =>

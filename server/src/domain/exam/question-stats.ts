@@ -1,6 +1,7 @@
 // A question with its two statistics rows: every user's counts (s) and the one user's own (us).
-// Both the question lists and the answer recorder read them this way, so the per-user join is
-// written once and is always bound to the user id: another user's counts can never appear.
+// The question lists read them this way, so the per-user join is written once and is always
+// bound to the user id: another user's counts can never appear. (The answer recorder joins them
+// to the user its token names, in answers.ts.)
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { StatCounts } from './records'
