@@ -246,6 +246,8 @@ function startInstance(port: number, url: string): ChildProcess {
       DATABASE_URL: url,
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
+      // As the README's "Running at scale" advises for busy instances.
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, '--max-semi-space-size=32'].filter(Boolean).join(' '),
       PG_POOL_SIZE: process.env.SCALE_POOL ?? '8',
       WORKERS: String(WORKERS),
       UPLOAD_DIR: join(tmpdir(), 'cheriva-scale-uploads'),
