@@ -17,7 +17,7 @@ import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'k
 import { engineOf } from './engine'
 import type { Database } from './schema'
 import { nameStatement } from './statement-names'
-import { WITH_NEXT } from './sent-with-next'
+import { sentWithNext } from './sent-with-next'
 
 /** Stands for one placeholder in the parameters of a compiled query. */
 class Slot {
@@ -105,7 +105,12 @@ export function prepare<A extends Record<string, unknown>, O>(build: (db: Kysely
  * held for the shortest time before COMMIT.
  */
 export async function writeAll(db: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>): Promise<void> {
-  await writeTogether(db, writes, '')
+  if (writes.length === 0) return
+  if (engineOf(db) !== 'postgres') {
+    for (const w of writes) await db.executeQuery(w)
+    return
+  }
+  await db.executeQuery(together(writes))
 }
 
 /**
@@ -114,26 +119,25 @@ export async function writeAll(db: Kysely<Database>, writes: ReadonlyArray<Compi
  * Nothing may be read or written after it but the end of the transaction.
  */
 export async function writeLast(trx: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>): Promise<void> {
-  await writeTogether(trx, writes, engineOf(trx) === 'postgres' ? WITH_NEXT : '')
+  if (writes.length === 0 || engineOf(trx) !== 'postgres') return writeAll(trx, writes)
+  await trx.executeQuery(sentWithNext(together(writes)))
 }
 
-async function writeTogether(db: Kysely<Database>, writes: ReadonlyArray<CompiledQuery>, prefix: string): Promise<void> {
-  if (writes.length === 0) return
-  if (engineOf(db) !== 'postgres') {
-    for (const w of writes) await db.executeQuery(w)
-    return
-  }
-  const text = combinedText(prefix, writes, () => {
+/** PostgreSQL: the writes as one statement, each a data-modifying part of a WITH. */
+function together(writes: ReadonlyArray<CompiledQuery>): CompiledQuery {
+  const text = combinedText('write all', writes, () => {
     let offset = 0
     const parts = writes.map((w) => {
       const part = renumbered(w.sql, offset)
       offset += w.parameters.length
       return part
     })
-    return parts.length === 1 ? prefix + parts[0] : `${prefix}with ${parts.map((part, i) => `w${i} as (${part})`).join(', ')} select 1`
+    return parts.length === 1 ? parts[0] : `with ${parts.map((part, i) => `w${i} as (${part})`).join(', ')} select 1`
   })
-  const parameters = writes.flatMap((w) => w.parameters)
-  await db.executeQuery(CompiledQuery.raw(text, parameters))
+  return CompiledQuery.raw(
+    text,
+    writes.flatMap((w) => w.parameters),
+  )
 }
 
 /**

@@ -21,7 +21,7 @@
 import { createHash } from 'node:crypto'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { engineOf } from './engine'
-import { sentWithNext, WITH_NEXT } from './sent-with-next'
+import { sentWithNext } from './sent-with-next'
 import type { Database } from './schema'
 
 export type Trx = Kysely<Database>
@@ -30,7 +30,7 @@ export type Trx = Kysely<Database>
 export type LockParts = ReadonlyArray<string | number>
 
 // PostgreSQL's BEGIN travels with the transaction's first statement (sent-with-next.ts).
-const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: CompiledQuery.raw(`${WITH_NEXT}begin`) }
+const BEGIN = { sqlite: CompiledQuery.raw('begin immediate'), postgres: sentWithNext(CompiledQuery.raw('begin')) }
 const COMMIT = CompiledQuery.raw('commit')
 const ROLLBACK = CompiledQuery.raw('rollback')
 
