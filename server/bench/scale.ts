@@ -302,6 +302,18 @@ function cpuByKind(instances: ChildProcess[]): { server: number; postgres: numbe
   return { server, postgres }
 }
 
+/** The p99 of the answers due in each window of ms, rounded to ms. */
+function p99ByWindow(results: LoaderResult[], ms: number): string[] {
+  const windows: number[][] = []
+  for (const r of results) r.dues.forEach((due, i) => (windows[Math.floor(due / ms)] ??= []).push(r.latencies[i]))
+  return Array.from(windows, (l = []) =>
+    percentile(
+      l.sort((a, b) => a - b),
+      99,
+    ).toFixed(0),
+  )
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
@@ -512,15 +524,6 @@ async function main(): Promise<void> {
     )
     const elapsed = Math.max(...results.map((r) => r.elapsed)) / 1000
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
-    // p99 second by second: a tail from one stall shows apart from a server that is slow throughout.
-    const bySecond: number[][] = []
-    for (const r of results) r.dues.forEach((due, i) => (bySecond[Math.floor(due / 1000)] ??= []).push(r.latencies[i]))
-    const p99s = bySecond.map((l) =>
-      percentile(
-        l.sort((a, b) => a - b),
-        99,
-      ).toFixed(0),
-    )
     const acked = results.flatMap((r) => r.acked)
     const failures = results.flatMap((r) => r.failures).sort((a, b) => a - b)
     const sent = results.reduce((n, r) => n + r.sent, 0)
@@ -567,25 +570,12 @@ async function main(): Promise<void> {
     console.log(
       `  latency ms p50 ${percentile(latencies, 50).toFixed(1)} · p99 ${percentile(latencies, 99).toFixed(1)} · max ${(latencies.at(-1) ?? 0).toFixed(1)}`,
     )
-    console.log(`  p99 ms second by second: ${p99s.join(' ')}`)
+    // p99 second by second: a tail from one stall shows apart from a server that is slow throughout.
+    console.log(`  p99 ms second by second: ${p99ByWindow(results, 1000).join(' ')}`)
     const perAnswer = (kind: 'server' | 'postgres') => (((cpuAfter[kind] - cpuBefore[kind]) * 1000) / Math.max(1, acked.length)).toFixed(2)
     // (not across a kill: the killed instance's time goes with it)
     if (!kill) console.log(`  CPU per answer: server processes ${perAnswer('server')} ms · PostgreSQL ${perAnswer('postgres')} ms`)
-    if (process.env.SCALE_FINE) {
-      const fine: number[][] = []
-      for (const r of results) r.dues.forEach((due, i) => (fine[Math.floor(due / 100)] ??= []).push(r.latencies[i]))
-      console.log(
-        `  p99 by 100ms: ${fine
-          .slice(0, 40)
-          .map((l) =>
-            percentile(
-              l.sort((a, b) => a - b),
-              99,
-            ).toFixed(0),
-          )
-          .join(' ')}`,
-      )
-    }
+    if (process.env.SCALE_FINE) console.log(`  p99 by 100ms: ${p99ByWindow(results, 100).slice(0, 40).join(' ')}`)
     console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
     console.log(`  everyone's counts: ${Number(counted.n)} answers counted for ${Number(storedInChapter.n)} stored in the chapter`)
     console.log(

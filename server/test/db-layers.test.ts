@@ -1,8 +1,7 @@
 // The database layers under the hot paths: queries compiled once (db/prepared.ts) and their
 // writes sent together, named statements, BEGIN (with its lock) and the last writes sent with the
-// next statement on PostgreSQL, rows made
-// from raw rows by the statement cache, WAL checkpoints on a worker thread, and the China day
-// worked out without Intl.
+// next statement on PostgreSQL, rows made from raw rows by the statement cache, WAL checkpoints
+// on a worker thread, and the China day worked out without Intl.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
