@@ -19,6 +19,8 @@ import { statCounts } from './question-stats'
 import type { AnswerStats } from './records'
 import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
+import { engineOf } from '../../db/engine'
+import { writeChapterAnswer } from './chapter-answer-writes'
 
 /** Who answers: a user by id (seeding, benchmarks) or the holder of a sign-in token (the API). */
 export type Answerer = { userId: number; token?: never } | { token: string; userId?: never }
@@ -248,8 +250,35 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
   const day = chinaDay(input.now)
   const by: By = input.token === undefined ? 'id' : 'token'
   const who: WhoArgs = { userId: input.userId ?? 0, hash: input.token === undefined ? '' : sha256Hex(input.token), now: input.now }
+  if (engineOf(db) === 'postgres' && input.chapterId > 0 && input.paperId <= 0) return answerInChapter(db, input, by, who, day)
   // "Already answered so?" is read and then written: one answer of a user at a time.
   return immediate(db, (trx) => record(trx, input, by, who, day), { lock: answerLocks[by].bind(db, who) })
+}
+
+/**
+ * PostgreSQL, chapter practice: the read on its own, then one statement that writes and decides
+ * from the rows as they are then what to count (chapter-answer-writes.ts). Two round trips, no
+ * transaction held open across them, no lock on the user.
+ */
+async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
+  const row = await reads.chapter[by].first(db, { ...who, questionId: input.questionId, day })
+  if (!row) return null
+  const { q, answerText, right, correctKeys } = judged(row, input.answer)
+  if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
+  const written = await writeChapterAnswer(db, {
+    userId: q.user_id,
+    questionId: q.id,
+    chapterId: q.chapter_id,
+    subjectId: q.subject_id,
+    answer: answerText,
+    isRight: right ? 1 : 0,
+    now: input.now,
+    day,
+    answerId: input.answerId,
+  })
+  const stats = statsOf(q, right, correctKeys)
+  if (written.changed > 0) countInReply(stats, right)
+  return stats
 }
 
 async function record(trx: Trx, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
@@ -264,17 +293,8 @@ async function record(trx: Trx, input: AnswerInput, by: By, who: WhoArgs, day: s
   if (!row) return null
   if (input.chapterId > 0 && input.paperId > 0) refuse('章节和试卷只能提交一个')
   if (input.chapterId <= 0 && input.paperId <= 0) refuse('请提供章节或试卷')
-  if (row.id === null) return refuse('试题不存在')
-  // Found its question: the question's columns are set.
-  const q = row as QuestionState
+  const { q, answerText, right, correctKeys } = judged(row, input.answer)
   const answering: Answering = { ...input, userId: q.user_id }
-  const keys = parseKeys(input.answer)
-  const optionKeys = optionsOf(q.options).map((o) => o.id)
-  const problem = answerProblem(keys, optionKeys, q.type)
-  if (problem) refuse(problem)
-  const answerText = joinKeys(keys)
-  const correctKeys = parseKeys(q.answer)
-  const right = isRight(keys, correctKeys)
   // Recorded before under this id: the figures, and nothing written.
   if (!claimed) return statsOf(q, right, correctKeys)
 
@@ -289,6 +309,19 @@ async function record(trx: Trx, input: AnswerInput, by: By, who: WhoArgs, day: s
   if (changed) countAnswering(trx, answering.userId, q, right, day, stats, writes)
   await writeLast(trx, writes)
   return stats
+}
+
+/** The question the row found, and the answer checked against it; refuses what cannot be recorded. */
+function judged(row: StateRow, answer: string) {
+  if (row.id === null) return refuse('试题不存在')
+  // Found its question: the question's columns are set.
+  const q = row as QuestionState
+  const keys = parseKeys(answer)
+  const optionKeys = optionsOf(q.options).map((o) => o.id)
+  const problem = answerProblem(keys, optionKeys, q.type)
+  if (problem) refuse(problem)
+  const correctKeys = parseKeys(q.answer)
+  return { q, answerText: joinKeys(keys), right: isRight(keys, correctKeys), correctKeys }
 }
 
 /** Answers "changed" when this is a new answer or a different one: only then is it counted. */
@@ -357,6 +390,11 @@ function countAnswering(
   const args: CountArgs = { userId, questionId: q.id, subjectId: q.subject_id, right: right ? 1 : 0, wrong: right ? 0 : 1 }
   if (q.counted_day === null) writes.push(countDay.bind(trx, { userId, subjectId: q.subject_id, day }))
   writes.push(countForUser.bind(trx, args), countForEveryone(trx, q.id, right))
+  countInReply(stats, right)
+}
+
+/** The reply's figures, read before the answer, with the answer counted. */
+function countInReply(stats: AnswerStats, right: boolean): void {
   stats.do_num += 1
   stats.user_num += 1
   if (right) {

@@ -1,0 +1,182 @@
+// PostgreSQL: everything a chapter-practice answer writes, as one statement that decides for
+// itself, so the answer needs no transaction of its own and no lock on the user.
+//
+// Each write is a data-modifying part of a WITH, and each depends on the one before it through
+// what that one returned:
+//   claimed   the answer's id (when the phone sent one): a second send of that id claims nothing;
+//   changed   the user's answer to the question, inserted or changed (an equal one is left as it is);
+//   then, for a changed answer only, the day, the user's counts and everyone's count;
+//   and, for a claimed answer, the wrong-question set (a wrong answer adds the question, a right
+//   one takes it out).
+// Two answers of one user to one question at once meet on the user's answer row: the second
+// waits for the first to commit and then sees its answer (ON CONFLICT DO UPDATE reads the
+// newest row even in READ COMMITTED), so an equal answer is counted once and a different one
+// once more, as if they came one after the other. Two sends of one id meet likewise on the id.
+// The statement commits or fails as a whole.
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { prepare } from '../../db/prepared'
+
+/** A chapter answer, judged: what is written. */
+export type ChapterAnswer = {
+  userId: number
+  questionId: number
+  chapterId: number
+  subjectId: number
+  answer: string
+  isRight: number
+  now: number
+  day: string
+  /** The phone's id of this answer, if it sent one. */
+  answerId?: string
+}
+
+type ChapterWriteArgs = Required<ChapterAnswer>
+
+/** What the statement did: whether it claimed the answer's id, and whether it counted the answer. */
+export interface ChapterWritten {
+  claimed: number
+  changed: number
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table set: only eb.val() and eb.cast() are used
+type Eb = ExpressionBuilder<any, any>
+
+const int = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'integer')
+const big = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'bigint')
+const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
+const ONE = sql<number>`1`.as('one')
+
+function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean, right: boolean) {
+  const start = claim
+    ? db.with('claimed', (qc) =>
+        qc
+          .insertInto('exam_answer_ids')
+          .values({ user_id: p.userId, answer_id: p.answerId, question_id: p.questionId, created_at: p.now })
+          .onConflict((oc) => oc.columns(['user_id', 'answer_id']).doNothing())
+          .returning(ONE),
+      )
+    : db.with('claimed', (qc) => qc.selectNoFrom(ONE))
+  const counted = start
+    .with('changed', (qc) =>
+      qc
+        .insertInto('exam_chapter_answers')
+        .columns(['user_id', 'question_id', 'chapter_id', 'subject_id', 'answer', 'is_right', 'answered_at'])
+        .expression(
+          qc
+            .selectFrom('claimed')
+            .select((eb) => [
+              int(eb, p.userId).as('user_id'),
+              int(eb, p.questionId).as('question_id'),
+              int(eb, p.chapterId).as('chapter_id'),
+              int(eb, p.subjectId).as('subject_id'),
+              text(eb, p.answer).as('answer'),
+              int(eb, p.isRight).as('is_right'),
+              big(eb, p.now).as('answered_at'),
+            ]),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'question_id'])
+            .doUpdateSet((eb) => ({
+              answer: eb.ref('excluded.answer'),
+              is_right: eb.ref('excluded.is_right'),
+              answered_at: eb.ref('excluded.answered_at'),
+            }))
+            .whereRef('exam_chapter_answers.answer', 'is distinct from', 'excluded.answer'),
+        )
+        .returning(ONE),
+    )
+    .with('day', (qc) =>
+      qc
+        .insertInto('exam_user_days')
+        .columns(['user_id', 'subject_id', 'day'])
+        .expression(
+          qc
+            .selectFrom('changed')
+            .select((eb) => [int(eb, p.userId).as('user_id'), int(eb, p.subjectId).as('subject_id'), text(eb, p.day).as('day')]),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'day']).doNothing()),
+    )
+    .with('mine', (qc) =>
+      qc
+        .insertInto('exam_user_question_stats')
+        .columns(['user_id', 'question_id', 'subject_id', 'user_num', 'user_correct_num', 'user_error_num'])
+        .expression(
+          qc
+            .selectFrom('changed')
+            .select((eb) => [
+              int(eb, p.userId).as('user_id'),
+              int(eb, p.questionId).as('question_id'),
+              int(eb, p.subjectId).as('subject_id'),
+              eb.lit(1).as('user_num'),
+              eb.lit(right ? 1 : 0).as('user_correct_num'),
+              eb.lit(right ? 0 : 1).as('user_error_num'),
+            ]),
+        )
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+            user_num: eb('exam_user_question_stats.user_num', '+', 1),
+            user_correct_num: eb('exam_user_question_stats.user_correct_num', '+', right ? 1 : 0),
+            user_error_num: eb('exam_user_question_stats.user_error_num', '+', right ? 0 : 1),
+          })),
+        ),
+    )
+    // Everyone's counts, as a row to be folded in (stat-deltas.ts).
+    .with('everyone', (qc) =>
+      qc
+        .insertInto('exam_question_stat_deltas')
+        .columns(['question_id', 'is_right'])
+        .expression(
+          qc.selectFrom('changed').select((eb) => [int(eb, p.questionId).as('question_id'), eb.lit(right ? 1 : 0).as('is_right')]),
+        ),
+    )
+  const kept = right
+    ? counted.with('wrong_set', (qc) =>
+        qc
+          .deleteFrom('exam_wrong_questions')
+          .where('user_id', '=', p.userId)
+          .where('question_id', '=', p.questionId)
+          .where((eb) => eb.exists(eb.selectFrom('claimed').select('one'))),
+      )
+    : counted.with('wrong_set', (qc) =>
+        qc
+          .insertInto('exam_wrong_questions')
+          .columns(['user_id', 'question_id', 'chapter_id', 'subject_id', 'created_at'])
+          .expression(
+            qc
+              .selectFrom('claimed')
+              .select((eb) => [
+                int(eb, p.userId).as('user_id'),
+                int(eb, p.questionId).as('question_id'),
+                int(eb, p.chapterId).as('chapter_id'),
+                int(eb, p.subjectId).as('subject_id'),
+                big(eb, p.now).as('created_at'),
+              ]),
+          )
+          .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+      )
+  return kept.selectNoFrom((eb) => [
+    eb.selectFrom('claimed').select(eb.fn.countAll<number>().as('n')).as('claimed'),
+    eb.selectFrom('changed').select(eb.fn.countAll<number>().as('n')).as('changed'),
+  ])
+}
+
+const shapes = {
+  claim: {
+    right: prepare((db, p: ChapterWriteArgs) => chapterWrites(db, p, true, true)),
+    wrong: prepare((db, p: ChapterWriteArgs) => chapterWrites(db, p, true, false)),
+  },
+  plain: {
+    right: prepare((db, p: ChapterWriteArgs) => chapterWrites(db, p, false, true)),
+    wrong: prepare((db, p: ChapterWriteArgs) => chapterWrites(db, p, false, false)),
+  },
+}
+
+/** Writes a chapter answer in one statement (PostgreSQL only); answers what it did. */
+export async function writeChapterAnswer(db: Kysely<Database>, p: ChapterAnswer): Promise<ChapterWritten> {
+  const shape = p.answerId === undefined ? shapes.plain : shapes.claim
+  const args: ChapterWriteArgs = { ...p, answerId: p.answerId ?? '' }
+  const row = await (p.isRight ? shape.right : shape.wrong).first(db, args)
+  return { claimed: Number(row?.claimed ?? 0), changed: Number(row?.changed ?? 0) }
+}
