@@ -235,6 +235,41 @@ describe('double taps', () => {
     expect(stats.user_num).toBe(1)
   })
 
+  it("ten different answers at once, from two phones of one user: all recorded, the user's counts and everyone's moving together", async () => {
+    const who = await person(app)
+    const phones = [who, { ...who, token: await tokenFor(app, who.id) }]
+    const q = qs[3]
+    await foldStatDeltas(app.db)
+    const everyone = () => app.db.selectFrom('exam_question_stats').selectAll().where('question_id', '=', q.id).executeTakeFirst()
+    const before = await everyone()
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        as(app, phones[i % 2], 'POST', '/exam/submit_answer', {
+          cate_id: chapter,
+          questions_id: q.id,
+          paper_id: '',
+          answer: i % 2 === 0 ? q.answer : q.wrong,
+          answer_id: `two-phones-${i}`,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => r.code !== 1)).toEqual([])
+    const row = await app.db.selectFrom('exam_chapter_answers').selectAll().where('user_id', '=', who.id).executeTakeFirstOrThrow()
+    expect(row.is_right).toBe(row.answer === q.answer ? 1 : 0)
+    const mine = await app.db.selectFrom('exam_user_question_stats').selectAll().where('user_id', '=', who.id).executeTakeFirstOrThrow()
+    // Each answer that changed the stored one is counted; the first always does.
+    expect(mine.user_num).toBeGreaterThanOrEqual(1)
+    expect(mine.user_num).toBe(mine.user_correct_num + mine.user_error_num)
+    await foldStatDeltas(app.db)
+    expect(await everyone()).toMatchObject({
+      do_num: (before?.do_num ?? 0) + mine.user_num,
+      correct: (before?.correct ?? 0) + mine.user_correct_num,
+      error_num: (before?.error_num ?? 0) + mine.user_error_num,
+    })
+    const days = await app.db.selectFrom('exam_user_days').selectAll().where('user_id', '=', who.id).execute()
+    expect(days).toHaveLength(1)
+  })
+
   it("twenty doctors answering one question at once: everyone's counts grow by twenty, each answer added once", async () => {
     const q = qs[5]
     const stats = () => app.db.selectFrom('exam_question_stats').selectAll().where('question_id', '=', q.id).executeTakeFirst()

@@ -1,10 +1,14 @@
-// Recording one answer: chapter practice or inside a paper attempt. Runs as one IMMEDIATE
-// transaction, locked on the user: one read finds the user (from the sign-in token, when the
-// API answers) and gathers the question, the user's previous chapter answer, both statistics
-// rows and whether the day and the wrong-question set already hold it;
-// then only the rows that change are written, all in one go with the COMMIT (writeLast), and the
-// statistics of the reply are the ones read plus this answer (no answer of this user can be
-// recorded between the read and the writes, and the counters are added to, never set).
+// Recording one answer: chapter practice or inside a paper attempt. One read finds the user
+// (from the sign-in token, when the API answers) and gathers the question, the user's previous
+// chapter answer, both statistics rows and whether the day and the wrong-question set already
+// hold it. The statistics of the reply are the ones read plus this answer, when it counted.
+//
+// Mostly the read and the writes run as one IMMEDIATE transaction, locked on the user: only the
+// rows that change are written, all in one go with the COMMIT (writeLast), and no answer of this
+// user can be recorded in between (the counters are added to, never set).
+// Chapter practice on PostgreSQL, the busiest call by far, holds no transaction across its two
+// round trips: after the read, one statement writes and decides for itself from the rows as they
+// are by then what changes and what is counted (chapter-answer-writes.ts).
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare, readAndWrite, writeLast } from '../../db/prepared'

@@ -13,6 +13,9 @@
 // newest row even in READ COMMITTED), so an equal answer is counted once and a different one
 // once more, as if they came one after the other. Two sends of one id meet likewise on the id.
 // The statement commits or fails as a whole.
+// What it cannot see: a wrong answer committed while a right one of the same user to the same
+// question was already running. The right one then finds no question to take out of the wrong
+// set, and the question stays there until it is answered right again.
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare } from '../../db/prepared'
@@ -131,13 +134,22 @@ function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean
           qc.selectFrom('changed').select((eb) => [int(eb, p.questionId).as('question_id'), eb.lit(right ? 1 : 0).as('is_right')]),
         ),
     )
+  // The wrong set is written after the answer's row (it joins `changed`, so that runs first): two
+  // answers of one user then lock the rows they share in the same order, never in a circle.
   const kept = right
     ? counted.with('wrong_set', (qc) =>
         qc
           .deleteFrom('exam_wrong_questions')
           .where('user_id', '=', p.userId)
           .where('question_id', '=', p.questionId)
-          .where((eb) => eb.exists(eb.selectFrom('claimed').select('one'))),
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('claimed')
+                .leftJoin('changed', (j) => j.onTrue())
+                .select('claimed.one'),
+            ),
+          ),
       )
     : counted.with('wrong_set', (qc) =>
         qc
@@ -146,6 +158,7 @@ function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean
           .expression(
             qc
               .selectFrom('claimed')
+              .leftJoin('changed', (j) => j.onTrue())
               .select((eb) => [
                 int(eb, p.userId).as('user_id'),
                 int(eb, p.questionId).as('question_id'),
