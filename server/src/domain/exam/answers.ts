@@ -269,7 +269,7 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const written = await writeChapterAnswer(db, {
+  const counted = await writeChapterAnswer(db, {
     userId: q.user_id,
     questionId: q.id,
     chapterId: q.chapter_id,
@@ -281,7 +281,7 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
     answerId: input.answerId,
   })
   const stats = statsOf(q, right, correctKeys)
-  if (written.changed > 0) countInReply(stats, right)
+  if (counted) countInReply(stats, right)
   return stats
 }
 

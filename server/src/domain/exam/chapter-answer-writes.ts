@@ -36,12 +36,6 @@ export type ChapterAnswer = {
 
 type ChapterWriteArgs = Required<ChapterAnswer>
 
-/** What the statement did: whether it claimed the answer's id, and whether it counted the answer. */
-export interface ChapterWritten {
-  claimed: number
-  changed: number
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table set: only eb.val() and eb.cast() are used
 type Eb = ExpressionBuilder<any, any>
 
@@ -169,10 +163,7 @@ function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean
           )
           .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
       )
-  return kept.selectNoFrom((eb) => [
-    eb.selectFrom('claimed').select(eb.fn.countAll<number>().as('n')).as('claimed'),
-    eb.selectFrom('changed').select(eb.fn.countAll<number>().as('n')).as('changed'),
-  ])
+  return kept.selectNoFrom((eb) => [eb.selectFrom('changed').select(eb.fn.countAll<number>().as('n')).as('changed')])
 }
 
 const shapes = {
@@ -186,10 +177,10 @@ const shapes = {
   },
 }
 
-/** Writes a chapter answer in one statement (PostgreSQL only); answers what it did. */
-export async function writeChapterAnswer(db: Kysely<Database>, p: ChapterAnswer): Promise<ChapterWritten> {
+/** Writes a chapter answer in one statement (PostgreSQL only); answers whether it was counted. */
+export async function writeChapterAnswer(db: Kysely<Database>, p: ChapterAnswer): Promise<boolean> {
   const shape = p.answerId === undefined ? shapes.plain : shapes.claim
   const args: ChapterWriteArgs = { ...p, answerId: p.answerId ?? '' }
   const row = await (p.isRight ? shape.right : shape.wrong).first(db, args)
-  return { claimed: Number(row?.claimed ?? 0), changed: Number(row?.changed ?? 0) }
+  return Number(row?.changed ?? 0) > 0
 }
