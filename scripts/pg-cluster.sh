@@ -24,8 +24,11 @@ fi
 pg_port=$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 "${as_owner[@]}" "$pg_bin/initdb" -D "$PG_CLUSTER_DIR/data" -A trust -U cheriva -E UTF8 >"$PG_CLUSTER_DIR/initdb.log"
 # Durability off: a test cluster that is thrown away at the end needs no fsync.
+# PG_CLUSTER_DURABLE=1 keeps PostgreSQL's defaults (every commit flushed), to measure as deployed.
+no_fsync="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+if [ "${PG_CLUSTER_DURABLE:-}" = 1 ]; then no_fsync=""; fi
 "${as_owner[@]}" "$pg_bin/pg_ctl" -D "$PG_CLUSTER_DIR/data" -l "$PG_CLUSTER_DIR/server.log" -w -o \
-  "-p $pg_port -k $PG_CLUSTER_DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${PG_MAX_CONNECTIONS:-400}" \
+  "-p $pg_port -k $PG_CLUSTER_DIR -c listen_addresses=127.0.0.1 $no_fsync -c max_connections=${PG_MAX_CONNECTIONS:-400}" \
   start >/dev/null
 PG_CLUSTER_URL="postgres://cheriva@127.0.0.1:$pg_port/postgres"
 export PG_CLUSTER_URL PG_CLUSTER_DIR
