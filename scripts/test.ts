@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { buildClientIfStale } from './build-client'
 
 const root = resolve(import.meta.dirname, '..')
@@ -39,29 +39,82 @@ function run(label: string, args: string[], env: Record<string, string> = {}): n
 interface Counts {
   passed: number
   failed: number
+  // What failed, a line each, so the last lines of a long run say which tests to look at.
+  failures: string[]
+}
+
+function firstLine(message: string | undefined): string {
+  const line = message?.trim().split('\n')[0]
+  return line ? `\n      ${line.slice(0, 300)}` : ''
 }
 
 function vitestCounts(file: string): Counts {
-  if (!existsSync(file)) return { passed: 0, failed: 1 }
+  if (!existsSync(file)) return { passed: 0, failed: 1, failures: ['no report was written'] }
   const report = JSON.parse(readFileSync(file, 'utf8')) as {
     numPassedTests: number
     numFailedTests: number
-    numTotalTestSuites: number
-    success: boolean
-    testResults?: { status: string }[]
+    testResults?: {
+      name: string
+      status: string
+      message?: string
+      assertionResults?: { fullName: string; status: string; failureMessages?: string[] }[]
+    }[]
   }
-  // A file that failed to load has no tests but is a failure all the same.
-  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed').length
-  return { passed: report.numPassedTests, failed: Math.max(report.numFailedTests, brokenFiles && !report.numFailedTests ? brokenFiles : 0) }
+  const files = report.testResults ?? []
+  const failures = files.flatMap((f) => {
+    const where = relative(root, f.name)
+    const tests = (f.assertionResults ?? [])
+      .filter((a) => a.status === 'failed')
+      .map((a) => `${where} › ${a.fullName}${firstLine(a.failureMessages?.[0])}`)
+    // A file that failed to load has no tests but is a failure all the same.
+    return tests.length || f.status !== 'failed' ? tests : [`${where} (did not run)${firstLine(f.message)}`]
+  })
+  const brokenFiles = files.filter((f) => f.status === 'failed').length
+  return {
+    passed: report.numPassedTests,
+    failed: Math.max(report.numFailedTests, brokenFiles && !report.numFailedTests ? brokenFiles : 0),
+    failures,
+  }
+}
+
+interface PlaywrightSuite {
+  title: string
+  specs?: {
+    title: string
+    file: string
+    line: number
+    tests: { status: string; results?: { error?: { message?: string } }[] }[]
+  }[]
+  suites?: PlaywrightSuite[]
+}
+
+// The top suites are the files; the ones inside are the describe blocks.
+function unexpectedSpecs(suite: PlaywrightSuite, titles: string[]): string[] {
+  const own = (suite.specs ?? [])
+    .filter((spec) => spec.tests.some((t) => t.status === 'unexpected'))
+    .map((spec) => {
+      const error = spec.tests.flatMap((t) => t.results ?? []).find((r) => r.error)?.error?.message
+      return `${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}${firstLine(error)}`
+    })
+  return [...own, ...(suite.suites ?? []).flatMap((s) => unexpectedSpecs(s, [...titles, s.title]))]
 }
 
 function playwrightCounts(file: string): Counts {
-  if (!existsSync(file)) return { passed: 0, failed: 1 }
+  if (!existsSync(file)) return { passed: 0, failed: 1, failures: ['no report was written'] }
   const report = JSON.parse(readFileSync(file, 'utf8')) as {
     stats: { expected: number; unexpected: number; flaky: number }
-    errors?: unknown[]
+    suites?: PlaywrightSuite[]
+    errors?: { message?: string }[]
   }
-  return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected + (report.errors?.length ?? 0) }
+  const failures = [
+    ...(report.suites ?? []).flatMap((s) => unexpectedSpecs(s, [])),
+    ...(report.errors ?? []).map((e) => `error outside a test${firstLine(e.message)}`),
+  ]
+  return {
+    passed: report.stats.expected + report.stats.flaky,
+    failed: report.stats.unexpected + (report.errors?.length ?? 0),
+    failures,
+  }
 }
 
 const vitestJson = join(out, 'vitest.json')
@@ -112,6 +165,8 @@ if (e2eStatus !== 0 && e2e.failed === 0) e2e.failed = 1
 const passed = unit.passed + (postgres?.passed ?? 0) + e2e.passed
 const failed = unit.failed + (postgres?.failed ?? 0) + e2e.failed
 const postgresPart = postgres ? ` · server on PostgreSQL: ${postgres.passed} passed, ${postgres.failed} failed` : ''
+const failures = [...unit.failures, ...(postgres?.failures.map((f) => `on PostgreSQL: ${f}`) ?? []), ...e2e.failures]
+if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`)
 console.log(`\nunit+server: ${unit.passed} passed, ${unit.failed} failed${postgresPart} · e2e: ${e2e.passed} passed, ${e2e.failed} failed`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 || passed === 0 ? 1 : 0)

@@ -1,5 +1,9 @@
 // Finds demo content for the examination tests and runs calls as a given user.
 import type { FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import { engineOf } from '../src/db/engine'
+import { foldStatDeltas } from '../src/domain/exam/stat-deltas'
+import type { Database } from '../src/db/schema'
 import { insertUser } from '../src/accounts/users'
 import { call, newMobile, tokenFor } from './helper'
 import type { ServerEnvelope } from '../src/envelope'
@@ -18,6 +22,20 @@ export async function person(app: FastifyInstance): Promise<Person> {
 }
 
 export type Caller = Person | null
+
+/**
+ * Adds every waiting answer to everyone's counts (PostgreSQL), so that a test reads settled
+ * figures. The app's own half-second fold may hold the last rows at that moment; a fold here
+ * skips them, so it then waits for that fold's commit.
+ */
+export async function foldAllStatDeltas(db: Kysely<Database>): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  for (;;) {
+    if ((await foldStatDeltas(db)) > 0) continue
+    const waiting = await sql`select id from exam_question_stat_deltas order by id limit 1 for update`.execute(db)
+    if (waiting.rows.length === 0) return
+  }
+}
 
 /** Calls as the person (or anonymously with null). */
 export function as<T = unknown>(

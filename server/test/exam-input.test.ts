@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp, onPostgres, tokenFor } from './helper'
 import {
   as,
+  foldAllStatDeltas,
   OPEN_MOCK,
   paperByName,
   person,
@@ -239,7 +240,7 @@ describe('double taps', () => {
     const who = await person(app)
     const phones = [who, { ...who, token: await tokenFor(app, who.id) }]
     const q = qs[3]
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const everyone = () => app.db.selectFrom('exam_question_stats').selectAll().where('question_id', '=', q.id).executeTakeFirst()
     const before = await everyone()
     const replies = await Promise.all(
@@ -260,7 +261,7 @@ describe('double taps', () => {
     // Each answer that changed the stored one is counted; the first always does.
     expect(mine.user_num).toBeGreaterThanOrEqual(1)
     expect(mine.user_num).toBe(mine.user_correct_num + mine.user_error_num)
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     expect(await everyone()).toMatchObject({
       do_num: (before?.do_num ?? 0) + mine.user_num,
       correct: (before?.correct ?? 0) + mine.user_correct_num,
@@ -273,7 +274,7 @@ describe('double taps', () => {
   it("twenty doctors answering one question at once: everyone's counts grow by twenty, each answer added once", async () => {
     const q = qs[5]
     const stats = () => app.db.selectFrom('exam_question_stats').selectAll().where('question_id', '=', q.id).executeTakeFirst()
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const before = await stats()
     const people = await Promise.all(Array.from({ length: 20 }, () => person(app)))
     const replies = await Promise.all(
@@ -289,6 +290,7 @@ describe('double taps', () => {
     expect(replies.every((r) => r.code === 1)).toBe(true)
     // Two processes folding at the same moment (PostgreSQL) share the waiting answers.
     await Promise.all([foldStatDeltas(app.db), foldStatDeltas(app.db)])
+    await foldAllStatDeltas(app.db)
     expect(await stats()).toMatchObject({
       do_num: (before?.do_num ?? 0) + 20,
       correct: (before?.correct ?? 0) + 15,
@@ -299,7 +301,7 @@ describe('double taps', () => {
 
   it.runIf(onPostgres)('folds side by side over overlapping questions add every answer once, none waiting on another', async () => {
     const ids = (await app.db.selectFrom('exam_questions').select('id').orderBy('id').limit(300).execute()).map((r) => r.id)
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const total = async () =>
       Number(
         (
@@ -334,7 +336,7 @@ describe('double taps', () => {
       expect(folds.filter((f) => f.status === 'rejected')).toEqual([])
       added += rows.length
     }
-    while ((await foldStatDeltas(app.db)) > 0);
+    await foldAllStatDeltas(app.db)
     expect(await total()).toBe(before + added)
   })
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { foldStatDeltas } from '../src/domain/exam/stat-deltas'
 import { buildTestApp, TestClock } from './helper'
 import {
   as,
+  foldAllStatDeltas,
   PAST_PAPER,
   paperByName,
   person,
@@ -61,10 +61,10 @@ describe('an answer id is recorded once', () => {
     const u = await person(app)
     // Everyone's counts on PostgreSQL take in answers within half a second: they are taken in
     // by hand here, so that both replies read settled counts.
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const first = await send(app, u, qs[0], qs[0].wrong, 'a1-offline-0001')
     expect(first.data).toMatchObject({ is_right: false, user_num: 1, user_error_num: 1 })
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const again = await send(app, u, qs[0], qs[0].wrong, 'a1-offline-0001')
     expect(again.code).toBe(1)
     expect(again.data).toMatchObject({ is_right: false, user_num: 1, user_error_num: 1, do_num: first.data.do_num })

@@ -2,10 +2,10 @@
 // reset, collections and notes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { foldStatDeltas } from '../src/domain/exam/stat-deltas'
 import { buildTestApp } from './helper'
 import {
   as,
+  foldAllStatDeltas,
   EXAM_CHAPTER,
   person,
   questionsOfChapter,
@@ -72,7 +72,7 @@ describe('answering in chapter practice', () => {
 
   it('a right answer is judged as a set and counted for everyone and for the user', async () => {
     // Everyone's counts on PostgreSQL take in answers within half a second: all of them first.
-    await foldStatDeltas(app.db)
+    await foldAllStatDeltas(app.db)
     const before = (await list(u, '/exam/questions'))?.list[0]
     const res = await submit(u, qs[0], qs[0].answer.split(',').reverse().join(','))
     expect(res.code).toBe(1)
