@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
+import { stripVTControlCharacters } from 'node:util'
 import { join, relative, resolve } from 'node:path'
 import { buildClientIfStale } from './build-client'
 
@@ -44,7 +45,8 @@ interface Counts {
 }
 
 function firstLine(message: string | undefined): string {
-  const line = message?.trim().split('\n')[0]
+  // The reporters colour their messages.
+  const line = message && stripVTControlCharacters(message).trim().split('\n')[0]
   return line ? `\n      ${line.slice(0, 300)}` : ''
 }
 
@@ -69,10 +71,9 @@ function vitestCounts(file: string): Counts {
     // A file that failed to load has no tests but is a failure all the same.
     return tests.length || f.status !== 'failed' ? tests : [`${where} (did not run)${firstLine(f.message)}`]
   })
-  const brokenFiles = files.filter((f) => f.status === 'failed').length
   return {
     passed: report.numPassedTests,
-    failed: Math.max(report.numFailedTests, brokenFiles && !report.numFailedTests ? brokenFiles : 0),
+    failed: Math.max(report.numFailedTests, failures.length),
     failures,
   }
 }
@@ -89,25 +90,26 @@ interface PlaywrightSuite {
 }
 
 // The top suites are the files; the ones inside are the describe blocks.
-function unexpectedSpecs(suite: PlaywrightSuite, titles: string[]): string[] {
+function unexpectedSpecs(suite: PlaywrightSuite, titles: string[], testDir: string): string[] {
   const own = (suite.specs ?? [])
     .filter((spec) => spec.tests.some((t) => t.status === 'unexpected'))
     .map((spec) => {
       const error = spec.tests.flatMap((t) => t.results ?? []).find((r) => r.error)?.error?.message
-      return `${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}${firstLine(error)}`
+      return `${relative(root, join(testDir, spec.file))}:${spec.line} › ${[...titles, spec.title].join(' › ')}${firstLine(error)}`
     })
-  return [...own, ...(suite.suites ?? []).flatMap((s) => unexpectedSpecs(s, [...titles, s.title]))]
+  return [...own, ...(suite.suites ?? []).flatMap((s) => unexpectedSpecs(s, [...titles, s.title], testDir))]
 }
 
 function playwrightCounts(file: string): Counts {
   if (!existsSync(file)) return { passed: 0, failed: 1, failures: ['no report was written'] }
   const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    config: { rootDir: string }
     stats: { expected: number; unexpected: number; flaky: number }
     suites?: PlaywrightSuite[]
     errors?: { message?: string }[]
   }
   const failures = [
-    ...(report.suites ?? []).flatMap((s) => unexpectedSpecs(s, [])),
+    ...(report.suites ?? []).flatMap((s) => unexpectedSpecs(s, [], report.config.rootDir)),
     ...(report.errors ?? []).map((e) => `error outside a test${firstLine(e.message)}`),
   ]
   return {
