@@ -208,24 +208,42 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
     }
   })
 
-  it('survive a connection the server ends while a request holds it between two statements', async () => {
+  const backendGone = async (db: Kysely<Database>, pid: number) =>
+    Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid}`.execute(db)).rows[0].n) === 0
+  const sleeping = async (db: Kysely<Database>, pid: number) =>
+    (await sql<{ wait: string | null }>`select wait_event as wait from pg_stat_activity where pid = ${pid}`.execute(db)).rows[0]?.wait ===
+    'PgSleep'
+
+  // The server says FATAL and closes. Between two statements pg reads that on its own; during
+  // one, the statement fails with it while pg still counts the connection as open.
+  it.each([
+    [
+      'between two statements',
+      async (db: Kysely<Database>, held: Kysely<Database>, pid: number) => {
+        await sql`select pg_terminate_backend(${pid})`.execute(db)
+        await expect.poll(() => backendGone(db, pid)).toBe(true)
+        return sql`select 1`.execute(held)
+      },
+    ],
+    [
+      'during a statement',
+      async (db: Kysely<Database>, held: Kysely<Database>, pid: number) => {
+        const running = sql`select pg_sleep(30)`.execute(held)
+        await expect.poll(() => sleeping(db, pid)).toBe(true)
+        await sql`select pg_terminate_backend(${pid})`.execute(db)
+        return running
+      },
+    ],
+  ])('survive a connection the server ends while a request holds it, %s', async (_when, endIt) => {
     const app = await buildTestApp()
     try {
       const next = app.db.connection().execute(async (held) => {
         const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(held)
-        await sql`select pg_terminate_backend(${rows[0].pid})`.execute(app.db)
-        await expect
-          .poll(async () =>
-            Number(
-              (await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${rows[0].pid}`.execute(app.db)).rows[0].n,
-            ),
-          )
-          .toBe(0)
-        return sql`select 1`.execute(held)
+        return endIt(app.db, held, rows[0].pid)
       })
       await expect(next).rejects.toThrow()
-      // The pool goes on with other connections.
-      expect((await sql<{ one: number }>`select 1 as one`.execute(app.db)).rows).toEqual([{ one: 1 }])
+      // The ended connection is not handed out again: the next requests get working ones.
+      for (let i = 0; i < 3; i++) expect((await sql<{ one: number }>`select 1 as one`.execute(app.db)).rows).toEqual([{ one: 1 }])
     } finally {
       await app.close()
     }

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { checkpointInBackground } from './checkpointer'
+import { withEndedConnectionsDropped } from './ended-connections'
 import { isPostgresUrl } from './engine'
 import { migrationProvider } from './migrations'
 import { withNamedStatements } from './statement-names'
@@ -50,7 +51,9 @@ function openPostgres(url: string, opts: OpenOptions): Kysely<Database> {
   // connections, and an error nobody listens for ends the process. The request's next statement
   // fails instead, and the pool drops the connection when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withStatementsSentWithNext(withNamedStatements(pool)) }) })
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: withEndedConnectionsDropped(withStatementsSentWithNext(withNamedStatements(pool))) }),
+  })
 }
 
 function openSqlite(path: string, opts: OpenOptions): Kysely<Database> {
