@@ -30,9 +30,9 @@ export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
   plugins: [
     vantIconFont(),
-    // `@contract/...` (the server's reply schemas, which the client checks its replies against) is
-    // resolved by contractJson.
-    contractJson(fileURLToPath(new URL('./server/src/schemas', import.meta.url))),
+    // `@contract/...` (the reply schemas of contract/, which the client checks its replies against)
+    // is resolved by contractJson.
+    contractJson(fileURLToPath(new URL('./contract', import.meta.url))),
     vue(),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')),
@@ -86,7 +86,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     silent: 'passed-only',

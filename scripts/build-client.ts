@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 
 const root = resolve(import.meta.dirname, '..')
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json']
+const inputs = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json']
 
 function newest(path: string): number {
   const full = join(root, path)

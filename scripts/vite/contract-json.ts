@@ -7,7 +7,7 @@ const PREFIX = '@contract/'
 const VIRTUAL = '\0contract:'
 
 /**
- * The client imports the server's reply schemas as `@contract/<file>` only to check replies
+ * The client imports the reply schemas of contract/ as `@contract/<file>` only to check replies
  * against them, which needs their JSON Schema and nothing of TypeBox. This resolves those imports
  * (the server's own relative imports stay as they are), loads the schema module at build time and
  * hands the client its schemas as plain JSON, so no schema builder ships to the phone. The types

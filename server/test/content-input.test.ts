@@ -9,7 +9,7 @@ import { DETAILS, quietItem } from './content-helper'
 import { THREAD_KINDS } from '../src/domain/content/kinds'
 import { THREAD_ROUTES } from '../src/routes/demo/threads'
 import type { PagedList } from '../src/paging'
-import type { CommentPage } from '../src/schemas/content-replies'
+import type { CommentPage } from '../../contract/content-replies'
 
 let app: FastifyInstance
 let u: Person

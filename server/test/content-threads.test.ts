@@ -7,7 +7,7 @@ import { buildTestApp, TestClock } from './helper'
 import { as, person, type Person } from './exam-helper'
 import { DETAILS, foreignId, quietItem, routesOf } from './content-helper'
 import { THREAD_KINDS, type ThreadKind } from '../src/domain/content/kinds'
-import type { CommentPage, ContentLikeResult } from '../src/schemas/content-replies'
+import type { CommentPage, ContentLikeResult } from '../../contract/content-replies'
 
 let app: FastifyInstance
 let clock: TestClock

@@ -26,7 +26,7 @@ import type {
   NamedType,
   NewsList,
   TakenCourseItem,
-} from '../src/schemas/content-replies'
+} from '../../contract/content-replies'
 
 let app: FastifyInstance
 let demo: Person

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
 import type { PagedList } from '../src/paging'
-import type { ArticleDetails, ArticleItem, FeedPost, FeedTab, LikeState, PostComment, PostDetails } from '../src/schemas/find-replies'
+import type { ArticleDetails, ArticleItem, FeedPost, FeedTab, LikeState, PostComment, PostDetails } from '../../contract/find-replies'
 
 let app: FastifyInstance
 let a: Person

@@ -8,7 +8,7 @@ import { MemoryNetwork, parseBusMessage, type BusMessage } from '../src/live/bus
 import { PRESENCE_STALE_MS } from '../src/live/hub'
 import { MESSAGE_MAX_BYTES } from '../src/live/protocol'
 import { NOTIFY_MAX_BYTES, PgBus } from '../src/live/pg-bus'
-import type { LiveRoom } from '../src/schemas/find-replies'
+import type { LiveRoom } from '../../contract/find-replies'
 import { as, person, type Person } from './exam-helper'
 import { buildTestApp, databaseOf, onPostgres, TestClock } from './helper'
 import { join, type Client } from './live-helper'

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
 import { connect as connectTo, join as joinOn, type Client } from './live-helper'
-import type { LiveRoom } from '../src/schemas/find-replies'
+import type { LiveRoom } from '../../contract/find-replies'
 import { COMMENT_BURST, MESSAGE_MAX_BYTES, SOCKETS_PER_ADDRESS, type ServerMessage } from '../src/live/protocol'
 
 let app: FastifyInstance

@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { UserTable } from '../db/account-tables'
 import type { Database } from '../db/schema'
-import { MOBILE_PATTERN } from '../schemas/common'
+import { MOBILE_PATTERN } from '../../../contract/common'
 
 export type UserRow = Selectable<UserTable>
 

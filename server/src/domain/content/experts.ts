@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
-import type { ExpertDetails, ExpertListItem } from '../../schemas/content-replies'
+import type { ExpertDetails, ExpertListItem } from '../../../../contract/content-replies'
 import { refuse } from './failure'
 
 export async function expertList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ExpertListItem>> {

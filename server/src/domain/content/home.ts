@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
-import type { HomeReply, LiveDay, LiveReminder } from '../../schemas/content-replies'
+import type { HomeReply, LiveDay, LiveReminder } from '../../../../contract/content-replies'
 import { chinaDay } from '../exam/time'
 import { recommendedCourses } from './courses'
 import { slides } from './news'

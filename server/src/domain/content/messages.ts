@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { pageOf } from '../../db/page-of'
 import type { PageRequest, PagedList } from '../../paging'
-import type { CommentNotice, LikeNotice, MessageRecord } from '../../schemas/content-replies'
+import type { CommentNotice, LikeNotice, MessageRecord } from '../../../../contract/content-replies'
 import { shownTime } from './text'
 
 export async function systemMessages(db: Kysely<Database>, userId: number, page: PageRequest): Promise<PagedList<MessageRecord>> {

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
-import type { ExhibitionDetails, ExhibitionListItem } from '../../schemas/content-replies'
+import type { ExhibitionDetails, ExhibitionListItem } from '../../../../contract/content-replies'
 import { refuse } from './failure'
 import { missingText } from './kinds'
 import { shownDate } from './text'

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
-import type { LikedItem } from '../../schemas/content-replies'
+import type { LikedItem } from '../../../../contract/content-replies'
 import { learnersOf } from './courses'
 import { VIDEO_KIND, type ThreadKind } from './kinds'
 import { shownDate } from './text'

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
-import type { ChapterEntry, ChapterGroup } from '../../schemas/exam-replies'
+import type { ChapterEntry, ChapterGroup } from '../../../../contract/exam-replies'
 
 export type ChapterMode = 'practice' | 'collect' | 'note' | 'wrong'
 

@@ -8,7 +8,7 @@ import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
-import type { CommentRecord, ReplyRecord } from '../../schemas/comment-replies'
+import type { CommentRecord, ReplyRecord } from '../../../../contract/comment-replies'
 
 export type { CommentRecord, ReplyRecord }
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema'
 import { PAPER_MOCK, PAPER_PAST } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
-import type { PaperCard } from '../../schemas/exam-replies'
+import type { PaperCard } from '../../../../contract/exam-replies'
 
 export type { PaperCard }
 

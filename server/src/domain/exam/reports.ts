@@ -8,7 +8,7 @@ import { attemptsOf, insertOpenAttempt, lastDoneAttempt, openAttempt } from './a
 import { parseKeys } from './judge'
 import { scoreSheet, usedMinutes, type ScoreSheet, type ScoredQuestion } from './scoring'
 import { oneDecimal } from './format'
-import type { PaperReport } from '../../schemas/exam-replies'
+import type { PaperReport } from '../../../../contract/exam-replies'
 
 export type { PaperReport }
 

@@ -1,7 +1,7 @@
 // Scoring of a handed-in paper or chapter: pure, so the rules are tested by table.
 import { isRight, parseKeys } from './judge'
 import { percentText } from './format'
-import type { PaperReport, ReportChapterRow } from '../../schemas/exam-replies'
+import type { PaperReport, ReportChapterRow } from '../../../../contract/exam-replies'
 
 export interface ScoredQuestion {
   question_id: number

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { openAttempt } from './attempts'
-import type { ChapterSheetCell, PaperSheetCell } from '../../schemas/exam-replies'
+import type { ChapterSheetCell, PaperSheetCell } from '../../../../contract/exam-replies'
 
 export type { ChapterSheetCell, PaperSheetCell }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { refuse } from '../../refusal'
-import type { ArticleDetails, ArticleItem } from '../../schemas/find-replies'
+import type { ArticleDetails, ArticleItem } from '../../../../contract/find-replies'
 import { countedOnce } from './views'
 import { shownTime } from '../content/text'
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { refuse } from '../../refusal'
-import type { CommentLikeState, PostComment } from '../../schemas/find-replies'
+import type { CommentLikeState, PostComment } from '../../../../contract/find-replies'
 import { shownTime } from '../content/text'
 import { LIKED, NO_POST, UNLIKED } from './posts'
 

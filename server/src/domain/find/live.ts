@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../refusal'
-import type { LiveRoom } from '../../schemas/find-replies'
+import type { LiveRoom } from '../../../../contract/find-replies'
 import type { LiveComment } from '../../live/protocol'
 
 export const NO_ROOM = '直播间不存在'

@@ -7,7 +7,7 @@ import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { pageOf } from '../../db/page-of'
 import { refuse } from '../../refusal'
-import type { FeedPost, FeedTab, FollowState, LikeState, PostDetails, PostGoods } from '../../schemas/find-replies'
+import type { FeedPost, FeedTab, FollowState, LikeState, PostDetails, PostGoods } from '../../../../contract/find-replies'
 import { countedOnce } from './views'
 import { shownDate } from '../content/text'
 

@@ -1,7 +1,7 @@
 // Courses: types, catalogue (and the search page), details, chapters, study records and the
 // courses taken.
 import type { FastifyInstance } from 'fastify'
-import { ChapterListQuery, CourseListQuery, CourseQuery, NoFields, PageQuery, StudyBody } from '../../schemas/content'
+import { ChapterListQuery, CourseListQuery, CourseQuery, NoFields, PageQuery, StudyBody } from '../../../../contract/content'
 import {
   ChapterRecord,
   CourseDetails,
@@ -10,7 +10,7 @@ import {
   NamedType,
   PagedListOf,
   TakenCourseItem,
-} from '../../schemas/content-replies'
+} from '../../../../contract/content-replies'
 import { Type } from '@sinclair/typebox'
 import { chapterList, courseDetails, courseList, courseTypes, recordStudy, takenCourses } from '../../domain/content/courses'
 import { answer, category, me } from './reply'

@@ -1,7 +1,7 @@
 // The expert pool: the list and an expert's details.
 import type { FastifyInstance } from 'fastify'
-import { ExpertQuery, PageQuery } from '../../schemas/content'
-import { envelopeOf, ExpertDetails, ExpertListItem, PagedListOf } from '../../schemas/content-replies'
+import { ExpertQuery, PageQuery } from '../../../../contract/content'
+import { envelopeOf, ExpertDetails, ExpertListItem, PagedListOf } from '../../../../contract/content-replies'
 import { expertDetails, expertList } from '../../domain/content/experts'
 import { answer } from './reply'
 

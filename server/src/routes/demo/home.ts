@@ -1,7 +1,7 @@
 // The home page's payload and the live reminders list.
 import type { FastifyInstance } from 'fastify'
-import { PageQuery } from '../../schemas/content'
-import { envelopeOf, HomeReply, LiveDay, PagedListOf } from '../../schemas/content-replies'
+import { PageQuery } from '../../../../contract/content'
+import { envelopeOf, HomeReply, LiveDay, PagedListOf } from '../../../../contract/content-replies'
 import { homePayload, liveList } from '../../domain/content/home'
 import { SCAN_ENABLED } from '../../config/app-config'
 import { answer } from './reply'

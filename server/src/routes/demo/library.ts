@@ -1,7 +1,7 @@
 // The library: documents and a document's details.
 import type { FastifyInstance } from 'fastify'
-import { idFields, PageQuery, type IdFields } from '../../schemas/content'
-import { envelopeOf, LibraryDetails, LibraryListItem, PagedListOf } from '../../schemas/content-replies'
+import { idFields, PageQuery, type IdFields } from '../../../../contract/content'
+import { envelopeOf, LibraryDetails, LibraryListItem, PagedListOf } from '../../../../contract/content-replies'
 import { libraryDetails, libraryList } from '../../domain/content/library'
 import { answer, viewer } from './reply'
 

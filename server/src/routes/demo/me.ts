@@ -1,8 +1,8 @@
 // The signed-in user's own lists: likes by tab and the message centre. Every call is bound to
 // the caller; no field names another user.
 import type { FastifyInstance } from 'fastify'
-import { MyLikesQuery, NoticeQuery, PageQuery } from '../../schemas/content'
-import { CommentNotice, envelopeOf, LikedItem, LikeNotice, MessageRecord, PagedListOf } from '../../schemas/content-replies'
+import { MyLikesQuery, NoticeQuery, PageQuery } from '../../../../contract/content'
+import { CommentNotice, envelopeOf, LikedItem, LikeNotice, MessageRecord, PagedListOf } from '../../../../contract/content-replies'
 import { myLikes, type LikesTab } from '../../domain/content/my-likes'
 import { commentNotices, likeNotices, systemMessages } from '../../domain/content/messages'
 import { answer, me } from './reply'

@@ -1,7 +1,7 @@
 // The exhibition: entries and an entry's details.
 import type { FastifyInstance } from 'fastify'
-import { idFields, PageQuery, type IdFields } from '../../schemas/content'
-import { envelopeOf, ExhibitionDetails, ExhibitionListItem, PagedListOf } from '../../schemas/content-replies'
+import { idFields, PageQuery, type IdFields } from '../../../../contract/content'
+import { envelopeOf, ExhibitionDetails, ExhibitionListItem, PagedListOf } from '../../../../contract/content-replies'
 import { mienDetails, mienList } from '../../domain/content/mien'
 import { answer, viewer } from './reply'
 

@@ -1,8 +1,8 @@
 // News: types, a type's articles with the carousel, and an article's details.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { idFields, NewsListQuery, NoFields, type IdFields } from '../../schemas/content'
-import { envelopeOf, NamedType, NewsDetails, NewsList } from '../../schemas/content-replies'
+import { idFields, NewsListQuery, NoFields, type IdFields } from '../../../../contract/content'
+import { envelopeOf, NamedType, NewsDetails, NewsList } from '../../../../contract/content-replies'
 import { newsDetails, newsList, newsTypes } from '../../domain/content/news'
 import { answer, category, viewer } from './reply'
 

@@ -4,8 +4,8 @@
 // replies under `consult_id`, small-classroom likes and lists under `library_id`, offline likes
 // and lists under `course_id`). The details endpoints live with their kind's other routes.
 import type { FastifyInstance } from 'fastify'
-import { commentListQuery, idFields, textFields, type CommentPageQuery, type IdFields, type TextFields } from '../../schemas/content'
-import { CommentPage, ContentLikeResult, envelopeOf, PostedId } from '../../schemas/content-replies'
+import { commentListQuery, idFields, textFields, type CommentPageQuery, type IdFields, type TextFields } from '../../../../contract/content'
+import { CommentPage, ContentLikeResult, envelopeOf, PostedId } from '../../../../contract/content-replies'
 import type { ThreadKind } from '../../domain/content/kinds'
 import { commentList, postComment, postReply, toggleCommentLike, toggleItemLike } from '../../domain/content/thread'
 import { answer, me } from './reply'

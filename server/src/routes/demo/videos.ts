@@ -1,7 +1,7 @@
 // The small classroom's feed, the video page's details of either kind, and an expert's videos.
 import type { FastifyInstance } from 'fastify'
-import { ClassroomListQuery, ExpertVideosQuery, VideoDetailsQuery } from '../../schemas/content'
-import { ClassroomDetails, ClassroomListItem, envelopeOf, ExpertVideoItem, PagedListOf } from '../../schemas/content-replies'
+import { ClassroomListQuery, ExpertVideosQuery, VideoDetailsQuery } from '../../../../contract/content'
+import { ClassroomDetails, ClassroomListItem, envelopeOf, ExpertVideoItem, PagedListOf } from '../../../../contract/content-replies'
 import { classroomList, expertVideos, videoDetails, type VideoThread } from '../../domain/content/videos'
 import { answer, viewer } from './reply'
 

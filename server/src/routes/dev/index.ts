@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
-import { OutboxQuery } from '../../schemas/sms'
+import { OutboxQuery } from '../../../../contract/sms'
 
 export default async function dev(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OutboxQuery }>('/velmorak/dev/sms_outbox', { schema: { querystring: OutboxQuery } }, async (req) => {

@@ -1,6 +1,6 @@
 // Answering in chapter practice and in papers, collecting, the chapter sheet, reset and report.
 import type { FastifyInstance } from 'fastify'
-import { ChapterBody, ChapterQuery, CollectBody, SubmitAnswerBody } from '../../schemas/exam'
+import { ChapterBody, ChapterQuery, CollectBody, SubmitAnswerBody } from '../../../../contract/exam'
 import { submitAnswer } from '../../domain/exam/answers'
 import { toggleCollection } from '../../domain/exam/personal'
 import { chapterSheet } from '../../domain/exam/sheets'

@@ -1,6 +1,6 @@
 // Chapter lists of the four practice modes.
 import type { FastifyInstance } from 'fastify'
-import { SubjectPageQuery } from '../../schemas/exam'
+import { SubjectPageQuery } from '../../../../contract/exam'
 import { chapterList, type ChapterMode } from '../../domain/exam/chapters'
 import { answer, me } from './reply'
 

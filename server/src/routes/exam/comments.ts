@@ -1,6 +1,6 @@
 // Comments on a question, their replies and likes, and error reports on a question.
 import type { FastifyInstance } from 'fastify'
-import { CommentBody, CommentListQuery, CorrectionBody, LikeBody, ReplyBody } from '../../schemas/exam-comments'
+import { CommentBody, CommentListQuery, CorrectionBody, LikeBody, ReplyBody } from '../../../../contract/exam-comments'
 import { commentList, CORRECTION_THANKS, postComment, postReply, reportError, toggleLike } from '../../domain/exam/comments'
 import { answer, me } from './reply'
 

@@ -1,6 +1,6 @@
 // The user's note on a question.
 import type { FastifyInstance } from 'fastify'
-import { AddNoteBody, QuestionBody } from '../../schemas/exam'
+import { AddNoteBody, QuestionBody } from '../../../../contract/exam'
 import { noteOf, saveNote } from '../../domain/exam/personal'
 import { answer, me } from './reply'
 

@@ -1,6 +1,6 @@
 // Past and mock papers: lists, the paper sheet, leaving, restarting and handing in.
 import type { FastifyInstance } from 'fastify'
-import { PaperBody, PaperReportBody, SubjectPageQuery } from '../../schemas/exam'
+import { PaperBody, PaperReportBody, SubjectPageQuery } from '../../../../contract/exam'
 import { paperList } from '../../domain/exam/papers'
 import { PAPER_MOCK, PAPER_PAST, paperOrRefuse, takenOnce } from '../../domain/exam/lookups'
 import { paperSheet } from '../../domain/exam/sheets'

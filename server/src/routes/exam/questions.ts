@@ -1,7 +1,7 @@
 // Question lists: a sub-chapter in the four modes, a paper, and the wrong ones of a report.
 import type { FastifyInstance } from 'fastify'
-import { ChapterQuery, PaperBody, PaperQuestionsQuery } from '../../schemas/exam'
-import { ChapterQuestionsReply, PaperQuestionsReply, QuestionArrayReply } from '../../schemas/exam-replies'
+import { ChapterQuery, PaperBody, PaperQuestionsQuery } from '../../../../contract/exam'
+import { ChapterQuestionsReply, PaperQuestionsReply, QuestionArrayReply } from '../../../../contract/exam-replies'
 import { loadQuestions, type QuestionScope } from '../../domain/exam/question-query'
 import { paperOrRefuse, PAPER_MOCK, windowState } from '../../domain/exam/lookups'
 import { hasHandedIn, lastDoneAttempt, openAttempt, shownAttemptId } from '../../domain/exam/attempts'

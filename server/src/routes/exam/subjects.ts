@@ -1,6 +1,6 @@
 // The subject tree and the exam home's summary; both also serve callers who are not signed in.
 import type { FastifyInstance } from 'fastify'
-import { SubjectQuery } from '../../schemas/exam'
+import { SubjectQuery } from '../../../../contract/exam'
 import { examSummary } from '../../domain/exam/summary'
 import { subjectTree } from '../../domain/exam/subjects'
 import { answer } from './reply'

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import { addFeedback, feedbackPage } from '../../feedback/feedback'
-import { Paging, type PagingQuery } from '../../schemas/common'
-import { FeedbackBody } from '../../schemas/feedback'
+import { Paging, type PagingQuery } from '../../../../contract/common'
+import { FeedbackBody } from '../../../../contract/feedback'
 
 export default async function feedback(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FeedbackBody }>(

@@ -1,10 +1,10 @@
 // Headline articles: the list and an article (or advert) with its content.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
-import { PageQuery } from '../../schemas/content'
-import { envelopeOf, PagedListOf } from '../../schemas/content-replies'
-import { ArticleQuery } from '../../schemas/find'
-import { ArticleDetails, ArticleItem } from '../../schemas/find-replies'
+import { PageQuery } from '../../../../contract/content'
+import { envelopeOf, PagedListOf } from '../../../../contract/content-replies'
+import { ArticleQuery } from '../../../../contract/find'
+import { ArticleDetails, ArticleItem } from '../../../../contract/find-replies'
 import { articleDetails, articleList } from '../../domain/find/articles'
 import { viewer } from '../demo/reply'
 

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../../envelope'
 import { COMMENT_SWITCH } from '../../config/app-config'
-import { NoFields, PageQuery } from '../../schemas/content'
-import { envelopeOf, PagedListOf } from '../../schemas/content-replies'
+import { NoFields, PageQuery } from '../../../../contract/content'
+import { envelopeOf, PagedListOf } from '../../../../contract/content-replies'
 import {
   CommentLikeBody,
   FeedQuery,
@@ -15,8 +15,8 @@ import {
   PostCommentsQuery,
   PostQuery,
   ShopPostsQuery,
-} from '../../schemas/find'
-import { CommentLikeState, FeedPost, FeedTab, FollowState, LikeState, PostComment, PostDetails } from '../../schemas/find-replies'
+} from '../../../../contract/find'
+import { CommentLikeState, FeedPost, FeedTab, FollowState, LikeState, PostComment, PostDetails } from '../../../../contract/find-replies'
 import { feedPosts, feedTabs, followShop, likedPosts, likePost, postDetails, shopPosts } from '../../domain/find/posts'
 import { addPostComment, likePostComment, postComments } from '../../domain/find/comments'
 import { me, viewer } from '../demo/reply'

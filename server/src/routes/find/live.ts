@@ -2,10 +2,10 @@
 // signalling socket (/live/socket) that carries the WebRTC negotiation, comments and likes.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../../envelope'
-import { NoFields } from '../../schemas/content'
-import { envelopeOf } from '../../schemas/content-replies'
-import { LiveQuery, LiveStartBody } from '../../schemas/find'
-import { LiveRoom } from '../../schemas/find-replies'
+import { NoFields } from '../../../../contract/content'
+import { envelopeOf } from '../../../../contract/content-replies'
+import { LiveQuery, LiveStartBody } from '../../../../contract/find'
+import { LiveRoom } from '../../../../contract/find-replies'
 import { endRoom, liveRoom, startRoom } from '../../domain/find/live'
 import { me } from '../demo/reply'
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { immediate } from '../../db/tx'
 import { fail, ok } from '../../envelope'
-import { SendSmsQuery } from '../../schemas/sms'
+import { SendSmsQuery } from '../../../../contract/sms'
 import { createCode, voidCode } from '../../sms/codes'
 import { deliverQueued, queueCode } from '../../sms/delivery'
 import { SmsDeliveryError } from '../../sms/sender'

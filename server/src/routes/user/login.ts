@@ -8,7 +8,7 @@ import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import { HasherBusy } from '../../security/hasher'
 import { decoyHash, verifyPassword } from '../../security/password'
-import { LoginBody, MobileLoginBody } from '../../schemas/user'
+import { LoginBody, MobileLoginBody } from '../../../../contract/user'
 import { consumeCode } from '../../sms/codes'
 
 /** One message for a wrong password, an unknown account and an account without a password. */

@@ -10,7 +10,7 @@ import { immediate } from '../../db/tx'
 import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import { SIGN_IN_FIRST } from '../../plugins/auth'
-import { ChangeMobileBody } from '../../schemas/user'
+import { ChangeMobileBody } from '../../../../contract/user'
 import { consumeCode } from '../../sms/codes'
 
 export const TICKET_EXPIRED = '授权已失效，请重新使用第三方登录'

@@ -8,7 +8,7 @@ import { immediate } from '../../db/tx'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import { hashPassword, PASSWORD_MIN } from '../../security/password'
-import { ResetPasswordBody } from '../../schemas/user'
+import { ResetPasswordBody } from '../../../../contract/user'
 import { consumeCode } from '../../sms/codes'
 
 export default async function password(app: FastifyInstance): Promise<void> {

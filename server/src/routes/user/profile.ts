@@ -6,7 +6,7 @@ import { fail, NOT_SIGNED_IN, ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import { revokeToken } from '../../accounts/tokens'
 import { requestToken, SIGN_IN_FIRST } from '../../plugins/auth'
-import { ProfileBody } from '../../schemas/user'
+import { ProfileBody } from '../../../../contract/user'
 
 export const USERNAME_TAKEN = '该用户名已被使用'
 

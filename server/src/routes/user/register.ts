@@ -7,7 +7,7 @@ import { immediate } from '../../db/tx'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import { hashPassword, PASSWORD_MIN } from '../../security/password'
-import { RegisterBody } from '../../schemas/user'
+import { RegisterBody } from '../../../../contract/user'
 import { consumeCode } from '../../sms/codes'
 
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录'

@@ -9,7 +9,7 @@ import { immediate } from '../../db/tx'
 import { ok } from '../../envelope'
 import { refuse } from '../../refusal'
 import type { OAuthIdentity } from '../../oauth/verifier'
-import { ThirdBody } from '../../schemas/user'
+import { ThirdBody } from '../../../../contract/user'
 
 export const NO_VERIFIER = '暂不支持该登录方式，请使用手机号登录'
 export const NOT_VERIFIED = '第三方登录验证失败，请重试'

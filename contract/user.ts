@@ -1,7 +1,7 @@
 // Request bodies of the account endpoints.
 import { Type, type Static } from '@sinclair/typebox'
-import { USERNAME_PATTERN } from '../accounts/users'
-import { PASSWORD_MAX } from '../security/password'
+import { USERNAME_PATTERN } from '../server/src/accounts/users'
+import { PASSWORD_MAX } from '../server/src/security/password'
 import { Captcha, ClientId, Fields, Mobile, PICTURE_URL_PATTERN } from './common'
 
 const Password = (title: string) => Type.String({ title, minLength: 1, maxLength: PASSWORD_MAX })

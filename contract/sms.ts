@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { SMS_EVENTS, type SmsEvent } from '../sms/sender'
+import { SMS_EVENTS, type SmsEvent } from '../server/src/sms/sender'
 import { Fields, Mobile } from './common'
 
 // A plain string enum (not a union of literals) so that a wrong value fails with this title.
