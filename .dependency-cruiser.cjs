@@ -1,4 +1,5 @@
-// The import graph `npm run lint` checks: no circles, and the lower layers never reach up.
+// The import graph `npm run lint` checks: no circles, the lower layers never reach up, and the
+// client and the server meet only in contract/.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -15,6 +16,27 @@ module.exports = {
       comment: 'platform/, runtime/, common/ and components/ never import the app wiring or a page.',
       from: { path: '^src/(platform|runtime|common|components)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/(app|pages)/' },
+    },
+    {
+      name: 'client-not-server',
+      severity: 'error',
+      comment: 'The client reaches the server only over HTTP and the live socket: what both sides read lives in contract/.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-not-client',
+      severity: 'error',
+      comment: 'The server never imports the client: what both sides read lives in contract/.',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      comment: 'contract/ is imported by the client and the server and imports neither.',
+      from: { path: '^contract/' },
+      to: { path: '^(src|server)/' },
     },
   ],
   options: {

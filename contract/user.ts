@@ -1,8 +1,7 @@
 // Request bodies of the account endpoints.
 import { Type, type Static } from '@sinclair/typebox'
-import { USERNAME_PATTERN } from '../server/src/accounts/users'
-import { PASSWORD_MAX } from '../server/src/security/password'
 import { Captcha, ClientId, Fields, Mobile, PICTURE_URL_PATTERN } from './common'
+import { PASSWORD_MAX, USERNAME_PATTERN } from './patterns'
 
 const Password = (title: string) => Type.String({ title, minLength: 1, maxLength: PASSWORD_MAX })
 

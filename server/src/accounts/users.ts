@@ -55,9 +55,6 @@ export async function findByMobile(db: Kysely<Database>, mobile: string): Promis
   return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-/** User names start with a letter, so that one can never be taken for a mobile number. */
-export const USERNAME_PATTERN = '^[A-Za-z][A-Za-z0-9_]{2,31}$'
-
 export interface NewUser {
   mobile: string
   /** Random (`u` + 12 hex digits) unless given. */

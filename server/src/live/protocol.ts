@@ -1,6 +1,9 @@
 // The live rooms' signalling protocol: JSON text messages over one WebSocket per participant.
 // It carries WebRTC negotiation between the host and each viewer (`signal`), and the room's
-// comments, likes and counts. Limits keep one connection from flooding the room.
+// comments, likes and counts. Limits keep one connection from flooding the room. The messages'
+// shapes are the client's too (contract/live/messages.ts); the limits and the checks are the server's.
+
+import type { ClientMessage } from '../../../contract/live/messages'
 
 /** Largest message taken (an SDP offer of a camera and a microphone is a few KB). */
 export const MESSAGE_MAX_BYTES = 16 * 1024
@@ -29,40 +32,7 @@ export const RECENT_COMMENTS = 20
 export const CLOSE_POLICY = 1008
 export const CLOSE_TOO_BIG = 1009
 
-export type Role = 'host' | 'viewer'
-
-export type ClientMessage =
-  | { type: 'join'; room: number; role: Role; token?: string }
-  | { type: 'signal'; to?: string; data: unknown }
-  | { type: 'comment'; text: string }
-  | { type: 'like' }
-  | { type: 'end' }
-
-export interface LiveComment {
-  id: number
-  nickname: string
-  text: string
-  /** Unix seconds. */
-  time: number
-}
-
-export interface Counts {
-  viewers: number
-  likes: number
-  comments: number
-}
-
-export type ServerMessage =
-  | { type: 'joined'; peer: string; role: Role; hostHere: boolean; started: boolean; counts: Counts; recent: LiveComment[]; title: string }
-  | { type: 'viewer-joined'; peer: string }
-  | { type: 'viewer-left'; peer: string }
-  | { type: 'host-left' }
-  | { type: 'host-back' }
-  | { type: 'signal'; from: string; data: unknown }
-  | { type: 'comment'; comment: LiveComment }
-  | { type: 'counts'; counts: Counts }
-  | { type: 'ended'; room: number }
-  | { type: 'error'; code: string; msg: string }
+export type { ClientMessage, Counts, LiveComment, Role, ServerMessage } from '../../../contract/live/messages'
 
 /** Refusal texts, by code. */
 export const REFUSALS = {

@@ -49,5 +49,3 @@ export function decoyHash(): Promise<string> {
 }
 
 export const PASSWORD_MIN = 6
-/** A bound on input size only (scrypt's cost does not grow with it); longer ones are refused, not cut. */
-export const PASSWORD_MAX = 128

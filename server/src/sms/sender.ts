@@ -2,8 +2,9 @@
 // prints them on the console; tests use the outbox, which keeps the messages in memory so
 // that a test can read them.
 
-export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
+import type { SmsEvent } from '../../../contract/sms'
+
+export type { SmsEvent }
 
 /** A delivery failure whose message is safe to log: no key, no code, no message text. */
 export class SmsDeliveryError extends Error {

@@ -1,7 +1,7 @@
 // Rules of the live pages: reconnect delays, the broadcast's duration text, the comment list.
-import type { LiveComment } from '../../../server/src/live/protocol'
+import type { LiveComment } from '@contract/live/messages'
 
-export type { Counts, LiveComment } from '../../../server/src/live/protocol'
+export type { Counts, LiveComment } from '@contract/live/messages'
 export type { LiveRoom } from '@contract/find-replies'
 
 /** Waits before the next reconnect: 1, 2, 4, 8 s, then 8 s each time. */

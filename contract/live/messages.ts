@@ -1,0 +1,38 @@
+// The live rooms' socket messages, as both the client and the server read them: JSON text over
+// one WebSocket per participant, WebRTC negotiation between the host and each viewer (`signal`),
+// and the room's comments, likes and counts.
+
+export type Role = 'host' | 'viewer'
+
+export type ClientMessage =
+  | { type: 'join'; room: number; role: Role; token?: string }
+  | { type: 'signal'; to?: string; data: unknown }
+  | { type: 'comment'; text: string }
+  | { type: 'like' }
+  | { type: 'end' }
+
+export interface LiveComment {
+  id: number
+  nickname: string
+  text: string
+  /** Unix seconds. */
+  time: number
+}
+
+export interface Counts {
+  viewers: number
+  likes: number
+  comments: number
+}
+
+export type ServerMessage =
+  | { type: 'joined'; peer: string; role: Role; hostHere: boolean; started: boolean; counts: Counts; recent: LiveComment[]; title: string }
+  | { type: 'viewer-joined'; peer: string }
+  | { type: 'viewer-left'; peer: string }
+  | { type: 'host-left' }
+  | { type: 'host-back' }
+  | { type: 'signal'; from: string; data: unknown }
+  | { type: 'comment'; comment: LiveComment }
+  | { type: 'counts'; counts: Counts }
+  | { type: 'ended'; room: number }
+  | { type: 'error'; code: string; msg: string }
