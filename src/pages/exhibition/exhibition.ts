@@ -1,4 +1,4 @@
-import { ShownListPage } from '@/components/first-load/shown-list-page'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 
 export interface ExhibitionListItem {
   id: number
@@ -8,9 +8,18 @@ export interface ExhibitionListItem {
   views: number
 }
 
-/** The exhibition: entries asked for again on every show, as in the library (see ShownListPage). */
-export default class ExhibitionPage extends ShownListPage<ExhibitionListItem> {
+/** The exhibition: entries asked for again on every show, as in the library. */
+export default class ExhibitionPage extends ListPage<ExhibitionListItem> {
+  list: ExhibitionListItem[] = []
   readonly endpoint = '/demo/mien'
+  override readonly loadOn = 'show'
+
+  get rows(): ExhibitionListItem[] {
+    return this.list
+  }
+  set rows(rows: ExhibitionListItem[]) {
+    this.list = rows
+  }
 
   open(item: ExhibitionListItem): void {
     void this.shell.to(`/pages/exhibition/details/details?id=${item.id}`)

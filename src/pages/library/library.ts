@@ -1,4 +1,4 @@
-import { ShownListPage } from '@/components/first-load/shown-list-page'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 
 export interface LibraryListItem {
   id: number
@@ -8,9 +8,18 @@ export interface LibraryListItem {
   views: number
 }
 
-/** The library tab: documents, asked for again on every show (see ShownListPage). */
-export default class LibraryPage extends ShownListPage<LibraryListItem> {
+/** The library tab: documents, asked for again on every show (rows already shown stay in place). */
+export default class LibraryPage extends ListPage<LibraryListItem> {
+  list: LibraryListItem[] = []
   readonly endpoint = '/demo/library'
+  override readonly loadOn = 'show'
+
+  get rows(): LibraryListItem[] {
+    return this.list
+  }
+  set rows(rows: LibraryListItem[]) {
+    this.list = rows
+  }
 
   open(item: LibraryListItem): void {
     void this.shell.to(`/pages/library-details/library-details?library_id=${item.id}`)

@@ -1,40 +1,17 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 import { EXPERT_ROUTE, type ExpertListItem } from './shared/talent.logic'
 
 /** The expert pool: every expert, 30 a page. Loads once, on load. */
-export default class TalentPoolPage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
+export default class TalentPoolPage extends ListPage<ExpertListItem> {
   list: ExpertListItem[] = []
-  loaded = false
+  readonly endpoint = '/demo/talent'
+  override readonly firstLoadShown = false
 
-  override onLoad(): void {
-    this.pageInit()
+  get rows(): ExpertListItem[] {
+    return this.list
   }
-
-  pageInit(): void {
-    this.getList()
-  }
-
-  getList(): void {
-    const requested = this.page
-    let arrived = false
-    void this.request
-      .get<PagedList<ExpertListItem>>({
-        url: '/demo/talent',
-        data: { page: requested, limit: this.limit },
-        success: (reply) => {
-          arrived = true
-          this.list = mergePage(this.list, requested, reply)
-          this.page_count = Number(reply?.last_page) || 0
-          this.loaded = true
-        },
-      })
-      .then(() => {
-        if (!arrived) keepFailedPage(this, requested)
-      })
+  set rows(rows: ExpertListItem[]) {
+    this.list = rows
   }
 
   open(item: ExpertListItem): void {

@@ -1,5 +1,4 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, type PagedList } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 import { courseAddress, type LearnerAvatar } from '../shared/course.logic'
 
 export interface TakenCourseItem {
@@ -22,39 +21,20 @@ export function mergeTaken(shown: TakenCourseItem[], requestedPage: number, rows
  * The courses the server holds as studied by the doctor, the latest first. Loads once, on
  * load; reaching the bottom brings the next 30, so a doctor with many courses sees them all.
  */
-export default class TookCoursePage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
+export default class TookCoursePage extends ListPage<TakenCourseItem> {
   list: TakenCourseItem[] = []
-  page_count = 0
-  loaded = false
+  readonly endpoint = '/demo/study_list'
+  override readonly firstLoadShown = false
 
-  override onLoad(): void {
-    this.pageInit()
+  get rows(): TakenCourseItem[] {
+    return this.list
+  }
+  set rows(rows: TakenCourseItem[]) {
+    this.list = rows
   }
 
-  pageInit(): void {
-    this.page = 1
-    this.getList()
-  }
-
-  getList(): void {
-    const requested = this.page
-    let arrived = false
-    void this.request
-      .get<PagedList<TakenCourseItem>>({
-        url: '/demo/study_list',
-        data: { page: requested, limit: this.limit },
-        success: (reply) => {
-          arrived = true
-          this.list = mergeTaken(this.list, requested, reply?.data)
-          this.page_count = Number(reply?.last_page) || 0
-          this.loaded = true
-        },
-      })
-      .then(() => {
-        if (!arrived) keepFailedPage(this, requested)
-      })
+  override mergeRows(shown: TakenCourseItem[], requested: number, rows: TakenCourseItem[]): TakenCourseItem[] {
+    return mergeTaken(shown, requested, rows)
   }
 
   open(item: TakenCourseItem): void {

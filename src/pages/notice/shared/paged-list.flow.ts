@@ -1,64 +1,33 @@
-// The notices and system messages lists: paged through with the load-more line.
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
-import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
+// The notices and system messages lists: rows read one by one from the server's records.
+import { ListPage } from '@/components/paged-list/list-page.flow'
+import type { PagedList } from '@/common/paging'
 
-export abstract class PagedNoticePage<T> extends Page {
+export abstract class PagedNoticePage<T> extends ListPage<T> {
   dataList: T[] = []
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
-  status: LoadStatus = 'more'
-  contentText = { ...CONTENT_TEXT }
-  loaded = false
-  /** The first load; a failure there offers "重新加载". */
-  load = new FirstLoad()
-  abstract readonly endpoint: string
   readonly extra: Record<string, unknown> = {}
+
+  get rows(): T[] {
+    return this.dataList
+  }
+  set rows(rows: T[]) {
+    this.dataList = rows
+  }
 
   abstract mapRow(row: Record<string, unknown>, index: number): T
 
   /** After a reply: the total the server holds. */
   onTotal(_total: number): void {}
 
-  override onLoad(): void {
-    void this.getList()
+  override listQuery(): Record<string, unknown> {
+    return this.extra
   }
 
-  override onReachBottom(): void {
-    if (this.status !== 'loading') super.onReachBottom()
+  override readRows(reply: PagedList<unknown> | null, offset: number): T[] {
+    const rows = Array.isArray(reply?.data) ? (reply.data as (Record<string, unknown> | null)[]) : []
+    return rows.map((row, i) => this.mapRow(row ?? {}, offset + i))
   }
 
-  getList(): Promise<void> {
-    const requested = this.page
-    this.status = 'loading'
-    this.load.begin()
-    return this.request.get<PagedList<Record<string, unknown>>>({
-      url: this.endpoint,
-      data: { page: requested, limit: this.limit, ...this.extra },
-      success: (reply) => {
-        const offset = (requested - 1) * this.limit
-        const rows = (Array.isArray(reply?.data) ? reply.data : []).map((r, i) => this.mapRow(r ?? {}, offset + i))
-        this.dataList = mergePage(this.dataList, requested, { data: rows, last_page: reply?.last_page ?? 1, total: reply?.total ?? 0 })
-        this.page_count = Number(reply?.last_page) || 0
-        this.status = requested >= this.page_count ? 'noMore' : 'more'
-        this.loaded = true
-        this.load.succeed()
-        this.onTotal(Number(reply?.total) || 0)
-      },
-      fail: (envelope) => {
-        keepFailedPage(this, requested)
-        this.status = 'more'
-        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
-      },
-    })
-  }
-
-  statusLine(): string {
-    return this.status === 'loading'
-      ? this.contentText.contentrefresh
-      : this.status === 'noMore'
-        ? this.contentText.contentnomore
-        : this.contentText.contentdown
+  override onListed(reply: PagedList<unknown> | null): void {
+    this.onTotal(Number(reply?.total) || 0)
   }
 }
