@@ -28,7 +28,7 @@ async function expectApart(page: Page, entry: Locator) {
   expect(overlaps(control, name)).toBe(false)
   expect(overlaps(control, open)).toBe(false)
   const hits = await entry.evaluate(
-    (row, points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test') ?? null),
+    (_, points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test') ?? null),
     [
       [control.x + control.width / 2, control.y + control.height / 2],
       [name.x + name.width / 2, name.y + name.height / 2],
