@@ -10,8 +10,8 @@ export const COMMENT_MAX_CHARS = 200
 /** Messages of any kind: a burst of this many, then this many a second (ICE candidates come in bursts). */
 export const MESSAGE_BURST = 60
 export const MESSAGES_PER_SECOND = 20
-/** Comments: a burst of 3, then one every 2 seconds. */
-export const COMMENT_BURST = 3
+/** Comments: a burst of 5 (a doctor answering a question in a few quick lines), then one every 2 seconds. */
+export const COMMENT_BURST = 5
 export const COMMENTS_PER_SECOND = 0.5
 /** Likes: a burst of 10, then 5 a second. */
 export const LIKE_BURST = 10
@@ -34,7 +34,7 @@ export type Role = 'host' | 'viewer'
 export type ClientMessage =
   | { type: 'join'; room: number; role: Role; token?: string }
   | { type: 'signal'; to?: string; data: unknown }
-  | { type: 'comment'; text: string }
+  | { type: 'comment'; text: string; ref?: string }
   | { type: 'like' }
   | { type: 'end' }
 
@@ -60,6 +60,8 @@ export type ServerMessage =
   | { type: 'host-back' }
   | { type: 'signal'; from: string; data: unknown }
   | { type: 'comment'; comment: LiveComment }
+  /** To the sender alone: its comment of that `ref` is kept (a refused one gets `error` instead). */
+  | { type: 'sent'; ref: string }
   | { type: 'counts'; counts: Counts }
   | { type: 'ended'; room: number }
   | { type: 'error'; code: string; msg: string }
@@ -106,7 +108,8 @@ export function parseClientMessage(raw: string): ClientMessage | RefusalCode {
       return { type: 'signal', ...(typeof m.to === 'string' ? { to: m.to } : {}), data: m.data }
     case 'comment':
       if (typeof m.text !== 'string') return 'bad_message'
-      return { type: 'comment', text: m.text }
+      if (m.ref !== undefined && (typeof m.ref !== 'string' || m.ref.length > 32)) return 'bad_message'
+      return { type: 'comment', text: m.text, ...(typeof m.ref === 'string' ? { ref: m.ref } : {}) }
     case 'like':
       return { type: 'like' }
     case 'end':
