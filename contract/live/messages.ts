@@ -7,7 +7,7 @@ export type Role = 'host' | 'viewer'
 export type ClientMessage =
   | { type: 'join'; room: number; role: Role; token?: string }
   | { type: 'signal'; to?: string; data: unknown }
-  | { type: 'comment'; text: string }
+  | { type: 'comment'; text: string; ref?: string }
   | { type: 'like' }
   | { type: 'end' }
 
@@ -33,6 +33,8 @@ export type ServerMessage =
   | { type: 'host-back' }
   | { type: 'signal'; from: string; data: unknown }
   | { type: 'comment'; comment: LiveComment }
+  /** To the sender alone: its comment of that `ref` is kept (a refused one gets `error` instead). */
+  | { type: 'sent'; ref: string }
   | { type: 'counts'; counts: Counts }
   | { type: 'ended'; room: number }
   | { type: 'error'; code: string; msg: string }

@@ -147,3 +147,79 @@ test('a viewer whose connection drops shows it, reconnects on its own and sees t
     for (const p of [host, viewer]) await p.context.close()
   }
 })
+
+/** The host on air in a new room of `title`; answers the room's id. */
+async function onAir(host: Page, title: string): Promise<string> {
+  await receivesFrames(host, '[data-test="preview"]')
+  await host.locator('[data-test="title"]').fill(title)
+  await host.getByRole('button', { name: '开始直播' }).click()
+  await expect(host.locator('.host')).toHaveAttribute('data-phase', 'live')
+  return String(await host.locator('.host').getAttribute('data-room'))
+}
+
+test('a host leaving by the back arrow is asked 结束直播？: keeping it stays on air, ending shows the end to everyone', async ({
+  browser,
+  api,
+}, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const host = await phone(browser, baseURL, await api.register())
+  const viewer = await phone(browser, baseURL, await api.register())
+  try {
+    // The host's page opened from the home tab, as the scanner does: the phone's back has the home behind it.
+    await host.page.goto('/pages/index/index')
+    await host.page.evaluate(() => window.history.pushState({ cheriva: true, depth: 1 }, '', '/pages/index/live/start-live'))
+    await host.page.reload()
+    const room = await onAir(host.page, '夜间问诊')
+    await viewer.page.goto(`/pages/index/live/live?id=${room}`)
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+
+    const dialog = host.page.locator('.van-dialog')
+    await host.page.locator('[data-test="back"]').tap()
+    await expect(dialog).toContainText('结束直播？')
+    await dialog.getByRole('button', { name: '继续直播' }).tap()
+    await expect(dialog).toBeHidden()
+    await expect(host.page).toHaveURL(/\/pages\/index\/live\/start-live$/)
+    await expect(host.page.locator('.host')).toHaveAttribute('data-phase', 'live')
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    await receivesFrames(viewer.page, '[data-test="live-video"]')
+
+    // The phone's back asks the same; ending closes the room as "结束直播" does.
+    await host.page.goBack()
+    await expect(dialog).toContainText('结束直播？')
+    await dialog.getByRole('button', { name: '结束直播' }).tap()
+    await expect(host.page).toHaveURL(new RegExp(`/pages/index/live/end_live\\?id=${room}$`))
+    await expect(host.page.locator('[data-test="views"]')).toHaveText('1')
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'ended')
+    // The ended room shows its final figures, not who is watching.
+    await expect(viewer.page.locator('[data-test="viewers"]')).toHaveText('1 人看过')
+    await expect(viewer.page.locator('[data-test="summary"]')).toHaveText('最高 1 人同时在看 · 0 赞 · 0 条评论')
+    await viewer.page.screenshot({ path: '/work/shots/live/viewer-ended.png' })
+    await expect(dialog).toBeHidden()
+    await expect(host.page.locator('.van-overlay')).toBeHidden()
+    await host.page.screenshot({ path: '/work/shots/live/host-end-page.png' })
+  } finally {
+    for (const p of [host, viewer]) await p.context.close()
+  }
+})
+
+test('a host who closes the app leaves the viewers the away message', async ({ browser, api }, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const host = await phone(browser, baseURL, await api.register())
+  const viewer = await phone(browser, baseURL, await api.register())
+  try {
+    await host.page.goto('/pages/index/live/start-live')
+    const room = await onAir(host.page, '慢病随访答疑')
+    await viewer.page.goto(`/pages/index/live/live?id=${room}`)
+    await expect(viewer.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+    await viewer.page.locator('[data-test="comment-input"]').fill('请问复诊间隔多久？')
+    await viewer.page.locator('[data-test="send"]').tap()
+    await expect(viewer.page.locator('[data-test="comments"] li').last()).toContainText('请问复诊间隔多久？')
+    await expect(viewer.page.locator('[data-test="comment-input"]')).toHaveValue('')
+    await host.page.close()
+    await expect(viewer.page.locator('[data-test="state"]')).toHaveText('主播暂时离开，马上回来')
+    await expect(viewer.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+    await viewer.page.screenshot({ path: '/work/shots/live/viewer-host-away.png' })
+  } finally {
+    for (const p of [host, viewer]) await p.context.close()
+  }
+})

@@ -87,6 +87,8 @@ export interface BuildAppOptions {
   liveBus?: LiveBus
   /** How often live rooms refresh their presence, ms (default 5000; 0: never, tests beat themselves). */
   liveBeatMs?: number
+  /** How long a live room's host may be away before the room ends, s (LIVE_HOST_AWAY_SECONDS, default 600). */
+  liveHostAwaySeconds?: number
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -158,7 +160,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(authPlugin)
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(statFolderPlugin)
-  await app.register(livePlugin, { databasePath: opts.databasePath, bus: opts.liveBus, beatMs: opts.liveBeatMs })
+  await app.register(livePlugin, {
+    databasePath: opts.databasePath,
+    bus: opts.liveBus,
+    beatMs: opts.liveBeatMs,
+    hostAwaySeconds: opts.liveHostAwaySeconds,
+  })
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })

@@ -6,6 +6,7 @@
 //   UPLOAD_DIR (uploads beside the database); S3_BUCKET and friends: uploads in object storage
 //   (storage/blob-store.ts); MEDIA_CDN_URL: media and uploads redirect to that CDN
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
+//   LIVE_HOST_AWAY_SECONDS (600): a live room whose host has been away this long ends
 //   LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already)
 //   WORKERS (1): server processes of this instance, PostgreSQL only (main.ts)
 import cluster from 'node:cluster'
@@ -15,6 +16,7 @@ import { buildApp } from './app'
 import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
 import { cspFromEnv } from './plugins/security'
 import { isPostgresUrl } from './db/engine'
+import { hostAwaySecondsFromEnv } from './live/host-away'
 import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
 import { demoRefusal, readSettings, smsSenderOf } from './settings'
 import { portProblem, startupProblem } from './start-problems'
@@ -56,6 +58,7 @@ const app = await buildApp({
   limits: limitsFromEnv(process.env),
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
+  liveHostAwaySeconds: hostAwaySecondsFromEnv(process.env),
   staticDir: clientBuilt ? dist : undefined,
   uploadDir,
   blobStore: s3 ? new S3BlobStore(s3, resolve(uploadDir, '.cache')) : undefined,

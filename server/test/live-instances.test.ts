@@ -14,13 +14,19 @@ import { buildTestApp, databaseOf, onPostgres, TestClock } from './helper'
 import { join, type Client } from './live-helper'
 
 const clock = new TestClock()
+const HOST_AWAY = 60
 const LAST = (c: Client) => c.inbox.length
 
 /** Three processes on one database; `memory`: their hubs share an in-memory bus, else LISTEN/NOTIFY. */
 async function processes(bus: 'memory' | 'postgres'): Promise<FastifyInstance[]> {
   const network = new MemoryNetwork()
   // The tests run the presence beats themselves, at the moments they check.
-  const options = () => ({ clock: clock.now, liveBeatMs: 0, ...(bus === 'memory' ? { liveBus: network.join() } : {}) })
+  const options = () => ({
+    clock: clock.now,
+    liveBeatMs: 0,
+    liveHostAwaySeconds: HOST_AWAY,
+    ...(bus === 'memory' ? { liveBus: network.join() } : {}),
+  })
   const first = await buildTestApp(options())
   const more = [1, 2].map(() => buildTestApp({ ...options(), databasePath: databaseOf(first) }))
   return [first, ...(await Promise.all(more))]
@@ -199,8 +205,34 @@ describe.each([
       .execute()
     await b.liveHub.beat()
     await v.next('host-left')
-    await as(a, host, 'POST', '/live/end', { id })
-    await v.next('ended')
+    // Nobody saw that host leave: the silent share is what counts it as away, and any process
+    // ends the room once, for the viewers of every process.
+    clock.advance(HOST_AWAY * 1000)
+    for (const app of [a, b, c]) await app.liveHub.beat()
+    const ended = await Promise.all([a, b, c].map((app) => app.liveHostAway.sweep()))
+    expect(ended.flat()).toEqual([id])
+    expect(await v.next('ended')).toMatchObject({ room: id })
+    expect((await room(id)).data.state).toBe(2)
+  })
+
+  it.skipIf(skip)('a host who leaves on one process and is not back in time ends the room, whichever process sweeps', async () => {
+    const id = await start()
+    const h = await join(a, id, 'host', host)
+    const v = await join(b, id, 'viewer', doctor)
+    await h.until('viewer-joined', (m) => m.peer === v.peer)
+    h.ws.terminate()
+    await v.next('host-left')
+    await expect
+      .poll(
+        async () =>
+          (await a.db.selectFrom('live_rooms').select('host_away_since').where('id', '=', id).executeTakeFirst())?.host_away_since,
+      )
+      .not.toBeNull()
+    // Another process ends it: the time is in the database, not in the process that saw the host leave.
+    clock.advance(HOST_AWAY * 1000)
+    expect(await b.liveHostAway.sweep()).toEqual([id])
+    expect(await v.next('ended')).toMatchObject({ room: id })
+    expect(await c.liveHostAway.sweep()).toEqual([])
   })
 })
 

@@ -6,7 +6,7 @@ import { buildTestApp } from './helper'
 import { as, person, type Person } from './exam-helper'
 import { connect as connectTo, join as joinOn, type Client } from './live-helper'
 import type { LiveRoom } from '../../contract/find-replies'
-import { COMMENT_BURST, MESSAGE_MAX_BYTES, SOCKETS_PER_ADDRESS, type ServerMessage } from '../src/live/protocol'
+import { MESSAGE_MAX_BYTES, SOCKETS_PER_ADDRESS, type ServerMessage } from '../src/live/protocol'
 
 let app: FastifyInstance
 let host: Person
@@ -105,15 +105,22 @@ describe('signalling socket', () => {
     expect(await late.next('ended')).toMatchObject({ room })
   })
 
-  it('an oversized message closes the socket; too frequent comments are refused', async () => {
+  it('an oversized message closes the socket; five comments at once pass, each kept one acknowledged, the sixth refused', async () => {
     const room = (await start(host)).data.id
     const v = await join(room, 'viewer', viewer)
     // The host has not come yet.
     expect(v.inbox[0]).toMatchObject({ type: 'joined', hostHere: false, started: false })
-    for (let i = 0; i < COMMENT_BURST + 2; i++) v.send({ type: 'comment', text: `第${i}条` })
+    for (let i = 1; i <= 6; i++) v.send({ type: 'comment', text: `第${i}条`, ref: `r${i}` })
     const refused = await v.next('error')
-    expect(refused).toMatchObject({ code: 'too_frequent' })
-    expect(v.inbox.filter((m) => m.type === 'comment')).toHaveLength(COMMENT_BURST)
+    expect(refused).toMatchObject({ code: 'too_frequent', msg: '发送过于频繁，请稍后再试' })
+    expect(v.inbox.filter((m) => m.type === 'comment').map((m) => m.type === 'comment' && m.comment.text)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ])
+    expect(v.inbox.filter((m) => m.type === 'sent')).toEqual(['r1', 'r2', 'r3', 'r4', 'r5'].map((ref) => ({ type: 'sent', ref })))
     v.send({ type: 'comment', text: 'x'.repeat(201) })
     v.send({ type: 'signal', data: { blob: 'x'.repeat(MESSAGE_MAX_BYTES) } })
     expect(await v.closed).toBe(1009)

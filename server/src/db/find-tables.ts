@@ -1,5 +1,5 @@
 // Row types of the feed, live-room and article tables (created by migrations/004_find.ts).
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface FindShopTable {
   id: Generated<number>
@@ -71,6 +71,8 @@ export interface LiveRoomTable {
   starttime: number | null
   endtime: number | null
   createtime: number
+  /** Unix s since the host has been off the socket (from the start until the host joins); null while on it (009). */
+  host_away_since: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface LiveCommentTable {

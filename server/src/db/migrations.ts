@@ -9,6 +9,7 @@ import * as sharedState from '../../migrations/005_shared_state'
 import * as answerIds from '../../migrations/006_answer_ids'
 import * as statDeltas from '../../migrations/007_stat_deltas'
 import * as liveInstances from '../../migrations/008_live_instances'
+import * as liveHostAway from '../../migrations/009_live_host_away'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -21,6 +22,7 @@ export const migrationProvider: MigrationProvider = {
       '006_answer_ids': answerIds,
       '007_stat_deltas': statDeltas,
       '008_live_instances': liveInstances,
+      '009_live_host_away': liveHostAway,
     }
   },
 }

@@ -62,6 +62,10 @@ export interface HubStore {
   dropStalePresence(): Promise<void>
   /** This process stops. */
   dropPresence(instance: string): Promise<void>
+  /** The host left the socket (the room ends by itself if the host stays away; see host-away.ts). */
+  hostAway?(roomId: number): Promise<void>
+  /** The host is on the socket again. */
+  hostBack?(roomId: number): Promise<void>
   now(): number
   warn?(message: string, error?: unknown): void
 }
@@ -353,6 +357,8 @@ export class LiveHub {
         if ([...text].length > COMMENT_MAX_CHARS) return this.refuse(peer, 'comment_too_long')
         if (!peer.comments.take(now)) return this.refuse(peer, 'too_frequent')
         const saved = await this.store.addComment(room.id, { nickname: peer.nickname, text, time: Math.floor(now / 1000) })
+        // The sender clears its box on this, not on sending: a refused comment stays typed.
+        if (message.ref !== undefined) this.send(peer, { type: 'sent', ref: message.ref })
         this.takeCounts(room, saved.counts)
         this.broadcast(room, { type: 'comment', comment: saved.comment })
         this.broadcast(room, { type: 'counts', counts: room.counts })
@@ -462,6 +468,7 @@ export class LiveHub {
     // Viewers elsewhere announce themselves again in answer to host-here.
     room.remoteViewers.clear()
     const p = await this.writeShare(room)
+    await this.store.hostBack?.(room.id)
     await this.publish({ kind: 'host-here', room: room.id, peer: peer.id })
     const recent = await this.store.recentComments(room.id, RECENT_COMMENTS)
     if (peer.room !== room) return
@@ -496,6 +503,7 @@ export class LiveHub {
       this.toViewers(room, { type: 'host-left' })
       this.forgetIfEmpty(room)
       await this.writeShare(room)
+      await this.store.hostAway?.(room.id)
       return this.publish({ kind: 'host-left', room: room.id, peer: peer.id })
     }
     if (!room.viewers.delete(peer.id)) return

@@ -13,8 +13,8 @@ export const COMMENT_MAX_CHARS = 200
 /** Messages of any kind: a burst of this many, then this many a second (ICE candidates come in bursts). */
 export const MESSAGE_BURST = 60
 export const MESSAGES_PER_SECOND = 20
-/** Comments: a burst of 3, then one every 2 seconds. */
-export const COMMENT_BURST = 3
+/** Comments: a burst of 5 (a doctor answering a question in a few quick lines), then one every 2 seconds. */
+export const COMMENT_BURST = 5
 export const COMMENTS_PER_SECOND = 0.5
 /** Likes: a burst of 10, then 5 a second. */
 export const LIKE_BURST = 10
@@ -76,7 +76,8 @@ export function parseClientMessage(raw: string): ClientMessage | RefusalCode {
       return { type: 'signal', ...(typeof m.to === 'string' ? { to: m.to } : {}), data: m.data }
     case 'comment':
       if (typeof m.text !== 'string') return 'bad_message'
-      return { type: 'comment', text: m.text }
+      if (m.ref !== undefined && (typeof m.ref !== 'string' || m.ref.length > 32)) return 'bad_message'
+      return { type: 'comment', text: m.text, ...(typeof m.ref === 'string' ? { ref: m.ref } : {}) }
     case 'like':
       return { type: 'like' }
     case 'end':

@@ -17,13 +17,17 @@ import {
   roomPresence,
   roomState,
 } from '../domain/find/live'
+import { endRoomsOfAwayHosts, markHostAway, markHostBack } from '../domain/find/live-host-away'
 import type { LiveBus } from '../live/bus'
+import { HOST_AWAY_SWEEP_MS, HostAwaySweep } from '../live/host-away'
 import { LiveHub, PRESENCE_STALE_MS } from '../live/hub'
 import { PgBus } from '../live/pg-bus'
 
 declare module 'fastify' {
   interface FastifyInstance {
     liveHub: LiveHub
+    /** Ends the rooms of hosts gone too long (tests run it themselves). */
+    liveHostAway: HostAwaySweep
   }
 }
 
@@ -34,6 +38,8 @@ export interface LivePluginOptions {
   bus?: LiveBus
   /** How often the presence is refreshed (default 5 s; 0: never on its own, tests call beat()). */
   beatMs?: number
+  /** How long a host may be away before the room ends (LIVE_HOST_AWAY_SECONDS, default 600). */
+  hostAwaySeconds?: number
 }
 
 export default fp<LivePluginOptions>(
@@ -61,16 +67,32 @@ export default fp<LivePluginOptions>(
         recentComments: (roomId, limit) => recentComments(app.db, roomId, limit),
         countView: (roomId, viewer) => countView(app.db, roomId, viewer),
         presence: (roomId, share) => roomPresence(app.db, roomId, share, app.clock(), app.clock() - PRESENCE_STALE_MS),
-        dropStalePresence: () => dropStalePresence(app.db, app.clock() - PRESENCE_STALE_MS),
-        dropPresence: (instance) => dropPresence(app.db, instance),
+        dropStalePresence: () => dropStalePresence(app.db, app.clock() - PRESENCE_STALE_MS, app.now()),
+        dropPresence: (instance) => dropPresence(app.db, instance, app.now(), app.clock() - PRESENCE_STALE_MS),
+        hostAway: (roomId) => markHostAway(app.db, roomId, app.now()),
+        hostBack: (roomId) => markHostBack(app.db, roomId),
         now: () => app.clock(),
         warn,
       },
       bus,
       opts.beatMs,
     )
+    const sweep = new HostAwaySweep(
+      {
+        endRoomsAwayFor: (seconds) => endRoomsOfAwayHosts(app.db, app.now() - seconds, app.clock() - PRESENCE_STALE_MS),
+        ended: (roomId) => hub.ended(roomId),
+        warn,
+      },
+      opts.hostAwaySeconds,
+      // Tests that beat the hub themselves sweep themselves too.
+      opts.beatMs === 0 ? 0 : HOST_AWAY_SWEEP_MS,
+    )
     app.decorate('liveHub', hub)
-    app.addHook('onClose', async () => hub.close())
+    app.decorate('liveHostAway', sweep)
+    app.addHook('onClose', async () => {
+      await sweep.close()
+      await hub.close()
+    })
   },
   { name: 'live', dependencies: ['db', 'clock'] },
 )

@@ -75,8 +75,7 @@ describe('viewer room', () => {
     expect(page.stream).toBe('remote')
     page.newComment = '  好 '
     page.sendComment()
-    expect(socket.sent.at(-1)).toEqual({ type: 'comment', text: '好' })
-    expect(page.newComment).toBe('')
+    expect(socket.sent.at(-1)).toEqual({ type: 'comment', text: '好', ref: '1' })
     socket.receive({ type: 'counts', counts: { viewers: 3, likes: 9, comments: 2 } })
     expect(page.counts.viewers).toBe(3)
     socket.receive({ type: 'host-left' })
@@ -116,6 +115,44 @@ describe('viewer room', () => {
     const replay = await openRoom(true, { state: 2, replay: '/media/video/clip-1.mp4' })
     expect(replay.page.phase).toBe('ended')
     expect(replay.live.sockets).toHaveLength(0)
+  })
+
+  it('the box empties only once the server has kept the comment; a refused one stays typed', async () => {
+    const { app, page, live } = await openRoom()
+    const socket = live.socket!
+    socket.open()
+    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent: [], title: '' })
+    page.newComment = '第一条'
+    page.sendComment()
+    expect(page.newComment).toBe('第一条')
+    socket.receive({ type: 'sent', ref: '1' })
+    expect(page.newComment).toBe('')
+    page.newComment = '第二条'
+    page.sendComment()
+    socket.receive({ type: 'error', code: 'too_frequent', msg: '发送过于频繁，请稍后再试' })
+    expect(app.platform.ui.lastToast).toBe('发送过于频繁，请稍后再试')
+    expect(page.newComment).toBe('第二条')
+    // Sent again and kept, while the doctor already types the next: that one stays.
+    page.sendComment()
+    page.newComment = '第三'
+    socket.receive({ type: 'sent', ref: '3' })
+    expect(socket.sent.filter((m) => m.type === 'comment').map((m) => [m.text, m.ref])).toEqual([
+      ['第一条', '1'],
+      ['第二条', '2'],
+      ['第二条', '3'],
+    ])
+    expect(page.newComment).toBe('第三')
+  })
+
+  it('an ended room shows its final figures, not who is watching', async () => {
+    const { page, live } = await openRoom()
+    live.socket!.open()
+    live.socket!.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent: [], title: '' })
+    expect(page.audienceText()).toBe('1 人在看')
+    expect(page.summaryText()).toBe('')
+    const final = await openRoom(true, { state: 2, views: 12, peak_viewers: 7, likes: 30, comments: 4 })
+    expect(final.page.audienceText()).toBe('12 人看过')
+    expect(final.page.summaryText()).toBe('最高 7 人同时在看 · 30 赞 · 4 条评论')
   })
 
   it('before the host has come the room says so', async () => {
@@ -178,6 +215,44 @@ describe('host page', () => {
     expect(app.addresses().at(-1)).toBe('/pages/index/live/end_live?id=5')
     const ended = app.top<EndLivePage>()
     expect(ended.duration()).toBe('00:01:00')
+  })
+
+  it('leaving a running broadcast asks "结束直播？": keeping it stays on air, ending closes the room', async () => {
+    const app = createTestApp({ signedIn: true })
+    const { http, live, ui } = { http: app.platform.http, live: app.platform.live, ui: app.platform.ui }
+    http.on('POST', '/live/start', ok(room({ isHost: true })))
+    http.on('POST', '/live/end', ok(room({ state: 2, endtime: 160 })))
+    http.on('GET', '/live/room', ok(room({ state: 2, endtime: 160 })))
+    await app.open('/pages/index/index')
+    const page = await app.open<StartLivePage>('/pages/index/live/start-live')
+    page.title = '讲座'
+    await page.start()
+    live.socket!.open()
+    live.socket!.receive({ type: 'joined', peer: 'h', role: 'host', hostHere: true, started: true, counts, recent: [], title: '讲座' })
+    ui.answerModals(false, true)
+    // The title bar's arrow, then the phone's back.
+    page.goBack()
+    await app.settle()
+    expect(ui.modals.at(-1)).toMatchObject({ title: '结束直播？', confirmText: '结束直播', cancelText: '继续直播' })
+    expect(app.addresses().at(-1)).toBe('/pages/index/live/start-live')
+    expect(page.phase).toBe('live')
+    expect(http.sent('POST', '/live/end')).toHaveLength(0)
+    expect(await app.stack.requestBack()).toBe(false)
+    await app.settle()
+    expect(ui.modals).toHaveLength(2)
+    expect(http.last('/live/end')?.data).toEqual({ id: 5 })
+    expect(app.addresses().at(-1)).toBe('/pages/index/live/end_live?id=5')
+    expect(live.cameraStopped).toBe(1)
+  })
+
+  it('before the broadcast starts, back leaves without asking', async () => {
+    const app = createTestApp({ signedIn: true })
+    await app.open('/pages/index/index')
+    await app.open<StartLivePage>('/pages/index/live/start-live')
+    await app.stack.requestBack()
+    await app.settle()
+    expect(app.platform.ui.modals).toHaveLength(0)
+    expect(app.addresses()).toEqual(['/pages/index/index'])
   })
 
   it('a refused camera says so and starts nothing; a signed-out visitor is sent to sign in', async () => {

@@ -17,6 +17,9 @@ export class LiveViewerPage extends Page {
   counts: Counts = { viewers: 0, likes: 0, comments: 0 }
   commentList: LiveComment[] = []
   newComment = ''
+  /** Comments sent and not yet kept by the server, by their `ref`: the box is cleared when one is. */
+  sending: { ref: string; text: string }[] = []
+  sentCount = 0
   /** The host's media (shown by the view); not reactive inside. */
   stream: unknown = null
   attempts = 0
@@ -90,6 +93,9 @@ export class LiveViewerPage extends Page {
       case 'comment':
         this.commentList = withComment(this.commentList, m.comment as LiveComment)
         break
+      case 'sent':
+        this.commentSent(String(m.ref))
+        break
       case 'counts':
         this.counts = m.counts as Counts
         break
@@ -161,8 +167,17 @@ export class LiveViewerPage extends Page {
       return
     }
     if (!this.socket) return
-    this.socket.send({ type: 'comment', text })
-    this.newComment = ''
+    this.sentCount += 1
+    const ref = String(this.sentCount)
+    this.sending.push({ ref, text })
+    this.socket.send({ type: 'comment', text, ref })
+  }
+
+  /** The server kept the comment: the box empties, unless the doctor has typed something else since. */
+  commentSent(ref: string): void {
+    const kept = this.sending.find((s) => s.ref === ref)
+    this.sending = this.sending.filter((s) => s.ref !== ref)
+    if (kept && this.newComment.trim() === kept.text) this.newComment = ''
   }
 
   like(): void {
@@ -171,6 +186,19 @@ export class LiveViewerPage extends Page {
       return
     }
     this.socket?.send({ type: 'like' })
+  }
+
+  /** Beside the title: who watches now, or, once the room has ended, how many watched it. */
+  audienceText(): string {
+    if (this.phase === 'ended' && this.room) return `${this.room.views} 人看过`
+    return `${this.counts.viewers} 人在看`
+  }
+
+  /** The ended room's final figures under "直播已结束". */
+  summaryText(): string {
+    const r = this.room
+    if (this.phase !== 'ended' || !r) return ''
+    return `最高 ${r.peak_viewers} 人同时在看 · ${r.likes} 赞 · ${r.comments} 条评论`
   }
 
   statusText(): string {

@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema'
 import { refuse } from '../../refusal'
 import type { LiveRoom } from '../../../../contract/find-replies'
 import type { LiveComment } from '../../live/protocol'
+import { markHostsOfDroppedSharesAway } from './live-host-away'
 
 export const NO_ROOM = '直播间不存在'
 export const NOT_HOST = '只有主播可以结束直播'
@@ -77,6 +78,8 @@ export async function startRoom(db: Kysely<Database>, hostId: number, title: str
       starttime: now,
       endtime: null,
       createtime: now,
+      // Away until the host's socket joins: a host who never comes ends like one who went.
+      host_away_since: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -245,13 +248,18 @@ export async function roomPresence(
   }
 }
 
-/** Shares nobody refreshed since `staleBefore` (Unix ms; their process was killed) are dropped. */
-export async function dropStalePresence(db: Kysely<Database>, staleBefore: number): Promise<void> {
+/**
+ * Shares nobody refreshed since `staleBefore` (Unix ms; their process was killed) are dropped;
+ * a host among them is away from `now` (Unix s).
+ */
+export async function dropStalePresence(db: Kysely<Database>, staleBefore: number, now: number): Promise<void> {
+  await markHostsOfDroppedSharesAway(db, now, staleBefore)
   await db.deleteFrom('live_presence').where('seen_at', '<', staleBefore).execute()
 }
 
-/** This process stops: its shares go at once. */
-export async function dropPresence(db: Kysely<Database>, instance: string): Promise<void> {
+/** This process stops: its shares go at once, and a host on it is away from `now` (Unix s). */
+export async function dropPresence(db: Kysely<Database>, instance: string, now: number, staleBefore: number): Promise<void> {
+  await markHostsOfDroppedSharesAway(db, now, staleBefore, instance)
   await db.deleteFrom('live_presence').where('instance', '=', instance).execute()
 }
 

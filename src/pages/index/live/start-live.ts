@@ -25,6 +25,8 @@ export default class StartLivePage extends Page {
   attempts = 0
   retry: TimerHandle | null = null
   leaving = false
+  /** "结束直播？" is on the screen (a second back while it is asks nothing more). */
+  asking = false
 
   override onLoad(): void {
     if (!this.state.user.isLogin) {
@@ -149,7 +151,40 @@ export default class StartLivePage extends Page {
   async end(): Promise<void> {
     if (!this.room || this.phase === 'ending') return
     const sure = await this.shell.modal({ title: '提示', content: '确定结束直播吗？' })
-    if (!sure) return
+    if (sure) await this.endNow()
+  }
+
+  /** Whether leaving this page now would leave viewers of a running room behind. */
+  broadcasting(): boolean {
+    return this.room !== null && (this.phase === 'live' || this.phase === 'reconnecting' || this.phase === 'ending')
+  }
+
+  /** The title bar's arrow: the same question as the phone's back. */
+  goBack(): void {
+    if (!this.onBackPress()) void this.shell.back(1)
+  }
+
+  /** Leaving a running broadcast asks first: ending closes the room, keeping it stays here on air. */
+  override onBackPress(): boolean {
+    if (!this.broadcasting()) return false
+    if (!this.asking && this.phase !== 'ending') void this.askToEnd()
+    return true
+  }
+
+  async askToEnd(): Promise<void> {
+    this.asking = true
+    const end = await this.shell.modal({
+      title: '结束直播？',
+      content: '结束后观众将看到直播已结束',
+      confirmText: '结束直播',
+      cancelText: '继续直播',
+    })
+    this.asking = false
+    if (end && this.broadcasting()) await this.endNow()
+  }
+
+  async endNow(): Promise<void> {
+    if (!this.room || this.phase === 'ending') return
     this.phase = 'ending'
     await this.request.post<LiveRoom>({
       url: '/live/end',
