@@ -209,7 +209,7 @@ describe('comment thread: likes', () => {
     page.like()
     await app.settle()
     expect(page.details).toEqual({ is_like: !is_like, like_num: after })
-    expect(ui.toasts).toEqual([{ text: is_like ? '取消点赞成功' : '点赞成功', icon: 'none', durationMs: 2000, mask: true }])
+    expect(ui.toasts).toEqual([{ text: is_like ? '取消点赞成功' : '点赞成功', icon: 'none', durationMs: 2000 }])
   })
 
   it("takes the server's count when the reply carries it: others liked the item meanwhile", async () => {

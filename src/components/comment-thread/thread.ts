@@ -73,9 +73,10 @@ function send<T>(
   return method === 'GET' ? host.request.get<T>(options) : host.request.post<T>(options)
 }
 
+// Only a message: the doctor may close the panel or leave while it shows.
 function likeToast(host: ThreadHost, data: unknown): void {
   const msg = data && typeof data === 'object' ? (data as { msg?: unknown }).msg : undefined
-  if (typeof msg === 'string' && msg) host.platform.ui.toast(msg, { icon: 'none', durationMs: 2000, mask: true })
+  if (typeof msg === 'string' && msg) host.platform.ui.toast(msg, { icon: 'none', durationMs: 2000 })
 }
 
 /** The details record and the comment list, in the order of the row's entry for this page. */

@@ -39,8 +39,9 @@ export const webImages: Images = {
   },
   cropSquare: (path, side) => import('./drawing').then((m) => m.cropSquare(path, side)),
   preview(urls, current = 0) {
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-      showImagePreview({ images: urls, startPosition: current }),
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style'), import('./picture-viewer.css')]).then(
+      ([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: current, className: 'picture-viewer', overlayClass: 'picture-viewer-overlay' }),
     )
   },
 }

@@ -46,6 +46,7 @@ export const webUi: Ui = {
       iconSize: 36,
       duration,
       forbidClick: options.mask ?? false,
+      className: options.mask ? undefined : 'toast--message',
       wordBreak: 'break-word',
     }
     if (messageToast) {

@@ -122,6 +122,13 @@ export default class CourseVideoView {
     this.platform.clock.clear(this.hideTimer)
   }
 
+  /** A tap on the picture while the column is open closes it, as a tap beside any menu does. */
+  closeRate(): void {
+    if (!this.is_rate) return
+    this.is_rate = false
+    this.touched()
+  }
+
   chooseRate(rate: string): void {
     this.playbackRate = Number(rate)
     this.player.setRate(this.playbackRate)

@@ -111,7 +111,7 @@ describe('question comments', () => {
     await app.settle()
     expect(http.last('/exam/question_comment_like')?.data).toEqual({ comment_id: 1 })
     expect(page.commentData[0]).toMatchObject({ like_num: 0, is_like: false })
-    expect(ui.toasts.at(-1)).toEqual({ text: '取消点赞成功', icon: 'none', durationMs: 2000, mask: true })
+    expect(ui.toasts.at(-1)).toEqual({ text: '取消点赞成功', icon: 'none', durationMs: 2000 })
   })
 
   it('a refused post keeps the bar open with its text', async () => {
