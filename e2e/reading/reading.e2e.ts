@@ -80,6 +80,7 @@ test.describe('library', () => {
     })
     expect(inked).toBeGreaterThan(100)
     await expect(viewer.locator('[data-test="pdf-counter"]')).toHaveText(/^1 \/ \d+$/)
+    await expect(viewer.locator('[data-test="pdf-title"]')).toHaveText(pdf.details.library_title)
     await page.screenshot({ path: '/tmp/reading-pdf.png' })
 
     const width = await first.evaluate((c) => c.getBoundingClientRect().width)
@@ -133,6 +134,14 @@ test.describe('library', () => {
     })
     expect(inked).toBeGreaterThan(500)
     await expect(page.locator('[data-test="pdf-counter"]')).toHaveText('1 / 1')
+    // Its words lie over the picture, where they can be selected.
+    const words = page.locator('.pdf-viewer__page[data-page="1"] .textLayer')
+    await expect(words).toHaveText('中文测试')
+    const selected = await words.evaluate((layer) => {
+      getSelection()!.selectAllChildren(layer)
+      return getSelection()!.toString()
+    })
+    expect(selected).toBe('中文测试')
   })
 
   test('a damaged PDF is refused like a file of an unknown kind', async ({ page, api }) => {
@@ -141,7 +150,7 @@ test.describe('library', () => {
     await page.route('**/media/docs/*.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n1 0 obj <<' }))
     const screen = await openDocument(page, pdf.details.library_title)
     await screen.locator('[data-test="attachment"]').click()
-    await expect(page.locator('.van-dialog')).toContainText('打开文档失败')
+    await expectToast(page, '打开文档失败')
     await expect(page.locator('.pdf-viewer')).toHaveCount(0)
   })
 
@@ -166,16 +175,16 @@ test.describe('library', () => {
     expect(await viewer.locator('.pdf-viewer__page[data-page="1"]').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(900)
   })
 
-  test('a file the viewer cannot show offers to save it; a failed download and no network say so', async ({ page, api }) => {
+  test('a file the viewer cannot show says so, then may be saved; a failed download and no network say so', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const slides = docs.find((d) => d.details.pptfile.endsWith('.pptx'))!
     const screen = await openDocument(page, slides.details.library_title)
     await screen.locator('[data-test="attachment"]').click()
-    const dialog = page.locator('.van-dialog')
-    await expect(dialog).toContainText('打开文档失败')
+    await expectToast(page, '打开文档失败')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
     await shot(page, '/tmp/reading-unsupported.png')
     const download = page.waitForEvent('download')
-    await dialog.getByRole('button', { name: '保存文件' }).click()
+    await screen.locator('[data-test="save-document"]').click()
     expect((await download).suggestedFilename()).toBe('slides-1.pptx')
 
     await page.route('**/media/docs/slides-1.pptx', (route) => route.fulfill({ status: 404, body: 'gone' }))
