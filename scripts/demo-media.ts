@@ -593,7 +593,10 @@ function drawPage(file: string, title: string, lines: string[], page: number, pa
 /** Invisible text (render mode 3) in a Chinese font every PDF reader knows and the file need not carry. */
 function wordsStream(words: PageWords[], ptPerPx: number): string {
   const utf16 = (text: string) =>
-    [...text].map((ch) => (ch.codePointAt(0) ?? 0x3f).toString(16).padStart(4, '0')).join('').toUpperCase()
+    [...text]
+      .map((ch) => (ch.codePointAt(0) ?? 0x3f).toString(16).padStart(4, '0'))
+      .join('')
+      .toUpperCase()
   const at = (n: number) => n.toFixed(2)
   const lines = words.map(
     (w) => `/F1 ${at(w.size * ptPerPx)} Tf 1 0 0 1 ${at(w.x * ptPerPx)} ${at((PAGE_H - w.y) * ptPerPx)} Tm <${utf16(w.text)}> Tj`,

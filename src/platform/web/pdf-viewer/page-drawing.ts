@@ -1,6 +1,7 @@
 // One PDF page on the screen: its picture on a canvas, and its words in a layer of transparent
 // text over it, so they can be selected and found by the browser.
 import { TextLayer, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+import './text-layer.css'
 
 // A canvas beyond this many pixels costs a phone too much memory; zoomed pages get softer instead.
 const MAX_CANVAS_PIXELS = 8_388_608
