@@ -438,7 +438,9 @@ function makeVideos(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Documents: pages drawn as pictures, put into a PDF written here (ImageMagick's own PDF
-// writer is disabled by Debian's policy). Each page is an RGB image, deflated.
+// writer is disabled by Debian's policy). Each page is an RGB image, deflated, with its words
+// laid over it as invisible text (as a scanned and recognised document has), so a reader can
+// select and find them.
 
 const GUIDES: { title: string; pages: string[][] }[] = [
   {
@@ -541,7 +543,17 @@ const GUIDES: { title: string; pages: string[][] }[] = [
 const PAGE_W = 1240 // A4 at 150 dpi
 const PAGE_H = 1754
 
-function drawPage(file: string, title: string, lines: string[], page: number, pages: number): void {
+/** A line of words on a page picture: where its baseline starts and its size, in picture pixels. */
+interface PageWords {
+  x: number
+  y: number
+  size: number
+  text: string
+}
+
+/** Draws the page into `file` (raw RGB) and tells where its words are. */
+function drawPage(file: string, title: string, lines: string[], page: number, pages: number): PageWords[] {
+  const words: PageWords[] = [{ x: 100, y: 96, size: 44, text: title }]
   const args = [
     '-size',
     `${PAGE_W}x${PAGE_H}`,
@@ -567,15 +579,33 @@ function drawPage(file: string, title: string, lines: string[], page: number, pa
     const heading = /^[一二三四五六七八九十]+、|^附：/.test(line)
     if (heading && y > 280) y += 30
     args.push('-font', heading ? FONT_BOLD : FONT, '-pointsize', heading ? '40' : '32', '-annotate', `+100+${y}`, line || ' ')
+    if (line) words.push({ x: 100, y, size: heading ? 40 : 32, text: line })
     y += heading ? 80 : 64
   }
-  args.push('-fill', '#888888', '-font', FONT, '-pointsize', '24', '-annotate', `+100+${PAGE_H - 80}`, `第 ${page} 页 / 共 ${pages} 页`)
+  const footer = `第 ${page} 页 / 共 ${pages} 页`
+  args.push('-fill', '#888888', '-font', FONT, '-pointsize', '24', '-annotate', `+100+${PAGE_H - 80}`, footer)
+  words.push({ x: 100, y: PAGE_H - 80, size: 24, text: footer })
   args.push('-depth', '8', `rgb:${file}`)
   run('convert', args)
+  return words
 }
 
-/** A PDF of A4 pages, each one deflated RGB image filling the page. */
-function writePdf(out: string, pages: Buffer[]): void {
+/** Invisible text (render mode 3) in a Chinese font every PDF reader knows and the file need not carry. */
+function wordsStream(words: PageWords[], ptPerPx: number): string {
+  const utf16 = (text: string) =>
+    [...text]
+      .map((ch) => (ch.codePointAt(0) ?? 0x3f).toString(16).padStart(4, '0'))
+      .join('')
+      .toUpperCase()
+  const at = (n: number) => n.toFixed(2)
+  const lines = words.map(
+    (w) => `/F1 ${at(w.size * ptPerPx)} Tf 1 0 0 1 ${at(w.x * ptPerPx)} ${at((PAGE_H - w.y) * ptPerPx)} Tm <${utf16(w.text)}> Tj`,
+  )
+  return `BT 3 Tr ${lines.join(' ')} ET`
+}
+
+/** A PDF of A4 pages, each one deflated RGB image filling the page, under its words. */
+function writePdf(out: string, pages: { rgb: Buffer; words: PageWords[] }[]): void {
   const objects: Buffer[] = []
   const add = (body: Buffer | string): number => {
     objects.push(typeof body === 'string' ? Buffer.from(body, 'latin1') : body)
@@ -587,7 +617,15 @@ function writePdf(out: string, pages: Buffer[]): void {
   const kids: number[] = []
   const wPt = 595.28
   const hPt = 841.89
-  for (const rgb of pages) {
+  const descriptor = add(
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 4 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 80 >>',
+  )
+  // Latin letters and digits (CIDs 1-95 of Adobe-GB1) are half as wide as Chinese characters.
+  const cidFont = add(
+    `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor ${descriptor} 0 R /DW 1000 /W [1 95 500] >>`,
+  )
+  const font = add(`<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${cidFont} 0 R] >>`)
+  for (const { rgb, words } of pages) {
     const data = deflateSync(rgb, { level: 9 })
     const image = add(
       Buffer.concat([
@@ -599,11 +637,11 @@ function writePdf(out: string, pages: Buffer[]): void {
         Buffer.from('\nendstream', 'latin1'),
       ]),
     )
-    const draw = `q ${wPt} 0 0 ${hPt} 0 0 cm /Im0 Do Q`
+    const draw = `q ${wPt} 0 0 ${hPt} 0 0 cm /Im0 Do Q ${wordsStream(words, wPt / PAGE_W)}`
     const content = add(`<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`)
     kids.push(
       add(
-        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${wPt} ${hPt}] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${wPt} ${hPt}] /Resources << /XObject << /Im0 ${image} 0 R >> /Font << /F1 ${font} 0 R >> >> /Contents ${content} 0 R >>`,
       ),
     )
   }
@@ -700,8 +738,8 @@ function makeDocs(): void {
   GUIDES.forEach((guide, g) => {
     const pages = guide.pages.map((lines, p) => {
       const file = join(work, `guide-${g + 1}-${p + 1}.rgb`)
-      drawPage(file, guide.title, lines, p + 1, guide.pages.length)
-      return readFileSync(file)
+      const words = drawPage(file, guide.title, lines, p + 1, guide.pages.length)
+      return { rgb: readFileSync(file), words }
     })
     writePdf(join(OUT, 'docs', `guide-${g + 1}.pdf`), pages)
   })

@@ -34,8 +34,8 @@ async function shot(page: Page, path: string) {
   await page.screenshot({ path })
 }
 
-/** From the library tab, taps the document's row and waits for its article. */
-async function openDocument(page: Page, title: string, screenshot = '') {
+/** From the library tab, taps the document's row and waits for its article (titled `shown`). */
+async function openDocument(page: Page, title: string, screenshot = '', shown = title) {
   await page.goto('/pages/library/library')
   if (screenshot) {
     await expect(topPage(page).locator('[data-test="library-row"]').first()).toBeVisible()
@@ -45,7 +45,7 @@ async function openDocument(page: Page, title: string, screenshot = '') {
   await row.click()
   await expect(page).toHaveURL(/\/pages\/library-details\/library-details\?library_id=\d+$/)
   const screen = topPage(page)
-  await expect(screen.locator('.article__title')).toHaveText(title)
+  await expect(screen.locator('.article__title')).toHaveText(shown)
   return screen
 }
 
@@ -80,6 +80,10 @@ test.describe('library', () => {
     })
     expect(inked).toBeGreaterThan(100)
     await expect(viewer.locator('[data-test="pdf-counter"]')).toHaveText(/^1 \/ \d+$/)
+    await expect(viewer.locator('[data-test="pdf-title"]')).toHaveText(pdf.details.library_title)
+    // The page's words lie over its picture: its own footer is there to be found.
+    const total = await viewer.locator('.pdf-viewer__page').count()
+    await expect(viewer.locator('.pdf-viewer__page[data-page="1"] .textLayer')).toContainText(`第 1 页 / 共 ${total} 页`)
     await page.screenshot({ path: '/tmp/reading-pdf.png' })
 
     const width = await first.evaluate((c) => c.getBoundingClientRect().width)
@@ -110,7 +114,7 @@ test.describe('library', () => {
     await expect(page).toHaveURL(/\/pages\/library\/library$/)
   })
 
-  test('a Chinese PDF that embeds no font is drawn with the character maps the app ships', async ({ page, api }) => {
+  test('a Chinese PDF that embeds no font is drawn with the character maps the app ships, its words selectable', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
     // One page, "中文测试" in STSong-Light, which the file names but does not carry.
@@ -120,7 +124,19 @@ test.describe('library', () => {
     page.on('request', (req) => {
       if (req.url().endsWith('.bcmap')) maps.push(new URL(req.url()).pathname)
     })
-    const screen = await openDocument(page, pdf.details.library_title)
+    const policy: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) policy.push(msg.text())
+    })
+    // A name too long for the header: cut short, the page counter stays in view.
+    const title = `${pdf.details.library_title}（${'基层版'.repeat(12)}）`
+    await page.route('**/api/demo/library_details?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.library_title = title
+      await route.fulfill({ response: res, json: body })
+    })
+    const screen = await openDocument(page, pdf.details.library_title, '', title)
     await screen.locator('[data-test="attachment"]').click()
     const canvas = page.locator('.pdf-viewer__page[data-page="1"][data-drawn] canvas')
     await expect(canvas).toBeVisible()
@@ -133,6 +149,20 @@ test.describe('library', () => {
     })
     expect(inked).toBeGreaterThan(500)
     await expect(page.locator('[data-test="pdf-counter"]')).toHaveText('1 / 1')
+    // Its words lie over the picture, where they can be selected.
+    const words = page.locator('.pdf-viewer__page[data-page="1"] .textLayer')
+    await expect(words).toHaveText('中文测试')
+    const selected = await words.evaluate((layer) => {
+      getSelection()!.selectAllChildren(layer)
+      return getSelection()!.toString()
+    })
+    expect(selected).toBe('中文测试')
+    const name = page.locator('[data-test="pdf-title"]')
+    await expect(name).toHaveText(title)
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    const counter = await page.locator('[data-test="pdf-counter"]').boundingBox()
+    expect(counter!.x + counter!.width).toBeLessThanOrEqual(375)
+    expect(policy).toEqual([])
   })
 
   test('a damaged PDF is refused like a file of an unknown kind', async ({ page, api }) => {
@@ -141,7 +171,7 @@ test.describe('library', () => {
     await page.route('**/media/docs/*.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n1 0 obj <<' }))
     const screen = await openDocument(page, pdf.details.library_title)
     await screen.locator('[data-test="attachment"]').click()
-    await expect(page.locator('.van-dialog')).toContainText('打开文档失败')
+    await expectToast(page, '打开文档失败')
     await expect(page.locator('.pdf-viewer')).toHaveCount(0)
   })
 
@@ -166,16 +196,16 @@ test.describe('library', () => {
     expect(await viewer.locator('.pdf-viewer__page[data-page="1"]').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(900)
   })
 
-  test('a file the viewer cannot show offers to save it; a failed download and no network say so', async ({ page, api }) => {
+  test('a file the viewer cannot show says so, then may be saved; a failed download and no network say so', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const slides = docs.find((d) => d.details.pptfile.endsWith('.pptx'))!
     const screen = await openDocument(page, slides.details.library_title)
     await screen.locator('[data-test="attachment"]').click()
-    const dialog = page.locator('.van-dialog')
-    await expect(dialog).toContainText('打开文档失败')
+    await expectToast(page, '打开文档失败')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
     await shot(page, '/tmp/reading-unsupported.png')
     const download = page.waitForEvent('download')
-    await dialog.getByRole('button', { name: '保存文件' }).click()
+    await screen.locator('[data-test="save-document"]').click()
     expect((await download).suggestedFilename()).toBe('slides-1.pptx')
 
     await page.route('**/media/docs/slides-1.pptx', (route) => route.fulfill({ status: 404, body: 'gone' }))

@@ -178,8 +178,11 @@ export interface Phone {
 }
 
 export interface DocumentViewer {
-  /** Shows a downloaded file in the app; the viewer tells its kind from the file. Rejects when it cannot show it. */
-  open(path: string): Promise<void>
+  /**
+   * Shows a downloaded file in the app, headed `title`; the viewer tells its kind from the file.
+   * Rejects when it cannot show it.
+   */
+  open(path: string, title: string): Promise<void>
   /** Keeps a downloaded file on the phone under `name`. */
   save(path: string, name: string): Promise<void>
 }

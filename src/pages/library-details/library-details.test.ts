@@ -66,9 +66,9 @@ describe('library details', () => {
       download: { status: 200 },
       viewer: new Error('不支持'),
       downloads: 1,
-      toast: undefined,
+      toast: OPEN_FAILED,
       opened: 0,
-      modal: OPEN_FAILED,
+      modal: undefined,
     },
     {
       road: '404',
@@ -115,17 +115,22 @@ describe('library details', () => {
     expect(page.download).toBeNull()
   })
 
-  it('a file the viewer cannot show is saved under its own name when the user agrees; each tap downloads again', async () => {
+  it('a file the viewer cannot show says so, asks nothing, and is saved under its own name from "保存文件"', async () => {
     const { page, http, ui, device } = await openDocument({ pptfile: '/media/docs/slides-1.pptx' })
     http.onDownload('/media/docs/slides-1.pptx', { status: 200 })
     device.documentResult = new Error('不支持')
-    ui.answerModals(true, false)
     await page.linkWebView()
-    expect(ui.modals[0]).toMatchObject({ title: '打开文档失败', confirmText: '保存文件' })
+    expect(ui.toasts.map((t) => t.text)).toEqual([OPEN_FAILED])
+    expect(ui.modals).toEqual([])
+    expect(device.saved).toEqual([])
+    await page.saveDocument()
     expect(device.saved).toEqual([{ path: 'fake-download:///media/docs/slides-1.pptx', name: 'slides-1.pptx' }])
+    // Each tap downloads again; a file that opens takes the offer away.
+    device.documentResult = null
     await page.linkWebView()
     expect(http.downloads).toHaveLength(2)
-    expect(device.saved).toHaveLength(1)
+    expect(page.unopened).toBeNull()
+    expect(device.openedTitles).toEqual(['高血压指南'])
   })
 
   it('shows how far the download has come while it runs, and takes one download at a time', async () => {

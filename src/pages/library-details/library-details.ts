@@ -3,7 +3,7 @@ import { ThreadPage } from '@/components/comment-thread/thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
 import { webPageAddress } from '@/components/rich-text/links'
-import { openDocument, type DownloadState } from './shared/document.flow'
+import { openDocument, saveDocument, type DownloadState, type UnopenedFile } from './shared/document.flow'
 
 export interface LibraryDetails extends ThreadDetails {
   library_title?: string
@@ -20,6 +20,7 @@ export default class LibraryDetailsPage extends ThreadPage {
   declare details: LibraryDetails
   library_id = 0
   download: DownloadState | null = null
+  unopened: UnopenedFile | null = null
 
   override onLoad(query: Query): void {
     this.library_id = Number(query.library_id) || 0
@@ -31,7 +32,11 @@ export default class LibraryDetailsPage extends ThreadPage {
 
   /** "附件": nothing without a file. */
   linkWebView(): Promise<void> {
-    return openDocument(this, this.details.pptfile)
+    return openDocument(this, this.details.pptfile, this.details.library_title)
+  }
+
+  saveDocument(): Promise<void> {
+    return saveDocument(this)
   }
 
   /** A link in the article opens the in-app web page, never the phone's browser. */

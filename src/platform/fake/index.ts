@@ -117,6 +117,8 @@ export class FakeDevice {
   readonly calls: string[] = []
   readonly previews: string[][] = []
   readonly opened: string[] = []
+  /** The title each opened document was shown under. */
+  readonly openedTitles: string[] = []
   /** What the document viewer answers to the next `open`: null shows the file. */
   documentResult: Error | null = null
   readonly saved: { path: string; name: string }[] = []
@@ -198,9 +200,10 @@ export function createFakePlatform(): FakePlatform {
     },
     phone: { call: (n) => void device.calls.push(n) },
     documents: {
-      open: async (path) => {
+      open: async (path, title) => {
         if (device.documentResult) throw device.documentResult
         device.opened.push(path)
+        device.openedTitles.push(title)
       },
       save: async (path, name) => void device.saved.push({ path, name }),
     },

@@ -26,11 +26,11 @@ async function fileAt(path: string): Promise<Blob> {
 
 /**
  * The in-app document viewer: PDFs page by page (the PDF library loads on the first PDF only),
- * pictures in the picture viewer; any other kind is refused so the page can offer to save it.
+ * pictures in the picture viewer; any other kind is refused (the page says so and may offer to save it).
  */
 export function createDocumentViewer(images: Images): DocumentViewer {
   return {
-    async open(path) {
+    async open(path, title) {
       const file = await fileAt(path)
       const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
       if (kind === 'image') {
@@ -39,7 +39,7 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       }
       if (kind !== 'pdf') throw new Error('不支持的文档格式')
       const { showPdf } = await import('./pdf-viewer/show-pdf')
-      await showPdf(new Uint8Array(await file.arrayBuffer()))
+      await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
     async save(path, name) {
       const a = document.createElement('a')

@@ -108,7 +108,7 @@ export function createWebPlatform(): Platform {
     },
     // The document viewer and the drawing surface load on first use: few pages need them.
     documents: {
-      open: (path) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path)),
+      open: (path, title) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path, title)),
       save: (path, name) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).save(path, name)),
     },
     browser: {

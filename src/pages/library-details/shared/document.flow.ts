@@ -8,16 +8,24 @@ import type { ShellTools } from '@/common/shell'
 export const OPEN_FAILED = '打开文档失败'
 export const DOWNLOAD_FAILED = '下载文档失败'
 export const NO_NETWORK = '网络不可用，请检查网络后重试'
-export const SAVE_OFFER = '此文件无法在应用内打开，可保存到手机后用其他应用查看。'
+export const SAVE_FAILED = '保存失败'
 
 export interface DownloadState {
   received: number
   total: number
 }
 
+/** A downloaded file the viewer could not show, kept so the doctor may save it to the phone. */
+export interface UnopenedFile {
+  path: string
+  name: string
+}
+
 export interface DocumentHost {
   /** The download under way, or null. */
   download: DownloadState | null
+  /** The last file the viewer refused, until the next download. */
+  unopened: UnopenedFile | null
   readonly platform: Platform
   readonly shell: ShellTools
 }
@@ -39,13 +47,16 @@ export function fileName(address: string): string {
 }
 
 /**
- * Each call downloads again (one download at a time). 200 opens the viewer; any other status
- * says "下载文档失败"; no answer at all (no network, a time-out) says so too.
+ * Each call downloads again (one download at a time). 200 opens the viewer, headed `title`
+ * (the file's name when none); any other status says "下载文档失败"; no answer at all (no
+ * network, a time-out) says so too. A file the viewer cannot show says "打开文档失败" and
+ * stays on offer to be saved, without asking anything.
  */
-export async function openDocument(host: DocumentHost, address: unknown): Promise<void> {
+export async function openDocument(host: DocumentHost, address: unknown, title = ''): Promise<void> {
   const file = typeof address === 'string' ? address.trim() : ''
   if (!file || host.download) return
   const { http, ui, documents } = host.platform
+  host.unopened = null
   host.download = { received: 0, total: 0 }
   let result
   try {
@@ -62,12 +73,20 @@ export async function openDocument(host: DocumentHost, address: unknown): Promis
     ui.toast(DOWNLOAD_FAILED, { icon: 'none', durationMs: 2000 })
     return
   }
+  const name = fileName(file)
   try {
-    await documents.open(result.path)
+    await documents.open(result.path, title.trim() || name)
   } catch {
-    const save = await ui.modal({ title: OPEN_FAILED, content: SAVE_OFFER, confirmText: '保存文件', cancelText: '取消' })
-    if (save) await documents.save(result.path, fileName(file)).catch(() => ui.toast('保存失败', { icon: 'none' }))
+    ui.toast(OPEN_FAILED, { icon: 'none', durationMs: 2000 })
+    host.unopened = { path: result.path, name }
   }
+}
+
+/** "保存文件": keeps the refused file on the phone under its own name. */
+export async function saveDocument(host: DocumentHost): Promise<void> {
+  const file = host.unopened
+  if (!file) return
+  await host.platform.documents.save(file.path, file.name).catch(() => host.platform.ui.toast(SAVE_FAILED, { icon: 'none' }))
 }
 
 /** The progress line's text: a share when the size is known, else the bytes so far. */

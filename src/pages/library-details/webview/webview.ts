@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/runtime/page'
 import { addressKind, type AddressKind } from './webview.logic'
-import { isDocumentAddress, openDocument, type DownloadState } from '../shared/document.flow'
+import { isDocumentAddress, openDocument, saveDocument, type DownloadState, type UnopenedFile } from '../shared/document.flow'
 
 /**
  * A link's address in a frame inside the app. Addresses that are not web pages are refused
@@ -15,6 +15,7 @@ export default class WebviewPage extends Page {
   /** The frame has finished loading. */
   loaded = false
   download: DownloadState | null = null
+  unopened: UnopenedFile | null = null
 
   override onLoad(query: Query): void {
     this.src = String(query.src ?? '')
@@ -29,6 +30,10 @@ export default class WebviewPage extends Page {
 
   openDocument(): Promise<void> {
     return openDocument(this, this.src)
+  }
+
+  saveDocument(): Promise<void> {
+    return saveDocument(this)
   }
 
   openInBrowser(): void {

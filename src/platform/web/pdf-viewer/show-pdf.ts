@@ -25,8 +25,8 @@ class BundledCMaps {
   }
 }
 
-/** Parses the file and shows it over the app; rejects when it is no readable PDF. */
-export async function showPdf(data: Uint8Array): Promise<void> {
+/** Parses the file and shows it over the app headed `title`; rejects when it is no readable PDF. */
+export async function showPdf(data: Uint8Array, title: string): Promise<void> {
   // No scripts, no fonts from elsewhere: the file is shown, never run.
   const pdf = await getDocument({
     data,
@@ -40,6 +40,7 @@ export async function showPdf(data: Uint8Array): Promise<void> {
   document.body.append(host)
   const app = createApp(PdfViewer, {
     pdf: markRaw(pdf),
+    title,
     onClose: () => {
       app.unmount()
       host.remove()
