@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
+import type { PublishedRelease } from './config/app-config'
 import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
@@ -87,6 +88,8 @@ export interface BuildAppOptions {
   liveBus?: LiveBus
   /** How often live rooms refresh their presence, ms (default 5000; 0: never, tests beat themselves). */
   liveBeatMs?: number
+  /** The newest release in the shops (APP_LATEST_VERSION); default the app's own (config/app-config.ts). */
+  latestRelease?: PublishedRelease
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -169,7 +172,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.get('/api/health', async () => ok(null, 'ok'))
   await app.register(userRoutes, { prefix: '/api' })
   await app.register(smsRoutes, { prefix: '/api' })
-  await app.register(commonRoutes, { prefix: '/api' })
+  await app.register(commonRoutes, { prefix: '/api', latestRelease: opts.latestRelease })
   await app.register(feedbackRoutes, { prefix: '/api' })
   // The outbox reader exists only where the outbox does: in tests, never in the demo or production.
   if (env === 'test') await app.register(devRoutes, { prefix: '/api' })
