@@ -193,6 +193,18 @@ test.describe("the doctor's own corner", () => {
     await expect(entry.locator('.van-badge')).toHaveCount(0)
   })
 
+  test('signed out, "系统消息" shows the notices to everybody and stays there', async ({ page }) => {
+    await page.goto('/pages/notice/notice')
+    await topPage(page).getByRole('link').filter({ hasText: '系统消息' }).tap()
+    await expect(page).toHaveURL(/\/pages\/notice\/system\/system$/)
+    const list = topPage(page)
+    await expect(list.getByText('平台升级公告')).toBeVisible()
+    // Only what the operator wrote to every doctor: the demo doctor's own report is not there.
+    await expect(list.getByText('您的学习报告已生成')).toHaveCount(0)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/notice\/system\/system$/)
+  })
+
   test('sends feedback with two pictures and finds it in the list; a failed send keeps everything', async ({ page, signedIn }) => {
     void signedIn
     await page.goto('/pages/user/user')
