@@ -311,7 +311,9 @@ test.describe("the doctor's own corner", () => {
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
     await expect(page.locator('.van-popup [onerror], .van-popup script')).toHaveCount(0)
     await page.locator('.van-popup__close-icon').click()
+    // The demo server publishes the app's own release: nothing to download.
     await about.getByText('版本更新').click()
-    await expect(page.locator('.van-dialog').getByText(/发现新版本 V1\.1\.5/)).toBeVisible()
+    await expectToast(page, '当前已是最新版本')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 })
