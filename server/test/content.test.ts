@@ -171,6 +171,7 @@ describe('small classroom, experts and offline videos', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('kind', '=', 'classroom')
       .where('item_id', '=', busy?.id ?? 0)
+      .where('root_id', 'is', null)
       .executeTakeFirstOrThrow()
     expect(busy?.comment_num).toBe(Number(rows.n))
   })

@@ -7,11 +7,13 @@ import type { AppEnv } from '../env'
 
 const img = (name: string) => `/media/images/${name}`
 
+// The shops have no pictures of their own, so the app shows each one's first character: the
+// demo's people pictures each carry a surname, which beside a shop reads as a person.
 const SHOPS = [
-  { shopname: '仁心医疗器械', avatar: img('avatar-7.png'), new_goods: 6 },
-  { shopname: '乡医药房', avatar: img('avatar-8.png'), new_goods: 0 },
-  { shopname: '康宁健康馆', avatar: img('avatar-9.png'), new_goods: 3 },
-  { shopname: '杏林书屋', avatar: img('avatar-10.png'), new_goods: 0 },
+  { shopname: '仁心医疗器械', avatar: '', new_goods: 6 },
+  { shopname: '乡医药房', avatar: '', new_goods: 0 },
+  { shopname: '康宁健康馆', avatar: '', new_goods: 3 },
+  { shopname: '杏林书屋', avatar: '', new_goods: 0 },
 ]
 
 interface DemoPost {
