@@ -3,7 +3,7 @@ import type { Query } from '@/runtime/page'
 import { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
 import { toastMobileProblem } from './form-page.flow'
-import { completeSignIn } from './sign-in.flow'
+import { completeSignIn, thirdAccountOf } from './sign-in.flow'
 import { sendSmsCode, stopCountdown } from './countdown.flow'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 
@@ -21,9 +21,7 @@ export default class BindPhonePage extends Page {
   pageroute = ''
 
   override onLoad(query: Query): void {
-    this.third_id = query.third_id ?? ''
-    this.platform_code = query.platform ?? ''
-    this.pageroute = query.url ?? ''
+    Object.assign(this, thirdAccountOf(query))
   }
 
   override onUnload(): void {

@@ -1,5 +1,5 @@
 import { Page, type Query } from '@/runtime/page'
-import { toCodeEntry } from './sign-in.flow'
+import { thirdAccountOf, toCodeEntry } from './sign-in.flow'
 
 const PLATFORM_NAMES: Record<string, string> = {
   app_weixin: '微信',
@@ -25,9 +25,7 @@ export default class PerfectPage extends Page {
   mobile = ''
 
   override onLoad(query: Query): void {
-    this.third_id = query.third_id ?? ''
-    this.platform_code = query.platform ?? ''
-    this.pageroute = query.url ?? ''
+    Object.assign(this, thirdAccountOf(query))
   }
 
   get appName(): string {

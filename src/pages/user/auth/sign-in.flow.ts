@@ -2,7 +2,7 @@
 // reply to the shared state and relaunch on the return route; the OAuth road itself; the step
 // from a mobile-number page to the code entry; and the register / help foot of those pages.
 import type { StateAction } from '@/common/state'
-import { Page } from '@/runtime/page'
+import { Page, type Query } from '@/runtime/page'
 import type { Animation } from '@/common/navigator'
 import { checkMobile } from '@/components/form-checker/form-checker'
 import { pageAddress } from '@/common/address'
@@ -42,6 +42,11 @@ export function toCodeEntry(
     return
   }
   void page.shell.to(pageAddress('/pages/user/auth/validcode', query), animation, duration)
+}
+
+/** What an OAuth sign-in whose account is not yet bound hands on: the other app's account and the return route. */
+export function thirdAccountOf(query: Query): { third_id: string; platform_code: string; pageroute: string } {
+  return { third_id: query.third_id ?? '', platform_code: query.platform ?? '', pageroute: query.url ?? '' }
 }
 
 export interface ThirdReply {
