@@ -1,5 +1,4 @@
-import { Page, type Query } from '@/runtime/page'
-import { thirdAccountOf, toCodeEntry } from './sign-in.flow'
+import { ThirdAccountPage, toCodeEntry } from './sign-in.flow'
 
 const PLATFORM_NAMES: Record<string, string> = {
   app_weixin: '微信',
@@ -18,15 +17,8 @@ export function platformName(code: string): string {
  * doctor names a mobile number and proves it with a "binding" code; the code entry then ties
  * the two accounts (an account of that number is created when there is none) and signs in.
  */
-export default class PerfectPage extends Page {
-  third_id = ''
-  platform_code = ''
-  pageroute = ''
+export default class PerfectPage extends ThirdAccountPage {
   mobile = ''
-
-  override onLoad(query: Query): void {
-    Object.assign(this, thirdAccountOf(query))
-  }
 
   get appName(): string {
     return platformName(this.platform_code)

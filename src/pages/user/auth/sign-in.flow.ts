@@ -44,9 +44,20 @@ export function toCodeEntry(
   void page.shell.to(pageAddress('/pages/user/auth/validcode', query), animation, duration)
 }
 
-/** What an OAuth sign-in whose account is not yet bound hands on: the other app's account and the return route. */
-export function thirdAccountOf(query: Query): { third_id: string; platform_code: string; pageroute: string } {
-  return { third_id: query.third_id ?? '', platform_code: query.platform ?? '', pageroute: query.url ?? '' }
+/**
+ * A page an OAuth sign-in whose account is not yet bound opens: it holds the other app's
+ * account (`third_id`, `platform`) and the return route from its query.
+ */
+export abstract class ThirdAccountPage extends Page {
+  third_id = ''
+  platform_code = ''
+  pageroute = ''
+
+  override onLoad(query: Query): void {
+    this.third_id = query.third_id ?? ''
+    this.platform_code = query.platform ?? ''
+    this.pageroute = query.url ?? ''
+  }
 }
 
 export interface ThirdReply {
