@@ -1,7 +1,7 @@
 import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
 import { FirstLoad } from '@/components/first-load/first-load'
-import { TRANSPORT_FAILURE, type ServerEnvelope } from '@/common/request'
+import { unreachable, type ServerEnvelope } from '@/common/request'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 import { pageAddress } from '@/common/address'
 import {
@@ -73,7 +73,7 @@ export default class ExaminationPage extends Page {
    * page has shown anything the failure is drawn on it; later it is a toast.
    */
   loadFailed(envelope: ServerEnvelope<unknown>) {
-    if (envelope.code === TRANSPORT_FAILURE && this.fromPhone()) return
+    if (unreachable(envelope) && this.fromPhone()) return
     if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
   }
 

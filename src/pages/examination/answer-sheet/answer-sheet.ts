@@ -5,7 +5,7 @@ import { sheetOf, withWaiting, type SheetCell } from './answer-sheet.logic'
 import { chapterSheet } from '../shared/replies'
 import { chapterFromPhone } from '../shared/offline-chapters.flow'
 import type { ExamQuestion } from '../shared/question.logic'
-import { TRANSPORT_FAILURE, type ServerEnvelope } from '@/common/request'
+import { unreachable, type ServerEnvelope } from '@/common/request'
 
 const ANSWER_ROUTE = 'pages/examination/answer/answer'
 
@@ -58,7 +58,7 @@ export default class AnswerSheetPage extends Page {
   }
 
   async failed(envelope: ServerEnvelope<unknown>) {
-    if (envelope.code === TRANSPORT_FAILURE && (await this.fromPhone())) return
+    if (unreachable(envelope) && (await this.fromPhone())) return
     this.platform.ui.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
   }
 

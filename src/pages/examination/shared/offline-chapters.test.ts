@@ -112,6 +112,50 @@ describe('chapters kept for practice without network', () => {
     expect(sheet.offline_empty).toBe(true)
   })
 
+  it('the chapter list without network: the kept rows, the downloaded chapter opens, the rest say they need the network', async () => {
+    const { app, chapters } = await downloaded()
+    app.platform.http.on(
+      'GET',
+      '/exam/chapter',
+      ok({
+        data: [
+          groups.data[0],
+          { id: 2, cate_name: '第二章', chid: [{ id: 6, cate_name: '第二节', mysubject: 0, subject_num: 4, count: 0 }] },
+        ],
+        last_page: 1,
+      }),
+    )
+    chapters.onShow()
+    await app.settle()
+    app.platform.http.on('GET', '/exam/chapter', offline())
+    app.platform.network.goOff()
+    const list = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
+    expect([list.offline, list.load.failed]).toEqual([true, false])
+    expect(list.testList.map((g) => [g.cate_name, g.is_open])).toEqual([
+      ['第一章', true],
+      ['第二章', false],
+    ])
+    const [kept, other] = [list.testList[0].chid[0], list.testList[1].chid[0]]
+    expect([list.needsNetwork(kept), list.needsNetwork(other)]).toEqual([false, true])
+    list.openEntry(other)
+    await app.settle()
+    expect(app.platform.ui.lastToast).toBe('该章节未下载，联网后可练习')
+    list.openEntry(kept)
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer?cate_id=5&type=1')
+  })
+
+  it('with no list kept, the downloaded chapters make one open group', async () => {
+    const { app } = await downloaded()
+    app.platform.storage.remove('velmorak:chapters:3')
+    app.platform.http.on('GET', '/exam/chapter', offline())
+    app.platform.network.goOff()
+    const list = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
+    expect(list.testList).toEqual([
+      { cate_name: '已下载的章节', is_open: true, chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 2 }] },
+    ])
+  })
+
   it('a chapter not downloaded still says the network failed', async () => {
     const app = createTestApp({ signedIn: true })
     app.platform.http.on('GET', '/exam/questions', offline())
