@@ -77,7 +77,7 @@ export function parseKeptHome(text: string | null): KeptHome | null {
 /** The kept home with this subject's summary (and the tree it came with) put in. */
 export function keepHome(kept: KeptHome | null, tree: readonly SubjectGroup[], subject_id: number, summary: ExamSummary): KeptHome {
   return {
-    tree: tree.map(({ cate_name, chid }) => ({ cate_name, chid })),
+    tree: tree.map(({ id, cate_name, chid }) => ({ id, cate_name, chid })),
     summaries: { ...(kept?.summaries ?? {}), [String(subject_id)]: summary },
     subject_id,
   }

@@ -64,5 +64,5 @@ export function offlineRows(
   if (kept?.length) return kept.map((group) => ({ ...group, is_open: group.chid.some((e) => has.has(e.id)) }))
   if (!downloads.length) return []
   const chid = downloads.map((d) => ({ id: d.cate_id, cate_name: d.name, mysubject: 0, subject_num: d.count, count: d.count }))
-  return [{ cate_name: DOWNLOADED_GROUP_NAME, chid, is_open: true }]
+  return [{ id: 0, cate_name: DOWNLOADED_GROUP_NAME, chid, is_open: true }]
 }

@@ -107,7 +107,7 @@ export default class ChapterPage extends Page {
 
   /** The rows as received, kept so that the list opens without network. */
   keepList() {
-    const rows = this.testList.map(({ cate_name, chid }) => ({ cate_name, chid }))
+    const rows = this.testList.map(({ id, cate_name, chid }) => ({ id, cate_name, chid }))
     this.storage.set(keptChaptersKey(this.subject_id), JSON.stringify(rows))
   }
 

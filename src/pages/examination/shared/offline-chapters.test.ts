@@ -152,7 +152,7 @@ describe('chapters kept for practice without network', () => {
     app.platform.network.goOff()
     const list = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
     expect(list.testList).toEqual([
-      { cate_name: '已下载的章节', is_open: true, chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 2 }] },
+      { id: 0, cate_name: '已下载的章节', is_open: true, chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 2 }] },
     ])
   })
 
