@@ -150,4 +150,3 @@ export function takeCounts(room: Room, counts: StoredCounts & { viewers?: number
     comments: Math.max(room.counts.comments, counts.comments),
   }
 }
-

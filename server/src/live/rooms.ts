@@ -139,7 +139,16 @@ export class Rooms {
     if (peer.room !== room) return
     takeCounts(room, p)
     peer.ready = true
-    peer.send({ type: 'joined', peer: peer.id, role: 'host', hostHere: true, started: true, counts: room.counts, recent, title: room.title })
+    peer.send({
+      type: 'joined',
+      peer: peer.id,
+      role: 'host',
+      hostHere: true,
+      started: true,
+      counts: room.counts,
+      recent,
+      title: room.title,
+    })
     for (const v of room.viewers.values()) {
       if (!v.ready) continue
       peer.send({ type: 'viewer-joined', peer: v.id })
