@@ -29,7 +29,7 @@ const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_
 export default defineConfig({
   // Vant components and their own styles are imported per component, never the whole library.
   plugins: [
-    vantIconFont(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/cheriva', import.meta.url))),
     // `@contract/...` (the reply schemas of contract/, which the client checks its replies against)
     // is resolved by contractJson.
     contractJson(fileURLToPath(new URL('./contract', import.meta.url))),
@@ -83,7 +83,9 @@ export default defineConfig({
       const own = /static\/images\/(.+)\.\w+$/.exec(file.replace(/\\/g, '/'))
       return content.length <= 2048 && (!own || FIRST_SCREEN_PICTURES.test(own[1]))
     },
-    chunkSizeWarningLimit: 300,
+    // The chunk budget is chunkGroups' (scripts/vite/chunks.ts), which knows the PDF engine that
+    // only an opened PDF fetches; Vite's own warning would name that one on every build.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },
   test: {
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],

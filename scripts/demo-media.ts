@@ -1,7 +1,8 @@
 // Remakes the demo media under server/demo/media: short video clips (a titled slate with a
 // tone), a portrait video advert, multi-page PDF guides, a slide deck the browser cannot show,
-// and the pictures (gradients and shapes with a Chinese title). Everything is drawn here;
-// nothing is fetched.
+// and the titled pictures (home slides, the splash advert, avatars, experts, the logo). The
+// items' own covers carry no title and are drawn by scripts/demo-covers.ts. Everything is drawn
+// here; nothing is fetched.
 //
 //   npx tsx scripts/demo-media.ts            (all)
 //   npx tsx scripts/demo-media.ts images     (one group: video, docs, images)
@@ -234,20 +235,6 @@ function drawLogo(file: string): void {
   ])
 }
 
-const COVERS = [
-  ['高血压规范化管理', '基层慢病管理 第一讲'],
-  ['糖尿病的基层随访', '血糖监测与用药指导'],
-  ['心肺复苏与急救', '现场急救操作要点'],
-  ['儿童常见病诊治', '发热、腹泻与咳嗽'],
-  ['合理使用抗菌药物', '基层用药安全'],
-  ['中医适宜技术', '针刺、艾灸与推拿'],
-  ['慢阻肺的识别与管理', '呼吸系统疾病'],
-  ['孕产妇健康管理', '孕期随访与产后访视'],
-  ['老年人健康体检', '国家基本公共卫生服务'],
-  ['传染病报告与防控', '发现、报告与处置'],
-  ['常见外伤的处理', '清创、包扎与转诊'],
-  ['村卫生室规范管理', '药品、器械与记录'],
-]
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙']
 const EXPERTS = [
   ['王建国', '全科主任医师'],
@@ -267,28 +254,15 @@ const SLIDES = [
   ['名师课堂 每周更新', '三甲医院专家授课'],
   ['线下培训 报名开启', '县级医院实践进修'],
 ]
-const MIEN = ['东山村卫生室', '清河镇卫生院', '柳林村义诊', '健康知识讲座', '家庭医生签约', '村医技能比武', '慢病随访入户', '疫苗接种日']
-const NOTICES = [
-  ['系统通知', '平台维护时间安排'],
-  ['版本更新', '新增线下视频与资料库'],
-  ['考试安排', '年度考核即将开始'],
-]
 
 function makeImages(): void {
   mkdirSync(join(OUT, 'images'), { recursive: true })
-  COVERS.forEach(([title, subtitle], i) =>
-    drawPicture({ file: `cover-${i + 1}.jpg`, width: i === 0 ? 2000 : 1200, height: i === 0 ? 1125 : 675, title, subtitle, index: i }),
-  )
   SURNAMES.forEach((char, i) => drawAvatar(`avatar-${i + 1}.png`, char, i))
   EXPERTS.forEach(([name, title], i) => drawExpert(`expert-${i + 1}.jpg`, name, title, i))
   SLIDES.forEach(([title, subtitle], i) =>
     drawPicture({ file: `slide-${i + 1}.jpg`, width: 750, height: 300, title, subtitle, index: i + 4 }),
   )
-  MIEN.forEach((title, i) => drawPicture({ file: `mien-${i + 1}.jpg`, width: 800, height: 600, title, subtitle: '基层风采', index: i + 2 }))
   drawPicture({ file: 'advert-1.jpg', width: 750, height: 1334, title: '乡村医生', subtitle: '继续教育 · 随时随地学习', index: 0 })
-  NOTICES.forEach(([title, subtitle], i) =>
-    drawPicture({ file: `notice-${i + 1}.jpg`, width: 776, height: 436, title, subtitle, index: i + 8 }),
-  )
   drawLogo('logo.png')
 }
 

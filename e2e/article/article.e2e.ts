@@ -22,3 +22,30 @@ test('headlines: the three layouts and flags, an article with its text, an adver
   await expect(page).toHaveURL(/\/pages\/article\/advert\?id=\d+/)
   await expect(topPage(page).locator('iframe.advert__web')).toHaveAttribute('src', /^https:\/\//)
 })
+
+test("an advert on the app's own origin runs without its origin: it cannot read the sign-in stored by the app", async ({
+  page,
+  signedIn,
+}) => {
+  const probe = `${test.info().project.use.baseURL}/advert-probe.html`
+  await page.route('**/api/article/details?*', (route) =>
+    route.fulfill({ json: { code: 1, msg: '', time: 0, data: { id: 9, title: '合作推广', content: '', url: probe } } }),
+  )
+  // What a hostile page on our origin would try first: the token in the app's storage.
+  await page.route(probe, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><body><script>
+        let seen
+        try { seen = localStorage.getItem('velmorak:user') ? 'token read' : 'storage empty' } catch { seen = 'no storage' }
+        document.body.textContent = seen
+      </script></body>`,
+    }),
+  )
+  expect(signedIn.token).toBeTruthy()
+  await page.goto('/pages/article/advert?id=9')
+  const frame = topPage(page).locator('iframe.advert__web')
+  await expect(frame).toHaveAttribute('src', probe)
+  await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/)
+  await expect(topPage(page).frameLocator('iframe.advert__web').locator('body')).toHaveText('no storage')
+})

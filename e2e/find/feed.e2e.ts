@@ -1,4 +1,4 @@
-import { test, expect, expectToast, topPage } from '../fixtures'
+import { test, expect, expectToast, settled, topPage } from '../fixtures'
 
 interface Post {
   id: number
@@ -115,5 +115,39 @@ test.describe('community feed', () => {
     await card.locator('[data-action="like"]').click()
     await expectToast(page, '服务器繁忙，请稍后重试')
     await expect(card.locator('[data-action="like"]')).toHaveText(text!)
+  })
+
+  test('a like made on a post’s details shows on its feed card once back, with no new list request', async ({ page, api, signedIn }) => {
+    const posts = (await api.get<{ data: Post[] }>('/find/list', { tab: 'all', page: 1, limit: 30 }, signedIn.token)).data.data
+    // A post the other feed tests leave alone: not the first card, not the first of "晒单".
+    const post = posts.slice(1).find((p) => p.like === 0 && (p.type === 'want' || p.type === 'new'))
+    expect(post, 'a quiet post on the first page').toBeDefined()
+    await page.goto('/pages/find/find')
+    const screen = topPage(page)
+    const card = screen.locator(`[data-tab="all"] .card[data-post="${post!.id}"]`)
+    const like = card.locator('[data-action="like"]')
+    await expect(like).toHaveText('0')
+    await settled(page)
+    const listRequests: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/find/list') listRequests.push(req.url())
+    })
+
+    await card.locator('.card__text').tap()
+    await expect(page).toHaveURL(new RegExp(`/pages/find/details/details\\?id=${post!.id}$`))
+    const details = topPage(page)
+    const detailsLike = details.locator('.post__like').first()
+    await expect(detailsLike).toHaveText('0')
+    await settled(page)
+    await detailsLike.tap()
+    await expect(detailsLike).toHaveText('1')
+    await details.locator('.details__back').tap()
+
+    await expect(page).toHaveURL(/\/pages\/find\/find$/)
+    await expect(like).toHaveText('1')
+    await expect(like).toHaveClass(/card__like--on/)
+    await expect(like.locator('.van-icon')).toHaveClass(/van-icon-like(\s|$)/)
+    await card.screenshot({ path: '/work/shots/comments/find-feed-after-details-like.png' })
+    expect(listRequests).toEqual([])
   })
 })

@@ -193,6 +193,18 @@ test.describe("the doctor's own corner", () => {
     await expect(entry.locator('.van-badge')).toHaveCount(0)
   })
 
+  test('signed out, "系统消息" shows the notices to everybody and stays there', async ({ page }) => {
+    await page.goto('/pages/notice/notice')
+    await topPage(page).getByRole('link').filter({ hasText: '系统消息' }).tap()
+    await expect(page).toHaveURL(/\/pages\/notice\/system\/system$/)
+    const list = topPage(page)
+    await expect(list.getByText('平台升级公告')).toBeVisible()
+    // Only what the operator wrote to every doctor: the demo doctor's own report is not there.
+    await expect(list.getByText('您的学习报告已生成')).toHaveCount(0)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/notice\/system\/system$/)
+  })
+
   test('sends feedback with two pictures and finds it in the list; a failed send keeps everything', async ({ page, signedIn }) => {
     void signedIn
     await page.goto('/pages/user/user')
@@ -299,7 +311,9 @@ test.describe("the doctor's own corner", () => {
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
     await expect(page.locator('.van-popup [onerror], .van-popup script')).toHaveCount(0)
     await page.locator('.van-popup__close-icon').click()
+    // The demo server publishes the app's own release: nothing to download.
     await about.getByText('版本更新').click()
-    await expect(page.locator('.van-dialog').getByText(/发现新版本 V1\.1\.5/)).toBeVisible()
+    await expectToast(page, '当前已是最新版本')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 })

@@ -19,6 +19,13 @@ interface ModuleGraph {
  * goes into the entry's style sheet.
  */
 const SMALL_PAGE = 2000
+/** Largest chunk, in kB of minified code (Vite's own measure); Vite's warning is off in its favour. */
+export const CHUNK_BUDGET_KB = 300
+/**
+ * pdf.js: one module of about 350 kB that cannot be split, fetched only when a doctor opens a
+ * PDF (behind the document viewer's dynamic import), never by a tab's first screen.
+ */
+const ON_DEMAND_ENGINE = /[\\/]node_modules[\\/]pdfjs-dist[\\/]/
 /** A Vant component's own chunk below this size is left to the bundler (into its page's chunk, or shared). */
 const MIN_CHUNK = 1024
 
@@ -109,8 +116,12 @@ export function chunkGroups(root: string): Plugin {
     // before each tab's first paint.
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.name === 'rolldown-runtime')
+        if (file.type !== 'chunk') continue
+        if (file.name === 'rolldown-runtime')
           this.warn(`the bundler's runtime is a chunk of its own (${file.fileName}): a request more before each tab's first paint`)
+        const kb = file.code.length / 1000
+        if (kb > CHUNK_BUDGET_KB && !file.moduleIds.some((id) => ON_DEMAND_ENGINE.test(id)))
+          this.warn(`${file.fileName} is ${kb.toFixed(0)} kB, above the ${CHUNK_BUDGET_KB} kB a chunk may weigh on a phone's network`)
       }
     },
     config() {

@@ -69,7 +69,8 @@ function twin(decl: Declaration, value: string): void {
   if (!selectors.length || /@keyframes/.test(r.parent?.type === 'atrule' ? String((r.parent as { name?: string }).name) : '')) return
   const clone = r.clone({ selectors: selectors.map((s) => `${LARGE} ${s}`) })
   clone.removeAll()
-  clone.append({ prop: decl.prop, value, important: decl.important })
+  // A clone keeps the declaration's source (its file), which Vite needs to resolve url()s.
+  clone.append(decl.clone({ value }))
   r.after(clone)
 }
 

@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
+import type { PublishedRelease } from './config/app-config'
 import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
@@ -89,6 +90,8 @@ export interface BuildAppOptions {
   liveBeatMs?: number
   /** How long a live room's host may be away before the room ends, s (LIVE_HOST_AWAY_SECONDS, default 600). */
   liveHostAwaySeconds?: number
+  /** The newest release in the shops (APP_LATEST_VERSION); default the app's own (config/app-config.ts). */
+  latestRelease?: PublishedRelease
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -176,7 +179,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.get('/api/health', async () => ok(null, 'ok'))
   await app.register(userRoutes, { prefix: '/api' })
   await app.register(smsRoutes, { prefix: '/api' })
-  await app.register(commonRoutes, { prefix: '/api' })
+  await app.register(commonRoutes, { prefix: '/api', latestRelease: opts.latestRelease })
   await app.register(feedbackRoutes, { prefix: '/api' })
   // The outbox reader exists only where the outbox does: in tests, never in the demo or production.
   if (env === 'test') await app.register(devRoutes, { prefix: '/api' })

@@ -35,6 +35,7 @@ function refuse(problem: string): never {
 const badPort = portProblem(process.env.PORT)
 if (badPort) refuse(badPort)
 const settings = readSettings()
+if (settings.latestReleaseProblem) refuse(settings.latestReleaseProblem)
 const refusal = demoRefusal(settings)
 if (refusal) {
   console.error(refusal)
@@ -53,6 +54,7 @@ const app = await buildApp({
   backgroundCheckpoints: true,
   smsSender: smsSenderOf(settings),
   smsWorker: true,
+  latestRelease: settings.latestRelease,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
   limits: limitsFromEnv(process.env),

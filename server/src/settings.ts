@@ -2,8 +2,10 @@
 //   PORT (8080), HOST (127.0.0.1), DATABASE (data/cheriva.db), NODE_ENV (development)
 //   DEMO_ON_NETWORK=1   let the demo (codes on the console, demo account) listen beyond loopback
 //   SMS_GATEWAY_URL, SMS_GATEWAY_KEY, SMS_TEMPLATE   the SMS gateway of a real deployment
+//   APP_LATEST_VERSION (e.g. 1.1.5_115)   the newest release in the shops, which "版本更新" offers
 // and what the server says at start about them.
 import { databaseFromEnv, parseEnv, shownDatabase, type AppEnv } from './env'
+import { OWN_RELEASE, parseRelease, type PublishedRelease } from './config/app-config'
 import { CODE_LIFETIME_S } from './sms/codes'
 import { DEFAULT_SMS_TEMPLATE, HttpSmsGateway, type SmsGatewaySettings } from './sms/gateway'
 import type { SmsSender } from './sms/sender'
@@ -18,6 +20,10 @@ export interface Settings {
   sms: SmsGatewaySettings | null
   /** Why the gateway settings given could not be used (never quotes the key). */
   smsProblem: string | null
+  /** What the app configuration publishes as the newest release. */
+  latestRelease: PublishedRelease
+  /** Why APP_LATEST_VERSION could not be read (the start is refused). */
+  latestReleaseProblem: string | null
 }
 
 type Environment = Record<string, string | undefined>
@@ -45,8 +51,19 @@ function smsSettings(environment: Environment): { sms: SmsGatewaySettings | null
   return { sms: { url, key, template }, problem: null }
 }
 
+function releaseSetting(value: string | undefined): { release: PublishedRelease; problem: string | null } {
+  if (!value?.trim()) return { release: OWN_RELEASE, problem: null }
+  const release = parseRelease(value)
+  if (release) return { release, problem: null }
+  return {
+    release: OWN_RELEASE,
+    problem: `APP_LATEST_VERSION "${value}" must read like ${OWN_RELEASE.version}_${OWN_RELEASE.versionCode} (version name, "_", version code)`,
+  }
+}
+
 export function readSettings(environment: Environment = process.env): Settings {
   const { sms, problem } = smsSettings(environment)
+  const latest = releaseSetting(environment.APP_LATEST_VERSION)
   return {
     port: Number(environment.PORT ?? 8080),
     host: environment.HOST ?? '127.0.0.1',
@@ -55,6 +72,8 @@ export function readSettings(environment: Environment = process.env): Settings {
     demoOnNetwork: yes(environment.DEMO_ON_NETWORK),
     sms,
     smsProblem: problem,
+    latestRelease: latest.release,
+    latestReleaseProblem: latest.problem,
   }
 }
 

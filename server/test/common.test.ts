@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '../src/paging'
 import { buildTestApp, call } from './helper'
+import { APP_RELEASE } from '../../contract/app-release'
+import { readSettings } from '../src/settings'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -28,9 +30,40 @@ describe('app configuration', () => {
       appStyle: { find_bg_color: expect.any(String), find_bg_image: expect.any(String), find_font_color: expect.any(String) },
       config: { map: expect.any(Number), position: expect.any(Number), screenshot: expect.any(Number) },
       adData: { openAdverts: { type: expect.any(String), media: expect.any(String) }, firstAdverts: [] },
-      version: '1.1.5',
-      versionCode: 115,
     })
+  })
+
+  it("publishes the app's own release, the one the client is built with, so nobody is offered a version that does not exist", async () => {
+    const res = await call<{ version: string; versionCode: number }>(app, 'GET', '/velmorak/common/init')
+    expect({ version: res.data.version, versionCode: res.data.versionCode }).toEqual({
+      version: APP_RELEASE.versionName,
+      versionCode: APP_RELEASE.versionCode,
+    })
+    expect(res.data.version).toBe(APP_RELEASE.versionName)
+  })
+
+  it('publishes the newer release an operator names (APP_LATEST_VERSION)', async () => {
+    const newer = await buildTestApp({ latestRelease: readSettings({ APP_LATEST_VERSION: '1.1.5_115' }).latestRelease })
+    try {
+      const res = await call<{ version: string; versionCode: number }>(newer, 'GET', '/velmorak/common/init')
+      expect(res.data).toMatchObject({ version: '1.1.5', versionCode: 115 })
+    } finally {
+      await newer.close()
+    }
+  })
+
+  it.each([
+    [undefined, { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }, null],
+    ['  ', { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }, null],
+    ['1.1.5_115', { version: '1.1.5', versionCode: 115 }, null],
+    ['V2.0_200', { version: '2.0', versionCode: 200 }, null],
+    ['1.1.5', { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }, /APP_LATEST_VERSION "1.1.5" must read like/],
+    ['latest', { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }, /must read like 1\.0\.4_104/],
+  ])('APP_LATEST_VERSION=%j publishes %j', (value, release, problem) => {
+    const settings = readSettings({ APP_LATEST_VERSION: value })
+    expect(settings.latestRelease).toEqual(release)
+    if (problem) expect(settings.latestReleaseProblem).toMatch(problem)
+    else expect(settings.latestReleaseProblem).toBeNull()
   })
 
   it('answers the privacy agreement as HTML', async () => {

@@ -63,7 +63,6 @@ const SIGNED_IN: Call[] = [
   ['POST', '/demo/courseStudy', () => ({ course_id: course, chap_id: chapter })],
   ['GET', '/demo/study_list', () => page],
   ['GET', '/demo/mylike_list', () => ({ ...page, type: 1 })],
-  ['GET', '/demo/message', () => page],
   ['GET', '/demo/message_comment', () => ({ ...page, type: 1 })],
   ['GET', '/demo/message_like', () => ({ ...page, type: 1 })],
 ]
@@ -84,6 +83,7 @@ const OPEN: Call[] = [
   ['GET', '/demo/talent_classroom', () => ({ ...page, talent_id: talent })],
   ['GET', '/demo/talent_offlice', () => ({ ...page, talent_id: talent })],
   ['GET', '/demo/mien', () => page],
+  ['GET', '/demo/message', () => page],
   ...THREAD_KINDS.map((k): Call => ['GET', DETAILS[k].path, () => ({ [DETAILS[k].field]: mine[k].item })]),
   ...THREAD_ROUTES.map((t): Call => ['GET', t.list.path, () => ({ ...page, [t.list.field]: mine[t.kind].item })]),
 ]

@@ -67,7 +67,7 @@ describe.each(THREAD_KINDS.map((k) => [k]))('%s thread', (kind) => {
       ['回复一楼', top.nickname],
       ['回复二楼', top.list2[0].nickname],
     ])
-    expect(await details(kind, u, item)).toMatchObject({ comment_num: 3, like_num: 0, is_like: false })
+    expect(await details(kind, u, item)).toMatchObject({ comment_num: 1, like_num: 0, is_like: false })
   })
 
   it('item likes toggle per user with the server’s texts; the details count the rows', async () => {

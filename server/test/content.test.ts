@@ -171,6 +171,7 @@ describe('small classroom, experts and offline videos', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('kind', '=', 'classroom')
       .where('item_id', '=', busy?.id ?? 0)
+      .where('root_id', 'is', null)
       .executeTakeFirstOrThrow()
     expect(busy?.comment_num).toBe(Number(rows.n))
   })
@@ -317,6 +318,15 @@ describe('messages', () => {
     expect(mine.total).toBeGreaterThan(theirs.total)
     expect(theirs.total).toBeGreaterThan(0)
     expect(keys(mine.data[0])).toEqual(['avatar', 'createtime', 'id', 'image', 'remark', 'title'])
+  })
+
+  it('signed out: the notices to everybody, and none written to one user', async () => {
+    const open = (await as<PagedList<MessageRecord>>(app, null, 'GET', '/demo/message', { page: 1, limit: 30 })).data
+    const toAll = await app.db.selectFrom('content_messages').select('id').where('user_id', 'is', null).execute()
+    expect(open.data.map((m) => m.id).sort()).toEqual(toAll.map((m) => m.id).sort())
+    expect(open.total).toBeGreaterThan(0)
+    const mine = (await as<PagedList<MessageRecord>>(app, demo, 'GET', '/demo/message', { page: 1, limit: 30 })).data
+    expect(mine.total).toBeGreaterThan(open.total)
   })
 
   it('an answer or a like from someone else on my comment becomes my notice; my own do not', async () => {

@@ -53,6 +53,12 @@ describe('feed', () => {
     expect(want.images.every((p) => p.startsWith('/media/images/'))).toBe(true)
   })
 
+  it('demo shops carry no person’s picture (the app shows their first character)', async () => {
+    const shops = new Map((await feed(null)).data.data.map((p) => [p.shop.shopname, p.shop.avatar]))
+    expect(shops.get('仁心医疗器械')).toBe('')
+    expect([...shops.values()].filter((a) => a.includes('/avatar-'))).toEqual([])
+  })
+
   it.each([
     ['', '分类'],
     ['ALL', '分类'],

@@ -62,13 +62,14 @@ describe('media files', () => {
   // The names the demo content refers to, with the shape each kind of picture is drawn at.
   const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
   const pictures: [string, number, number][] = [
-    ...range(12).map((i): [string, number, number] => [`cover-${i}.jpg`, i === 1 ? 2000 : 1200, 16 / 9]),
+    ...range(203).map((i): [string, number, number] => [`cover-${i}.jpg`, i === 1 ? 2000 : 1200, 16 / 9]),
     ...range(12).map((i): [string, number, number] => [`avatar-${i}.png`, 256, 1]),
     ...range(10).map((i): [string, number, number] => [`expert-${i}.jpg`, 0, 3 / 4]),
     ...range(4).map((i): [string, number, number] => [`slide-${i}.jpg`, 750, 750 / 300]),
-    ...range(8).map((i): [string, number, number] => [`mien-${i}.jpg`, 0, 4 / 3]),
+    ...range(32).map((i): [string, number, number] => [`mien-${i}.jpg`, 0, 4 / 3]),
     ['advert-1.jpg', 750, 750 / 1334],
-    ...range(3).map((i): [string, number, number] => [`notice-${i}.jpg`, 0, 388 / 218]),
+    ...range(4).map((i): [string, number, number] => [`notice-${i}.jpg`, 0, 388 / 218]),
+    ...range(39).map((i): [string, number, number] => [`find-${i}.jpg`, 0, 1]),
     ['logo.png', 0, 1],
   ]
   it('holds every agreed demo file, pictures in their shapes, under 15 MB in all', async () => {
@@ -88,6 +89,16 @@ describe('media files', () => {
       readdirSync(join(DEMO_MEDIA_DIR, kind)).map((name) => statSync(join(DEMO_MEDIA_DIR, kind, name)).size),
     )
     expect(total.reduce((a, b) => a + b, 0)).toBeLessThan(15 * 1024 * 1024)
+  })
+
+  it('gives each demo item a picture of its own, small, and every picture the content names exists', () => {
+    const learning = readFileSync(join(DEMO_MEDIA_DIR, '..', 'content', 'learning.json'), 'utf8')
+    const named = [...learning.matchAll(/"(coverimage|image)": "\/media\/images\/([^"]+)"/g)].map((m) => m[2])
+    for (const name of new Set(named)) expect(statSync(join(DEMO_MEDIA_DIR, 'images', name)).isFile(), name).toBe(true)
+    const covers = named.filter((n) => /^(cover|mien)-/.test(n))
+    expect(new Set(covers).size).toBe(covers.length)
+    for (const name of readdirSync(join(DEMO_MEDIA_DIR, 'images')).filter((n) => /^(cover|mien|notice|find)-\d+\.jpg$/.test(n)))
+      if (name !== 'cover-1.jpg') expect([name, statSync(join(DEMO_MEDIA_DIR, 'images', name)).size < 16 * 1024]).toEqual([name, true])
   })
 
   it('answers HEAD with the headers and no body', async () => {
@@ -182,7 +193,7 @@ const refused = [
   '/media/images/Cover-1.jpg',
   '/media/images/cover_1.jpg',
   '/media/images/cover-1.jpg.exe',
-  '/media/images/cover-99.jpg',
+  '/media/images/cover-9999.jpg',
   '/media/images/cover-1',
   '/media/images/a/b.jpg',
   '/media/images/',
@@ -346,8 +357,9 @@ describe('the picture cache', () => {
   it('stays under its budget, dropping the variants used longest ago', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cheriva-cache-budget-'))
     try {
-      const path = join(DEMO_MEDIA_DIR, 'images', 'cover-7.jpg')
-      const source = { path, id: 'cover-7', ...statSync(path) }
+      // A detailed picture (a portrait with its name): its variants are large enough to fill the budget.
+      const path = join(DEMO_MEDIA_DIR, 'images', 'expert-7.jpg')
+      const source = { path, id: 'expert-7', ...statSync(path) }
       const spec = (w: number) => pictureSpec({ w: String(w) }, 'image/jpeg', undefined)!
       const cache = new PictureCache(dir, 30_000)
       const first = await cache.variant(source, spec(100))

@@ -1,6 +1,8 @@
 // The configuration record, fixed at build time. Deployment settings come from the build's
 // environment (VITE_APPURL, VITE_SOCKETURL, VITE_CDNURL, VITE_AMAPKEY); no key lives in source.
 
+import { APP_RELEASE } from '@contract/app-release'
+
 const env: Record<string, string | undefined> = import.meta.env ?? {}
 
 export const config = {
@@ -8,8 +10,8 @@ export const config = {
   socketurl: env.VITE_SOCKETURL || '',
   cdnurl: env.VITE_CDNURL || '/',
   amapkey: env.VITE_AMAPKEY || '',
-  versionName: '1.0.4',
-  versionCode: '104',
+  versionName: APP_RELEASE.versionName,
+  versionCode: String(APP_RELEASE.versionCode),
   debug: false,
 } as const
 

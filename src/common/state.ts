@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { KeyValueStore, TextSize } from '@/platform/types'
 import { config } from './config'
+import { ItemChanges } from './item-changes'
 
 export interface UserState {
   token: string
@@ -119,6 +120,8 @@ export class SharedState {
   statistics = { notice: { chat: 0, notice: 0 } }
   chat = { list: [] as unknown[] }
   cart = { loaded: false }
+  /** Likes made on one page, for the lists below it; kept out of reactivity (lists read it on show). */
+  readonly changes: ItemChanges = markRaw(new ItemChanges())
   textSize: TextSize = 'standard'
   private textSizeApplier: ((size: TextSize) => void) | null = null
   private commonLoader: (() => Promise<boolean>) | null = null
@@ -211,6 +214,8 @@ export class SharedState {
         if (!user.isLogin) return
         Object.assign(this.user, user)
         this.storage.set(USER_KEY, JSON.stringify(user))
+        // Likes are a user's own: another user's must not reach the lists.
+        this.changes.forget()
         return
       }
       case 'user/update': {
@@ -228,6 +233,7 @@ export class SharedState {
         this.statistics.notice.notice = 0
         this.chat.list = []
         this.cart.loaded = false
+        this.changes.forget()
         return
       case 'cart/login':
         // The shop cart lives on another service; signing in only marks it for loading.

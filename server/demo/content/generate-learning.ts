@@ -19,7 +19,9 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 const cycle = <T>(list: readonly T[], i: number): T => list[i % list.length]
 const some = <T>(list: readonly T[], n: number): T[] => [...list].sort(() => random() - 0.5).slice(0, n)
 
-const cover = (i: number) => `/media/images/cover-${(i % 12) + 1}.jpg`
+// Every item gets a picture of its own (scripts/demo-covers.ts draws one for each name used here).
+let covers = 0
+const cover = () => `/media/images/cover-${++covers}.jpg`
 const avatar = (i: number) => `/media/images/avatar-${(i % 12) + 1}.png`
 const clip = (i: number) => `/media/video/clip-${(i % 4) + 1}.mp4`
 
@@ -61,7 +63,7 @@ const courses = courseNames.map(([type, cour_name], i) => ({
   key: `c${i + 1}`,
   type,
   cour_name,
-  coverimage: cover(i),
+  coverimage: cover(),
   content: courseIntro(cour_name),
   recommend: (i % 5 === 0 ? 1 : 0) as 0 | 1,
   days_ago: 120 - i * 2,
@@ -107,7 +109,7 @@ const videos = [
       kind: 'classroom' as const,
       expert: `e${((i * 2 + j) % experts.length) + 1}`,
       classroom_name: `${a}${s}`,
-      coverimage: cover(i * 2 + j),
+      coverimage: cover(),
       videofile: clip(i + j),
       views: int(30, 900),
       days_ago: i * 2 + j + 1,
@@ -119,7 +121,7 @@ const videos = [
       kind: 'offline' as const,
       expert: e.key,
       classroom_name: `线下${place}：${e.department}常见问题`,
-      coverimage: cover(i + j + 3),
+      coverimage: cover(),
       videofile: clip(i + j + 1),
       views: int(10, 300),
       days_ago: 40 - i * 2 - j,
@@ -145,7 +147,7 @@ const library = LIBRARY_TOPICS.flatMap((t, i) =>
       library_title: `${t}${form}`,
       subtitle: `${title} · 适用于村卫生室和乡镇卫生院`,
       title,
-      coverimage: cover(n + 5),
+      coverimage: cover(),
       content: `<p>本文整理了${t}在基层${title === '宣教' ? '健康宣教' : '诊疗和随访'}中最常用的内容，便于乡村医生随时查阅。</p><h3>要点</h3><ol><li>明确诊断标准与分级</li><li>掌握首诊处理和用药原则</li><li>按规范完成随访并记录</li></ol><p>完整版请见<a href="/media/docs/guide-${(n % 3) + 1}.pdf">附件文档</a>。</p>`,
       pptfile,
       views: int(20, 1500),
@@ -178,7 +180,7 @@ function newsItem(type: string, title: string) {
     title,
     t1: pick(SOURCES),
     t2: pick(['综合报道', '通讯员', '编辑部', '记者']),
-    coverimage: cover(newsN + 2),
+    coverimage: cover(),
     content: newsBody(title),
     views: int(50, 5000),
     days_ago: newsN * 2,
@@ -204,7 +206,7 @@ const exhibition = Array.from({ length: 32 }, (_, i) => ({
   key: `m${i + 1}`,
   mien_title: `${cycle(COUNTIES, i)}${cycle(VILLAGES, i + Math.floor(i / 8))}卫生室：${cycle(STORIES, i + Math.floor(i / 8) * 3)}`,
   title: i % 3 === 0 ? '乡医故事' : '风采展示',
-  image: `/media/images/mien-${(i % 8) + 1}.jpg`,
+  image: `/media/images/mien-${i + 1}.jpg`,
   content: `<p>在${cycle(COUNTIES, i)}，村卫生室是村民看病的第一站。</p><p>这里的乡村医生坚持每天开诊，定期上门随访高血压、糖尿病患者，为老人测血压、讲用药，把国家基本公共卫生服务落实到每一户。</p><p>“村民信得过我，我就要对得起这份信任。”</p>`,
   views: int(0, 2000),
   days_ago: i * 3 + 1,
@@ -290,7 +292,7 @@ const messages = [
   { to: 'all', title: '平台升级公告', remark: '为了给大家提供更好的学习体验，平台将于本周六凌晨0:00至2:00进行系统升级，期间暂停服务，敬请谅解。', avatar: '/media/images/logo.png', image: '/media/images/notice-1.jpg', days_ago: 1 },
   { to: 'all', title: '2025年度继续教育学分说明', remark: '本年度乡村医生继续教育需完成不少于25学分，其中线上课程不少于15学分。学完课程并通过章节练习即可获得相应学分。', avatar: '/media/images/logo.png', image: '/media/images/notice-2.jpg', days_ago: 4 },
   { to: 'all', title: '新课上线：中医适宜技术系列', remark: '针刺、艾灸、拔罐、刮痧等6门中医适宜技术课程已上线，欢迎到“课程”中学习。', avatar: '/media/images/logo.png', image: '/media/images/notice-3.jpg', days_ago: 9 },
-  { to: 'demo', title: '您的学习报告已生成', remark: '您本月已学习3门课程、完成2次章节练习，继续保持！可在“学过的课程”中查看。', avatar: '/media/images/logo.png', image: '/media/images/notice-1.jpg', days_ago: 2 },
+  { to: 'demo', title: '您的学习报告已生成', remark: '您本月已学习3门课程、完成2次章节练习，继续保持！可在“学过的课程”中查看。', avatar: '/media/images/logo.png', image: '/media/images/notice-4.jpg', days_ago: 2 },
   { to: 'demo', title: '实名认证提醒', remark: '请尽快在“设置—账户设置”中完善您的执业信息，以便学分记入您的继续教育档案。', avatar: '/media/images/logo.png', image: '', days_ago: 12 },
 ]
 

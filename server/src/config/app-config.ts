@@ -2,7 +2,25 @@
 // agreement (/exam/privacyPolicy). Texts in Chinese; `domain` is the address the client was
 // served from, so that shared links lead back to this server.
 
-export const APP_VERSION = { version: '1.1.5', versionCode: 115 } as const
+import { APP_RELEASE } from '../../../contract/app-release'
+
+/** A release as the app configuration publishes it. */
+export interface PublishedRelease {
+  version: string
+  versionCode: number
+}
+
+/** The app's own release: published while no newer one is named, so "版本更新" finds nothing to offer. */
+export const OWN_RELEASE: PublishedRelease = { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }
+
+/**
+ * APP_LATEST_VERSION, the newest release an operator has put in the shops, written as the about
+ * page writes a version ("1.1.5_115", a leading "V" allowed); null when it reads otherwise.
+ */
+export function parseRelease(setting: string): PublishedRelease | null {
+  const m = /^V?(\d+(?:\.\d+)*)_(\d+)$/i.exec(setting.trim())
+  return m ? { version: m[1], versionCode: Number(m[2]) } : null
+}
 
 /** "Y": comment counts and the comment entries are shown, and comments are taken. */
 export const COMMENT_SWITCH = 'Y' as 'Y' | 'N'

@@ -7,11 +7,13 @@ import type { AppEnv } from '../env'
 
 const img = (name: string) => `/media/images/${name}`
 
+// The shops have no pictures of their own, so the app shows each one's first character: the
+// demo's people pictures each carry a surname, which beside a shop reads as a person.
 const SHOPS = [
-  { shopname: '仁心医疗器械', avatar: img('avatar-7.png'), new_goods: 6 },
-  { shopname: '乡医药房', avatar: img('avatar-8.png'), new_goods: 0 },
-  { shopname: '康宁健康馆', avatar: img('avatar-9.png'), new_goods: 3 },
-  { shopname: '杏林书屋', avatar: img('avatar-10.png'), new_goods: 0 },
+  { shopname: '仁心医疗器械', avatar: '', new_goods: 6 },
+  { shopname: '乡医药房', avatar: '', new_goods: 0 },
+  { shopname: '康宁健康馆', avatar: '', new_goods: 3 },
+  { shopname: '杏林书屋', avatar: '', new_goods: 0 },
 ]
 
 interface DemoPost {
@@ -28,61 +30,61 @@ const POSTS: DemoPost[] = [
     shop: 0,
     type: 'new',
     content: '<p>今日上新：<b>电子血压计</b>、指夹式血氧仪，村卫生室常备。</p>',
-    images: [img('cover-1.jpg')],
+    images: [img('find-1.jpg')],
     goods: [
-      { title: '上臂式电子血压计', image: img('cover-1.jpg'), price: '168.00' },
-      { title: '指夹式血氧仪', image: img('cover-2.jpg'), price: '89.00' },
+      { title: '上臂式电子血压计', image: img('find-2.jpg'), price: '168.00' },
+      { title: '指夹式血氧仪', image: img('find-3.jpg'), price: '89.00' },
     ],
   },
   {
     shop: 1,
     type: 'want',
     content: '入秋流感高发，这几样常用药建议提前备齐。',
-    images: [img('cover-3.jpg'), img('cover-4.jpg'), img('cover-5.jpg')],
-    goods: [{ title: '感冒清热颗粒', image: img('cover-3.jpg'), price: '12.50' }],
+    images: [img('find-4.jpg'), img('find-5.jpg'), img('find-6.jpg')],
+    goods: [{ title: '感冒清热颗粒', image: img('find-7.jpg'), price: '12.50' }],
   },
-  { shop: 2, type: 'show', content: '<p>王医生分享：卫生室改造后的候诊区，干净又明亮。</p>', images: [img('mien-1.jpg')] },
+  { shop: 2, type: 'show', content: '<p>王医生分享：卫生室改造后的候诊区，干净又明亮。</p>', images: [img('find-8.jpg')] },
   {
     shop: 0,
     type: 'live',
     content: '基层常见慢病用药讲座（回放）',
-    images: [img('slide-1.jpg'), img('slide-2.jpg')],
+    images: [img('find-9.jpg'), img('find-10.jpg')],
     live: { title: '基层常见慢病用药讲座', views: 1326, likes: 245, replay: '/media/video/clip-1.mp4', goods_ids: '1,2' },
   },
   {
     shop: 3,
     type: 'want',
     content: '《乡村医生实用手册》新版到货，配套习题一并上架。',
-    images: [img('cover-6.jpg'), img('cover-7.jpg'), img('cover-8.jpg'), img('cover-9.jpg')],
+    images: [img('find-11.jpg'), img('find-12.jpg'), img('find-13.jpg'), img('find-14.jpg')],
   },
-  { shop: 2, type: 'activity', content: '义诊进村活动报名开始，名额有限。', images: [img('notice-1.jpg')] },
-  { shop: 1, type: 'show', content: '药房新到一批中药饮片，质检报告齐全。', images: [img('mien-2.jpg'), img('mien-3.jpg')] },
+  { shop: 2, type: 'activity', content: '义诊进村活动报名开始，名额有限。', images: [img('find-15.jpg')] },
+  { shop: 1, type: 'show', content: '药房新到一批中药饮片，质检报告齐全。', images: [img('find-16.jpg'), img('find-17.jpg')] },
   {
     shop: 2,
     type: 'live',
     content: '儿童发热的家庭护理（回放）',
-    images: [img('slide-3.jpg')],
+    images: [img('find-18.jpg')],
     live: { title: '儿童发热的家庭护理', views: 812, likes: 97, replay: '/media/video/clip-2.mp4', goods_ids: '' },
   },
   {
     shop: 0,
     type: 'want',
     content: '听诊器怎么选？单面、双面各有用处。',
-    images: [img('cover-10.jpg'), img('cover-11.jpg'), img('cover-12.jpg')],
+    images: [img('find-19.jpg'), img('find-20.jpg'), img('find-21.jpg')],
   },
   {
     shop: 3,
     type: 'new',
     content: '<p>本周新书：《基层中医适宜技术》。</p>',
     images: [],
-    goods: [{ title: '基层中医适宜技术', image: img('cover-6.jpg'), price: '45.00' }],
+    goods: [{ title: '基层中医适宜技术', image: img('find-22.jpg'), price: '45.00' }],
   },
-  { shop: 1, type: 'want', content: '家庭药箱清单：退热、止泻、外伤处理一样不少。', images: [img('cover-2.jpg')] },
+  { shop: 1, type: 'want', content: '家庭药箱清单：退热、止泻、外伤处理一样不少。', images: [img('find-23.jpg')] },
   {
     shop: 2,
     type: 'show',
     content: '康复训练室的新器材已经投入使用。',
-    images: [img('mien-4.jpg'), img('mien-5.jpg'), img('mien-6.jpg'), img('mien-7.jpg'), img('mien-8.jpg')],
+    images: [img('find-24.jpg'), img('find-25.jpg'), img('find-26.jpg'), img('find-27.jpg'), img('find-28.jpg')],
   },
 ]
 
@@ -90,21 +92,21 @@ const POSTS: DemoPost[] = [
 const ARTICLES = [
   {
     title: '国家卫健委：进一步加强乡村医生队伍建设',
-    images: [img('cover-1.jpg'), img('cover-2.jpg'), img('cover-3.jpg'), img('cover-4.jpg')],
+    images: [img('find-29.jpg'), img('find-30.jpg'), img('find-31.jpg'), img('find-32.jpg')],
     image: '',
     flag: 'hot',
   },
-  { title: '秋冬季呼吸道传染病防控要点', images: [], image: img('cover-5.jpg'), flag: 'index' },
+  { title: '秋冬季呼吸道传染病防控要点', images: [], image: img('find-33.jpg'), flag: 'index' },
   { title: '基层高血压患者随访管理规范解读', images: [], image: '', flag: 'recommend' },
-  { title: '图解：村卫生室常用急救设备', images: [img('slide-1.jpg'), img('slide-2.jpg'), img('slide-3.jpg')], image: '', flag: '' },
-  { title: '中医适宜技术推广：艾灸的正确操作', images: [], image: img('mien-1.jpg'), flag: 'hot' },
+  { title: '图解：村卫生室常用急救设备', images: [img('find-34.jpg'), img('find-35.jpg'), img('find-36.jpg')], image: '', flag: '' },
+  { title: '中医适宜技术推广：艾灸的正确操作', images: [], image: img('find-37.jpg'), flag: 'hot' },
   { title: '乡村医生执业注册常见问题', images: [], image: '', flag: '' },
-  { title: '糖尿病足的早期识别与转诊', images: [], image: img('cover-7.jpg'), flag: '' },
+  { title: '糖尿病足的早期识别与转诊', images: [], image: img('find-38.jpg'), flag: '' },
   { title: '家庭医生签约服务：怎样做好第一次上门', images: [], image: '', flag: 'index' },
   {
     title: '合作推广：基层医疗设备采购平台上线',
     images: [],
-    image: img('advert-1.jpg'),
+    image: img('find-39.jpg'),
     flag: 'recommend',
     url: 'https://www.nhc.gov.cn/',
   },

@@ -128,6 +128,15 @@ export function like(host: ThreadHost): void {
   void send<unknown>(host, 'POST', 'like', { [host.members.fields.like ?? host.members.idField]: itemId(host) }, (data) => {
     likeToast(host, data)
     toggleLike(host.details, data)
+    const id = Number(itemId(host))
+    // Lists below this page that show the item's like (the classroom feed, my likes) take it on show.
+    if (id > 0)
+      host.state.changes.publish({
+        kind: host.members.kind,
+        id,
+        is_like: Boolean(host.details.is_like),
+        like_num: Number(host.details.like_num) || 0,
+      })
   })
 }
 

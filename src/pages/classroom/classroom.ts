@@ -15,8 +15,15 @@ export default class ClassroomPage extends Page {
   loaded = false
   /** Counts list requests, so that a reply for an older search is dropped. */
   asked = 0
+  /** Likes made on the video page up to here are in the rows. */
+  changesSeen = this.state.changes.mark()
 
   override onShow(): void {
+    // The video liked on its page shows its new count at once, before the list's answer.
+    this.changesSeen = this.state.changes.take(this.changesSeen, (c) => {
+      if (c.kind !== 'classroom') return
+      for (const item of this.list) if (item.id === c.id) item.like_num = c.like_num
+    })
     this.pageInit()
   }
 

@@ -11,6 +11,7 @@ import {
   pictureLayout,
   readsText,
   shopButton,
+  shopInitial,
   showsCommentCount,
   showsSuggestionHead,
   type FeedPost,
@@ -57,6 +58,15 @@ describe('card rules', () => {
     [{ isShopBut: false, isFollow: false }, 'liked', 'enter'],
   ] as const)('shop button of %j on %s: %s', (flags, variant, button) => {
     expect(shopButton(post(flags), variant)).toBe(button)
+  })
+
+  it.each([
+    [{ avatar: '', shopname: '仁心医疗器械' }, '仁'],
+    [{ avatar: ' ', shopname: ' 𠀋记药房' }, '𠀋'],
+    [{ avatar: '', shopname: '' }, '店'],
+    [{ avatar: '/media/images/shop.png', shopname: '仁心医疗器械' }, ''],
+  ])('a shop %j stands as %j beside its name (its picture when it has one)', (shop, initial) => {
+    expect(shopInitial(shop)).toBe(initial)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
 import type { ScreenMetrics } from '@/common/shell'
 import { NOT_IN_APP, TYPE_LIST, formatHtml, type FeedPost, type FeedTab } from './shared/post.logic'
-import { liveRoomAddress, toggleFollow, toggleLike } from './shared/post-actions.flow'
+import { POST_KIND, liveRoomAddress, toggleFollow, toggleLike } from './shared/post-actions.flow'
 
 export interface TabState extends FeedTab {
   data: FeedPost[]
@@ -41,6 +41,8 @@ export default class FindPage extends Page {
   loadedAs: string | null = null
   /** Per tab, the number of the last request sent, so that only the latest reply is applied. */
   requestSeq: Record<string, number> = {}
+  /** Likes made on other pages up to here are in the cards. */
+  changesSeen = this.state.changes.mark()
 
   override onLoad(): void {
     // The title bar (status bar + 44 px) and the tab strip (44 px) sit above the tab pages.
@@ -49,10 +51,23 @@ export default class FindPage extends Page {
 
   override onShow(): void {
     if (this.loadedAs !== this.state.user.token) void this.pageInit()
+    else this.takeChanges()
+  }
+
+  /** A post liked on its details page (or the liked-posts page) shows so on its cards here too. */
+  takeChanges(): void {
+    this.changesSeen = this.state.changes.take(this.changesSeen, (c) => {
+      if (c.kind !== POST_KIND) return
+      this.eachCopy(
+        (p) => p.id === c.id,
+        (p) => Object.assign(p, { isLike: c.is_like, like: c.like_num }),
+      )
+    })
   }
 
   async pageInit(): Promise<void> {
     this.loadedAs = this.state.user.token
+    this.changesSeen = this.state.changes.mark()
     await this.request.get<FeedTab[]>({
       url: '/find/tabs',
       success: (tabs) => {

@@ -1,7 +1,7 @@
 import { Page } from '@/runtime/page'
 import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
 import { NOT_IN_APP, formatHtml, type FeedPost } from './shared/post.logic'
-import { liveRoomAddress, toggleLike } from './shared/post-actions.flow'
+import { POST_KIND, liveRoomAddress, toggleLike } from './shared/post-actions.flow'
 import { CONTENT_TEXT, type LoadStatus } from '@/common/paging'
 
 /** The posts I liked, latest like first. Unliking keeps the card (with its true count) until the next refresh. */
@@ -14,9 +14,19 @@ export default class FindListsPage extends Page {
   page_count = 0
   loaded = false
   seq = 0
+  /** Likes made on other pages up to here are in the cards. */
+  changesSeen = this.state.changes.mark()
 
   override onLoad(): void {
     void this.getList()
+  }
+
+  /** A post liked or unliked on its details page shows so here (the card stays until the next refresh). */
+  override onShow(): void {
+    this.changesSeen = this.state.changes.take(this.changesSeen, (c) => {
+      if (c.kind !== POST_KIND) return
+      for (const p of this.listData) if (p.id === c.id) Object.assign(p, { isLike: c.is_like, like: c.like_num })
+    })
   }
 
   override onPullDownRefresh(): void {

@@ -15,6 +15,7 @@ import AccountView from './user/user.vue'
 import { birthdayOf } from './user/user'
 import { CACHE_PREFIX, fileSizeText } from './shared/cache.logic'
 import { isOn } from './shared/switch.logic'
+import { APP_RELEASE } from '@contract/app-release'
 
 describe('settings', () => {
   it('signed out: the card reads "未登录" twice and opens sign-in; "关于" shows the version', async () => {
@@ -186,6 +187,18 @@ describe('about', () => {
     await page.update()
     expect(app.platform.ui.lastToast).toBe('当前已是最新版本')
     expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['the demo server (its own release)', { version: APP_RELEASE.versionName, versionCode: APP_RELEASE.versionCode }, null],
+    ['a newer release named by the operator', { version: '1.1.5', versionCode: 115 }, 'V1.1.5'],
+  ])('"版本更新" against %s', async (_case, published, offered) => {
+    const app = createTestApp()
+    const page = await app.open<AboutPage>('/pages/setting/about/about')
+    app.platform.http.on('GET', '/velmorak/common/init', ok(published))
+    await page.update()
+    if (offered) expect(app.platform.ui.modals.at(-1)?.content).toContain(offered)
+    else expect([app.platform.ui.modals.length, app.platform.ui.lastToast]).toEqual([0, '当前已是最新版本'])
   })
 
   it.each([

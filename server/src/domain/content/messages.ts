@@ -1,5 +1,5 @@
 // The message centre of the signed-in user: the operator's messages (to this user or to
-// everybody), and notices made from what others did to the user's comments and replies in
+// everybody; signed out, to everybody only), and notices made from what others did to the user's comments and replies in
 // the content threads: an answer to one of them, a like on one of them. Nothing here reads
 // another user's rows: every query is bound to the caller.
 import type { Kysely } from 'kysely'
@@ -9,8 +9,11 @@ import type { PageRequest, PagedList } from '../../paging'
 import type { CommentNotice, LikeNotice, MessageRecord } from '../../../../contract/content-replies'
 import { shownTime } from './text'
 
-export async function systemMessages(db: Kysely<Database>, userId: number, page: PageRequest): Promise<PagedList<MessageRecord>> {
-  const q = db.selectFrom('content_messages').where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+/** The operator's messages to everybody, and to the user when one is signed in. */
+export async function systemMessages(db: Kysely<Database>, userId: number | null, page: PageRequest): Promise<PagedList<MessageRecord>> {
+  const q = db
+    .selectFrom('content_messages')
+    .where((eb) => (userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)])))
   const list = await pageOf(
     q,
     q.select(['id', 'avatar', 'title', 'remark', 'image', 'createtime']).orderBy('createtime', 'desc').orderBy('id', 'desc'),

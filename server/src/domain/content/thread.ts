@@ -209,7 +209,7 @@ export async function toggleItemLike(
 export interface ThreadCounts {
   like_num: number
   is_like: boolean
-  /** comments and replies together */
+  /** top-level comments, the figure the comment panel heads its list with; replies are not counted */
   comment_num: number
 }
 
@@ -235,6 +235,7 @@ export async function threadCounts(db: Kysely<Database>, viewerId: number | null
         .select(eb.fn.countAll<number>().as('n'))
         .where('kind', '=', kind)
         .where('item_id', '=', itemId)
+        .where('root_id', 'is', null)
         .as('comment_num'),
     ])
     .executeTakeFirstOrThrow()
@@ -263,6 +264,7 @@ export async function listCounts(
       .select((eb) => ['item_id', eb.fn.countAll<number>().as('n')])
       .where('kind', '=', kind)
       .where('item_id', 'in', ids)
+      .where('root_id', 'is', null)
       .groupBy('item_id')
       .execute(),
   ])

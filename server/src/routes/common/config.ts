@@ -1,11 +1,12 @@
 // App configuration and the privacy agreement.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  APP_VERSION,
   COMMENT_SWITCH,
   openAdvert,
+  OWN_RELEASE,
   PRIVACY_POLICY,
   PRIVACY_STATEMENT,
+  type PublishedRelease,
   SERVICE,
   USER_AGREEMENT,
 } from '../../config/app-config'
@@ -16,7 +17,13 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
-export default async function config(app: FastifyInstance): Promise<void> {
+export interface ConfigOptions {
+  /** The newest release in the shops (APP_LATEST_VERSION); default the app's own. */
+  latestRelease?: PublishedRelease
+}
+
+export default async function config(app: FastifyInstance, opts: ConfigOptions): Promise<void> {
+  const release = opts.latestRelease ?? OWN_RELEASE
   app.get('/velmorak/common/init', async (req) =>
     ok({
       appConfig: {
@@ -30,8 +37,8 @@ export default async function config(app: FastifyInstance): Promise<void> {
       appStyle: { find_bg_color: '#f7f7f7', find_bg_image: '', find_font_color: 'dark' },
       config: { map: 0, position: 0, screenshot: 1 },
       adData: { openAdverts: openAdvert(process.env.OPEN_ADVERT), firstAdverts: [] },
-      version: APP_VERSION.version,
-      versionCode: APP_VERSION.versionCode,
+      version: release.version,
+      versionCode: release.versionCode,
     }),
   )
 

@@ -38,7 +38,10 @@ function signedIn(page: Page): boolean {
   return false
 }
 
-/** Likes or unlikes `post`; `apply` writes the answer to every card showing that post. */
+/** The kind under which a post's like reaches the lists below (see `SharedState.changes`). */
+export const POST_KIND = 'find'
+
+/** Likes or unlikes `post`; `apply` writes the answer to every card of this page showing that post, the lists below read it on show. */
 export async function toggleLike(page: Page, post: Pick<FeedPost, 'id' | 'isLike'>, apply: (reply: LikeReply) => void): Promise<void> {
   if (!signedIn(page)) return
   const key = `like:${post.id}`
@@ -47,7 +50,11 @@ export async function toggleLike(page: Page, post: Pick<FeedPost, 'id' | 'isLike
     await page.request.post<LikeReply>({
       url: '/find/like',
       data: { id: post.id, like: post.isLike ? 0 : 1 },
-      success: (reply) => apply({ isLike: Boolean(reply.isLike), like: Math.max(0, Number(reply.like) || 0) }),
+      success: (reply) => {
+        const state = { isLike: Boolean(reply.isLike), like: Math.max(0, Number(reply.like) || 0) }
+        apply(state)
+        page.state.changes.publish({ kind: POST_KIND, id: post.id, is_like: state.isLike, like_num: state.like })
+      },
     })
   } finally {
     done(page, key)

@@ -73,6 +73,15 @@ export function goodsCountText(post: Pick<FeedPost, 'type' | 'live'>, variant: C
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
 
+/**
+ * What stands for a shop beside its name: its own picture, else the first character of its name
+ * (never a stock face, which would read as a person). '' when the shop has a picture.
+ */
+export function shopInitial(shop: { avatar: string; shopname: string }): string {
+  if (shop.avatar.trim()) return ''
+  return Array.from(shop.shopname.trim())[0] ?? '店'
+}
+
 /** The post text as plain text: markup dropped, entities read, white space folded. */
 export function formatHtml(html: string): string {
   return String(html ?? '')

@@ -21,6 +21,9 @@ export interface LikedItem {
 
 export const TAB_LIST = ['课程', '资讯', '风采展示', '小课堂'] as const
 
+/** The thread kind of each tab's items. */
+const TAB_KIND = ['course', 'news', 'exhibition', 'classroom'] as const
+
 /** Where a liked item opens, by tab; the item's `course_id` goes into the named key. */
 export function likedItemAddress(current: number, item: Pick<LikedItem, 'course_id'>): RouteAddress {
   const id = encodeURIComponent(String(item.course_id))
@@ -49,9 +52,19 @@ export default class LikeOrderedPage extends Page {
   load = new FirstLoad()
   /** Counts requests, so that only the latest reply is shown. */
   private asked = 0
+  /** Likes made on the items' pages up to here are in the rows. */
+  changesSeen = this.state.changes.mark()
 
   override onLoad(): void {
     void this.pageInit()
+  }
+
+  /** An item liked or unliked on its page shows its new count here (the row stays until the next load). */
+  override onShow(): void {
+    this.changesSeen = this.state.changes.take(this.changesSeen, (c) => {
+      if (c.kind !== TAB_KIND[this.current]) return
+      for (const item of this.list) if (item.course_id === c.id && item.like_num !== undefined) item.like_num = c.like_num
+    })
   }
 
   pageInit(): Promise<void> {
