@@ -8,8 +8,8 @@ import { as, person, type Person } from './exam-helper'
 import { DETAILS, quietItem, routesOf } from './content-helper'
 import { THREAD_KINDS, type ThreadKind } from '../src/domain/content/kinds'
 import type { PagedList } from '../src/paging'
-import type { ClassroomListItem, CommentPage, LikedClassroom } from '../src/schemas/content-replies'
-import type { FeedPost, PostComment } from '../src/schemas/find-replies'
+import type { ClassroomListItem, CommentPage, LikedClassroom } from '../../contract/content-replies'
+import type { FeedPost, PostComment } from '../../contract/find-replies'
 
 let app: FastifyInstance
 let u: Person
