@@ -33,6 +33,8 @@ export abstract class ListPage<T> extends Page {
   readonly loadOn: ListLoadOn = 'load'
   /** Whether a failed first load is drawn in place of the list (else it is only told). */
   readonly firstLoadShown: boolean = true
+  /** What a failure without a message of its own is told as. */
+  readonly failedText: string = FAILED_TEXT
 
   /** Fields sent beside `page` and `limit`. */
   listQuery(): Record<string, unknown> {
@@ -54,7 +56,7 @@ export abstract class ListPage<T> extends Page {
 
   /** A failure after the page has shown its list (or on a page that draws no first-load failure). */
   onListFailed(envelope: ServerEnvelope): void {
-    this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
+    this.shell.toast(envelope.msg || this.failedText, { icon: 'none', durationMs: 2000 })
   }
 
   override onLoad(_query: Query): void {
@@ -77,27 +79,34 @@ export abstract class ListPage<T> extends Page {
   getList(): Promise<void> {
     const requested = this.page
     const seq = ++this.seq
+    let answered = false
     this.status = 'loading'
     this.load.begin()
-    return this.request.get<PagedList<unknown>>({
-      url: this.endpoint,
-      data: { page: requested, limit: this.limit, ...this.listQuery() },
-      success: (reply) => {
-        if (seq !== this.seq) return
-        this.rows = this.mergeRows(this.rows, requested, this.readRows(reply, (requested - 1) * this.limit))
-        this.page_count = Number(reply?.last_page) || 0
-        this.status = requested >= this.page_count ? 'noMore' : 'more'
-        this.loaded = true
-        this.load.succeed()
-        this.onListed(reply)
-      },
-      fail: (envelope) => {
-        if (seq !== this.seq) return
+    return this.request
+      .get<PagedList<unknown>>({
+        url: this.endpoint,
+        data: { page: requested, limit: this.limit, ...this.listQuery() },
+        success: (reply) => {
+          answered = true
+          if (seq !== this.seq) return
+          this.rows = this.mergeRows(this.rows, requested, this.readRows(reply, (requested - 1) * this.limit))
+          this.page_count = Number(reply?.last_page) || 0
+          this.status = requested >= this.page_count ? 'noMore' : 'more'
+          this.loaded = true
+          this.load.succeed()
+          this.onListed(reply)
+        },
+        fail: (envelope) => {
+          if (seq !== this.seq) return
+          if (!this.firstLoadShown || !this.load.fail(envelope)) this.onListFailed(envelope)
+        },
+      })
+      .then(() => {
+        // A failure, or a 401 that went to the sign-in page: the page asked for comes again.
+        if (answered || seq !== this.seq) return
         keepFailedPage(this, requested)
         this.status = 'more'
-        if (!this.firstLoadShown || !this.load.fail(envelope)) this.onListFailed(envelope)
-      },
-    })
+      })
   }
 
   statusLine(): string {
