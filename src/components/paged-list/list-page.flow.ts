@@ -33,6 +33,8 @@ export abstract class ListPage<T> extends Page {
   readonly loadOn: ListLoadOn = 'load'
   /** Whether a failed first load is drawn in place of the list (else it is only told). */
   readonly firstLoadShown: boolean = true
+  /** Whether reaching the bottom asks for the next page (else the first page is all it shows). */
+  readonly loadsMore: boolean = true
   /** What a failure without a message of its own is told as. */
   readonly failedText: string = FAILED_TEXT
 
@@ -73,7 +75,7 @@ export abstract class ListPage<T> extends Page {
   }
 
   override onReachBottom(): void {
-    if (this.status !== 'loading') super.onReachBottom()
+    if (this.loadsMore && this.status !== 'loading') super.onReachBottom()
   }
 
   getList(): Promise<void> {
