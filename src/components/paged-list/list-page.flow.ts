@@ -6,6 +6,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { CONTENT_TEXT, PAGE_LIMIT, keepFailedPage, mergePage, type LoadStatus, type PagedList } from '@/common/paging'
 import type { ServerEnvelope } from '@/common/request'
+import type { Decoder } from '@/common/decode'
 import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 /** When a list page asks for its list by itself. */
@@ -35,6 +36,8 @@ export abstract class ListPage<T> extends Page {
   readonly firstLoadShown: boolean = true
   /** Whether reaching the bottom asks for the next page (else the first page is all it shows). */
   readonly loadsMore: boolean = true
+  /** The reply's decoder, where the contract has one for this list (a reply that does not fit fails). */
+  readonly decode: Decoder<PagedList<unknown>> | undefined = undefined
   /** What a failure without a message of its own is told as. */
   readonly failedText: string = FAILED_TEXT
 
@@ -88,6 +91,7 @@ export abstract class ListPage<T> extends Page {
       .get<PagedList<unknown>>({
         url: this.endpoint,
         data: { page: requested, limit: this.limit, ...this.listQuery() },
+        decode: this.decode,
         success: (reply) => {
           answered = true
           if (seq !== this.seq) return
