@@ -123,3 +123,15 @@ export abstract class ListPage<T> extends Page {
         : this.contentText.contentdown
   }
 }
+
+/** A list page that keeps its rows under `list`, the name most list pages give them. */
+export abstract class ListFieldPage<T> extends ListPage<T> {
+  list: T[] = []
+
+  get rows(): T[] {
+    return this.list
+  }
+  set rows(rows: T[]) {
+    this.list = rows
+  }
+}

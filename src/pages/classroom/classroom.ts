@@ -1,14 +1,13 @@
 import type { PagedList } from '@/common/paging'
 import { failureTexts } from '@/common/request'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { EXPERT_ROUTE, VIDEO_ROUTE, refreshFirstPage, type ClassroomListItem } from './shared/classroom.logic'
 
 /**
  * The small classroom tab: the experts' short videos, searched by keyword. Loads on every show;
  * a re-show with later pages loaded refreshes the first page in place.
  */
-export default class ClassroomPage extends ListPage<ClassroomListItem> {
-  list: ClassroomListItem[] = []
+export default class ClassroomPage extends ListFieldPage<ClassroomListItem> {
   keyword = ''
   readonly endpoint = '/demo/classroom'
   override readonly loadOn = 'show'
@@ -16,13 +15,6 @@ export default class ClassroomPage extends ListPage<ClassroomListItem> {
   override readonly failedText = failureTexts.server
   /** Likes made on the video page up to here are in the rows. */
   changesSeen = this.state.changes.mark()
-
-  get rows(): ClassroomListItem[] {
-    return this.list
-  }
-  set rows(rows: ClassroomListItem[]) {
-    this.list = rows
-  }
 
   override listQuery(): Record<string, unknown> {
     return { keyword: this.keyword }

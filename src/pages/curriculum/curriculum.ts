@@ -1,26 +1,18 @@
 import { failureTexts } from '@/common/request'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { courseAddress, listType, type CourseListItem, type CourseType } from './shared/course.logic'
 
 export const SEARCH_ROUTE = '/pages/search/search'
 export const MESSAGES_ROUTE = '/pages/notice/notify/notify'
 
 /** The course catalogue: one tab per course type, the courses of the chosen type. Loads on load only. */
-export default class CurriculumPage extends ListPage<CourseListItem> {
+export default class CurriculumPage extends ListFieldPage<CourseListItem> {
   tab_list: CourseType[] = []
   current = 0
   keyword = ''
-  list: CourseListItem[] = []
   readonly endpoint = '/demo/course'
   override readonly firstLoadShown = false
   override readonly failedText = failureTexts.server
-
-  get rows(): CourseListItem[] {
-    return this.list
-  }
-  set rows(rows: CourseListItem[]) {
-    this.list = rows
-  }
 
   override onLoad(): void {
     this.pageInit()

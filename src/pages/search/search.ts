@@ -1,4 +1,4 @@
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { onSearchKey, onTextChange } from './search.logic'
 
 export const COURSE_URL = '/demo/course'
@@ -16,20 +16,12 @@ export interface CourseRecord {
  * replaces the list; reaching the bottom appends the next page of the same search, so no course
  * is shown twice or skipped. A reply to a search that has since been replaced is dropped.
  */
-export default class SearchPage extends ListPage<CourseRecord> {
+export default class SearchPage extends ListFieldPage<CourseRecord> {
   keyword = ''
   type = ''
-  list: CourseRecord[] = []
   /** The keyword of the search the list belongs to (what was sent). */
   searched = ''
   readonly endpoint = COURSE_URL
-
-  get rows(): CourseRecord[] {
-    return this.list
-  }
-  set rows(rows: CourseRecord[]) {
-    this.list = rows
-  }
 
   override listQuery(): Record<string, unknown> {
     return { keyword: this.searched, type: this.type }

@@ -1,25 +1,17 @@
 import type { Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { paperPage } from '../shared/replies'
 import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, paperListType, type PaperCard } from './true-topic.logic'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
-export default class TrueTopicPage extends ListPage<PaperCard> {
+export default class TrueTopicPage extends ListFieldPage<PaperCard> {
   subject_id = 0
-  list: PaperCard[] = []
   type = 1
   override readonly decode = paperPage
 
   get endpoint(): string {
     return paperListEndpoint(this.type)
-  }
-
-  get rows(): PaperCard[] {
-    return this.list
-  }
-  set rows(rows: PaperCard[]) {
-    this.list = rows
   }
 
   /** A list page is on its way: reaching the bottom waits for it. */

@@ -1,6 +1,6 @@
 // The three message lists: page 1 of an endpoint, the latest reply only; no load-more.
 import { failureTexts } from '@/common/request'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface MessageRecord {
   id?: number
@@ -12,8 +12,7 @@ export interface MessageRecord {
   image?: string
 }
 
-export abstract class MessageListPage extends ListPage<MessageRecord> {
-  list: MessageRecord[] = []
+export abstract class MessageListPage extends ListFieldPage<MessageRecord> {
   /** Fixed; the comment and like lists send `type` = `current` + 1. */
   current = 0
   /** Whether the endpoint takes `type`. */
@@ -21,13 +20,6 @@ export abstract class MessageListPage extends ListPage<MessageRecord> {
   override readonly loadsMore = false
   override readonly firstLoadShown = false
   override readonly failedText = failureTexts.server
-
-  get rows(): MessageRecord[] {
-    return this.list
-  }
-  set rows(rows: MessageRecord[]) {
-    this.list = rows
-  }
 
   override listQuery(): Record<string, unknown> {
     return this.typed ? { type: this.current + 1 } : {}

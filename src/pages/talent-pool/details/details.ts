@@ -1,31 +1,23 @@
 import type { Query } from '@/runtime/page'
 import { webPageAddress } from '@/components/rich-text/links'
 import { failureTexts } from '@/common/request'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { tabEndpoint, videoAddress, type ExpertDetails, type ExpertVideoItem } from '../shared/talent.logic'
 
 /**
  * An expert: the card, and three tabs (introduction, small-classroom videos, offline videos).
  * Loads the chosen tab on every show; each page of videos replaces the shown one.
  */
-export default class TalentDetailsPage extends ListPage<ExpertVideoItem> {
+export default class TalentDetailsPage extends ListFieldPage<ExpertVideoItem> {
   current = 0
   talent_id = 0
   details: ExpertDetails = {}
-  list: ExpertVideoItem[] = []
   override readonly loadOn = 'show'
   override readonly firstLoadShown = false
   override readonly failedText = failureTexts.server
 
   get endpoint(): string {
     return tabEndpoint(this.current)
-  }
-
-  get rows(): ExpertVideoItem[] {
-    return this.list
-  }
-  set rows(rows: ExpertVideoItem[]) {
-    this.list = rows
   }
 
   override onLoad(query: Query): void {

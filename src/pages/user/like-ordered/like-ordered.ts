@@ -1,5 +1,5 @@
 import type { RouteAddress } from '@/common/routes'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface LikedItem {
   course_id: number
@@ -38,21 +38,13 @@ export function likedItemAddress(current: number, item: Pick<LikedItem, 'course_
 }
 
 /** My likes: what the doctor has liked, in four tabs by kind. Each tab shows its first page. */
-export default class LikeOrderedPage extends ListPage<LikedItem> {
+export default class LikeOrderedPage extends ListFieldPage<LikedItem> {
   tab_list = [...TAB_LIST]
   current = 0
-  list: LikedItem[] = []
   readonly endpoint = '/demo/mylike_list'
   override readonly loadsMore = false
   /** Likes made on the items' pages up to here are in the rows. */
   changesSeen = this.state.changes.mark()
-
-  get rows(): LikedItem[] {
-    return this.list
-  }
-  set rows(rows: LikedItem[]) {
-    this.list = rows
-  }
 
   /** The chosen tab's kind; a reply for a tab left since is dropped by the list page. */
   override listQuery(): Record<string, unknown> {
