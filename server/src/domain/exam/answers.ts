@@ -159,7 +159,8 @@ const lockAnswering = (by: By) =>
   prepare((db, p: WhoArgs) =>
     db
       .selectFrom(answeringUser(db, by, p).as('me'))
-      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
+      // The two-number kind takes 32-bit numbers; user ids stay far below 2^31.
+      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), eb.cast('me.user_id', 'integer')]).as('locked')),
   )
 const answerLocks = { id: lockAnswering('id'), token: lockAnswering('token') }
 
