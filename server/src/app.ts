@@ -24,6 +24,7 @@ import errorsPlugin, { clientErrorHandler } from './plugins/errors'
 import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
+import deviceKeyPlugin from './plugins/device-key'
 import smsWorkerPlugin from './plugins/sms-worker'
 import statFolderPlugin from './plugins/stat-folder'
 import clientPlugin from './plugins/client'
@@ -74,6 +75,8 @@ export interface BuildAppOptions {
   mediaCacheDir?: string
   /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
   smsWorker?: boolean
+  /** The key of device cookies (DEVICE_COOKIE_SECRET); default one kept in the database (plugins/device-key.ts). */
+  deviceCookieSecret?: string
   /** Abuse limits that differ from the defaults (config/limits.ts). */
   limits?: Partial<Limits>
   /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
@@ -158,6 +161,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     migrate: opts.migrate,
   })
   await app.register(authPlugin)
+  await app.register(deviceKeyPlugin, { secret: opts.deviceCookieSecret })
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(statFolderPlugin)
   await app.register(livePlugin, {

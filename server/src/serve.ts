@@ -2,6 +2,8 @@
 // Settings from the environment: see settings.ts (and the README); besides those,
 //   DATABASE_URL (postgres://...: PostgreSQL instead of SQLite; run `npm run migrate` first);
 //   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
+//   DEVICE_COOKIE_SECRET (at least 32 characters): the key of device cookies; unset, the server
+//   makes one and keeps it in the database
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 //   UPLOAD_DIR (uploads beside the database); S3_BUCKET and friends: uploads in object storage
 //   (storage/blob-store.ts); MEDIA_CDN_URL: media and uploads redirect to that CDN
@@ -15,6 +17,7 @@ import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
 import { cspFromEnv } from './plugins/security'
+import { deviceSecretFromEnv } from './plugins/device-key'
 import { isPostgresUrl } from './db/engine'
 import { hostAwaySecondsFromEnv } from './live/host-away'
 import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
@@ -45,6 +48,12 @@ const clientBuilt = existsSync(resolve(dist, 'index.html'))
 const onPostgres = isPostgresUrl(settings.databasePath)
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
 const s3 = s3SettingsFromEnv(process.env)
+let deviceCookieSecret: string | undefined
+try {
+  deviceCookieSecret = deviceSecretFromEnv(process.env)
+} catch (error) {
+  refuse((error as Error).message)
+}
 
 const app = await buildApp({
   databasePath: settings.databasePath,
@@ -56,6 +65,7 @@ const app = await buildApp({
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
   limits: limitsFromEnv(process.env),
+  deviceCookieSecret,
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
   liveHostAwaySeconds: hostAwaySecondsFromEnv(process.env),
