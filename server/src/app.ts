@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
+import { DEFAULT_PUBLIC_URL } from './config/public-url'
 import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
@@ -44,6 +45,13 @@ import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
 import findRoutes from './routes/find/index'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin people reach this server at: share links and upload addresses start with it. */
+    publicUrl: string
+  }
+}
+
 export interface BuildAppOptions {
   /** An SQLite file (or ":memory:"), or a `postgres://` address (see db/open.ts). */
   databasePath: string
@@ -75,6 +83,8 @@ export interface BuildAppOptions {
   mediaCacheDir?: string
   /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
   smsWorker?: boolean
+  /** The address people reach the server at (PUBLIC_URL; default config/public-url.ts). */
+  publicUrl?: string
   /** The key of device cookies (DEVICE_COOKIE_SECRET); default one kept in the database (plugins/device-key.ts). */
   deviceCookieSecret?: string
   /** Abuse limits that differ from the defaults (config/limits.ts). */
@@ -138,6 +148,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   await app.register(clockPlugin, { clock: opts.clock })
+  // serve.ts puts the address it listens on here when no PUBLIC_URL is set.
+  app.decorate('publicUrl', opts.publicUrl ?? DEFAULT_PUBLIC_URL)
   await app.register(servicesPlugin, {
     env,
     smsSender: opts.smsSender,

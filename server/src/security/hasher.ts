@@ -105,10 +105,10 @@ class Lane {
     return this.bySource.get(source)?.length ?? 0
   }
 
-  /** The source with the most hashes waiting. */
+  /** The source with the most hashes waiting; of several, the one whose turn comes last. */
   busiest(): { source: string; waiting: number } | null {
     let best: { source: string; waiting: number } | null = null
-    for (const [source, list] of this.bySource) if (!best || list.length > best.waiting) best = { source, waiting: list.length }
+    for (const [source, list] of this.bySource) if (!best || list.length >= best.waiting) best = { source, waiting: list.length }
     return best
   }
 
@@ -166,7 +166,7 @@ export class HashPool implements Hasher {
   hasRoom(opts: LaneOptions = {}): boolean {
     if (this.slots.some((s) => !s.current)) return true
     const lane = opts.known ? this.known : this.anonymous
-    return lane.size < this.opts.queue || (lane.busiest()?.waiting ?? 0) > lane.waitingOf(opts.source ?? '')
+    return lane.size < this.opts.queue || (lane.busiest()?.waiting ?? 0) > lane.waitingOf(opts.source ?? '') + 1
   }
 
   derive(job: ScryptJob, opts: DeriveOptions = {}): Promise<Buffer> {
@@ -175,10 +175,10 @@ export class HashPool implements Hasher {
     const source = opts.source ?? ''
     const lane = opts.known || opts.waitAlways ? this.known : this.anonymous
     if (!idle && !opts.waitAlways && lane.size >= this.opts.queue) {
-      // Full: the busiest source gives up its newest hash if it has more waiting than this one;
-      // else this one is refused.
+      // Full: the busiest source gives up its newest hash if it would still have as many
+      // waiting as this one; else this one is refused (level sources do not push each other out).
       const busiest = lane.busiest()
-      if (!busiest || busiest.waiting <= lane.waitingOf(source)) return Promise.reject(new HasherBusy())
+      if (!busiest || busiest.waiting <= lane.waitingOf(source) + 1) return Promise.reject(new HasherBusy())
       lane.pop(busiest.source)?.reject(new HasherBusy())
     }
     return new Promise<Buffer>((resolve, reject) => {

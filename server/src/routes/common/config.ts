@@ -1,5 +1,5 @@
 // App configuration and the privacy agreement.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import {
   APP_VERSION,
   COMMENT_SWITCH,
@@ -11,16 +11,11 @@ import {
 } from '../../config/app-config'
 import { ok } from '../../envelope'
 
-/** The origin the request was addressed to (behind the dev proxy: the proxy's). */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 export default async function config(app: FastifyInstance): Promise<void> {
-  app.get('/velmorak/common/init', async (req) =>
+  app.get('/velmorak/common/init', async () =>
     ok({
       appConfig: {
-        domain: originOf(req),
+        domain: app.publicUrl,
         tel_phone: SERVICE.tel_phone,
         working_hours: SERVICE.working_hours,
         comment_switch: COMMENT_SWITCH,
