@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { insertUser } from '../src/accounts/users'
 import { directHasher, HashPool } from '../src/security/hasher'
 import { hashPassword } from '../src/security/password'
+import { serverSecret } from '../src/security/server-secret'
 import { buildTestApp, databaseOf, envelope, newMobile, outbox } from './helper'
 
 const TOO_MANY = '登录失败次数过多，请一小时后再试或使用验证码登录'
@@ -127,6 +128,14 @@ describe('the key of device cookies', () => {
     expect([await on(b, fromA), await on(a, fromB), await on(a, fromC), await on(c, fromA)]).toEqual([1, 1, 0, 0])
     expect((await a.db.selectFrom('server_secret').selectAll().execute()).map((r) => r.name)).toEqual(['device_cookie'])
     for (const app of [c, b, a]) await app.close()
+  })
+
+  it('is made once however many ask at the same moment', async () => {
+    const app = await buildTestApp()
+    const keys = await Promise.all(Array.from({ length: 20 }, () => serverSecret(app.db, 'race')))
+    expect(new Set(keys.map((k) => k.toString('hex'))).size).toBe(1)
+    expect(await app.db.selectFrom('server_secret').select('name').where('name', '=', 'race').execute()).toHaveLength(1)
+    await app.close()
   })
 })
 
