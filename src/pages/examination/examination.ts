@@ -20,8 +20,7 @@ import {
 } from './home.logic'
 import { examSummary, reviewForecast, subjectTree } from './shared/replies'
 import { REVIEW_MODE, reviewCard, type ReviewCard } from './shared/review.logic'
-import { dailyReviewNumber, fetchAndKeepReview, reviewLeftOnPhone } from './shared/review.flow'
-import { CHAPTERS_STORE } from './shared/offline-chapters.flow'
+import { dailyReviewNumber, fetchAndKeepReview, hasDownloads, reviewLeftOnPhone } from './shared/review.flow'
 
 const SUBJECT_KEY = 'subject_id'
 const REQ_NUM_KEY = 'reqNum'
@@ -175,7 +174,7 @@ export default class ExaminationPage extends Page {
   }
 
   async keepReviewIfDownloaded(subjectId: number) {
-    if ((await this.platform.records.count(CHAPTERS_STORE)) > 0) await fetchAndKeepReview(this, subjectId)
+    if (await hasDownloads(this)) await fetchAndKeepReview(this, subjectId)
   }
 
   /** Without network the card counts what is left of the review kept on the phone. */

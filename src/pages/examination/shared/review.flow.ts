@@ -1,12 +1,17 @@
 // Today's review kept on the phone beside the downloaded chapters, so that it opens without
 // network; the answers given to it wait in the queue like any other.
 import type { Page } from '@/runtime/page'
-import { OUTBOX_STORE, type QueuedAnswer } from '@/common/outbox'
-import { CHAPTERS_STORE } from './offline-chapters.flow'
+import type { QueuedAnswer } from '@/common/outbox'
+import type { RecordStoreName } from '@/platform/types'
 import { chapterQuestions } from './replies'
 import { offlineStats } from './offline.logic'
 import { applyStats, type ExamQuestion } from './question.logic'
 import { REVIEW_NUM_KEY, reviewNumber } from '@/common/review-number'
+
+// The stores by name, not through the outbox and chapters modules: the exam home uses this file
+// and loads neither of them.
+const OUTBOX_STORE: RecordStoreName = 'outbox'
+const CHAPTERS_STORE: RecordStoreName = 'chapters'
 
 /** Keys of the kept reviews in the chapters store; the downloaded chapters are keyed by their id. */
 export const REVIEW_KEY_PREFIX = 'review:'
@@ -23,6 +28,10 @@ export const isReviewKey = (key: string): boolean => key.startsWith(REVIEW_KEY_P
 
 export function dailyReviewNumber(host: Pick<Page, 'storage'>): number {
   return reviewNumber(host.storage.get(REVIEW_NUM_KEY))
+}
+
+export async function hasDownloads(host: Pick<Page, 'platform'>): Promise<boolean> {
+  return (await host.platform.records.count(CHAPTERS_STORE)) > 0
 }
 
 export async function keepReview(host: Pick<Page, 'platform'>, subjectId: number, list: ExamQuestion[]): Promise<void> {
