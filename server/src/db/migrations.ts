@@ -12,6 +12,7 @@ import * as liveInstances from '../../migrations/008_live_instances'
 import * as liveHostAway from '../../migrations/009_live_host_away'
 import * as serverSecrets from '../../migrations/010_server_secrets'
 import * as wideIds from '../../migrations/012_wide_ids'
+import * as examMemory from '../../migrations/014_exam_memory'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -27,6 +28,7 @@ export const migrationProvider: MigrationProvider = {
       '009_live_host_away': liveHostAway,
       '010_server_secrets': serverSecrets,
       '012_wide_ids': wideIds,
+      '014_exam_memory': examMemory,
     }
   },
 }
