@@ -25,6 +25,8 @@ function sdpOf(data: Record<string, unknown>): Sdp | null {
 
 export class SfuBridge {
   private readonly media = new WeakMap<Peer, Media>()
+  /** The host's feed of each room, as last heard (here or over the bus). */
+  private readonly feeds = new Map<number, number>()
 
   constructor(
     private readonly state: HubState,
@@ -35,6 +37,7 @@ export class SfuBridge {
 
   /** The room ended (on this process): its Janus room goes, which closes the recording. */
   async ended(roomId: number): Promise<void> {
+    this.feeds.delete(roomId)
     try {
       await this.rooms.destroy(roomId)
     } catch (error) {
@@ -67,17 +70,20 @@ export class SfuBridge {
 
   /** A viewer here is in the room: it receives the host's feed when there is one. */
   async viewerReady(peer: Peer, room: Room): Promise<void> {
-    const feed = await this.rooms.publisherOf(room.id)
-    if (feed !== null) await this.subscribe(peer, room, feed)
+    // A feed heard of while this viewer's join was checked counts too (its `published` passed it by).
+    const feed = this.feeds.get(room.id) ?? (await this.rooms.publisherOf(room.id))
+    if (feed !== null && peer.room === room) await this.subscribe(peer, room, feed)
   }
 
   /** The host (here or elsewhere) publishes `feed`: the viewers here receive it. */
   async published(room: Room, feed: number): Promise<void> {
+    this.feeds.set(room.id, feed)
     await Promise.all([...room.viewers.values()].filter((v) => v.ready).map((v) => this.subscribe(v, room, feed)))
   }
 
   /** The host left: the viewers' subscriptions here go (they subscribe again when it publishes again). */
   hostGone(room: Room): void {
+    this.feeds.delete(room.id)
     for (const v of room.viewers.values()) this.drop(v, room)
   }
 
@@ -95,18 +101,29 @@ export class SfuBridge {
     const client = this.rooms.clientFor(room.id)
     // A room lost by Janus (restarted) is made again: the broadcast goes on.
     if (!(await this.rooms.exists(room.id))) await this.rooms.create(room.id, room.title)
-    const handle = client.attach()
+    let feed: number | null = null
+    // Viewers are given the feed once media flows from the host (before that Janus has nothing to send them).
+    const handle = client.attach((e) => {
+      if (e.janus !== 'webrtcup' || feed === null || this.media.get(peer) !== m || peer.room !== room) return
+      const id = feed
+      void this.published(room, id)
+        .then(() => this.state.publish({ kind: 'published', room: room.id, feed: id }))
+        .catch((error) => this.state.warn('live: subscribing failed', error))
+    })
     const m: Media = { handle }
     this.media.set(peer, m)
     const h = await handle
-    await client.message(h, { request: 'join', ptype: 'publisher', room: room.id, token: this.rooms.token(room.id), display: 'host' })
+    const joined = await client.message(h, {
+      request: 'join',
+      ptype: 'publisher',
+      room: room.id,
+      token: this.rooms.token(room.id),
+      display: 'host',
+    })
+    feed = Number(joined.data.id)
     const { jsep } = await client.message(h, { request: 'configure', audio: true, video: true }, offer)
     if (this.media.get(peer) !== m || peer.room !== room) return client.detach(h)
     if (jsep) peer.send({ type: 'signal', from: SFU_PEER, data: { sdp: jsep } })
-    const feed = await this.rooms.publisherOf(room.id)
-    if (feed === null) return
-    await this.published(room, feed)
-    await this.state.publish({ kind: 'published', room: room.id, feed })
   }
 
   private async subscribe(peer: Peer, room: Room, feed: number): Promise<void> {

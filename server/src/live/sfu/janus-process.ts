@@ -122,7 +122,8 @@ export async function startLocalJanus(options: LocalJanusOptions): Promise<Local
   const keep = (b: Buffer) => {
     log = (log + b.toString()).slice(-8000)
   }
-  child.stdout?.on('data', keep)
+  child.stdout?.on("data", keep)
+  if (process.env.JANUS_LOG) child.stdout?.on("data", (b: Buffer) => process.stderr.write(b))
   child.stderr?.on('data', keep)
   const url = `http://127.0.0.1:${port}/janus`
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

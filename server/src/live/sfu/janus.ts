@@ -65,9 +65,18 @@ export class JanusClient {
   async message(handle: number, body: Record<string, unknown>, jsep?: object): Promise<PluginAnswer> {
     const session = await this.sessionId()
     const transaction = randomBytes(9).toString('hex')
-    const first = this.post(`/${session}/${handle}`, { janus: 'message', body, ...(jsep ? { jsep } : {}) }, transaction)
-    const reply = await first
-    const event = reply.janus === 'ack' ? await this.eventOf(transaction) : reply
+    // Waited for before the request goes: the event may come over the poll before the ack does.
+    const later = this.eventOf(transaction)
+    later.catch(() => undefined)
+    let reply: JanusEvent
+    try {
+      reply = await this.post(`/${session}/${handle}`, { janus: 'message', body, ...(jsep ? { jsep } : {}) }, transaction)
+    } catch (error) {
+      this.forget(transaction)
+      throw error
+    }
+    if (reply.janus !== 'ack') this.forget(transaction)
+    const event = reply.janus === 'ack' ? await later : reply
     const data = event.plugindata?.data ?? {}
     if (typeof data.error_code === 'number') throw new JanusError(data.error_code, String(data.error ?? ''))
     return { data, jsep: event.jsep }
@@ -100,6 +109,12 @@ export class JanusClient {
       })
     }
     return this.session
+  }
+
+  private forget(transaction: string): void {
+    const w = this.waiting.get(transaction)
+    if (w) clearTimeout(w.timer)
+    this.waiting.delete(transaction)
   }
 
   private eventOf(transaction: string): Promise<JanusEvent> {
