@@ -6,6 +6,9 @@ import { CLOSE_POLICY, RECENT_COMMENTS, type Role } from './protocol'
 import { broadcast, newRoom, takeCounts, toHost, toViewers, type Peer, type Room } from './room'
 import type { SfuBridge } from './sfu/bridge'
 
+/** How long the end waits for the replay; a longer recording is finished after it. */
+const REPLAY_WAIT_MS = 5000
+
 export class Rooms {
   constructor(
     private readonly state: HubState,
@@ -99,9 +102,10 @@ export class Rooms {
 
   /** The room was ended (over HTTP or by its host): everyone, on every process, is told and closed. */
   async ended(roomId: number): Promise<void> {
+    // The replay is made first (for a while at most), so the end pages that follow can offer it.
+    if (this.sfu) await this.sfu.ended(roomId, REPLAY_WAIT_MS)
     await this.state.publish({ kind: 'ended', room: roomId })
     await this.endHere(roomId)
-    await this.sfu?.ended(roomId)
   }
 
   /** Ends the room for this process's participants. */

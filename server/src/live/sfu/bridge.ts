@@ -36,14 +36,17 @@ export class SfuBridge {
   ) {}
 
   /** The room ended (on this process): its Janus room goes, which closes the recording. */
-  async ended(roomId: number): Promise<void> {
+  async ended(roomId: number, waitMs: number): Promise<void> {
     this.feeds.delete(roomId)
     try {
       await this.rooms.destroy(roomId)
     } catch (error) {
       this.state.warn('live: could not destroy the janus room', error)
     }
-    await this.afterEnd(roomId)
+    const made = this.afterEnd(roomId).catch((error) => this.state.warn('live: the replay failed', error))
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([made, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))])
+    clearTimeout(timer)
   }
 
   /** A signal from a participant here: its negotiation with Janus. */

@@ -5,7 +5,7 @@
 // uploads' storage and the room's `replay` names it; the .mjr files are then removed.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { copyFile, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -37,14 +37,15 @@ interface Part {
 export async function recordedParts(recDir: string, roomId: number): Promise<Part[]> {
   const names = await readdir(recDir).catch(() => [] as string[])
   const parts = new Map<string, Part & { at: number }>()
-  const pattern = new RegExp(`^videoroom-${roomId}-user-[0-9]+-([0-9]+)-(audio|video)-[0-9]+\\.mjr$`)
+  // One part per publishing (each has a feed id of its own); its audio and video differ in the time.
+  const pattern = new RegExp(`^videoroom-${roomId}-user-([0-9]+)-([0-9]+)-(audio|video)-[0-9]+\\.mjr$`)
   for (const name of names) {
     const m = pattern.exec(name)
     if (!m) continue
-    const key = name.slice(0, name.lastIndexOf(`-${m[2]}-`))
-    const part = parts.get(key) ?? { at: Number(m[1]) }
-    part[m[2] as 'audio' | 'video'] = join(recDir, name)
-    parts.set(key, part)
+    const part = parts.get(m[1]) ?? { at: Number(m[2]) }
+    part.at = Math.min(part.at, Number(m[2]))
+    part[m[3] as 'audio' | 'video'] = join(recDir, name)
+    parts.set(m[1], part)
   }
   return [...parts.values()].filter((p) => p.video).sort((a, b) => a.at - b.at)
 }
@@ -86,6 +87,7 @@ export async function replayOfRecording(app: FastifyInstance, sfu: JanusRooms, r
     if (!file) return app.log.warn({ room: roomId }, 'live: the recording gave no replay')
     const name = `replay-${roomId}-${randomBytes(8).toString('hex')}.webm`
     const target = join(app.uploadDir, name)
+    await mkdir(app.uploadDir, { recursive: true })
     await copyFile(file, target)
     await app.blobs.save(name, target, 'video/webm')
     await app.db.updateTable('live_rooms').set({ replay: `/api${REPLAY_PATH}/${name}` }).where('id', '=', roomId).execute()
