@@ -274,7 +274,12 @@ export interface Live {
    * connection fails. `layers`: from the media server, which sends a lower layer (asked through
    * `signal` as `{ layer }`) while this phone's link is weak.
    */
-  watch(signal: (data: LiveMessage) => void, onStream: (stream: unknown) => void, onDrop: () => void, options?: { layers?: boolean }): LivePeer
+  watch(
+    signal: (data: LiveMessage) => void,
+    onStream: (stream: unknown) => void,
+    onDrop: () => void,
+    options?: { layers?: boolean },
+  ): LivePeer
 }
 
 /** How large the app draws its text: 标准, 大 (about x1.15) or 特大 (about x1.3). */

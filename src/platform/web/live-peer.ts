@@ -83,7 +83,11 @@ async function sample(pc: RTCPeerConnection, last: { lost: number; received: num
     const freezes = Number(r.freezeCount ?? 0)
     const d = { lost: lost - last.lost, received: received - last.received, freezes: freezes - last.freezes }
     Object.assign(last, { lost, received, freezes })
-    found = { lossRatio: d.lost + d.received > 0 ? Math.max(0, d.lost) / (d.lost + d.received) : 0, freezes: d.freezes, fps: Number(r.framesPerSecond ?? 0) }
+    found = {
+      lossRatio: d.lost + d.received > 0 ? Math.max(0, d.lost) / (d.lost + d.received) : 0,
+      freezes: d.freezes,
+      fps: Number(r.framesPerSecond ?? 0),
+    }
   })
   return found
 }

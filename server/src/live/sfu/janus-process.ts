@@ -8,7 +8,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const LIB = '/usr/lib/x86_64-linux-gnu/janus'
-const PLUGINS_OFF = ['audiobridge', 'duktape', 'echotest', 'lua', 'nosip', 'recordplay', 'sip', 'streaming', 'textroom', 'videocall', 'voicemail']
+const PLUGINS_OFF = [
+  'audiobridge',
+  'duktape',
+  'echotest',
+  'lua',
+  'nosip',
+  'recordplay',
+  'sip',
+  'streaming',
+  'textroom',
+  'videocall',
+  'voicemail',
+]
 const TRANSPORTS_OFF = ['mqtt', 'nanomsg', 'pfunix', 'rabbitmq', 'websockets']
 
 /** The `janus` binary, when it is installed. */
@@ -122,8 +134,8 @@ export async function startLocalJanus(options: LocalJanusOptions): Promise<Local
   const keep = (b: Buffer) => {
     log = (log + b.toString()).slice(-8000)
   }
-  child.stdout?.on("data", keep)
-  if (process.env.JANUS_LOG) child.stdout?.on("data", (b: Buffer) => process.stderr.write(b))
+  child.stdout?.on('data', keep)
+  if (process.env.JANUS_LOG) child.stdout?.on('data', (b: Buffer) => process.stderr.write(b))
   child.stderr?.on('data', keep)
   const url = `http://127.0.0.1:${port}/janus`
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

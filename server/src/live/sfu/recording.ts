@@ -90,7 +90,11 @@ export async function replayOfRecording(app: FastifyInstance, sfu: JanusRooms, r
     await mkdir(app.uploadDir, { recursive: true })
     await copyFile(file, target)
     await app.blobs.save(name, target, 'video/webm')
-    await app.db.updateTable('live_rooms').set({ replay: `/api${REPLAY_PATH}/${name}` }).where('id', '=', roomId).execute()
+    await app.db
+      .updateTable('live_rooms')
+      .set({ replay: `/api${REPLAY_PATH}/${name}` })
+      .where('id', '=', roomId)
+      .execute()
     for (const p of parts) for (const f of [p.video, p.audio]) if (f) await rm(f, { force: true })
   } catch (error) {
     app.log.warn({ err: error, room: roomId }, 'live: the replay could not be made')
