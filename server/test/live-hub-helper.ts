@@ -83,7 +83,11 @@ export function socket(hub: LiveHub): Socket {
     last: <T extends ServerMessage['type']>(type: T) =>
       s.got.filter((m): m is Extract<ServerMessage, { type: T }> => m.type === type).at(-1),
   }
-  const conn = hub.connect({ send: (text) => s.got.push(JSON.parse(text) as ServerMessage), close: (code) => (s.closed = code) })
+  const conn = hub.connect({
+    send: (text) => s.got.push(JSON.parse(text) as ServerMessage),
+    close: (code) => (s.closed = code),
+    buffered: () => 0,
+  })
   return s
 }
 

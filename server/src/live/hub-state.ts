@@ -40,6 +40,8 @@ export class HubState {
   readonly rooms = new Map<number, Room>()
   /** Bus events handled so far: a presence read started before an event does not undo it. */
   events = 0
+  /** Sign-outs handled so far: a join whose token was read meanwhile reads it again. */
+  signOuts = 0
   closing = false
 
   constructor(

@@ -25,12 +25,26 @@ export const REFUSALS_BEFORE_CLOSE = 20
 export const JOIN_TIMEOUT_MS = 10000
 /** Open sockets from one address (a lecture hall behind one address still fits). */
 export const SOCKETS_PER_ADDRESS = 50
+/**
+ * What the server holds for one socket on its way out (the socket's unsent bytes): a peer that
+ * stops reading is closed past it, so it cannot make the server keep what others send it.
+ */
+export const SEND_BUFFER_MAX_BYTES = 256 * 1024
+/** Messages of one socket taken off the wire and waiting their turn (its join is checked first). */
+export const QUEUED_MAX = 64
+export const QUEUED_MAX_BYTES = 256 * 1024
+/** A closing socket whose peer does not answer the close within this is cut off. */
+export const CLOSE_WAIT_MS = 2000
 /** Recent comments a joining participant receives. */
 export const RECENT_COMMENTS = 20
 
 /** Close codes: policy violation, message too big. */
 export const CLOSE_POLICY = 1008
 export const CLOSE_TOO_BIG = 1009
+/** The peer did not read what it was sent (its send buffer passed SEND_BUFFER_MAX_BYTES). */
+export const CLOSE_SLOW = 4000
+/** The socket's sign-in ended (sign-out, a new password). */
+export const CLOSE_SIGNED_OUT = 4001
 
 export type { ClientMessage, Counts, LiveComment, Role, ServerMessage } from '../../../contract/live/messages'
 

@@ -20,7 +20,12 @@ export class Rooms {
       peer.send({ type: 'ended', room: roomId })
       return peer.close(1000, 'ended')
     }
-    const userId = token ? await state.store.userOfToken(token) : null
+    let userId: number | null = null
+    // A sign-out handled while the token was read may not have seen this socket yet: read it again.
+    for (let seen = -1; token && seen !== state.signOuts; ) {
+      seen = state.signOuts
+      userId = await state.store.userOfToken(token)
+    }
     if (role === 'host') {
       if (userId === null) return peer.refuse('sign_in', true)
       if (row.host_id !== userId) return peer.refuse('not_host', true)
