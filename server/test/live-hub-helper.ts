@@ -63,6 +63,8 @@ export function memoryStore(): MemoryStore {
 export interface Socket {
   got: ServerMessage[]
   closed: number | null
+  /** What the socket reports as sent and not yet written out (a phone that stops reading). */
+  buffered: number
   send(message: object): void
   /** The socket goes (the phone left or lost its network). */
   close(): void
@@ -78,6 +80,7 @@ export function socket(hub: LiveHub): Socket {
   const s: Socket = {
     got: [],
     closed: null,
+    buffered: 0,
     send: (message) => conn.message(JSON.stringify(message)),
     close: () => conn.close(),
     last: <T extends ServerMessage['type']>(type: T) =>
@@ -86,7 +89,7 @@ export function socket(hub: LiveHub): Socket {
   const conn = hub.connect({
     send: (text) => s.got.push(JSON.parse(text) as ServerMessage),
     close: (code) => (s.closed = code),
-    buffered: () => 0,
+    buffered: () => s.buffered,
   })
   return s
 }

@@ -6,6 +6,7 @@
 // Several processes may serve one room (the host on one, viewers on others): what one process
 // says to a participant of another travels over the bus (bus.ts), and what all of them must agree
 // on (counts, comments, each process's share of the viewers) is kept in the database.
+import { createHash } from 'node:crypto'
 import type { LiveBus, BusMessage } from './bus'
 import { MemoryNetwork } from './bus'
 import { HubState, PRESENCE_BEAT_MS, type HubStore } from './hub-state'
@@ -65,6 +66,7 @@ export class LiveHub {
       return { message: () => undefined, close: () => undefined }
     }
     this.perAddress.set(address, open)
+    peer.source = createHash('sha256').update(address).digest('hex').slice(0, 32)
     peer.joinTimer = setTimeout(() => {
       if (!peer.room) peer.close(CLOSE_POLICY, 'join first')
     }, JOIN_TIMEOUT_MS)
@@ -188,7 +190,10 @@ export class LiveHub {
     if (!peer.messages.take(now)) return peer.refuse('too_frequent')
     const message = parseClientMessage(typeof raw === 'string' ? raw : raw.toString('utf8'))
     if (typeof message === 'string') return peer.refuse(message)
-    if (message.type === 'join') return this.roomsHere.join(peer, message.room, message.role, message.token)
+    if (message.type === 'join') {
+      peer.viewerKey = message.viewer ?? null
+      return this.roomsHere.join(peer, message.room, message.role, message.token)
+    }
     const room = peer.room
     if (!room || !peer.ready) return peer.refuse('join_first')
     switch (message.type) {

@@ -40,6 +40,10 @@ export class Peer {
   userId: number | null = null
   token: string | null = null
   nickname = ''
+  /** A digest of the address the socket came from (never the address itself). */
+  source = ''
+  /** The key an anonymous viewer's phone keeps, so that its reconnects are one view. */
+  viewerKey: string | null = null
   readonly messages: Bucket
   readonly comments: Bucket
   readonly likes: Bucket
