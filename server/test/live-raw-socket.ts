@@ -8,6 +8,8 @@ import type { ServerMessage } from '../src/live/protocol'
 export interface RawSocket {
   tcp: Socket
   inbox: ServerMessage[]
+  /** Called with each message as it is read. */
+  onMessage: ((m: ServerMessage) => void) | null
   /** The server's close frame's code (null while none has been read), or 1006 when the connection went without one. */
   closeCode: number | null
   /** Resolves with `closeCode` once the connection is gone. */
@@ -50,6 +52,7 @@ export function rawSocket(port: number, localAddress = '127.0.0.1'): Promise<Raw
   const s: RawSocket = {
     tcp,
     inbox: [],
+    onMessage: null,
     closeCode: null,
     gone: new Promise<number>((resolve) => (done = resolve)),
     send: (message) => {
@@ -88,7 +91,11 @@ export function rawSocket(port: number, localAddress = '127.0.0.1'): Promise<Raw
       if (pending.length < at + n) return
       const body = pending.subarray(at, at + n)
       pending = pending.subarray(at + n)
-      if (opcode === 1) s.inbox.push(JSON.parse(body.toString()) as ServerMessage)
+      if (opcode === 1) {
+        const m = JSON.parse(body.toString()) as ServerMessage
+        s.inbox.push(m)
+        s.onMessage?.(m)
+      }
       if (opcode === 8) {
         s.closeCode = body.length >= 2 ? body.readUInt16BE(0) : 1005
         // Answered as a browser does, so that the server ends the connection at once.
