@@ -23,7 +23,7 @@ export class Rooms {
     }
     let userId: number | null = null
     // A sign-out handled while the token was read may not have seen this socket yet: read it again.
-    for (let seen = -1; token && seen !== state.signOuts; ) {
+    for (let seen = -1; token && seen !== state.signOuts;) {
       seen = state.signOuts
       userId = await state.store.userOfToken(token)
     }
