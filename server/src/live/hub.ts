@@ -140,7 +140,8 @@ export class LiveHub {
    */
   async signedOut(userId: number): Promise<void> {
     await this.state.publish({ kind: 'signed-out', user: userId })
-    await this.closeSignedOut(userId)
+    // The tokens are gone already: a socket that cannot be closed now must not fail the sign-out.
+    await this.closeSignedOut(userId).catch((error) => this.state.warn('live: closing signed-out sockets failed', error))
   }
 
   /** Closes the user's sockets whose token no longer signs anyone in (others of the user stay). */
