@@ -5,7 +5,8 @@
 export type Role = 'host' | 'viewer'
 
 export type ClientMessage =
-  | { type: 'join'; room: number; role: Role; token?: string }
+  /** `viewer`: an anonymous viewer's key, kept by its phone, so that its reconnects count as one view. */
+  | { type: 'join'; room: number; role: Role; token?: string; viewer?: string }
   | { type: 'signal'; to?: string; data: unknown }
   | { type: 'comment'; text: string; ref?: string }
   | { type: 'like' }

@@ -143,6 +143,8 @@ test('a viewer whose connection drops shows it, reconnects on its own and sees t
     expect(routes.length).toBe(2)
     await receivesFrames(viewer.page, '[data-test="live-video"]')
     await expect(host.page.locator('[data-test="viewers"]')).toHaveText('1 人在看')
+    // The anonymous viewer came back with the key its phone keeps: still one view.
+    expect((await api.get<{ views: number }>('/live/room', { id: String(room) })).data.views).toBe(1)
   } finally {
     for (const p of [host, viewer]) await p.context.close()
   }

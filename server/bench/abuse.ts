@@ -269,3 +269,5 @@ async function main(): Promise<void> {
 }
 
 await main()
+// Then the live socket's slow reader, on a server of its own (live-abuse.ts).
+await import('./live-abuse')

@@ -63,6 +63,8 @@ export function memoryStore(): MemoryStore {
 export interface Socket {
   got: ServerMessage[]
   closed: number | null
+  /** What the socket reports as sent and not yet written out (a phone that stops reading). */
+  buffered: number
   send(message: object): void
   /** The socket goes (the phone left or lost its network). */
   close(): void
@@ -78,12 +80,17 @@ export function socket(hub: LiveHub): Socket {
   const s: Socket = {
     got: [],
     closed: null,
+    buffered: 0,
     send: (message) => conn.message(JSON.stringify(message)),
     close: () => conn.close(),
     last: <T extends ServerMessage['type']>(type: T) =>
       s.got.filter((m): m is Extract<ServerMessage, { type: T }> => m.type === type).at(-1),
   }
-  const conn = hub.connect({ send: (text) => s.got.push(JSON.parse(text) as ServerMessage), close: (code) => (s.closed = code) })
+  const conn = hub.connect({
+    send: (text) => s.got.push(JSON.parse(text) as ServerMessage),
+    close: (code) => (s.closed = code),
+    buffered: () => s.buffered,
+  })
   return s
 }
 

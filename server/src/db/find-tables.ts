@@ -116,7 +116,8 @@ export interface FindTables {
   find_comment_likes: FindCommentLikeTable
   live_rooms: LiveRoomTable
   live_comments: LiveCommentTable
-  live_viewers: { room_id: number; viewer: string }
+  /** `source`: a digest of an anonymous viewer's address (null for a signed-in one). */
+  live_viewers: { room_id: number; viewer: string; source: string | null }
   live_presence: LivePresenceTable
   live_bus: { id: Generated<number>; body: string; createtime: number }
   articles: ArticleTable

@@ -11,6 +11,7 @@ import * as statDeltas from '../../migrations/007_stat_deltas'
 import * as liveInstances from '../../migrations/008_live_instances'
 import * as liveHostAway from '../../migrations/009_live_host_away'
 import * as serverSecrets from '../../migrations/010_server_secrets'
+import * as liveViewSources from '../../migrations/011_live_view_sources'
 import * as wideIds from '../../migrations/012_wide_ids'
 import * as examMemory from '../../migrations/014_exam_memory'
 
@@ -27,6 +28,7 @@ export const migrationProvider: MigrationProvider = {
       '008_live_instances': liveInstances,
       '009_live_host_away': liveHostAway,
       '010_server_secrets': serverSecrets,
+      '011_live_view_sources': liveViewSources,
       '012_wide_ids': wideIds,
       '014_exam_memory': examMemory,
     }

@@ -24,6 +24,8 @@ export type RoomEvent =
   | { kind: 'ended'; room: number }
   /** A process stops: its share of every room is gone. */
   | { kind: 'gone' }
+  /** Tokens of the user ended (sign-out, a new password): sockets joined with one of them close. */
+  | { kind: 'signed-out'; user: number }
 
 /** An event with the process that sent it. */
 export type BusMessage = RoomEvent & { from_instance: string }
@@ -56,6 +58,7 @@ export function parseBusMessage(text: string): BusMessage | null {
   const from = m.from_instance
   if (!isId(from)) return null
   if (m.kind === 'gone') return { kind: 'gone', from_instance: from }
+  if (m.kind === 'signed-out') return isRoom(m.user) ? { kind: 'signed-out', user: m.user, from_instance: from } : null
   const room = m.room
   if (!isRoom(room)) return null
   switch (m.kind) {

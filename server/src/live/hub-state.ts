@@ -1,6 +1,6 @@
 // What the parts of a process's hub share: the database and the clock (HubStore), the bus,
 // the rooms this process serves, and how many bus events it has handled.
-import type { PresenceShare, RoomPresence, StoredCounts } from '../domain/find/live'
+import type { PresenceShare, RoomPresence, StoredCounts, ViewerKey } from '../domain/find/live'
 import type { LiveBus, RoomEvent } from './bus'
 import type { LiveComment } from './protocol'
 import type { Room } from './room'
@@ -21,7 +21,7 @@ export interface HubStore {
   addComment(roomId: number, comment: Omit<LiveComment, 'id'>): Promise<{ comment: LiveComment; counts: StoredCounts }>
   recentComments(roomId: number, limit: number): Promise<LiveComment[]>
   /** Counts a viewer key in the room's `views` once. */
-  countView(roomId: number, viewer: string): Promise<void>
+  countView(roomId: number, viewer: ViewerKey): Promise<void>
   /** Writes this process's share (when given) and answers the room over every live process. */
   presence(roomId: number, share: PresenceShare | null): Promise<RoomPresence>
   /** Drops the shares of processes that went silent. */
@@ -40,6 +40,8 @@ export class HubState {
   readonly rooms = new Map<number, Room>()
   /** Bus events handled so far: a presence read started before an event does not undo it. */
   events = 0
+  /** Sign-outs handled so far: a join whose token was read meanwhile reads it again. */
+  signOuts = 0
   closing = false
 
   constructor(

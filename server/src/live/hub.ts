@@ -7,11 +7,22 @@
 // Several processes may serve one room (the host on one, viewers on others): what one process
 // says to a participant of another travels over the bus (bus.ts), and what all of them must agree
 // on (counts, comments, each process's share of the viewers) is kept in the database.
+import { createHash } from 'node:crypto'
 import type { LiveBus, BusMessage } from './bus'
 import { MemoryNetwork } from './bus'
 import { HubState, PRESENCE_BEAT_MS, type HubStore } from './hub-state'
 import { Presence } from './presence'
-import { CLOSE_POLICY, JOIN_TIMEOUT_MS, MESSAGE_MAX_BYTES, REFUSALS, SOCKETS_PER_ADDRESS, parseClientMessage } from './protocol'
+import {
+  CLOSE_POLICY,
+  CLOSE_SIGNED_OUT,
+  JOIN_TIMEOUT_MS,
+  MESSAGE_MAX_BYTES,
+  QUEUED_MAX,
+  QUEUED_MAX_BYTES,
+  REFUSALS,
+  SOCKETS_PER_ADDRESS,
+  parseClientMessage,
+} from './protocol'
 import { Relay } from './relay'
 import { Peer, type Wire } from './room'
 import { RoomTalk } from './room-talk'
@@ -66,29 +77,50 @@ export class LiveHub {
       return { message: () => undefined, close: () => undefined }
     }
     this.perAddress.set(address, open)
+    peer.source = createHash('sha256').update(address).digest('hex').slice(0, 32)
     peer.joinTimer = setTimeout(() => {
       if (!peer.room) peer.close(CLOSE_POLICY, 'join first')
     }, JOIN_TIMEOUT_MS)
     this.peers.add(peer)
+    let left = false
+    // Once: when the server closes the peer (it leaves its room at once) or when the socket goes.
+    const leave = () => {
+      if (left) return
+      left = true
+      peer.queue = peer.queue
+        .then(() => {
+          this.peers.delete(peer)
+          return this.roomsHere.leave(peer)
+        })
+        .catch((error) => state.warn('live: leaving failed', error))
+    }
+    peer.onClose = leave
     return {
       message: (raw) => {
+        if (peer.closed) return
+        const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length
+        if (size > MESSAGE_MAX_BYTES) return peer.refuse('too_large', true)
+        // What waits to be read is bounded as what waits to be sent is.
+        if (peer.queued >= QUEUED_MAX || peer.queuedBytes + size > QUEUED_MAX_BYTES) return peer.refuse('too_frequent')
+        peer.queued += 1
+        peer.queuedBytes += size
         peer.queue = peer.queue
-          .then(() => this.onMessage(peer, raw))
+          .then(() => {
+            peer.queued -= 1
+            peer.queuedBytes -= size
+            if (!peer.closed) return this.onMessage(peer, raw)
+          })
           .catch((error) => {
             state.warn('live: a message failed', error)
             peer.refuse('bad_message')
           })
       },
       close: () => {
-        const left = (this.perAddress.get(address) ?? 1) - 1
-        if (left > 0) this.perAddress.set(address, left)
+        const open = (this.perAddress.get(address) ?? 1) - 1
+        if (open > 0) this.perAddress.set(address, open)
         else this.perAddress.delete(address)
-        peer.queue = peer.queue
-          .then(() => {
-            this.peers.delete(peer)
-            return this.roomsHere.leave(peer)
-          })
-          .catch((error) => state.warn('live: leaving failed', error))
+        peer.closed = true
+        leave()
       },
     }
   }
@@ -111,6 +143,30 @@ export class LiveHub {
   /** The room was ended (over HTTP or by its host): everyone, on every process, is told and closed. */
   ended(roomId: number): Promise<void> {
     return this.roomsHere.ended(roomId)
+  }
+
+  /**
+   * Tokens of the user ended (sign-out, a new password, a reset), already gone from the database:
+   * its sockets that joined with one of them close, here and on every other process.
+   */
+  async signedOut(userId: number): Promise<void> {
+    await this.state.publish({ kind: 'signed-out', user: userId })
+    // The tokens are gone already: a socket that cannot be closed now must not fail the sign-out.
+    await this.closeSignedOut(userId).catch((error) => this.state.warn('live: closing signed-out sockets failed', error))
+  }
+
+  /** Closes the user's sockets whose token no longer signs anyone in (others of the user stay). */
+  private async closeSignedOut(userId: number): Promise<void> {
+    const state = this.state
+    state.signOuts += 1
+    const theirs = [...this.peers].filter((p) => p.userId === userId && p.token !== null && !p.closed)
+    await Promise.all(
+      theirs.map(async (p) => {
+        if ((await state.store.userOfToken(p.token as string)) === userId) return
+        p.send({ type: 'error', code: 'sign_in', msg: REFUSALS.sign_in })
+        p.close(CLOSE_SIGNED_OUT, 'signed out')
+      }),
+    )
   }
 
   /**
@@ -143,12 +199,13 @@ export class LiveHub {
 
   private async onMessage(peer: Peer, raw: string | Buffer): Promise<void> {
     const now = this.state.store.now()
-    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length
-    if (size > MESSAGE_MAX_BYTES) return peer.refuse('too_large', true)
     if (!peer.messages.take(now)) return peer.refuse('too_frequent')
     const message = parseClientMessage(typeof raw === 'string' ? raw : raw.toString('utf8'))
     if (typeof message === 'string') return peer.refuse(message)
-    if (message.type === 'join') return this.roomsHere.join(peer, message.room, message.role, message.token)
+    if (message.type === 'join') {
+      peer.viewerKey = message.viewer ?? null
+      return this.roomsHere.join(peer, message.room, message.role, message.token)
+    }
     const room = peer.room
     if (!room || !peer.ready) return peer.refuse('join_first')
     switch (message.type) {
@@ -170,6 +227,10 @@ export class LiveHub {
     if (state.closing) return
     state.events += 1
     if (m.kind === 'gone') return this.presence.instanceGone(m.from_instance)
+    if (m.kind === 'signed-out') {
+      void this.closeSignedOut(m.user).catch((error) => state.warn('live: closing signed-out sockets failed', error))
+      return
+    }
     const room = state.rooms.get(m.room)
     // Nobody here is in that room.
     if (!room) return

@@ -25,12 +25,30 @@ export const REFUSALS_BEFORE_CLOSE = 20
 export const JOIN_TIMEOUT_MS = 10000
 /** Open sockets from one address (a lecture hall behind one address still fits). */
 export const SOCKETS_PER_ADDRESS = 50
+/**
+ * What the server holds for one socket on its way out (the socket's unsent bytes): a peer that
+ * stops reading is closed past it, so it cannot make the server keep what others send it.
+ */
+export const SEND_BUFFER_MAX_BYTES = 256 * 1024
+/** Messages of one socket taken off the wire and waiting their turn (its join is checked first). */
+export const QUEUED_MAX = 64
+export const QUEUED_MAX_BYTES = 256 * 1024
+/** A closing socket whose peer does not answer the close within this is cut off. */
+export const CLOSE_WAIT_MS = 2000
+/** Anonymous viewers one address adds to a room's views (a lecture hall behind one address, as above). */
+export const ANONYMOUS_VIEWS_PER_ADDRESS = SOCKETS_PER_ADDRESS
+/** An anonymous viewer's key, as its phone keeps it. */
+export const VIEWER_KEY = /^[0-9A-Za-z_-]{8,48}$/
 /** Recent comments a joining participant receives. */
 export const RECENT_COMMENTS = 20
 
 /** Close codes: policy violation, message too big. */
 export const CLOSE_POLICY = 1008
 export const CLOSE_TOO_BIG = 1009
+/** The peer did not read what it was sent (its send buffer passed SEND_BUFFER_MAX_BYTES). */
+export const CLOSE_SLOW = 4000
+/** The socket's sign-in ended (sign-out, a new password). */
+export const CLOSE_SIGNED_OUT = 4001
 
 export type { ClientMessage, Counts, LiveComment, Role, ServerMessage } from '../../../contract/live/messages'
 
@@ -68,7 +86,14 @@ export function parseClientMessage(raw: string): ClientMessage | RefusalCode {
       if (typeof room !== 'number' || !Number.isInteger(room) || room < 1 || room > 2147483647) return 'bad_message'
       if (m.role !== 'host' && m.role !== 'viewer') return 'bad_message'
       if (m.token !== undefined && (typeof m.token !== 'string' || m.token.length > 128)) return 'bad_message'
-      return { type: 'join', room, role: m.role, ...(typeof m.token === 'string' && m.token ? { token: m.token } : {}) }
+      if (m.viewer !== undefined && (typeof m.viewer !== 'string' || !VIEWER_KEY.test(m.viewer))) return 'bad_message'
+      return {
+        type: 'join',
+        room,
+        role: m.role,
+        ...(typeof m.token === 'string' && m.token ? { token: m.token } : {}),
+        ...(typeof m.viewer === 'string' ? { viewer: m.viewer } : {}),
+      }
     }
     case 'signal':
       if (m.to !== undefined && (typeof m.to !== 'string' || m.to.length > 64)) return 'bad_message'

@@ -5,6 +5,7 @@ import type { StoredCounts } from '../domain/find/live'
 import {
   Bucket,
   CLOSE_POLICY,
+  CLOSE_SLOW,
   CLOSE_TOO_BIG,
   COMMENT_BURST,
   COMMENTS_PER_SECOND,
@@ -14,6 +15,7 @@ import {
   MESSAGES_PER_SECOND,
   REFUSALS,
   REFUSALS_BEFORE_CLOSE,
+  SEND_BUFFER_MAX_BYTES,
   type Counts,
   type RefusalCode,
   type Role,
@@ -23,6 +25,8 @@ import {
 export interface Wire {
   send(text: string): void
   close(code: number, reason: string): void
+  /** Bytes sent and not yet written out to the network (a peer that stops reading piles them up). */
+  buffered(): number
 }
 
 /** A socket of this process. */
@@ -36,6 +40,10 @@ export class Peer {
   userId: number | null = null
   token: string | null = null
   nickname = ''
+  /** A digest of the address the socket came from (never the address itself). */
+  source = ''
+  /** The key an anonymous viewer's phone keeps, so that its reconnects are one view. */
+  viewerKey: string | null = null
   readonly messages: Bucket
   readonly comments: Bucket
   readonly likes: Bucket
@@ -43,6 +51,13 @@ export class Peer {
   joinTimer: NodeJS.Timeout | null = null
   /** Messages wait here while the join is checked, so their order holds. */
   queue: Promise<void> = Promise.resolve()
+  /** Messages in `queue` and their bytes. */
+  queued = 0
+  queuedBytes = 0
+  /** Closed by the server: nothing more goes out, nothing more that comes in is read. */
+  closed = false
+  /** Set by the hub: the peer leaves its room as soon as the server closes it, not when the socket is gone. */
+  onClose: () => void = () => undefined
 
   constructor(
     private readonly wire: Wire,
@@ -55,6 +70,9 @@ export class Peer {
 
   /** The one way out to the socket (a message already written as text, shared by a broadcast). */
   deliver(text: string): void {
+    if (this.closed) return
+    // A peer that does not read: it goes, and the others are told as when it leaves.
+    if (this.wire.buffered() > SEND_BUFFER_MAX_BYTES) return this.close(CLOSE_SLOW, 'too slow')
     this.wire.send(text)
   }
 
@@ -63,7 +81,10 @@ export class Peer {
   }
 
   close(code: number, reason: string): void {
+    if (this.closed) return
+    this.closed = true
     this.wire.close(code, reason)
+    this.onClose()
   }
 
   /** Who this socket is, once its join has been checked. */

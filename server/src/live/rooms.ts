@@ -2,7 +2,8 @@
 // offered to the host (here or on another process); a host takes over from an older connection.
 import type { HubState } from './hub-state'
 import type { Presence } from './presence'
-import { CLOSE_POLICY, RECENT_COMMENTS, type Role } from './protocol'
+import type { ViewerKey } from '../domain/find/live'
+import { ANONYMOUS_VIEWS_PER_ADDRESS, CLOSE_POLICY, RECENT_COMMENTS, type Role } from './protocol'
 import { broadcast, newRoom, takeCounts, toHost, toViewers, type Peer, type Room } from './room'
 import type { SfuBridge } from './sfu/bridge'
 
@@ -26,7 +27,12 @@ export class Rooms {
       peer.send({ type: 'ended', room: roomId })
       return peer.close(1000, 'ended')
     }
-    const userId = token ? await state.store.userOfToken(token) : null
+    let userId: number | null = null
+    // A sign-out handled while the token was read may not have seen this socket yet: read it again.
+    for (let seen = -1; token && seen !== state.signOuts;) {
+      seen = state.signOuts
+      userId = await state.store.userOfToken(token)
+    }
     if (role === 'host') {
       if (userId === null) return peer.refuse('sign_in', true)
       if (row.host_id !== userId) return peer.refuse('not_host', true)
@@ -38,7 +44,7 @@ export class Rooms {
     peer.room = room
     if (role === 'host') return this.joinHost(peer, room)
     room.viewers.set(peer.id, peer)
-    await state.store.countView(room.id, userId !== null ? `u:${userId}` : `c:${peer.id}`)
+    await state.store.countView(room.id, viewKey(peer))
     const since = state.events
     const p = await this.presence.writeShare(room)
     const recent = await state.store.recentComments(room.id, RECENT_COMMENTS)
@@ -172,4 +178,14 @@ export class Rooms {
     }
     for (const id of room.remoteViewers.keys()) peer.send({ type: 'viewer-joined', peer: id })
   }
+}
+
+/**
+ * A signed-in viewer counts once as the user; an anonymous one by the key its phone keeps, or
+ * without one by its address; one address adds only so many anonymous views to a room.
+ */
+function viewKey(peer: Peer): ViewerKey {
+  if (peer.userId !== null) return { key: `u:${peer.userId}`, source: null }
+  const key = peer.viewerKey !== null ? `k:${peer.viewerKey}` : `a:${peer.source}`
+  return { key, source: peer.source, most: ANONYMOUS_VIEWS_PER_ADDRESS }
 }

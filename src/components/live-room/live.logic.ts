@@ -1,5 +1,7 @@
-// Rules of the live pages: reconnect delays, the broadcast's duration text, the comment list.
+// Rules of the live pages: reconnect delays, the broadcast's duration text, the comment list,
+// the key an anonymous viewer keeps.
 import type { LiveComment } from '@contract/live/messages'
+import type { KeyValueStore } from '@/platform/types'
 
 export type { Counts, LiveComment } from '@contract/live/messages'
 export type { LiveRoom } from '@contract/find-replies'
@@ -7,6 +9,17 @@ export type { LiveRoom } from '@contract/find-replies'
 /** Waits before the next reconnect: 1, 2, 4, 8 s, then 8 s each time. */
 export function reconnectDelay(attempt: number): number {
   return Math.min(8000, 1000 * 2 ** Math.max(0, attempt))
+}
+
+export const VIEWER_KEY = 'velmorak:live-viewer'
+
+/** The phone's own viewer key, made once: an anonymous viewer's reconnects count as one view. */
+export function viewerKey(storage: KeyValueStore, randomId: () => string): string {
+  const kept = storage.get(VIEWER_KEY)
+  if (kept) return kept
+  const key = randomId()
+  storage.set(VIEWER_KEY, key)
+  return key
 }
 
 /** "01:02:03" for a duration in seconds. */

@@ -4,7 +4,7 @@ import { ok } from '@/platform/fake'
 import type LivePage from '@/pages/index/live/live'
 import type StartLivePage from '@/pages/index/live/start-live'
 import type EndLivePage from '@/pages/index/live/end_live'
-import { durationText, reconnectDelay, withComment } from './live.logic'
+import { durationText, reconnectDelay, VIEWER_KEY, withComment } from './live.logic'
 
 const room = (over: Record<string, unknown> = {}) => ({
   id: 5,
@@ -167,7 +167,15 @@ describe('viewer room', () => {
   it('signed out: watching needs no token, commenting and liking lead to sign-in', async () => {
     const { app, page, live } = await openRoom(false)
     live.socket!.open()
-    expect(live.socket!.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer' })
+    // Without a token the phone's own viewer key goes along, the same on every reconnect.
+    const key = app.platform.storage.get(VIEWER_KEY)
+    expect(live.socket!.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer', viewer: key })
+    expect(key).toMatch(/^[0-9A-Za-z_-]{8,48}$/)
+    live.socket!.drop()
+    app.platform.clock.advance(1000)
+    live.socket!.open()
+    expect(live.sockets).toHaveLength(2)
+    expect(live.socket!.sent[0]).toEqual({ type: 'join', room: 5, role: 'viewer', viewer: key })
     page.newComment = '好'
     page.sendComment()
     page.like()

@@ -5,7 +5,7 @@ import { markRaw } from 'vue'
 import { Page, type Query } from '@/runtime/page'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 import type { LiveMessage, LivePeer, LiveSocket, TimerHandle } from '@/platform/types'
-import { LIVE_TEXTS, type Counts, type LiveComment, type LiveRoom } from './live.logic'
+import { LIVE_TEXTS, viewerKey, type Counts, type LiveComment, type LiveRoom } from './live.logic'
 import { closeRoomSocket, leaveRoom, openRoomSocket, reconnectLater, takeRoomTalk } from './room-socket.flow'
 
 export type ViewerPhase = 'loading' | 'waiting' | 'connecting' | 'hostAway' | 'live' | 'offline' | 'ended' | 'missing'
@@ -59,7 +59,14 @@ export class LiveViewerPage extends Page {
   connect(): void {
     if (this.leaving) return
     openRoomSocket(this, {
-      join: () => ({ type: 'join', room: this.id, role: 'viewer', ...(this.state.user.token ? { token: this.state.user.token } : {}) }),
+      join: () => ({
+        type: 'join',
+        room: this.id,
+        role: 'viewer',
+        ...(this.state.user.token
+          ? { token: this.state.user.token }
+          : { viewer: viewerKey(this.platform.storage, () => this.platform.network.randomId()) }),
+      }),
       message: (m) => this.onMessage(m),
       close: () => this.onClose(),
     })

@@ -173,10 +173,20 @@ export async function recentComments(db: Kysely<Database>, roomId: number, limit
 }
 
 /** Counts a viewer in `views` once per room, whichever process the viewer comes through. */
-export async function countView(db: Kysely<Database>, roomId: number, viewer: string): Promise<void> {
+export async function countView(db: Kysely<Database>, roomId: number, viewer: ViewerKey): Promise<void> {
+  if (viewer.source !== null) {
+    // One address adds a bounded number of anonymous keys (concurrent joins may pass it by a few).
+    const row = await db
+      .selectFrom('live_viewers')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('room_id', '=', roomId)
+      .where('source', '=', viewer.source)
+      .executeTakeFirst()
+    if (Number(row?.n ?? 0) >= viewer.most) return
+  }
   const added = await db
     .insertInto('live_viewers')
-    .values({ room_id: roomId, viewer })
+    .values({ room_id: roomId, viewer: viewer.key, source: viewer.source })
     .onConflict((oc) => oc.columns(['room_id', 'viewer']).doNothing())
     .executeTakeFirst()
   if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
@@ -186,6 +196,9 @@ export async function countView(db: Kysely<Database>, roomId: number, viewer: st
     .where('id', '=', roomId)
     .execute()
 }
+
+/** Who a view is: `u:<user>`, or an anonymous key with where it came from and how many keys that place may add. */
+export type ViewerKey = { key: string; source: null } | { key: string; source: string; most: number }
 
 /** One process's share of a room; `null` when it has nobody in the room any more. */
 export interface PresenceShare {

@@ -10,6 +10,7 @@ import { endRoom, liveRoom, startRoom } from '../../domain/find/live'
 import { me } from '../demo/reply'
 import { fileEtag, sendFile } from '../../media/send-file'
 import { REPLAY_NAME, REPLAY_PATH } from '../../live/sfu/recording'
+import { CLOSE_WAIT_MS } from '../../live/protocol'
 
 export default async function live(app: FastifyInstance): Promise<void> {
   const hub = app.liveHub
@@ -67,7 +68,13 @@ export default async function live(app: FastifyInstance): Promise<void> {
           send: (text) => {
             if (socket.readyState === socket.OPEN) socket.send(text)
           },
-          close: (code, reason) => socket.close(code, reason),
+          close: (code, reason) => {
+            socket.close(code, reason)
+            // A peer that does not read never answers the close either: what it holds goes now, not in 30 s.
+            const cut = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS).unref()
+            socket.once('close', () => clearTimeout(cut))
+          },
+          buffered: () => socket.bufferedAmount,
         },
         req.ip,
       )

@@ -22,12 +22,15 @@ export default async function password(app: FastifyInstance): Promise<void> {
       if (!check.ok) refuse(check.msg)
 
       const hash = await hashPassword(newpassword, app.hasher)
-      await immediate(app.db, async (trx) => {
+      const userId = await immediate(app.db, async (trx) => {
         const userId = await setPasswordOf(trx, mobile, hash, app.now())
-        if (userId === null) return
+        if (userId === null) return null
         await revokeAllTokens(trx, userId)
         await clearAccountFailures(trx, userId)
+        return userId
       })
+      // Its live sockets go too, on every process (after the commit: they are read again then).
+      if (userId !== null) await app.liveHub.signedOut(userId)
       return ok(null, '密码修改成功，请使用新密码登录')
     },
   )

@@ -46,6 +46,8 @@ export default async function profile(app: FastifyInstance): Promise<void> {
   app.post('/velmorak/user/logout', { preHandler: app.authenticate }, async (req) => {
     const token = requestToken(req)
     if (token) await revokeToken(app.db, token)
+    // Its live sockets go too, on every process.
+    await app.liveHub.signedOut(req.userId as number)
     return ok(null, '已退出登录')
   })
 }
