@@ -6,12 +6,18 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MemoryNetwork, parseBusMessage, type BusMessage } from '../src/live/bus'
 import { PRESENCE_STALE_MS } from '../src/live/hub'
+import { PRESENCE_BEAT_MS } from '../src/live/hub-state'
 import { MESSAGE_MAX_BYTES } from '../src/live/protocol'
 import { NOTIFY_MAX_BYTES, PgBus } from '../src/live/pg-bus'
 import type { LiveRoom } from '../../contract/find-replies'
 import { as, person, type Person } from './exam-helper'
 import { buildTestApp, databaseOf, onPostgres, TestClock } from './helper'
 import { join, type Client } from './live-helper'
+
+// A count reaches the other processes through a share written to the database, the bus and a
+// re-read: on a busy machine that can take longer than expect.poll's default second. A beat's
+// length bounds it here as it does in production.
+const acrossProcesses = { timeout: PRESENCE_BEAT_MS }
 
 const clock = new TestClock()
 const HOST_AWAY = 60
@@ -80,7 +86,7 @@ describe.each([
     expect(await h.until('signal', (m) => m.from === v1.peer)).toMatchObject({ data: { sdp: { sdp: 'v=0' } } })
     expect(await h.until('signal', (m) => m.from === v2.peer)).toMatchObject({ data: { sdp: { sdp: 'v=1' } } })
     // The viewer count is the room's, over the processes.
-    for (const x of [h, v1, v2]) await expect.poll(() => x.counts()?.viewers).toBe(2)
+    for (const x of [h, v1, v2]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(2)
 
     // Comments from two processes: everyone gets both, with ids of their own.
     const v3 = await join(c, id, 'viewer', nurse)
@@ -95,7 +101,7 @@ describe.each([
       v1.send({ type: 'like' })
       v3.send({ type: 'like' })
     }
-    for (const x of [h, v1, v2, v3]) await expect.poll(() => x.counts()).toEqual({ viewers: 3, likes: 10, comments: 2 })
+    for (const x of [h, v1, v2, v3]) await expect.poll(() => x.counts(), acrossProcesses).toEqual({ viewers: 3, likes: 10, comments: 2 })
     expect((await room(id)).data).toMatchObject({ likes: 10, comments: 2, views: 3, peak_viewers: 3 })
     // A newcomer elsewhere receives the comments made on the other processes.
     const late = await join(a, id, 'viewer', doctor)
@@ -109,7 +115,7 @@ describe.each([
     v3.ws.terminate()
     await h.until('viewer-left', (m) => m.peer === v3.peer, before)
     late.ws.terminate()
-    for (const x of [h, v1, v2]) await expect.poll(() => x.counts()?.viewers).toBe(2)
+    for (const x of [h, v1, v2]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(2)
 
     // The host drops and comes back on another process: the viewers hear both, the host is offered every viewer.
     h.ws.terminate()
@@ -160,7 +166,7 @@ describe.each([
         .values({ room_id: id, instance: 'dead0001', viewers: 3, host_peer: null, seen_at: clock.now() })
         .execute()
       const w = await join(c, id, 'viewer', null)
-      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers).toBe(5)
+      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(5)
       // Time passes: the live processes refresh their shares (each beat), the dead one does not.
       await a.db
         .updateTable('live_presence')
@@ -168,7 +174,7 @@ describe.each([
         .where('instance', '=', 'dead0001')
         .execute()
       for (const app of [a, b, c]) await app.liveHub.beat()
-      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers).toBe(2)
+      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(2)
       expect(await a.db.selectFrom('live_presence').select('instance').where('instance', '=', 'dead0001').execute()).toEqual([])
       expect(h.inbox.some((m) => m.type === 'viewer-left')).toBe(false)
 
@@ -178,14 +184,14 @@ describe.each([
       const dropped = await h.until('viewer-left', (m) => m.peer === v.peer)
       await b.liveHub.beat()
       await h.until('viewer-joined', (m) => m.peer === v.peer, h.inbox.indexOf(dropped))
-      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers).toBe(2)
+      for (const x of [h, v, w]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(2)
       expect(v.inbox.some((m) => m.type === 'host-left')).toBe(false)
 
       // A process stopping says so: its viewer goes at once.
       const before = LAST(h)
       await c.close()
       await h.until('viewer-left', (m) => m.peer === w.peer, before)
-      for (const x of [h, v]) await expect.poll(() => x.counts()?.viewers).toBe(1)
+      for (const x of [h, v]) await expect.poll(() => x.counts()?.viewers, acrossProcesses).toBe(1)
       await as(a, host, 'POST', '/live/end', { id })
     },
   )
