@@ -30,13 +30,14 @@ const mode = process.env.BENCH_MODE ?? 'fastify'
 
 const PORT = Number(process.env.PORT ?? 0)
 
-/** The app as `npm start` builds it: request log on (pino-pretty in development), the client beside the API. */
+/** The app as `npm start` builds it: request log on (readable lines in development), the client beside the API. */
 async function fastify(): Promise<number> {
   const dist = resolve('dist')
   const app = await buildApp({
     databasePath,
     env: 'development',
-    logger: true,
+    // BENCH_LOG=off: the same without the request log, to see what the log costs.
+    logger: process.env.BENCH_LOG !== 'off',
     backgroundCheckpoints: true,
     smsWorker: true,
     staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
