@@ -5,9 +5,9 @@
 import type { Browser, Page } from '@playwright/test'
 import { api, findBenchChapter, signUp } from './exam-render'
 import { launch, ms, PAINT_OBSERVERS, paintFigures, paintedStamp, phoneContext, stamp, throttle, TOUCH_CLOCK, verdict } from './lab'
-import { startSlowLink } from './throttle-proxy'
+import { startThrottleProxy } from './throttle-proxy'
 
-export const SLOW_LINK = { rttMs: 400, kbps: 400 }
+export const SLOW_LINK = { rttMs: 400, kbitPerSecond: 400 }
 
 async function phone(browser: Browser, user: Record<string, unknown> | null, scripts: string[]): Promise<Page> {
   const context = await phoneContext(browser)
@@ -114,32 +114,34 @@ async function attachmentToPage(
 
 export async function benchSlowLink(baseUrl: string): Promise<string[]> {
   const target = new URL(baseUrl)
-  const link = await startSlowLink({ target: { host: target.hostname, port: Number(target.port) }, ...SLOW_LINK, lifetimeMs: 8 * 60_000 })
   const browser = await launch()
   const lines = [
-    `Slow link (throttling proxy: RTT ${SLOW_LINK.rttMs} ms, ${SLOW_LINK.kbps} kbit/s each way, CPU ×4), one run each, timed from the finger down`,
+    `Slow link (throttling proxy: RTT ${SLOW_LINK.rttMs} ms, ${SLOW_LINK.kbitPerSecond} kbit/s each way, CPU ×4), one run each, timed from the finger down`,
   ]
-  const row = async (name: string, goal: number, work: () => Promise<number | { ms: number; size: string }>) => {
+  // Each figure on a link of its own: what an earlier one left downloading does not hold it up.
+  const row = async (name: string, goal: number, work: (link: string) => Promise<number | { ms: number; size: string }>) => {
+    const proxy = await startThrottleProxy({ host: target.hostname, port: Number(target.port) }, SLOW_LINK, 4 * 60_000)
     try {
-      const r = await work()
+      const r = await work(`http://127.0.0.1:${proxy.port}`)
       const t = typeof r === 'number' ? r : r.ms
       lines.push(
         `  ${name}: ${ms(t)}${typeof r === 'number' ? '' : ` (${r.size})`} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
       )
     } catch (error) {
       lines.push(`  ${name}: failed (${(error as Error).message.split('\n')[0]})`)
+    } finally {
+      await proxy.close()
     }
   }
   try {
     const user = await signUp(baseUrl)
-    await row('home LCP', 3000, () => homeLcp(browser, link.url))
-    await row('tap the 500-question chapter → first slide painted', 700, () => chapterToSlide(browser, link.url, baseUrl, user))
-    await row('tap a course chapter → first video frame', 1000, () => chapterToFrame(browser, link.url, baseUrl, user))
-    await row('tap 附件 → first PDF page drawn', 5000, () => attachmentToPage(browser, link.url, baseUrl, user))
+    await row('home LCP', 3000, (link) => homeLcp(browser, link))
+    await row('tap the 500-question chapter → first slide painted', 700, (link) => chapterToSlide(browser, link, baseUrl, user))
+    await row('tap a course chapter → first video frame', 1000, (link) => chapterToFrame(browser, link, baseUrl, user))
+    await row('tap 附件 → first PDF page drawn', 5000, (link) => attachmentToPage(browser, link, baseUrl, user))
     return lines
   } finally {
     await browser.close()
-    await link.close()
   }
 }
 

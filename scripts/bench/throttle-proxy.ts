@@ -1,121 +1,145 @@
-// A slow link on loopback: a TCP proxy in front of the server that adds half the round-trip
-// time to each direction and lets each direction carry at most `kbps` (one link shared by all
-// connections, as a phone's radio is). A new connection waits one round trip before anything
-// flows (the handshake). The proxy closes itself after `lifetimeMs` whatever happens.
-import { createServer, connect, type Socket } from 'node:net'
+// A weak mobile link on loopback, between the browser and the server: every byte waits half a
+// round trip each way, each direction is one pipe of a fixed bandwidth shared by all
+// connections, and a new connection costs one round trip before its first byte. The proxy
+// also reads the HTTP/1.1 requests going up, so a bench can say which ones reached the network.
+// It closes itself after `lifetimeMs`, whatever its caller does.
+import { connect, createServer, type Socket } from 'node:net'
 
-export interface SlowLink {
-  /** http://127.0.0.1:<port> */
-  url: string
+export interface Link {
+  rttMs: number
+  kbitPerSecond: number
+}
+
+export interface ProxiedRequest {
+  method: string
+  path: string
+}
+
+export interface ThrottleProxy {
+  port: number
+  /** Requests seen since the proxy started or since the last `take()`. */
+  take(): ProxiedRequest[]
+  /** Bytes carried down since the proxy started. */
+  bytesDown(): number
   close(): Promise<void>
 }
 
-export interface SlowLinkOptions {
-  target: { host: string; port: number }
-  rttMs: number
-  kbps: number
-  lifetimeMs?: number
-}
-
-/** Pieces the link carries one after another: small enough that a reply streams in. */
-const SEGMENT = 1460
-/** A direction holding this much unsent pauses its source, so memory stays bounded. */
-const HIGH_WATER = 256 * 1024
-
 /**
- * One direction of the link: pieces leave one after another at the link's rate and arrive
- * half a round trip later. Pieces of a connection that has closed give their turn away.
+ * One direction of the link: bytes leave in order, at the link's rate, half a round trip late.
+ * One queue and one timer keep the order of every delivery, across connections too.
  */
-class Direction {
-  private readonly queue: { piece: Buffer; from: Socket; to: Socket }[] = []
-  private queued = 0
-  private sending = false
-  /** The link's own clock, so that late timers do not slow it down. */
-  private freeAt = 0
-
-  constructor(
-    private readonly bytesPerMs: number,
-    private readonly oneWayMs: number,
-  ) {}
-
-  carry(chunk: Buffer, from: Socket, to: Socket): void {
-    for (let at = 0; at < chunk.length; at += SEGMENT) {
-      const piece = chunk.subarray(at, at + SEGMENT)
-      this.queue.push({ piece, from, to })
-      this.queued += piece.length
-    }
-    if (this.queued > HIGH_WATER) from.pause()
-    if (!this.sending) this.next()
+function pipe(link: Link) {
+  const bytesPerMs = (link.kbitPerSecond * 1000) / 8 / 1000
+  let free = 0
+  const queue: { at: number; deliver: () => void }[] = []
+  let timer: NodeJS.Timeout | null = null
+  const flush = () => {
+    timer = null
+    while (queue.length && queue[0].at <= performance.now()) queue.shift()?.deliver()
+    if (queue.length) arm()
   }
-
-  private next(): void {
-    let head = this.queue.shift()
-    while (head && head.to.destroyed) {
-      this.queued -= head.piece.length
-      head = this.queue.shift()
-    }
-    this.sending = head !== undefined
-    if (!head) return
-    const { piece, from, to } = head
-    const now = performance.now()
-    this.freeAt = Math.max(now, this.freeAt) + piece.length / this.bytesPerMs
-    setTimeout(() => {
-      this.queued -= piece.length
-      if (this.queued < HIGH_WATER / 2 && from.isPaused() && !from.destroyed) from.resume()
-      setTimeout(() => {
-        if (!to.destroyed) to.write(piece)
-      }, this.oneWayMs)
-      this.next()
-    }, this.freeAt - now)
+  const arm = () => {
+    timer ??= setTimeout(flush, Math.max(0, Math.ceil(queue[0].at - performance.now())))
+    timer.unref()
   }
-
-  /** When the last byte given so far arrives at the far end, from now. */
-  drainedInMs(): number {
-    return this.queued / this.bytesPerMs + this.oneWayMs + 1
+  return (bytes: number, deliver: () => void) => {
+    free = Math.max(free, performance.now()) + bytes / bytesPerMs
+    queue.push({ at: free + link.rttMs / 2, deliver })
+    arm()
   }
 }
 
-export function startSlowLink(opts: SlowLinkOptions): Promise<SlowLink> {
-  const bytesPerMs = (opts.kbps * 1000) / 8 / 1000
-  const up = new Direction(bytesPerMs, opts.rttMs / 2)
-  const down = new Direction(bytesPerMs, opts.rttMs / 2)
-  const sockets = new Set<Socket>()
-  const server = createServer((client) => {
-    client.pause()
-    const upstream = connect(opts.target.port, opts.target.host)
-    for (const s of [client, upstream]) {
-      sockets.add(s)
-      s.on('close', () => sockets.delete(s))
-      s.on('error', () => s.destroy())
+/** Reads request heads out of a connection's upward bytes (bodies skipped by their length). */
+function requestReader(seen: (r: ProxiedRequest) => void) {
+  let buffer = Buffer.alloc(0)
+  let bodyLeft = 0
+  let upgraded = false
+  return (chunk: Buffer) => {
+    if (upgraded) return
+    buffer = Buffer.concat([buffer, chunk])
+    for (;;) {
+      if (bodyLeft > 0) {
+        const skip = Math.min(bodyLeft, buffer.length)
+        buffer = buffer.subarray(skip)
+        bodyLeft -= skip
+        if (bodyLeft > 0) return
+      }
+      const end = buffer.indexOf('\r\n\r\n')
+      if (end < 0) return
+      const head = buffer.subarray(0, end).toString('latin1').split('\r\n')
+      buffer = buffer.subarray(end + 4)
+      const [method = '', path = ''] = head[0].split(' ')
+      seen({ method, path })
+      const header = (name: string) =>
+        head
+          .find((h) => h.toLowerCase().startsWith(`${name}:`))
+          ?.slice(name.length + 1)
+          .trim() ?? ''
+      if (header('upgrade')) upgraded = true
+      bodyLeft = Number(header('content-length')) || 0
+      if (upgraded) return
     }
-    const early: Buffer[] = []
+  }
+}
+
+export function startThrottleProxy(target: { host: string; port: number }, link: Link, lifetimeMs: number): Promise<ThrottleProxy> {
+  const up = pipe(link)
+  const down = pipe(link)
+  const sockets = new Set<Socket>()
+  const requests: ProxiedRequest[] = []
+  let carried = 0
+  const server = createServer((client) => {
+    const upstream = connect(target.port, target.host)
+    sockets.add(client).add(upstream)
+    const read = requestReader((r) => requests.push(r))
+    // The handshake's round trip: nothing goes up before it is over.
     let open = false
-    client.on('data', (chunk: Buffer) => (open ? up.carry(chunk, client, upstream) : early.push(chunk)))
-    upstream.on('data', (chunk: Buffer) => down.carry(chunk, upstream, client))
-    // An end travels behind the bytes before it.
-    client.on('end', () => setTimeout(() => upstream.end(), up.drainedInMs()))
-    upstream.on('end', () => setTimeout(() => client.end(), down.drainedInMs()))
-    client.on('close', () => upstream.destroy())
-    upstream.on('close', () => setTimeout(() => client.destroy(), down.drainedInMs()))
+    const held: Buffer[] = []
     setTimeout(() => {
       open = true
-      for (const chunk of early.splice(0)) up.carry(chunk, client, upstream)
-      client.resume()
-    }, opts.rttMs)
+      for (const chunk of held.splice(0)) up(chunk.length, () => upstream.write(chunk))
+    }, link.rttMs).unref()
+    client.on('data', (chunk: Buffer) => {
+      read(chunk)
+      if (open) up(chunk.length, () => upstream.write(chunk))
+      else held.push(chunk)
+    })
+    upstream.on('data', (chunk: Buffer) => {
+      carried += chunk.length
+      down(chunk.length, () => client.write(chunk))
+    })
+    // An end travels behind the bytes already on their way.
+    client.on('end', () => up(0, () => upstream.end()))
+    upstream.on('end', () => down(0, () => client.end()))
+    const drop = () => {
+      client.destroy()
+      upstream.destroy()
+      sockets.delete(client)
+      sockets.delete(upstream)
+    }
+    client.on('error', drop).on('close', () => sockets.delete(client))
+    upstream.on('error', drop).on('close', () => sockets.delete(upstream))
   })
   const close = () =>
     new Promise<void>((done) => {
-      clearTimeout(stop)
       for (const s of sockets) s.destroy()
       server.close(() => done())
     })
-  const stop = setTimeout(() => void close(), opts.lifetimeMs ?? 10 * 60_000)
-  stop.unref()
+  const deadline = setTimeout(() => void close(), lifetimeMs)
+  deadline.unref()
   return new Promise((resolve, reject) => {
-    server.on('error', reject)
+    server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      resolve({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close })
+      const address = server.address()
+      resolve({
+        port: typeof address === 'object' && address ? address.port : 0,
+        take: () => requests.splice(0),
+        bytesDown: () => carried,
+        close: () => {
+          clearTimeout(deadline)
+          return close()
+        },
+      })
     })
   })
 }

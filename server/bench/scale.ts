@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path'
 import { issueToken } from '../src/accounts/tokens'
 import { openDatabase } from '../src/db/open'
 import pg from 'pg'
+import { blankProfile } from '../src/accounts/users'
 
 const root = resolve(import.meta.dirname, '../..')
 const INSTANCES = Number(process.env.SCALE_INSTANCES) || 4
@@ -382,14 +383,7 @@ async function main(): Promise<void> {
           mobile: null,
           password_hash: null,
           avatar: '',
-          bio: '',
-          birthday: '',
-          gender: 0,
-          pushs: 1,
-          shock: 1,
-          voice: 1,
-          createtime: now,
-          updatetime: now,
+          ...blankProfile(now),
         })),
       )
       .returning('id')

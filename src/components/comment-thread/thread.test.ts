@@ -6,8 +6,9 @@ import { ShellTools } from '@/common/shell'
 import { findRoute } from '@/common/routes'
 import { detailsOrder, members, type ThreadKind, type ThreadMembers } from './members'
 import { ThreadPage } from './thread-page'
-import type { CommentRecord, ReplyRecord } from './thread-rules'
+import type { CommentRecord } from './thread-rules'
 import * as thread from './thread'
+import { comment, replyOf } from '@/testing/comments'
 
 const ITEM = 7
 const DOMAIN = 'https://m.cheriva.cn'
@@ -42,27 +43,6 @@ function threadOf(kind: ThreadKind, pageIndex = members[kind].pages.length - 1) 
   ) as Host
   ;(page as unknown as Record<string, unknown>)[row.idField] = ITEM
   return { app, page, http: app.platform.http, ui: app.platform.ui }
-}
-
-function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return {
-    id,
-    user_id: id,
-    avatar: '',
-    nickname: `医生${id}`,
-    remark: `评论${id}`,
-    createtime: '2026-12-22',
-    like_num: 0,
-    is_like: 0,
-    list2: [],
-    ...extra,
-  }
-}
-
-/** A reply under comment `to`. */
-function replyOf(id: number, to: number, extra: Partial<ReplyRecord> = {}): ReplyRecord {
-  const { list2: _list2, ...fields } = comment(id)
-  return { ...fields, form_name: '', reply_id: to, ...extra }
 }
 
 const listOf = (rows: CommentRecord[], last_page = 1, total = rows.length) => ok({ data: rows, last_page, total })

@@ -17,7 +17,18 @@ export interface PaperHandIn {
   paperId: number
   /** seconds left on the countdown, when the report follows a hand-in */
   remaining: number | undefined
+  /** When the phone says the doctor handed in (Unix seconds); a hand-in that waited for the network. */
+  handedInAt?: number
   now: number
+}
+
+/**
+ * The moment a hand-in counts from. The phone's word is taken only between the attempt's start
+ * and now: a hand-in cannot come from the future, nor stop the clock before the paper began.
+ */
+export function handInMoment(startedAt: number, now: number, claimed: number | undefined): number {
+  if (claimed === undefined) return now
+  return Math.min(Math.max(claimed, startedAt), now)
 }
 
 async function paperQuestions(trx: Trx, paperId: number): Promise<ScoredQuestion[]> {
@@ -53,8 +64,9 @@ export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Pro
     let useTime: number
     if (open) {
       sheet = scoreSheet(questions, await attemptAnswers(trx, input.userId, open.id))
-      useTime = usedMinutes(paper.minutes, input.remaining, input.now - open.started_at)
-      await closeAttempt(trx, open.id, sheet, useTime, input.now)
+      const at = handInMoment(open.started_at, input.now, input.handedInAt)
+      useTime = usedMinutes(paper.minutes, input.remaining, at - open.started_at)
+      await closeAttempt(trx, open.id, sheet, useTime, at)
     } else {
       const done = await lastDoneAttempt(trx, input.userId, paper.id)
       if (done) {

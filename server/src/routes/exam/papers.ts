@@ -46,6 +46,7 @@ export default async function papers(app: FastifyInstance): Promise<void> {
         userId: me(req),
         paperId: req.body.paper_id,
         remaining: typeof req.body.time === 'number' ? req.body.time : undefined,
+        handedInAt: req.body.handed_in_at,
         now: app.now(),
       }),
     ),

@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
-import type { CommentRecord, ReplyRecord } from '@/components/comment-thread/thread-rules'
 import type EvaluatePage from './evaluate'
+import { comment, replyOf } from '@/testing/comments'
 
 const LIST = '/exam/comment_list'
 
-function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
-  return {
-    id,
-    user_id: id,
-    avatar: '',
-    nickname: `医生${id}`,
-    remark: `评论${id}`,
-    createtime: '12-22 10:00',
-    like_num: 0,
-    is_like: 0,
-    list2: [],
-    ...extra,
-  }
-}
-
-/** A reply under comment `to`. */
-function replyOf(id: number, to: number, extra: Partial<ReplyRecord> = {}): ReplyRecord {
-  const { list2: _list2, ...fields } = comment(id)
-  return { ...fields, form_name: '', reply_id: to, ...extra }
-}
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i))
 
 async function openComments(lists = [ok({ data: [comment(1, { list2: [replyOf(2, 1)] })], last_page: 1, total: 1 })]) {

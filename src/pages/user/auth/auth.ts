@@ -1,21 +1,16 @@
-import { WECHAT_APP, CONSENT_TEXT, chatClientId, providerEntries, type ProviderEntry } from './sign-in.logic'
-import { returnRoute } from './return-route.logic'
-import { FormPage } from './form-page.flow'
+import { WECHAT_APP, chatClientId } from './sign-in.logic'
+import { returnRoute, safeReturnAddress } from './return-route.logic'
 import type { RuleTable } from './form-rules.logic'
 import { ACCOUNT_RULES } from './account-rules.logic'
-import { completeSignIn, oauthSignIn } from './sign-in.flow'
-import { pageAddress } from '@/common/address'
-import { safeReturnAddress } from './return-route.logic'
+import { completeSignIn } from './sign-in.flow'
+import { SignInPage } from './sign-in-page.flow'
 
 export { queryParams } from './return-route.logic'
 
 /** Password and OAuth sign-in. */
-export default class AuthPage extends FormPage<{ account: string; password: string }> {
+export default class AuthPage extends SignInPage<{ account: string; password: string }> {
   form = { account: '', password: '' }
   rules: RuleTable = ACCOUNT_RULES
-  providerList: ProviderEntry[] = []
-  pageroute = ''
-  isChecked = false
   hidden_once = false
 
   override onHide(): void {
@@ -33,21 +28,12 @@ export default class AuthPage extends FormPage<{ account: string; password: stri
   }
 
   /** Other apps' sign-in is offered only on a phone with WeChat installed. */
-  async loadProviders(): Promise<void> {
-    if (!this.platform.oauth.isAppInstalled(WECHAT_APP)) return
-    try {
-      this.providerList = providerEntries(await this.platform.oauth.providers())
-    } catch (error) {
-      console.warn('[auth] OAuth providers unavailable', error)
-    }
+  override providersOffered(): boolean {
+    return this.platform.oauth.isAppInstalled(WECHAT_APP)
   }
 
   login(): Promise<void> | void {
-    if (!this.isChecked) {
-      this.shell.msg(CONSENT_TEXT)
-      return
-    }
-    if (!this.validate()) return
+    if (!this.consented() || !this.validate()) return
     return this.request.post({
       url: '/velmorak/user/login',
       data: { account: this.form.account, password: this.form.password, client_id: chatClientId(this.storage) },
@@ -56,19 +42,7 @@ export default class AuthPage extends FormPage<{ account: string; password: stri
     })
   }
 
-  tologin(entry: ProviderEntry): Promise<void> {
-    return oauthSignIn(this, entry)
-  }
-
   toSmsLogin(): void {
     void this.shell.replace('/pages/user/auth/vaild-login')
-  }
-
-  toRegister(): void {
-    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  toAgreement(): void {
-    void this.shell.to('/pages/user/auth/argeement')
   }
 }

@@ -1,9 +1,7 @@
 import type { TimerHandle } from '@/platform/types'
-import type { Query } from '@/runtime/page'
-import { Page } from '@/runtime/page'
 import { COUNTDOWN_SECONDS, chatClientId, countdownText, countdownTappable } from './sign-in.logic'
 import { toastMobileProblem } from './form-page.flow'
-import { completeSignIn } from './sign-in.flow'
+import { completeSignIn, ThirdAccountPage } from './sign-in.flow'
 import { sendSmsCode, stopCountdown } from './countdown.flow'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 
@@ -11,20 +9,11 @@ import { SIGN_IN_ROUTE } from '@/common/routes'
  * Binds a mobile number with a "binding" code: to the signed-in doctor's account, or, given
  * `third_id` and `platform`, to another app's account, which then signs in.
  */
-export default class BindPhonePage extends Page {
+export default class BindPhonePage extends ThirdAccountPage {
   form = { mobile: '', captcha: '' }
   countdown = COUNTDOWN_SECONDS
   cTimer: TimerHandle | null = null
   sending = false
-  third_id = ''
-  platform_code = ''
-  pageroute = ''
-
-  override onLoad(query: Query): void {
-    this.third_id = query.third_id ?? ''
-    this.platform_code = query.platform ?? ''
-    this.pageroute = query.url ?? ''
-  }
 
   override onUnload(): void {
     stopCountdown(this, this.platform.clock)

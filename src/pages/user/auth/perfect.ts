@@ -1,5 +1,4 @@
-import { Page, type Query } from '@/runtime/page'
-import { toCodeEntry } from './sign-in.flow'
+import { ThirdAccountPage, toCodeEntry } from './sign-in.flow'
 
 const PLATFORM_NAMES: Record<string, string> = {
   app_weixin: '微信',
@@ -18,17 +17,8 @@ export function platformName(code: string): string {
  * doctor names a mobile number and proves it with a "binding" code; the code entry then ties
  * the two accounts (an account of that number is created when there is none) and signs in.
  */
-export default class PerfectPage extends Page {
-  third_id = ''
-  platform_code = ''
-  pageroute = ''
+export default class PerfectPage extends ThirdAccountPage {
   mobile = ''
-
-  override onLoad(query: Query): void {
-    this.third_id = query.third_id ?? ''
-    this.platform_code = query.platform ?? ''
-    this.pageroute = query.url ?? ''
-  }
 
   get appName(): string {
     return platformName(this.platform_code)

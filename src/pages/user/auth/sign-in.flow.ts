@@ -2,7 +2,7 @@
 // reply to the shared state and relaunch on the return route; the OAuth road itself; the step
 // from a mobile-number page to the code entry; and the register / help foot of those pages.
 import type { StateAction } from '@/common/state'
-import { Page } from '@/runtime/page'
+import { Page, type Query } from '@/runtime/page'
 import type { Animation } from '@/common/navigator'
 import { checkMobile } from '@/components/form-checker/form-checker'
 import { pageAddress } from '@/common/address'
@@ -42,6 +42,22 @@ export function toCodeEntry(
     return
   }
   void page.shell.to(pageAddress('/pages/user/auth/validcode', query), animation, duration)
+}
+
+/**
+ * A page an OAuth sign-in whose account is not yet bound opens: it holds the other app's
+ * account (`third_id`, `platform`) and the return route from its query.
+ */
+export abstract class ThirdAccountPage extends Page {
+  third_id = ''
+  platform_code = ''
+  pageroute = ''
+
+  override onLoad(query: Query): void {
+    this.third_id = query.third_id ?? ''
+    this.platform_code = query.platform ?? ''
+    this.pageroute = query.url ?? ''
+  }
 }
 
 export interface ThirdReply {

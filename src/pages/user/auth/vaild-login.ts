@@ -1,24 +1,20 @@
 import type { TimerHandle } from '@/platform/types'
-import { CONSENT_TEXT, chatClientId, countdownTappable, providerEntries, COUNTDOWN_SECONDS, type ProviderEntry } from './sign-in.logic'
+import { chatClientId, countdownTappable, COUNTDOWN_SECONDS } from './sign-in.logic'
 import { returnRoute } from './return-route.logic'
-import { FormPage } from './form-page.flow'
 import type { RuleTable } from './form-rules.logic'
 import { MOBILE_RULES } from './account-rules.logic'
 import { toastMobileProblem } from './form-page.flow'
-import { completeSignIn, oauthSignIn } from './sign-in.flow'
-import { pageAddress } from '@/common/address'
+import { completeSignIn } from './sign-in.flow'
+import { SignInPage } from './sign-in-page.flow'
 import { restartCountdown, sendSmsCode, startCountdown, stopCountdown } from './countdown.flow'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 
 /** SMS-code sign-in: mobile and code in one form. */
-export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: string }> {
+export default class VaildLoginPage extends SignInPage<{ mobile: string; captcha: string }> {
   form = { mobile: '', captcha: '' }
   rules: RuleTable = MOBILE_RULES
-  providerList: ProviderEntry[] = []
-  pageroute = ''
   countdown = COUNTDOWN_SECONDS
   cTimer: TimerHandle | null = null
-  isChecked = false
   /** A code request is on its way: the control sends nothing more until it answers. */
   sending = false
 
@@ -29,14 +25,6 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
 
   override onUnload(): void {
     stopCountdown(this, this.platform.clock)
-  }
-
-  async loadProviders(): Promise<void> {
-    try {
-      this.providerList = providerEntries(await this.platform.oauth.providers())
-    } catch (error) {
-      console.warn('[vaild-login] OAuth providers unavailable', error)
-    }
   }
 
   /** The countdown control: a first send at 60, a resend at 0, nothing while counting. */
@@ -61,10 +49,7 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
   }
 
   login(): Promise<void> | void {
-    if (!this.isChecked) {
-      this.shell.msg(CONSENT_TEXT)
-      return
-    }
+    if (!this.consented()) return
     return this.request.post({
       url: '/velmorak/user/mobilelogin',
       data: { mobile: this.form.mobile, captcha: String(this.form.captcha), client_id: chatClientId(this.storage) },
@@ -76,19 +61,7 @@ export default class VaildLoginPage extends FormPage<{ mobile: string; captcha: 
     })
   }
 
-  tologin(entry: ProviderEntry): Promise<void> {
-    return oauthSignIn(this, entry)
-  }
-
   toPasswordLogin(): void {
     void this.shell.replace(SIGN_IN_ROUTE)
-  }
-
-  toRegister(): void {
-    void this.shell.to(pageAddress('/pages/user/auth/register', { url: this.pageroute }))
-  }
-
-  toAgreement(): void {
-    void this.shell.to('/pages/user/auth/argeement')
   }
 }
