@@ -10,6 +10,8 @@ export interface HttpRequest {
   /** GET: query fields; POST: JSON body. */
   data?: Record<string, unknown>
   timeoutMs: number
+  /** Hears the reply's text so far as it arrives (a long list can be shown from its first entry). */
+  onText?: (textSoFar: string) => void
 }
 
 /** What came back over the wire; `body` is the raw text so the caller decides how to parse it. */
