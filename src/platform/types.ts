@@ -185,6 +185,11 @@ export interface DocumentViewer {
    * Rejects when it cannot show it.
    */
   open(path: string, title: string): Promise<void>
+  /**
+   * Starts loading what showing a document takes (the PDF engine is several times a document's
+   * size), so that it comes over the network beside the file rather than after it.
+   */
+  prepare(): void
   /** Keeps a downloaded file on the phone under `name`. */
   save(path: string, name: string): Promise<void>
 }
