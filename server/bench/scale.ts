@@ -247,6 +247,8 @@ function startInstance(port: number, url: string): ChildProcess {
       DATABASE_URL: url,
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
+      // Behind one proxy, as the README's haproxy lines set it up.
+      TRUST_PROXY: '1',
       // As the README's "Running at scale" advises for busy instances.
       NODE_OPTIONS: [process.env.NODE_OPTIONS, '--max-semi-space-size=32'].filter(Boolean).join(' '),
       PG_POOL_SIZE: process.env.SCALE_POOL ?? '8',
@@ -318,6 +320,28 @@ function p99ByWindow(results: LoaderResult[], ms: number): string[] {
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+/**
+ * One caller asks for SMS codes with a different forged X-Forwarded-For each time, one number
+ * each: the per-address limit (RATE_SMS_PER_MIN, 5) must still count one caller, so the sends
+ * past it are refused. Were the header believed, every send would count for another address.
+ */
+async function forgedAddresses(front: number): Promise<void> {
+  const SENDS = 8
+  const statuses: number[] = []
+  for (let i = 0; i < SENDS; i += 1) {
+    const res = await fetch(`http://127.0.0.1:${front}/api/velmorak/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` },
+      body: JSON.stringify({ mobile: `1390000${String(i).padStart(4, '0')}`, event: 'register' }),
+    })
+    await res.arrayBuffer()
+    statuses.push(res.status)
+  }
+  const refused = statuses.filter((s) => s === 429).length
+  console.log(`\nforged X-Forwarded-For: ${SENDS} SMS sends from one caller under ${SENDS} forged addresses, ${refused} refused (429)`)
+  if (refused === 0) throw new Error('the forged addresses were believed: every per-address limit can be bypassed')
 }
 
 async function main(): Promise<void> {
@@ -432,6 +456,8 @@ async function main(): Promise<void> {
       '  default_backend cheriva',
       'backend cheriva',
       '  balance roundrobin',
+      // The caller's address from the connection: a header the caller sent is replaced.
+      '  http-request set-header X-Forwarded-For %[src]',
       '  option httpchk GET /api/health',
       '  http-request disable-l7-retry if METH_POST !{ path /api/exam/submit_answer }',
       // Each instance gets at most SCALE_MAXCONN requests at once; the rest wait in haproxy's
@@ -579,6 +605,7 @@ async function main(): Promise<void> {
   }
 
   try {
+    await forgedAddresses(front)
     // Freshly started instances compile their hot code in the first seconds: not measured.
     await phase('warm-up (not a measurement)', warmUsers, true, 5, false)
     await phase('one question (everyone starts on question 1, in step)', hotUsers, false, Math.max(5, Math.round(SECONDS / 2)), false)

@@ -14,6 +14,7 @@ import {
   PaperReport,
   PaperSheet,
   QuestionArray,
+  ReviewForecast,
   SubjectTree,
 } from '@contract/exam-replies'
 
@@ -30,3 +31,4 @@ export const paperPage = decoder(PaperPage)
 export const chapterSheet = decoder(ChapterSheet)
 export const paperSheet = decoder(PaperSheet)
 export const paperReport = decoder(PaperReport)
+export const reviewForecast = decoder(ReviewForecast)
