@@ -80,7 +80,7 @@ export async function benchFirstScreen(baseUrl: string): Promise<string[]> {
         `  ${name}: JS ${kb(br.js)} br (goal ≤ 60 KB: ${verdict(br.js <= 60 * 1024)}) / ${kb(gz.js)} gzip-only (goal ≤ 70 KB: ${verdict(gz.js <= 70 * 1024)}); ` +
           `CSS ${kb(br.css)} / ${kb(gz.css)}; all ${kb(br.total)} / ${kb(gz.total)}`,
         `    requests ${br.beforePaint} before the largest paint (goal ≤ 4: ${verdict(br.beforePaint <= 4)}), ${br.nonPicture} in all pictures aside (goal ≤ 8: ${verdict(br.nonPicture <= 8)}), ${br.requests} with pictures; ` +
-          `LCP ${ms(br.lcp)} (goal ≤ 1,800: ${verdict(br.lcp <= 1800)}), gzip-only ${ms(gz.lcp)}; CLS ${br.cls.toFixed(4)} (goal 0: ${verdict(br.cls === 0)})${br.shift ? `, most: ${br.shift}` : ''}`,
+          `LCP ${ms(br.lcp)} (goal ≤ 1,800: ${verdict(br.lcp <= 1800)}), gzip-only ${ms(gz.lcp)}; CLS ${br.cls.toFixed(3)} (goal 0, as Lighthouse rounds it: ${verdict(Math.round(br.cls * 1000) === 0)})${br.shift ? `, most: ${br.shift}` : ''}`,
       )
     }
     return lines
