@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { chromiumPath, chromiumArgs } from './scripts/chromium'
 
 /** A port nobody listens on now, asked of the system in a short child (the config loads synchronously). */
@@ -13,6 +13,23 @@ function freePort(): string {
 // the runner reaches them through the environment they inherit.
 process.env.E2E_PORT ||= freePort()
 const port = Number(process.env.E2E_PORT)
+// The live rooms run a second time through Janus, on a second server of their own, when the
+// janus binary is installed (CI installs it).
+const withJanus = spawnSync('sh', ['-c', 'command -v janus'], { encoding: 'utf8' }).stdout.trim() !== ''
+process.env.E2E_SFU_PORT ||= withJanus ? freePort() : ''
+const sfuPort = Number(process.env.E2E_SFU_PORT)
+
+const server = (serverPort: number, env: Record<string, string>) => ({
+  command: 'node node_modules/tsx/dist/cli.mjs scripts/e2e-server.ts',
+  url: `http://127.0.0.1:${serverPort}/api/velmorak/common/init`,
+  env: { ...(process.env as Record<string, string>), PORT: String(serverPort), ...env },
+  reuseExistingServer: false,
+  timeout: 120000,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+  // A signal, not a kill, so the server removes its temp database folder on the way out.
+  gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 10000 },
+})
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,15 +55,9 @@ export default defineConfig({
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'node node_modules/tsx/dist/cli.mjs scripts/e2e-server.ts',
-    url: `http://127.0.0.1:${port}/api/velmorak/common/init`,
-    env: { ...(process.env as Record<string, string>), PORT: String(port) },
-    reuseExistingServer: false,
-    timeout: 120000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    // A signal, not a kill, so the server removes its temp database folder on the way out.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10000 },
-  },
+  projects: [
+    { name: 'direct' },
+    ...(withJanus ? [{ name: 'live-sfu', testMatch: 'live/**/*.e2e.ts', use: { baseURL: `http://127.0.0.1:${sfuPort}` } }] : []),
+  ],
+  webServer: [server(port, { LIVE_SFU: '' }), ...(withJanus ? [server(sfuPort, { LIVE_SFU: 'local' })] : [])],
 })

@@ -102,17 +102,12 @@ export type ClassroomDetails = Static<typeof ClassroomDetails>
 export const LibraryListItem = Type.Object({ id: Int, coverimage: Text, library_title: Text, subtitle: Text, views: Int })
 export type LibraryListItem = Static<typeof LibraryListItem>
 
-export const LibraryDetails = Type.Object({
-  id: Int,
-  library_title: Text,
-  title: Text,
-  createtime: Text,
-  content: Text,
-  pptfile: Text,
-  coverimage: Text,
-  views: Int,
-  ...threadFields,
-})
+/** The page of a library document or an exhibition entry: its heading, time and body (HTML)… */
+const entryPage = { title: Text, createtime: Text, content: Text }
+/** …and, after its own picture or attachment, its cover, views and thread. */
+const entryTail = { coverimage: Text, views: Int, ...threadFields }
+
+export const LibraryDetails = Type.Object({ id: Int, library_title: Text, ...entryPage, pptfile: Text, ...entryTail })
 export type LibraryDetails = Static<typeof LibraryDetails>
 
 // --- news ------------------------------------------------------------------------------------
@@ -165,17 +160,7 @@ export type ExpertVideoItem = Static<typeof ExpertVideoItem>
 export const ExhibitionListItem = Type.Object({ id: Int, mien_title: Text, image: Text, createtime: Text, views: Int })
 export type ExhibitionListItem = Static<typeof ExhibitionListItem>
 
-export const ExhibitionDetails = Type.Object({
-  id: Int,
-  mien_title: Text,
-  title: Text,
-  createtime: Text,
-  content: Text,
-  image: Text,
-  coverimage: Text,
-  views: Int,
-  ...threadFields,
-})
+export const ExhibitionDetails = Type.Object({ id: Int, mien_title: Text, ...entryPage, image: Text, ...entryTail })
 export type ExhibitionDetails = Static<typeof ExhibitionDetails>
 
 // --- my likes (by tab: 1 courses, 2 news, 3 exhibition, 4 small classroom) -------------------

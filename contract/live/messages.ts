@@ -26,7 +26,18 @@ export interface Counts {
 }
 
 export type ServerMessage =
-  | { type: 'joined'; peer: string; role: Role; hostHere: boolean; started: boolean; counts: Counts; recent: LiveComment[]; title: string }
+  | {
+      type: 'joined'
+      peer: string
+      role: Role
+      hostHere: boolean
+      started: boolean
+      counts: Counts
+      recent: LiveComment[]
+      title: string
+      /** Media goes through the media server: the host publishes once, signals go to it, not to viewers. */
+      sfu?: true
+    }
   | { type: 'viewer-joined'; peer: string }
   | { type: 'viewer-left'; peer: string }
   | { type: 'host-left' }

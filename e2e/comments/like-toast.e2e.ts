@@ -10,11 +10,10 @@ async function fingerOn(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-test('after a comment like, a tap outside the panel and the back arrow act while "点赞成功" still shows', async ({ page, signedIn }) => {
-  void signedIn
+/** The first news article, its comment panel open and still. */
+async function openCommentPanel(page: Page) {
   await page.goto('/pages/real-info/real-info')
-  const rows = topPage(page).locator('[data-test="news-row"]')
-  await fingerOn(page, rows.first())
+  await fingerOn(page, topPage(page).locator('[data-test="news-row"]').first())
   await expect(page).toHaveURL(/\/pages\/real-details\/real-details\?id=\d+$/)
   await still(page)
   const article = topPage(page)
@@ -22,6 +21,12 @@ test('after a comment like, a tap outside the panel and the back arrow act while
   const panel = page.locator('.comment-panel')
   await expect(panel.locator('.comment-panel__title')).toBeVisible()
   await still(page)
+  return { article, panel }
+}
+
+test('after a comment like, a tap outside the panel and the back arrow act while "点赞成功" still shows', async ({ page, signedIn }) => {
+  void signedIn
+  const { article, panel } = await openCommentPanel(page)
 
   // A new doctor likes nobody's comment yet: the first like is "点赞成功".
   const like = panel.locator('[data-test="comment"]').first().locator('.comment__head .like').first()
@@ -38,15 +43,7 @@ test('after a comment like, a tap outside the panel and the back arrow act while
 
 test('the back arrow right after closing the panel goes back: the fading sheet takes no tap', async ({ page, signedIn }) => {
   void signedIn
-  await page.goto('/pages/real-info/real-info')
-  await fingerOn(page, topPage(page).locator('[data-test="news-row"]').first())
-  await expect(page).toHaveURL(/\/pages\/real-details\/real-details\?id=\d+$/)
-  await still(page)
-  const article = topPage(page)
-  await fingerOn(page, article.locator('.thread-bar__count').first())
-  const panel = page.locator('.comment-panel')
-  await expect(panel.locator('.comment-panel__title')).toBeVisible()
-  await still(page)
+  const { article } = await openCommentPanel(page)
   await page.touchscreen.tap(187, 60)
   await fingerOn(page, article.locator('.title-bar .back'))
   await expect(page).toHaveURL(/\/pages\/real-info\/real-info$/)

@@ -223,3 +223,65 @@ test('a host who closes the app leaves the viewers the away message', async ({ b
     for (const p of [host, viewer]) await p.context.close()
   }
 })
+
+test('a host who leaves and comes back is seen again by both viewers, comments go round, the end page offers the replay', async ({
+  browser,
+  api,
+}, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL)
+  const hostAccount = await api.register()
+  const host = await phone(browser, baseURL, hostAccount)
+  const viewers = [await phone(browser, baseURL, await api.register()), await phone(browser, baseURL)]
+  try {
+    await host.page.goto('/pages/index/live/start-live')
+    const room = await onAir(host.page, '糖尿病足护理')
+    for (const v of viewers) {
+      await v.page.goto(`/pages/index/live/live?id=${room}`)
+      await receivesFrames(v.page, '[data-test="live-video"]')
+    }
+    // A viewer's comment reaches the host and the other viewer.
+    await viewers[0].page.locator('[data-test="comment-input"]').fill('足部检查看哪里？')
+    await viewers[0].page.locator('[data-test="send"]').click()
+    for (const p of [host.page, viewers[1].page])
+      await expect(p.locator('[data-test="comments"] li').last()).toContainText('足部检查看哪里？')
+
+    // The host's tab goes; the same host opens the page again and resumes the room.
+    await host.page.close()
+    for (const v of viewers) await expect(v.page.locator('[data-test="state"]')).toHaveText('主播暂时离开，马上回来')
+    host.page = await host.context.newPage()
+    await host.page.goto('/pages/index/live/start-live')
+    expect(await onAir(host.page, '糖尿病足护理')).toBe(room)
+    for (const v of viewers) {
+      await expect(v.page.locator('.room')).toHaveAttribute('data-phase', 'live')
+      await receivesFrames(v.page, '[data-test="live-video"]')
+    }
+
+    await host.page.getByRole('button', { name: '结束直播' }).click()
+    await host.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(host.page).toHaveURL(new RegExp(`/pages/index/live/end_live\\?id=${room}$`))
+    for (const v of viewers) await expect(v.page.locator('.room')).toHaveAttribute('data-phase', 'ended')
+    if (testInfo.project.name !== 'live-sfu') return
+    // Through Janus the broadcast was recorded: the replay plays and seeks.
+    const replay = host.page.locator('[data-test="replay"]')
+    await expect(replay).toBeVisible()
+    const played = await replay.evaluate(
+      (el) =>
+        new Promise<{ duration: number; seeked: number }>((resolve, reject) => {
+          const video = el as HTMLVideoElement
+          video.muted = true
+          video.onerror = () => reject(new Error(`replay error ${video.error?.code}`))
+          video.ontimeupdate = () => {
+            if (video.currentTime <= 0.2) return
+            video.ontimeupdate = null
+            video.onseeked = () => resolve({ duration: video.duration, seeked: video.currentTime })
+            video.currentTime = 0.1
+          }
+          void video.play()
+        }),
+    )
+    expect(played.seeked).toBeLessThan(0.2)
+    await host.page.screenshot({ path: '/work/shots/janus/end-page-replay.png' })
+  } finally {
+    for (const p of [host, ...viewers]) await p.context.close()
+  }
+})

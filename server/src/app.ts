@@ -35,6 +35,7 @@ import livePlugin from './plugins/live'
 import { DEMO_MEDIA_DIR } from './media/files'
 import { FRAME_MAX_BYTES } from './live/protocol'
 import type { LiveBus } from './live/bus'
+import type { SfuSettings } from './live/sfu/settings'
 import mediaRoutes from './routes/media/index'
 import compressionPlugin from './plugins/compression'
 import userRoutes from './routes/user/index'
@@ -103,6 +104,8 @@ export interface BuildAppOptions {
   liveBeatMs?: number
   /** How long a live room's host may be away before the room ends, s (LIVE_HOST_AWAY_SECONDS, default 600). */
   liveHostAwaySeconds?: number
+  /** Janus for the live rooms' media (LIVE_SFU_URL and friends, live/sfu/settings.ts); none: the direct path. */
+  liveSfu?: SfuSettings
   /** The newest release in the shops (APP_LATEST_VERSION); default the app's own (config/app-config.ts). */
   latestRelease?: PublishedRelease
 }
@@ -184,6 +187,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     bus: opts.liveBus,
     beatMs: opts.liveBeatMs,
     hostAwaySeconds: opts.liveHostAwaySeconds,
+    sfu: opts.liveSfu,
   })
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)

@@ -11,6 +11,7 @@
 //   (storage/blob-store.ts); MEDIA_CDN_URL: media and uploads redirect to that CDN
 //   OPEN_ADVERT ("video" for the splash video advert; the picture advert otherwise)
 //   LIVE_HOST_AWAY_SECONDS (600): a live room whose host has been away this long ends
+//   LIVE_SFU_URL, LIVE_SFU_SECRET, LIVE_SFU=local...: the rooms' media through Janus (live/sfu/settings.ts)
 //   LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already)
 //   WORKERS (1): server processes of this instance, PostgreSQL only (main.ts)
 import cluster from 'node:cluster'
@@ -23,6 +24,7 @@ import { cspFromEnv } from './plugins/security'
 import { deviceSecretFromEnv } from './plugins/device-key'
 import { isPostgresUrl } from './db/engine'
 import { hostAwaySecondsFromEnv } from './live/host-away'
+import { startSfuFromEnv } from './live/sfu/settings'
 import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
 import { demoRefusal, readSettings, smsSenderOf } from './settings'
 import { portProblem, startupProblem } from './start-problems'
@@ -60,6 +62,7 @@ try {
 } catch (error) {
   refuse((error as Error).message)
 }
+const sfu = await startSfuFromEnv(process.env).catch((error: unknown) => refuse(`the media server did not start (${String(error)})`))
 
 const app = await buildApp({
   databasePath: settings.databasePath,
@@ -77,6 +80,7 @@ const app = await buildApp({
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
   liveHostAwaySeconds: hostAwaySecondsFromEnv(process.env),
+  liveSfu: sfu.settings,
   staticDir: clientBuilt ? dist : undefined,
   uploadDir,
   blobStore: s3 ? new S3BlobStore(s3, resolve(uploadDir, '.cache')) : undefined,
@@ -87,7 +91,10 @@ const app = await buildApp({
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    void app
+      .close()
+      .then(() => sfu.stop())
+      .then(() => process.exit(0))
   })
 }
 
@@ -106,4 +113,5 @@ app.publicUrl = publicUrl ?? `http://${shown.includes(':') ? `[${shown}]` : show
 // Workers of one instance say it once: the first does.
 if (cluster.isPrimary || cluster.worker?.id === 1) {
   for (const line of await startMessages(app, settings, `http://${shown}:${boundPort}/`, clientBuilt)) console.log(line)
+  console.log(sfu.note)
 }

@@ -56,6 +56,23 @@ async function postgresMigrationSql(): Promise<string[]> {
   return statements
 }
 
+/** An empty PostgreSQL database of this name (made again if a crashed run left it) and its address. */
+async function emptyPostgres(name: string) {
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await admin.connect()
+  await admin.query(`drop database if exists "${name}"`)
+  await admin.query(`create database "${name}"`)
+  const url = new URL(TEST_DATABASE_URL ?? '')
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`drop database if exists "${name}" with (force)`)
+      await admin.end()
+    },
+  }
+}
+
 describe('migrations on both engines', () => {
   it('compile for PostgreSQL to portable SQL: identity ids, no 32-bit times', async () => {
     const statements = await postgresMigrationSql()
@@ -72,14 +89,8 @@ describe('migrations on both engines', () => {
   it.skipIf(!onPostgres)('make the same tables and columns on PostgreSQL as on SQLite, none less strict', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cheriva-engines-'))
     const sqlite = openDatabase(join(dir, 'a.db'))
-    const name = `cheriva_parity_${process.pid}`
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
-    await admin.connect()
-    await admin.query(`drop database if exists "${name}"`)
-    await admin.query(`create database "${name}"`)
-    const url = new URL(TEST_DATABASE_URL ?? '')
-    url.pathname = `/${name}`
-    const postgres = openDatabase(url.toString())
+    const fresh = await emptyPostgres(`cheriva_parity_${process.pid}`)
+    const postgres = openDatabase(fresh.url)
     try {
       for (const db of [sqlite, postgres]) {
         const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
@@ -108,21 +119,14 @@ describe('migrations on both engines', () => {
     } finally {
       await sqlite.destroy()
       await postgres.destroy()
-      await admin.query(`drop database if exists "${name}" with (force)`)
-      await admin.end()
+      await fresh.drop()
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
   it.skipIf(!onPostgres)('two instances starting at once on one empty database migrate and seed it once', async () => {
-    const name = `cheriva_twice_${process.pid}`
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
-    await admin.connect()
-    await admin.query(`drop database if exists "${name}"`)
-    await admin.query(`create database "${name}"`)
-    const url = new URL(TEST_DATABASE_URL ?? '')
-    url.pathname = `/${name}`
-    const [one, two] = [openDatabase(url.toString()), openDatabase(url.toString())]
+    const fresh = await emptyPostgres(`cheriva_twice_${process.pid}`)
+    const [one, two] = [openDatabase(fresh.url), openDatabase(fresh.url)]
     try {
       const clock = new TestClock().now
       const results = await Promise.all([prepareDatabase(one, 'development', clock), prepareDatabase(two, 'development', clock)])
@@ -138,8 +142,7 @@ describe('migrations on both engines', () => {
     } finally {
       await one.destroy()
       await two.destroy()
-      await admin.query(`drop database if exists "${name}" with (force)`)
-      await admin.end()
+      await fresh.drop()
     }
   })
 })

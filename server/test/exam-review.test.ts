@@ -17,7 +17,8 @@ import {
 import type { ExamQuestion } from '../src/domain/exam/records'
 import type { ChapterGroup } from '../src/domain/exam/chapters'
 import type { PagedList } from '../src/paging'
-import { MASTERED_DAYS } from '../src/domain/exam/memory'
+import { MASTERED_DAYS, reviewed } from '../src/domain/exam/memory'
+import { chinaDay } from '../src/domain/exam/time'
 import { fillMemory } from '../migrations/014_exam_memory'
 
 const clock = new TestClock()
@@ -70,6 +71,15 @@ describe("today's review", () => {
     expect(res.data.list.map((q) => [q.id, q.site_id, q.is_do, q.user_answer])).toEqual([[qs[0].id, qs[0].chapter_id, false, []]])
     expect((await memory(u, qs[1])).due - app.now()).toBeGreaterThanOrEqual(2 * 86400)
     expect(await forecast(u)).toEqual({ today: 1, tomorrow: 0, week: 2 })
+  })
+
+  it.each([
+    ['in the morning', Date.UTC(2027, 0, 1, 1, 0) / 1000],
+    ['five minutes before China midnight', Date.UTC(2027, 0, 1, 15, 55) / 1000],
+  ])('a wrong answer given %s is due again the same China day', (_, at) => {
+    const after = reviewed(reviewed(undefined, true, at - 86400 * 3), false, at)
+    expect(after.due).toBeGreaterThan(at)
+    expect(chinaDay(after.due)).toBe(chinaDay(at))
   })
 
   it('comes least likely recalled first, at most the daily number (10, 20 or 50)', async () => {

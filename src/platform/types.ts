@@ -271,10 +271,22 @@ export interface Live {
   socketUrl(configured: string): string
   connect(url: string, handlers: LiveSocketHandlers): LiveSocket
   openCamera(): Promise<LiveMedia>
-  /** The host sends its media to one viewer; the offer goes out through `signal` at once. */
-  publish(media: LiveMedia, signal: (data: LiveMessage) => void): LivePeer
-  /** A viewer takes the host's media; `onStream` gets it when it arrives, `onDrop` when the connection fails. */
-  watch(signal: (data: LiveMessage) => void, onStream: (stream: unknown) => void, onDrop: () => void): LivePeer
+  /**
+   * The host sends its media to one viewer, or once to the media server (`simulcast`: in three
+   * layers, for viewers on weak links); the offer goes out through `signal` at once.
+   */
+  publish(media: LiveMedia, signal: (data: LiveMessage) => void, options?: { simulcast?: boolean }): LivePeer
+  /**
+   * A viewer takes the host's media; `onStream` gets it when it arrives, `onDrop` when the
+   * connection fails. `layers`: from the media server, which sends a lower layer (asked through
+   * `signal` as `{ layer }`) while this phone's link is weak.
+   */
+  watch(
+    signal: (data: LiveMessage) => void,
+    onStream: (stream: unknown) => void,
+    onDrop: () => void,
+    options?: { layers?: boolean },
+  ): LivePeer
 }
 
 /** How large the app draws its text: 标准, 大 (about x1.15) or 特大 (about x1.3). */

@@ -14,6 +14,8 @@ export type RoomEvent =
   /** The host's connection is here now: an older host connection elsewhere leaves, viewers are offered to it. */
   | { kind: 'host-here'; room: number; peer: string }
   | { kind: 'host-left'; room: number; peer: string }
+  /** The host publishes feed `feed` on the room's media server: viewers elsewhere receive it. */
+  | { kind: 'published'; room: number; feed: number }
   | { kind: 'comment'; room: number; comment: LiveComment }
   /** Likes and comments as the database answered them. */
   | { kind: 'counts'; room: number; likes: number; comments: number }
@@ -75,6 +77,9 @@ export function parseBusMessage(text: string): BusMessage | null {
     case 'counts':
       if (!isCount(m.likes) || !isCount(m.comments)) return null
       return { kind: 'counts', room, likes: m.likes, comments: m.comments, from_instance: from }
+    case 'published':
+      if (!isCount(m.feed)) return null
+      return { kind: 'published', room, feed: m.feed, from_instance: from }
     case 'presence':
     case 'ended':
       return { kind: m.kind, room, from_instance: from }

@@ -1,7 +1,8 @@
 // The rooms of one server process: the sockets connected here, their messages and the bus's
 // events handed to the parts that deal with them: joining, leaving and presence (rooms.ts,
 // presence.ts), the relay of signalling (relay.ts), comments, likes and counts (room-talk.ts).
-// Media never passes through here: each viewer receives the host's stream over its own peer connection.
+// Media never passes through here: each viewer receives the host's stream over its own peer
+// connection, or, with a media server, from Janus, negotiated by this process (sfu/bridge.ts).
 //
 // Several processes may serve one room (the host on one, viewers on others): what one process
 // says to a participant of another travels over the bus (bus.ts), and what all of them must agree
@@ -15,6 +16,8 @@ import { Relay } from './relay'
 import { Peer, type Wire } from './room'
 import { RoomTalk } from './room-talk'
 import { Rooms } from './rooms'
+import { SfuBridge } from './sfu/bridge'
+import type { JanusRooms } from './sfu/janus-rooms'
 
 export { PRESENCE_BEAT_MS, PRESENCE_STALE_MS, type HubStore } from './hub-state'
 export type { Wire } from './room'
@@ -25,15 +28,23 @@ export class LiveHub {
   private readonly roomsHere: Rooms
   private readonly relay: Relay
   private readonly talk: RoomTalk
+  private readonly sfu: SfuBridge | null
   private readonly peers = new Set<Peer>()
   private readonly perAddress = new Map<string, number>()
   private readonly beatTimer: NodeJS.Timeout | null
 
   /** `beatMs` 0: no beats of its own (tests run them). */
-  constructor(store: HubStore, bus: LiveBus = new MemoryNetwork().join(), beatMs = PRESENCE_BEAT_MS) {
+  /** `sfu`: media through Janus, and what follows a room's end there (its replay). */
+  constructor(
+    store: HubStore,
+    bus: LiveBus = new MemoryNetwork().join(),
+    beatMs = PRESENCE_BEAT_MS,
+    sfu?: { rooms: JanusRooms; afterEnd?: (roomId: number) => Promise<void> },
+  ) {
     this.state = new HubState(store, bus)
     this.presence = new Presence(this.state)
-    this.roomsHere = new Rooms(this.state, this.presence)
+    this.sfu = sfu ? new SfuBridge(this.state, sfu.rooms, sfu.afterEnd) : null
+    this.roomsHere = new Rooms(this.state, this.presence, this.sfu)
     this.relay = new Relay(this.state)
     this.talk = new RoomTalk(this.state)
     bus.subscribe(
@@ -142,6 +153,7 @@ export class LiveHub {
     if (!room || !peer.ready) return peer.refuse('join_first')
     switch (message.type) {
       case 'signal':
+        if (this.sfu) return this.sfu.signal(peer, room, message.data as Record<string, unknown>)
         return this.relay.signal(peer, room, message.to, message.data as object)
       case 'comment':
         return this.talk.comment(peer, room, message.text, message.ref, now)
@@ -167,10 +179,14 @@ export class LiveHub {
       case 'comment':
       case 'counts':
         return this.talk.onBus(room, m)
+      case 'published':
+        if (this.sfu) void this.sfu.published(room, m.feed).catch((error) => state.warn('live: subscribing failed', error))
+        return
       case 'ended':
         void this.roomsHere.endHere(room.id).catch((error) => state.warn('live: ending failed', error))
         return
       default:
+        if (m.kind === 'host-left') this.sfu?.hostGone(room)
         return this.presence.onBus(room, m)
     }
   }

@@ -4,11 +4,17 @@ import type { HubState } from './hub-state'
 import type { Presence } from './presence'
 import { CLOSE_POLICY, RECENT_COMMENTS, type Role } from './protocol'
 import { broadcast, newRoom, takeCounts, toHost, toViewers, type Peer, type Room } from './room'
+import type { SfuBridge } from './sfu/bridge'
+
+/** How long the end waits for the replay; a longer recording is finished after it. */
+const REPLAY_WAIT_MS = 5000
 
 export class Rooms {
   constructor(
     private readonly state: HubState,
     private readonly presence: Presence,
+    /** Media through Janus; null: the host sends to each viewer directly. */
+    private readonly sfu: SfuBridge | null = null,
   ) {}
 
   async join(peer: Peer, roomId: number, role: Role, token: string | undefined): Promise<void> {
@@ -54,7 +60,9 @@ export class Rooms {
       counts: room.counts,
       recent,
       title: room.title,
+      ...(this.sfu ? { sfu: true } : {}),
     })
+    if (this.sfu) void this.sfu.viewerReady(peer, room).catch((error) => state.warn('live: subscribing failed', error))
     toHost(room, { type: 'viewer-joined', peer: peer.id })
     await state.publish({ kind: 'viewer-joined', room: room.id, peer: peer.id })
     broadcast(room, { type: 'counts', counts: room.counts })
@@ -68,6 +76,8 @@ export class Rooms {
     if (!room || this.state.closing) return
     if (room.host === peer) {
       room.host = null
+      this.sfu?.drop(peer, room)
+      this.sfu?.hostGone(room)
       toViewers(room, { type: 'host-left' })
       this.presence.forgetIfEmpty(room)
       await this.presence.writeShare(room)
@@ -75,6 +85,7 @@ export class Rooms {
       return this.state.publish({ kind: 'host-left', room: room.id, peer: peer.id })
     }
     if (!room.viewers.delete(peer.id)) return
+    this.sfu?.drop(peer, room)
     this.presence.forgetIfEmpty(room)
     if (!peer.ready) return void (await this.presence.writeShare(room))
     toHost(room, { type: 'viewer-left', peer: peer.id })
@@ -91,6 +102,8 @@ export class Rooms {
 
   /** The room was ended (over HTTP or by its host): everyone, on every process, is told and closed. */
   async ended(roomId: number): Promise<void> {
+    // The replay is made first (for a while at most), so the end pages that follow can offer it.
+    if (this.sfu) await this.sfu.ended(roomId, REPLAY_WAIT_MS)
     await this.state.publish({ kind: 'ended', room: roomId })
     await this.endHere(roomId)
   }
@@ -102,6 +115,7 @@ export class Rooms {
     this.state.rooms.delete(roomId)
     broadcast(room, { type: 'ended', room: roomId })
     for (const p of [...room.viewers.values(), ...(room.host ? [room.host] : [])]) {
+      this.sfu?.drop(p, room)
       p.room = null
       p.close(1000, 'ended')
     }
@@ -127,6 +141,7 @@ export class Rooms {
     room.remoteHost = null
     room.started = true
     if (old && old !== peer) {
+      this.sfu?.drop(old, room)
       old.room = null
       old.close(CLOSE_POLICY, 'replaced')
     }
@@ -148,6 +163,7 @@ export class Rooms {
       counts: room.counts,
       recent,
       title: room.title,
+      ...(this.sfu ? { sfu: true } : {}),
     })
     for (const v of room.viewers.values()) {
       if (!v.ready) continue

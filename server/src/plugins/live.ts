@@ -22,12 +22,17 @@ import type { LiveBus } from '../live/bus'
 import { HOST_AWAY_SWEEP_MS, HostAwaySweep } from '../live/host-away'
 import { LiveHub, PRESENCE_STALE_MS } from '../live/hub'
 import { PgBus } from '../live/pg-bus'
+import { JanusRooms } from '../live/sfu/janus-rooms'
+import type { SfuSettings } from '../live/sfu/settings'
+import { replayOfRecording } from '../live/sfu/recording'
 
 declare module 'fastify' {
   interface FastifyInstance {
     liveHub: LiveHub
     /** Ends the rooms of hosts gone too long (tests run it themselves). */
     liveHostAway: HostAwaySweep
+    /** The rooms on the media server; null: media goes from the host to each viewer directly. */
+    liveSfu: JanusRooms | null
   }
 }
 
@@ -40,6 +45,8 @@ export interface LivePluginOptions {
   beatMs?: number
   /** How long a host may be away before the room ends (LIVE_HOST_AWAY_SECONDS, default 600). */
   hostAwaySeconds?: number
+  /** Janus for the rooms' media (LIVE_SFU_URL); none: the direct path. */
+  sfu?: SfuSettings
 }
 
 export default fp<LivePluginOptions>(
@@ -51,6 +58,7 @@ export default fp<LivePluginOptions>(
       await pgBus.start()
       bus = pgBus
     }
+    const sfu = opts.sfu ? new JanusRooms(opts.sfu, warn) : null
     const hub = new LiveHub(
       {
         userOfToken: (token) => (TOKEN_PATTERN.test(token) ? userOfToken(app.db, token, app.now()) : Promise.resolve(null)),
@@ -76,6 +84,7 @@ export default fp<LivePluginOptions>(
       },
       bus,
       opts.beatMs,
+      sfu ? { rooms: sfu, afterEnd: (roomId) => replayOfRecording(app, sfu, roomId) } : undefined,
     )
     const sweep = new HostAwaySweep(
       {
@@ -89,9 +98,11 @@ export default fp<LivePluginOptions>(
     )
     app.decorate('liveHub', hub)
     app.decorate('liveHostAway', sweep)
+    app.decorate('liveSfu', sfu)
     app.addHook('onClose', async () => {
       await sweep.close()
       await hub.close()
+      await sfu?.close()
     })
   },
   { name: 'live', dependencies: ['db', 'clock'] },

@@ -26,6 +26,8 @@ export class LiveViewerPage extends Page {
   leaving = false
   socket: LiveSocket | null = null
   peer: LivePeer | null = null
+  /** The room's media comes from the media server (its layers follow this phone's link). */
+  sfu = false
   retry: TimerHandle | null = null
 
   override onLoad(query: Query): void {
@@ -67,6 +69,7 @@ export class LiveViewerPage extends Page {
     takeRoomTalk(this, m)
     switch (m.type) {
       case 'joined':
+        this.sfu = m.sfu === true
         if (this.phase !== 'live') this.phase = m.hostHere ? 'connecting' : m.started ? 'hostAway' : 'waiting'
         break
       case 'signal':
@@ -102,6 +105,7 @@ export class LiveViewerPage extends Page {
           () => {
             if (this.phase === 'live') this.phase = 'hostAway'
           },
+          { layers: this.sfu },
         ),
       )
     }

@@ -142,6 +142,20 @@ async function openVideo(address: string, kind: 'classroom' | 'offline') {
   return { app, http, page }
 }
 
+/** The small classroom's endpoints and fields, whichever of its addresses opened the page. */
+const classroomEndpoints = [
+  'classroom',
+  '/demo/classroom_details',
+  '/demo/classroom_list',
+  'library_id',
+  '/demo/classroom_like',
+  'library_id',
+  '/demo/classroom_comment',
+  'class_id',
+  '/demo/classroom_comment_reply',
+  '/demo/classroom_comment_reply2',
+] as const
+
 describe('small classroom video page', () => {
   // [entry, details, list, list field, like, like field, comment, comment field, reply 1, reply 2]
   it.each([
@@ -158,32 +172,8 @@ describe('small classroom video page', () => {
       '/demo/offlice_comment_reply',
       '/demo/offlice_comment_reply2',
     ],
-    [
-      '?classroom_id=7',
-      'classroom',
-      '/demo/classroom_details',
-      '/demo/classroom_list',
-      'library_id',
-      '/demo/classroom_like',
-      'library_id',
-      '/demo/classroom_comment',
-      'class_id',
-      '/demo/classroom_comment_reply',
-      '/demo/classroom_comment_reply2',
-    ],
-    [
-      '?classroom_id=7&type=2',
-      'classroom',
-      '/demo/classroom_details',
-      '/demo/classroom_list',
-      'library_id',
-      '/demo/classroom_like',
-      'library_id',
-      '/demo/classroom_comment',
-      'class_id',
-      '/demo/classroom_comment_reply',
-      '/demo/classroom_comment_reply2',
-    ],
+    ['?classroom_id=7', ...classroomEndpoints],
+    ['?classroom_id=7&type=2', ...classroomEndpoints],
   ] as const)(
     'entry %s uses the %s endpoints with item 7',
     async (query, kind, details, list, listField, like, likeField, post, postField, reply1, reply2) => {

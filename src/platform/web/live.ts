@@ -1,5 +1,6 @@
 // Live broadcasting in the browser: getUserMedia for the camera, a WebSocket for signalling
-// and one RTCPeerConnection per viewer (live-peer.ts, loaded with the first peer).
+// and one RTCPeerConnection per viewer, or one to the media server (live-peer.ts, loaded with
+// the first peer).
 import type { Live, LiveMedia, LiveMessage, LivePeer } from '../types'
 
 /** A peer whose WebRTC code loads with its first use; messages wait for it, in order. */
@@ -48,11 +49,11 @@ export const webLive: Live = {
     return { stream, stop: () => stream.getTracks().forEach((t) => t.stop()) }
   },
 
-  publish(media, signal) {
-    return deferredPeer((m) => m.publishPeer(media, signal))
+  publish(media, signal, options) {
+    return deferredPeer((m) => m.publishPeer(media, signal, options?.simulcast === true))
   },
 
-  watch(signal, onStream, onDrop) {
-    return deferredPeer((m) => m.watchPeer(signal, onStream, onDrop))
+  watch(signal, onStream, onDrop, options) {
+    return deferredPeer((m) => m.watchPeer(signal, onStream, onDrop, options?.layers === true))
   },
 }

@@ -11,11 +11,12 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { ExamMemoryTable } from '../../db/exam-tables'
 import { engineOf } from '../../db/engine'
+import { chinaMidnight } from './time'
 
 /** Stability (days of 90 % recall) from which a question counts as learnt. */
 export const MASTERED_DAYS = 4
 
-// A wrong answer comes back ten minutes later, still the same day; a right one after that
+// A wrong answer comes back ten minutes later (never after the day's end); a right one after that
 // graduates to days. No fuzz, so a day's reviews are the same on every run.
 const STEPS: Steps = ['10m']
 export const scheduler = fsrs(generatorParameters({ learning_steps: STEPS, relearning_steps: STEPS, enable_fuzz: false }))
@@ -57,7 +58,10 @@ export function reviewed(row: MemoryRow | undefined, right: boolean, now: number
   // An answer stamped before the last review (a phone's clock, a late resend) counts at that review.
   const at = Math.max(now, row?.last_review ?? now)
   const grade: Grade = right ? Rating.Good : Rating.Again
-  return rowOf(scheduler.next(cardOf(row, at), new Date(at * 1000), grade).card)
+  const next = rowOf(scheduler.next(cardOf(row, at), new Date(at * 1000), grade).card)
+  // A wrong answer is due again the same China day, also when it is given in its last minutes.
+  if (!right) next.due = Math.min(next.due, chinaMidnight(at) + 86400 - 1)
+  return next
 }
 
 export const isMastered = (row: MemoryRow): boolean => row.stability >= MASTERED_DAYS

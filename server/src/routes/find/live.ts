@@ -8,6 +8,8 @@ import { LiveQuery, LiveStartBody } from '../../../../contract/find'
 import { LiveRoom } from '../../../../contract/find-replies'
 import { endRoom, liveRoom, startRoom } from '../../domain/find/live'
 import { me } from '../demo/reply'
+import { fileEtag, sendFile } from '../../media/send-file'
+import { REPLAY_NAME, REPLAY_PATH } from '../../live/sfu/recording'
 
 export default async function live(app: FastifyInstance): Promise<void> {
   const hub = app.liveHub
@@ -15,7 +17,12 @@ export default async function live(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LiveStartBody }>(
     '/live/start',
     { preHandler: app.authenticate, schema: { body: LiveStartBody, response: envelopeOf(LiveRoom) } },
-    async (req) => ok(await startRoom(app.db, me(req), req.body.title, app.now())),
+    async (req) => {
+      const room = await startRoom(app.db, me(req), req.body.title, app.now())
+      // The media server's room is there before the host's socket joins (a resumed room's too).
+      await app.liveSfu?.create(room.id, room.title)
+      return ok(room)
+    },
   )
 
   app.post<{ Body: LiveQuery }>(
@@ -33,6 +40,19 @@ export default async function live(app: FastifyInstance): Promise<void> {
     { preHandler: app.optionalUser, schema: { querystring: LiveQuery, response: envelopeOf(LiveRoom) } },
     async (req) => ok(await liveRoom(app.db, req.userId, req.query.id)),
   )
+
+  // A room's replay, played like course videos (ranges, If-Range); names are random, never reused.
+  app.get<{ Params: { name: string } }>(`${REPLAY_PATH}/:name`, async (req, reply) => {
+    const { name } = req.params
+    const info = REPLAY_NAME.test(name) ? await app.blobs.open(name) : null
+    if (!info) return reply.code(404).send(fail('文件不存在', 404))
+    return sendFile(req, reply, {
+      ...info,
+      contentType: 'video/webm',
+      etag: fileEtag(info.size, info.mtimeMs),
+      cacheControl: 'public, max-age=31536000, immutable',
+    })
+  })
 
   // The token travels in the first message (join), never in the address, which proxies log.
   // A plain request (no upgrade) is answered with the envelope like every other route.

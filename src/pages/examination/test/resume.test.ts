@@ -92,7 +92,8 @@ describe('reopening a sitting', () => {
 })
 
 describe('handing in without network', () => {
-  it('stops the time at the tap, says so, and hands in by itself once the answers are sent', async () => {
+  /** Offline: one answer given, 10 s on the clock, then the tap on hand-in. */
+  async function tapHandInOffline() {
     const app = createTestApp({ signedIn: true })
     server(app, {})
     const page = await open(app)
@@ -103,6 +104,11 @@ describe('handing in without network', () => {
     app.platform.clock.advance(10_000)
     page.tick()
     page.submit()
+    return { app, page }
+  }
+
+  it('stops the time at the tap, says so, and hands in by itself once the answers are sent', async () => {
+    const { app, page } = await tapHandInOffline()
     expect(page.handInWaiting).toBe(true)
     expect(HAND_IN_WAITING_TEXT).toContain('恢复后将自动提交')
     app.platform.clock.advance(120_000)
@@ -123,16 +129,7 @@ describe('handing in without network', () => {
   })
 
   it("survives a reload offline: still handed in with the time stopped, sent with the tap's moment once the network is back", async () => {
-    const app = createTestApp({ signedIn: true })
-    server(app, {})
-    const page = await open(app)
-    app.platform.network.goOff()
-    page.choose(0, 'A')
-    page.submitMultiple()
-    await app.settle()
-    app.platform.clock.advance(10_000)
-    page.tick()
-    page.submit()
+    const { app } = await tapHandInOffline()
     await app.settle()
     const tappedAt = app.platform.clock.now()
 
