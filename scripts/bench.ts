@@ -1,11 +1,12 @@
 // `npm run bench`: budgets measured on this machine, printed as figures (never asserted).
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { buildClientIfStale } from './build-client'
 import { benchFirstScreen } from './bench/first-screen'
 import { benchChapterWire } from './bench/chapter-wire'
+import { benchSlowLink } from './bench/slow-link'
 import { benchWorker } from './bench/worker'
 
 const root = resolve(import.meta.dirname, '..')
@@ -44,10 +45,13 @@ const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli
   env: { ...process.env, PORT: String(port) },
   stdio: 'ignore',
 })
-const lines: string[] = []
+// The machine's load goes with the figures: on a busy machine they are slower than they can be.
+const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim()
+const lines: string[] = [`load at the start: ${load()}`]
 try {
   await waitFor(`${baseUrl}/api/velmorak/common/init`)
   if (!workerOnly) lines.push(...(await benchFirstScreen(baseUrl)))
+  if (!firstScreenOnly && !workerOnly) lines.push(...(await benchSlowLink(baseUrl)))
   if (!firstScreenOnly) lines.push(...(await benchWorker(baseUrl)))
   if (!firstScreenOnly && !workerOnly) lines.push(...(await benchChapterWire(baseUrl)))
   const examRender = resolve(root, 'scripts/bench/exam-render.ts')
@@ -63,4 +67,5 @@ if (!firstScreenOnly && !workerOnly && existsSync(serverBench)) {
   const { benchServer } = (await import(serverBench)) as { benchServer(): Promise<string[]> }
   lines.push(...(await benchServer()))
 }
+lines.push(`load at the end: ${load()}`)
 console.log('\n' + lines.join('\n'))

@@ -92,6 +92,35 @@ test.describe('home page', () => {
     await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1), { timeout: 10000 }).toBe(15)
   })
 
+  test('nothing on the page moves when the reply arrives after the first paint', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: string[] = []
+      ;(window as unknown as { __shifts: string[] }).__shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[]) {
+          const node = e.sources?.[0]?.node as Element | undefined
+          shifts.push(`${node?.className ?? '?'} ${e.value.toFixed(4)}`)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The reply is held until the page has drawn what it draws without it.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(HOME_URL, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/pages/index/index')
+    const home = topPage(page)
+    await expect(home.locator('.home__entry').first()).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    release()
+    await expect(home.locator('.course-entry').first()).toBeVisible()
+    await expect(home.locator('.timeline__item').first()).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([])
+  })
+
   test('each quick entry and "全部" open their pages', async ({ page }) => {
     const reply = await openHome(page)
     const targets: [string, RegExp][] = [

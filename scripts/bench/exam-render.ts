@@ -19,7 +19,7 @@ const BENCH_CHAPTER_SIZE = 500
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 
-async function api<T>(
+export async function api<T>(
   baseUrl: string,
   path: string,
   init: { method?: string; body?: unknown; token?: string; query?: Record<string, string | number> } = {},

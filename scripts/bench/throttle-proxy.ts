@@ -28,6 +28,8 @@ export interface ThrottleProxy {
  * One direction of the link: bytes leave in order, at the link's rate, half a round trip late.
  * One queue and one timer keep the order of every delivery, across connections too.
  */
+const SEGMENT = 1460
+
 function pipe(link: Link) {
   const bytesPerMs = (link.kbitPerSecond * 1000) / 8 / 1000
   let free = 0
@@ -42,9 +44,15 @@ function pipe(link: Link) {
     timer ??= setTimeout(flush, Math.max(0, Math.ceil(queue[0].at - performance.now())))
     timer.unref()
   }
-  return (bytes: number, deliver: () => void) => {
-    free = Math.max(free, performance.now()) + bytes / bytesPerMs
-    queue.push({ at: free + link.rttMs / 2, deliver })
+  // In segments, as TCP carries them: the first bytes of a long reply arrive before its end.
+  return (chunk: Buffer, write: (piece: Buffer) => void) => {
+    // An empty chunk (an end) travels behind the bytes before it.
+    if (chunk.length === 0) queue.push({ at: Math.max(free, performance.now()) + link.rttMs / 2, deliver: () => write(chunk) })
+    for (let at = 0; at < chunk.length; at += SEGMENT) {
+      const piece = chunk.subarray(at, at + SEGMENT)
+      free = Math.max(free, performance.now()) + piece.length / bytesPerMs
+      queue.push({ at: free + link.rttMs / 2, deliver: () => write(piece) })
+    }
     arm()
   }
 }
@@ -97,20 +105,20 @@ export function startThrottleProxy(target: { host: string; port: number }, link:
     const held: Buffer[] = []
     setTimeout(() => {
       open = true
-      for (const chunk of held.splice(0)) up(chunk.length, () => upstream.write(chunk))
+      for (const chunk of held.splice(0)) up(chunk, (piece) => upstream.write(piece))
     }, link.rttMs).unref()
     client.on('data', (chunk: Buffer) => {
       read(chunk)
-      if (open) up(chunk.length, () => upstream.write(chunk))
+      if (open) up(chunk, (piece) => upstream.write(piece))
       else held.push(chunk)
     })
     upstream.on('data', (chunk: Buffer) => {
       carried += chunk.length
-      down(chunk.length, () => client.write(chunk))
+      down(chunk, (piece) => client.write(piece))
     })
     // An end travels behind the bytes already on their way.
-    client.on('end', () => up(0, () => upstream.end()))
-    upstream.on('end', () => down(0, () => client.end()))
+    client.on('end', () => up(Buffer.alloc(0), () => upstream.end()))
+    upstream.on('end', () => down(Buffer.alloc(0), () => client.end()))
     const drop = () => {
       client.destroy()
       upstream.destroy()

@@ -91,7 +91,20 @@ export async function benchRoutes(database: Kysely<Database>): Promise<BenchRout
     const { courseList } = await import('../src/domain/content/courses')
     const { newsDetails } = await import('../src/domain/content/news')
     const { viewerKey } = await import('../src/domain/content/views')
+    const { commentList } = await import('../src/domain/content/thread')
+    const { THREAD_ROUTES } = await import('../src/routes/demo/threads')
     routes.push(
+      ...THREAD_ROUTES.map((t): BenchRoute => ({
+        name: t.list.path,
+        method: 'GET',
+        path: `/api${t.list.path}`,
+        auth: false,
+        optionalAuth: true,
+        async bare(userId, fields) {
+          const page = { page: Number(fields.page ?? 1), limit: Number(fields.limit ?? 30) }
+          return commentList(db(), userId, t.kind, Number(fields[t.list.field]), page)
+        },
+      })),
       {
         name: 'demo/course',
         method: 'GET',

@@ -1,22 +1,27 @@
-// Server benchmark (part of `npm run bench`): requests/s and p99 latency of the real server,
-// of a bare node:http server answering the same rows from the same database, and of that
-// server sending its first reply again from memory (the ceiling), on loopback, each route
-// for a bounded time, asking with and without compression. Prints figures; asserts nothing.
+// Server benchmark (part of `npm run bench`): requests/s and p99 latency of the real server as
+// `npm start` runs it (request log on, the client's files beside the API), pinned to one core,
+// next to a bare node:http server answering the same rows from the same database on that core
+// (the ceiling), on loopback, each route for a bounded time, asking with and without
+// compression. Prints figures beside their goals; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createServer } from 'node:net'
 import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app'
 import { issueToken } from '../src/accounts/tokens'
 import { demoUserId } from '../src/seed/index'
+import { THREAD_ROUTES } from '../src/routes/demo/threads'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
 /** Load before each measured run, not counted: the figures are of a warmed-up server (JIT, caches). */
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 const CONNECTIONS = 50
+/** The one core the server runs on (BENCH_CORE; default the last). */
+const CORE = Number(process.env.BENCH_CORE ?? availableParallelism() - 1)
 const target = fileURLToPath(new URL('./target.ts', import.meta.url))
 
 interface Workload {
@@ -27,6 +32,8 @@ interface Workload {
   encoding?: string
   /** Varies the request (e.g. which question is answered, so every submit writes). */
   next(): { query?: string; body?: string }
+  /** The figures this route must reach; routes without are measured only with BENCH_ALL=1. */
+  goal?: { rps: number; p99?: number }
 }
 
 interface Figures {
@@ -41,8 +48,8 @@ interface Figures {
 }
 
 type Mode = 'fastify' | 'bare' | 'memory'
-/** BENCH_MODES=fastify,bare and BENCH_ROUTES=questions narrow a run down while tuning. */
-const MODES = (process.env.BENCH_MODES?.split(',') ?? ['fastify', 'bare', 'memory']) as readonly Mode[]
+/** BENCH_MODES=fastify,bare,memory and BENCH_ROUTES=questions widen or narrow a run while tuning. */
+const MODES = (process.env.BENCH_MODES?.split(',') ?? ['fastify', 'bare']) as readonly Mode[]
 const ROUTE_FILTER = process.env.BENCH_ROUTES ?? ''
 
 /** Builds and seeds the database, and finds what the workloads need in it. */
@@ -76,6 +83,7 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
         path: '/api/exam/questions',
         encoding,
         next: () => ({ query: `cate_id=${chapter.chapter_id}` }),
+        goal: encoding ? { rps: 500 } : { rps: 0 },
       })
       workloads.push(questions(), questions('br'), questions('gzip'), {
         name: 'POST exam/submit_answer',
@@ -87,6 +95,7 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
           const answer = Math.floor(i / ids.length) % 2 === 0 ? 'A' : 'B'
           return { body: JSON.stringify({ questions_id: ids[i % ids.length], answer, cate_id: chapter.chapter_id }) }
         },
+        goal: { rps: 10_000, p99: 10 },
       })
     }
     const busiest = await sql<{ type_id: number; n: number }>`
@@ -115,25 +124,62 @@ async function prepare(databasePath: string): Promise<{ token: string; workloads
         },
       )
     }
-    return { token, workloads }
+    const thread = await sql<{ kind: string; item_id: number; n: number }>`
+      select kind, item_id, count(*) as n from content_comments where root_id is null
+      group by kind, item_id order by n desc limit 1`
+      .execute(app.db)
+      .catch(() => null)
+    const biggestThread = thread?.rows[0]
+    const routes = biggestThread && THREAD_ROUTES.find((t) => t.kind === biggestThread.kind)
+    if (biggestThread && routes && biggestThread.n >= 30) {
+      workloads.unshift({
+        name: `GET  ${routes.list.path.slice(1)} (30 comments with their replies)`,
+        method: 'GET',
+        path: `/api${routes.list.path}`,
+        next: () => ({ query: `page=1&limit=30&${routes.list.field}=${biggestThread.item_id}` }),
+        goal: { rps: 6000 },
+      })
+    }
+    return { token, workloads: process.env.BENCH_ALL ? workloads : workloads.filter((w) => w.goal) }
   } finally {
     await app.close()
   }
 }
 
-function startTarget(mode: Mode, databasePath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', target], {
-    env: { ...process.env, BENCH_MODE: mode, DATABASE: databasePath, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startTarget(mode: Mode, databasePath: string, logFile: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort()
+  // The request log goes to a file, as a terminal or a collector would take it.
+  const out = openSync(logFile, 'a')
+  const child = spawn('taskset', ['-c', String(CORE), process.execPath, '--import', 'tsx', target], {
+    env: { ...process.env, BENCH_MODE: mode, DATABASE: databasePath, NODE_ENV: 'development', PORT: String(port) },
+    stdio: ['ignore', out, 'inherit'],
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening (\d+)/.exec(out)
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` })
+  closeSync(out)
+  const base = `http://127.0.0.1:${port}`
+  let exited: number | null = null
+  child.on('exit', (code) => (exited = code ?? -1))
+  for (let i = 0; i < 300; i++) {
+    if (exited !== null) throw new Error(`bench target ${mode} exited (${exited})`)
+    if (
+      await fetch(`${base}${'/__bench/usage'}`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { child, base }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill('SIGTERM')
+  throw new Error(`bench target ${mode} did not start`)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
     })
-    child.on('exit', (code) => reject(new Error(`bench target ${mode} exited (${code})`)))
   })
 }
 
@@ -200,7 +246,10 @@ async function sample(base: string, token: string, w: Workload): Promise<string>
 export async function benchServer(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
   const databasePath = join(dir, 'bench.db')
-  const lines = [`Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route after ${WARMUP_S} s of warm-up, loopback)`]
+  const lines = [
+    `Server (autocannon, ${CONNECTIONS} connections, ${DURATION_S} s a route after ${WARMUP_S} s of warm-up, loopback; server pinned to core ${CORE}, request log on)`,
+  ]
+  const logFile = join(dir, 'requests.log')
   try {
     const prepared = await prepare(databasePath)
     const token = prepared.token
@@ -208,7 +257,7 @@ export async function benchServer(): Promise<string[]> {
     const figures = new Map<string, Partial<Record<Mode, Figures>>>()
     const notes: string[] = []
     for (const mode of MODES) {
-      const { child, base } = await startTarget(mode, databasePath)
+      const { child, base } = await startTarget(mode, databasePath, logFile)
       try {
         for (const w of workloads) {
           const problem = await sample(base, token, w)
@@ -216,7 +265,9 @@ export async function benchServer(): Promise<string[]> {
           figures.set(w.name, { ...figures.get(w.name), [mode]: await measure(base, token, w) })
         }
       } finally {
+        const gone = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
+        await gone
       }
     }
     const show = (x?: Figures) =>
@@ -226,9 +277,17 @@ export async function benchServer(): Promise<string[]> {
     const pct = (a?: Figures, b?: Figures) => (a && b && b.rps > 0 ? `${Math.round((100 * a.rps) / b.rps)} %` : 'n/a')
     for (const w of workloads) {
       const f = figures.get(w.name) ?? {}
+      const x = f.fastify
+      const goal =
+        w.goal && w.goal.rps > 0 && x
+          ? ` (goal ≥ ${w.goal.rps.toLocaleString('en')} req/s${w.goal.p99 ? `, p99 < ${w.goal.p99} ms` : ''}: ${
+              x.rps >= w.goal.rps && (!w.goal.p99 || x.p99 < w.goal.p99) ? 'ok' : 'MISSED'
+            })`
+          : ''
       lines.push(
-        `  ${w.name}: server ${show(f.fastify)}, ${((f.fastify?.bytes ?? 0) / 1024).toFixed(1)} KB a reply | bare node:http ${show(f.bare)} | from memory ${show(f.memory)}` +
-          ` → ${pct(f.fastify, f.bare)} of bare, ${pct(f.fastify, f.memory)} of the memory ceiling`,
+        `  ${w.name}: server ${show(x)}, ${((x?.bytes ?? 0) / 1024).toFixed(1)} KB a reply${goal}`,
+        `      bare node:http ${show(f.bare)} → server at ${pct(x, f.bare)} of bare` +
+          (f.memory ? ` | from memory ${show(f.memory)} → ${pct(x, f.memory)} of the memory ceiling` : ''),
       )
     }
     const plain = workloads.find((w) => w.encoding === undefined && w.path === '/api/exam/questions')
@@ -236,12 +295,12 @@ export async function benchServer(): Promise<string[]> {
       const a = plain && figures.get(plain.name)?.fastify
       const b = figures.get(w.name)?.fastify
       if (!a || !b) continue
-      // The event loop is what one server process runs out of: its busy time a request bounds
-      // the requests/s, and unlike requests/s it does not swing with the rest of the machine.
-      const byLoop = `${Math.round((100 * a.loopMs) / b.loopMs)} %`
+      // On one core the compression's thread-pool work shares the core with the event loop, so
+      // the requests/s lost is what compressing costs.
+      const cost = 100 - (100 * b.rps) / a.rps
       lines.push(
-        `  compression (${w.encoding}) on exam/questions: ${pct(b, a)} of the uncompressed requests/s as measured, ${byLoop} by event-loop time a request` +
-          ` (+${(b.cpuMs - a.cpuMs).toFixed(2)} ms CPU a request, on the thread pool); budget: no less than 85 %`,
+        `  compression (${w.encoding}) on exam/questions costs ${cost.toFixed(0)} % of the uncompressed requests/s` +
+          ` (+${(b.cpuMs - a.cpuMs).toFixed(2)} ms CPU a request) (goal ≤ 15 %: ${cost <= 15 ? 'ok' : 'MISSED'})`,
       )
     }
     if (!workloads.some((w) => w.path.startsWith('/api/exam/'))) lines.push('  (no examination tables: exam routes not measured)')

@@ -6,7 +6,9 @@
 // the ceiling of sending those bytes. Prints "listening <port>".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { brotliCompressSync, constants } from 'node:zlib'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { brotliCompress, brotliCompressSync, constants, gzip } from 'node:zlib'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/open'
 import { sha256Hex } from '../src/security/token'
@@ -26,10 +28,22 @@ function usage(): { loop: number; cpu: number } {
 }
 const mode = process.env.BENCH_MODE ?? 'fastify'
 
+const PORT = Number(process.env.PORT ?? 0)
+
+/** The app as `npm start` builds it: request log on (readable lines in development), the client beside the API. */
 async function fastify(): Promise<number> {
-  const app = await buildApp({ databasePath, env: 'development', logger: false, backgroundCheckpoints: true })
+  const dist = resolve('dist')
+  const app = await buildApp({
+    databasePath,
+    env: 'development',
+    // BENCH_LOG=off: the same without the request log, to see what the log costs.
+    logger: process.env.BENCH_LOG !== 'off',
+    backgroundCheckpoints: true,
+    smsWorker: true,
+    staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+  })
   app.get(USAGE, async () => usage())
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: PORT, host: '127.0.0.1' })
   const address = app.server.address()
   return typeof address === 'object' && address ? address.port : 0
 }
@@ -53,10 +67,21 @@ async function bare(fromMemory: boolean): Promise<number> {
     const row = await db.selectFrom('user_token').select('user_id').where('token_hash', '=', sha256Hex(token)).executeTakeFirst()
     return row?.user_id ?? null
   }
-  const send = (res: ServerResponse, body: unknown) => {
-    const text = JSON.stringify(body)
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) })
-    res.end(text)
+  // Compressed as the real server does, when asked: brotli 4 or gzip 6 over 1 KB.
+  const send = (res: ServerResponse, body: unknown, accept = '') => {
+    const text = Buffer.from(JSON.stringify(body))
+    const write = (bytes: Buffer, encoding?: string) => {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      })
+      res.end(bytes)
+    }
+    if (text.length < 1024 || !/\b(br|gzip)\b/.test(accept)) return write(text)
+    const done = (encoding: string) => (error: Error | null, out: Buffer) => (error ? write(text) : write(out, encoding))
+    if (/\bbr\b/.test(accept)) brotliCompress(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }, done('br'))
+    else gzip(text, { level: 6 }, done('gzip'))
   }
   const memory = new Map<string, { plain: Buffer; br: Buffer }>()
   const fromCache = (req: IncomingMessage, res: ServerResponse, path: string): boolean => {
@@ -89,10 +114,10 @@ async function bare(fromMemory: boolean): Promise<number> {
         req.method === 'POST' ? (JSON.parse(await readBody(req)) as Record<string, unknown>) : Object.fromEntries(url.searchParams)
       const body = { code: 1, msg: '', data: await route.bare(userId, fields) }
       if (fromMemory) remember(url.pathname, body)
-      send(res, body)
+      send(res, body, String(req.headers['accept-encoding'] ?? ''))
     })().catch(() => send(res, { code: 500, msg: '服务器开小差了', data: null }))
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((done) => server.listen(PORT, '127.0.0.1', done))
   const address = server.address()
   return typeof address === 'object' && address ? address.port : 0
 }

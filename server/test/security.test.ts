@@ -249,12 +249,25 @@ describe('numbers, long requests and nicknames', () => {
 })
 
 describe('security headers', () => {
-  it('every reply carries the policy: API, errors, and the client’s files', async () => {
+  it('documents and the client’s files carry the policy; every reply, API and errors included, the headers that act on it', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'cheriva-test-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
     const app = await buildTestApp({ staticDir: dist, csp: { mediaOrigins: ['https://cdn.example.com'] } })
-    for (const url of ['/api/velmorak/common/init', '/api/no-such-endpoint', '/', '/pages/user/auth/auth']) {
+    for (const [url, document] of [
+      ['/api/velmorak/common/init', false],
+      ['/api/no-such-endpoint', false],
+      ['/', true],
+      ['/pages/user/auth/auth', true],
+    ] as const) {
       const res = await app.inject({ url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      if (!document) {
+        // A JSON reply is never rendered as a page: no document policy on it.
+        expect(res.headers['content-security-policy']).toBeUndefined()
+        continue
+      }
       const csp = String(res.headers['content-security-policy'])
       expect(csp).toContain("default-src 'self'")
       expect(csp).toContain("script-src 'self'")
@@ -263,9 +276,6 @@ describe('security headers', () => {
       expect(csp).toMatch(/media-src [^;]*https:\/\/cdn\.example\.com/)
       expect(csp).toMatch(/connect-src [^;]*https:\/\/cdn\.example\.com/)
       expect(csp).not.toContain('unsafe-inline')
-      expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-      expect(res.headers['x-frame-options']).toBe('DENY')
     }
     await app.close()
     rmSync(dist, { recursive: true, force: true })

@@ -32,6 +32,8 @@ export interface RequestOptions<T> {
    * out and opens sign-in.
    */
   quiet?: boolean
+  /** Hears a GET reply's text so far as it arrives, before it is checked (see json-prefix.ts). */
+  partial?: (textSoFar: string) => void
 }
 
 export interface UploadOptions<T> {
@@ -138,6 +140,7 @@ export class RequestClient {
         headers: { ...this.headers(), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
         data: options.data,
         timeoutMs: timeouts.request,
+        ...(method === 'GET' && options.partial ? { onText: options.partial } : {}),
       }),
     )
   }

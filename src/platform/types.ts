@@ -10,6 +10,8 @@ export interface HttpRequest {
   /** GET: query fields; POST: JSON body. */
   data?: Record<string, unknown>
   timeoutMs: number
+  /** Hears the reply's text so far as it arrives (a long list can be shown from its first entry). */
+  onText?: (textSoFar: string) => void
 }
 
 /** What came back over the wire; `body` is the raw text so the caller decides how to parse it. */
@@ -183,6 +185,11 @@ export interface DocumentViewer {
    * Rejects when it cannot show it.
    */
   open(path: string, title: string): Promise<void>
+  /**
+   * Starts loading what showing a document takes (the PDF engine is several times a document's
+   * size), so that it comes over the network beside the file rather than after it.
+   */
+  prepare(): void
   /** Keeps a downloaded file on the phone under `name`. */
   save(path: string, name: string): Promise<void>
 }

@@ -3,7 +3,10 @@
 //   app.hasher               – password hashing on its own threads, bounded (security/hasher.ts)
 //   app.throttle.account     – onRequest hooks: calls per address per minute, one count for
 //   app.throttle.sms           all account endpoints and one for code requests (429 envelope)
-//   security headers         – CSP and friends on every reply (helmet); HSTS over HTTPS
+//   security headers         – on every reply the few that matter to any response (nosniff,
+//                              framing, referrer, resource policy, HSTS over HTTPS); CSP and the
+//                              rest of helmet's on everything outside /api (documents, scripts,
+//                              the workers)
 //   closed request schemas   – a route whose body or query schema lets unknown keys through
 //                              is refused when it is registered
 //   finite numbers           – "Infinity" passes ajv's integer check once coerced from text;
@@ -161,11 +164,25 @@ export default fp<SecurityOptions>(
       crossOriginEmbedderPolicy: false,
       xFrameOptions: { action: 'deny' },
     })
-    // helmet throws its own faults; it calls next() only to go on.
+    // An API reply is JSON that no browser renders as a page, so the document policies (CSP,
+    // opener and agent-cluster isolation, the old IE switches) would be some 700 bytes of
+    // nothing on each of them; the headers that still act on a JSON reply stay.
+    const apiHeaders: [string, string][] = [
+      ['x-content-type-options', 'nosniff'],
+      ['x-frame-options', 'DENY'],
+      ['referrer-policy', 'strict-origin-when-cross-origin'],
+      ['cross-origin-resource-policy', 'same-site'],
+    ]
     app.addHook('onRequest', (request, reply, done) => {
       // Over HTTPS (here, or at a trusted proxy that says so in X-Forwarded-Proto) browsers are
       // told to keep to it; over plain HTTP the header would mean nothing and is left out.
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+      if (request.url.startsWith('/api/')) {
+        for (const [name, value] of apiHeaders) reply.raw.setHeader(name, value)
+        done()
+        return
+      }
+      // helmet throws its own faults; it calls next() only to go on.
       securityHeaders(request.raw, reply.raw, () => done())
     })
   },

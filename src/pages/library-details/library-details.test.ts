@@ -113,6 +113,8 @@ describe('library details', () => {
     expect(ui.modals[0]?.title).toBe(modal)
     expect(device.saved).toEqual([])
     expect(page.download).toBeNull()
+    // The viewer starts loading with the download, not after it.
+    expect(device.documentsPrepared).toBe(downloads)
   })
 
   it('a file the viewer cannot show says so, asks nothing, and is saved under its own name from "保存文件"', async () => {

@@ -76,7 +76,23 @@ export class FakeHttp implements Http {
 
   request(req: HttpRequest): Promise<HttpResponse> {
     const path = req.url.startsWith(this.apiBase) ? req.url.slice(this.apiBase.length) : req.url
-    return this.answer(req.method, { method: req.method, path, headers: { ...req.headers }, data: { ...(req.data ?? {}) } })
+    const key = `${req.method} ${path}`
+    const listener = req.onText
+    if (listener) this.listeners.set(key, [...(this.listeners.get(key) ?? []), listener])
+    return this.answer(req.method, { method: req.method, path, headers: { ...req.headers }, data: { ...(req.data ?? {}) } }).finally(() => {
+      if (listener)
+        this.listeners.set(
+          key,
+          (this.listeners.get(key) ?? []).filter((l) => l !== listener),
+        )
+    })
+  }
+
+  private readonly listeners = new Map<string, ((textSoFar: string) => void)[]>()
+
+  /** The first `text` of a reply on its way (held) reaches the requests that listen for it. */
+  partial(method: 'GET' | 'POST', path: string, text: string): void {
+    for (const listener of this.listeners.get(`${method} ${path}`) ?? []) listener(text)
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {

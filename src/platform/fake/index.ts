@@ -122,6 +122,8 @@ export class FakeDevice {
   /** What the document viewer answers to the next `open`: null shows the file. */
   documentResult: Error | null = null
   readonly saved: { path: string; name: string }[] = []
+  /** Times a page started the document viewer ahead of a file. */
+  documentsPrepared = 0
   /** Addresses handed to the phone's browser. */
   readonly browsed: string[] = []
   readonly media: string[] = []
@@ -206,6 +208,7 @@ export function createFakePlatform(): FakePlatform {
         device.openedTitles.push(title)
       },
       save: async (path, name) => void device.saved.push({ path, name }),
+      prepare: () => void device.documentsPrepared++,
     },
     browser: { open: (url) => void device.browsed.push(url) },
     media: {

@@ -41,6 +41,9 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       const { showPdf } = await import('./pdf-viewer/show-pdf')
       await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
+    prepare() {
+      void import('./pdf-viewer/show-pdf').then((m) => m.startEngine()).catch(() => undefined)
+    },
     async save(path, name) {
       const a = document.createElement('a')
       a.href = path

@@ -12,12 +12,27 @@ function withQuery(url: string, data?: Record<string, unknown>): string {
   return qs ? url + (url.includes('?') ? '&' : '?') + qs : url
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+/** The body as text, told to `onText` piece by piece as it arrives. */
+async function readText(res: Response, onText: (textSoFar: string) => void): Promise<string> {
+  const reader = res.body?.getReader()
+  if (!reader) return res.text()
+  const decoder = new TextDecoder()
+  let text = ''
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    text += decoder.decode(value, { stream: true })
+    onText(text)
+  }
+  return text + decoder.decode()
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number, onText?: (textSoFar: string) => void): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
-    return { status: res.status, body: await res.text() }
+    return { status: res.status, body: onText ? await readText(res, onText) : await res.text() }
   } catch (error) {
     if (controller.signal.aborted) throw new Error('request timed out', { cause: error })
     throw error instanceof Error ? error : new Error(String(error))
@@ -28,7 +43,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 
 export const webHttp: Http = {
   request(req: HttpRequest) {
-    if (req.method === 'GET') return send(withQuery(req.url, req.data), { method: 'GET', headers: req.headers }, req.timeoutMs)
+    if (req.method === 'GET') return send(withQuery(req.url, req.data), { method: 'GET', headers: req.headers }, req.timeoutMs, req.onText)
     return send(req.url, { method: 'POST', headers: req.headers, body: JSON.stringify(req.data ?? {}) }, req.timeoutMs)
   },
   upload(req: UploadRequest) {

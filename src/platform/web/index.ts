@@ -110,6 +110,7 @@ export function createWebPlatform(): Platform {
     documents: {
       open: (path, title) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path, title)),
       save: (path, name) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).save(path, name)),
+      prepare: () => void import('./document-viewer').then((m) => m.createDocumentViewer(webImages).prepare()),
     },
     browser: {
       open: (url) => {

@@ -4,6 +4,7 @@
 import type { DeleteResult, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { prepare } from '../../db/prepared'
 import { offsetOf, pagedList, type PageRequest } from '../../paging'
 import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReplyRecord } from '../../../../contract/content-replies'
 import { refuse } from './failure'
@@ -55,6 +56,46 @@ function shown(r: CommentRow) {
   }
 }
 
+interface PageArgs extends Record<string, unknown> {
+  viewer: number
+  kind: ThreadKind
+  itemId: number
+  limit: number
+  offset: number
+}
+
+// Built once (db/prepared.ts): a comment list is read on every thread opened, and building
+// these queries cost several times what SQLite takes to run them.
+const countTops = prepare((db, p: PageArgs) =>
+  db
+    .selectFrom('content_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', p.kind)
+    .where('item_id', '=', p.itemId)
+    .where('root_id', 'is', null),
+)
+
+function topsOf(db: Kysely<Database>, p: PageArgs) {
+  return db
+    .selectFrom('content_comments as t')
+    .select('t.id')
+    .where('t.kind', '=', p.kind)
+    .where('t.item_id', '=', p.itemId)
+    .where('t.root_id', 'is', null)
+    .orderBy('t.createtime', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset)
+}
+
+const pageOfTops = prepare((db, p: PageArgs) =>
+  commentRows(db, p.viewer).where('m.id', 'in', topsOf(db, p)).orderBy('m.createtime', 'desc').orderBy('m.id', 'desc'),
+)
+
+const repliesOfPage = prepare((db, p: PageArgs) =>
+  commentRows(db, p.viewer).where('m.root_id', 'in', topsOf(db, p)).orderBy('m.createtime').orderBy('m.id'),
+)
+
 /** A page of the item's top-level comments (newest first), each with all its replies (oldest first). */
 export async function commentList(
   db: Kysely<Database>,
@@ -64,26 +105,10 @@ export async function commentList(
   page: PageRequest,
 ): Promise<CommentPage> {
   await itemOrRefuse(db, kind, itemId)
-  const viewer = viewerId ?? 0
-  const total = await db
-    .selectFrom('content_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
-    .where('root_id', 'is', null)
-    .executeTakeFirstOrThrow()
-  const tops = await commentRows(db, viewer)
-    .where('m.kind', '=', kind)
-    .where('m.item_id', '=', itemId)
-    .where('m.root_id', 'is', null)
-    .orderBy('m.createtime', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(page.limit)
-    .offset(offsetOf(page))
-    .execute()
-  const ids = tops.map((t) => t.id)
-  const replies =
-    ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.createtime').orderBy('m.id').execute()
+  const args = { viewer: viewerId ?? 0, kind, itemId, limit: page.limit, offset: offsetOf(page) }
+  const total = await countTops.first(db, args)
+  const tops = await pageOfTops.all(db, args)
+  const replies = tops.length === 0 ? [] : await repliesOfPage.all(db, args)
   const byRoot = new Map<number, ContentReplyRecord[]>()
   for (const r of replies) {
     const list = byRoot.get(r.root_id ?? 0) ?? []
@@ -91,7 +116,7 @@ export async function commentList(
     byRoot.set(r.root_id ?? 0, list)
   }
   const data: ContentCommentRecord[] = tops.map((t) => ({ ...shown(t), list2: byRoot.get(t.id) ?? [] }))
-  return pagedList(data, Number(total.n), page)
+  return pagedList(data, Number(total?.n ?? 0), page)
 }
 
 export async function postComment(

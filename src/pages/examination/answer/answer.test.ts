@@ -26,6 +26,38 @@ async function openAnswer(query = 'cate_id=5&type=1', list: ExamQuestion[] = cha
 }
 
 describe('answering page: loading by mode', () => {
+  it('shows the first question from the first bytes of the list, unanswerable until the whole list has come', async () => {
+    const app = createTestApp({ signedIn: true })
+    const list = chapter()
+    const whole = JSON.stringify({ code: 1, msg: '', data: { list, count: list.length } })
+    const held = app.platform.http.hold('GET', '/exam/questions')
+    const page = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    app.platform.http.partial('GET', '/exam/questions', whole.slice(0, whole.indexOf('"id":12') + 4))
+    expect(page.list.map((q) => q.id)).toEqual([11])
+    expect([page.slideCount, page.barShown, app.platform.ui.loading]).toEqual([1, false, null])
+    page.choose_item('B')
+    page.submitMultiple()
+    expect(page.currentArr).toEqual([])
+    held.release(ok({ list, count: list.length }))
+    await app.settle()
+    expect(page.list.map((q) => q.id)).toEqual([11, 12, 13])
+    expect([page.slideCount, page.barShown, page.previewing]).toEqual([4, true, false])
+    page.choose_item('B')
+    expect(page.currentArr).toEqual(['B'])
+  })
+
+  it('a failure after a first question was shown leaves the page empty and says why', async () => {
+    const app = createTestApp({ signedIn: true })
+    const list = chapter()
+    const held = app.platform.http.hold('GET', '/exam/questions')
+    const page = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    app.platform.http.partial('GET', '/exam/questions', JSON.stringify({ code: 1, msg: '', data: { list, count: 3 } }))
+    expect(page.list).toHaveLength(1)
+    held.release(failure('章节不存在'))
+    await app.settle()
+    expect([page.list, page.previewing, app.platform.ui.lastToast]).toEqual([[], false, '章节不存在'])
+  })
+
   it.each([
     { type: '1', url: '/exam/questions', title: '章节练习' },
     { type: '2', url: '/exam/collect_questions_list', title: '我的收藏' },

@@ -5,7 +5,8 @@ import { handInChapter } from '../shared/hand-in.flow'
 import { pageAddress } from '@/common/address'
 import { applyStats, noteQuestionIdOf, questionIdOf, toggleSelection, type AnswerStats, type ExamQuestion } from '../shared/question.logic'
 import { offlineStats } from '../shared/offline.logic'
-import { answerStats, chapterQuestions } from '../shared/replies'
+import { answerStats, chapterQuestions, examQuestion } from '../shared/replies'
+import { firstListItem } from '@/common/json-prefix'
 import { toggleCollect } from '../shared/collect.flow'
 import { chapterFromPhone } from '../shared/offline-chapters.flow'
 import { failureTexts, TRANSPORT_FAILURE, type ServerEnvelope } from '@/common/request'
@@ -47,6 +48,11 @@ export default class AnswerPage extends Page {
   handingIn = false
   /** The questions came from the phone (a downloaded chapter opened without network). */
   offline_chapter = false
+  /**
+   * Only the first question is shown, read from the first bytes of a list still arriving: it
+   * cannot be answered yet (the whole list replaces it), and there is no summary slide.
+   */
+  previewing = false
 
   override onLoad(query: Query) {
     this.cate_id = Number(query.cate_id) || 0
@@ -106,6 +112,7 @@ export default class AnswerPage extends Page {
 
   /** Slides: one per question plus the summary when there are questions. */
   get slideCount(): number {
+    if (this.previewing) return this.list.length
     return this.list.length ? this.list.length + 1 : 0
   }
 
@@ -120,6 +127,7 @@ export default class AnswerPage extends Page {
         decode: chapterQuestions,
         data: this.isReview ? { subject_id: this.subject_id, limit: dailyReviewNumber(this) } : { cate_id: this.cate_id },
         loadingTip: '正在加载试题',
+        partial: (text) => this.preview(text),
         success: (res) => {
           this.showList(res.list, res.count)
           this.storage.set(IS_REDO_KEY, 'false')
@@ -130,12 +138,31 @@ export default class AnswerPage extends Page {
         },
       })
       .then(async () => {
+        if (this.previewing) {
+          this.previewing = false
+          this.list = []
+        }
         if (failure) await this.listFailed(failure)
         this.listLoading = false
       })
   }
 
+  /** The first question of a first load, from the part of the list that has arrived. */
+  preview(text: string) {
+    if (this.loaded || this.list.length) return
+    const first = firstListItem(text, 'list')
+    if (first === undefined) return
+    try {
+      this.list = [examQuestion(first)]
+    } catch {
+      return
+    }
+    this.previewing = true
+    this.shell.hideLoading()
+  }
+
   showList(list: ExamQuestion[], count: number) {
+    this.previewing = false
     this.currentArr = []
     this.list = list
     this.total = count || this.list.length
@@ -159,7 +186,7 @@ export default class AnswerPage extends Page {
   /** Tapping an option of an unanswered question; only chapter practice and the review select. */
   choose_item(optionId: string) {
     const question = this.question
-    if (!this.answers || !question || question.is_do) return
+    if (this.previewing || !this.answers || !question || question.is_do) return
     this.currentArr = toggleSelection(this.currentArr, optionId, question.type)
   }
 
@@ -172,7 +199,7 @@ export default class AnswerPage extends Page {
   /** "下一题": record the answer, turn the slide into its analysis and move on. */
   submitMultiple() {
     const question = this.question
-    if (!question || this.submitting.includes(question)) return
+    if (this.previewing || !question || this.submitting.includes(question)) return
     const sent = this.currentArr.slice()
     this.submitting.push(question)
     const answered = (stats: AnswerStats) => {

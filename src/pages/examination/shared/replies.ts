@@ -7,6 +7,7 @@ import {
   ChapterPage,
   ChapterQuestions,
   ChapterSheet,
+  ExamQuestion,
   ExamSummary,
   PaperPage,
   PaperQuestions,
@@ -18,6 +19,7 @@ import {
 } from '@contract/exam-replies'
 
 export const chapterQuestions = decoder(ChapterQuestions)
+export const examQuestion = decoder(ExamQuestion)
 export const paperQuestions = decoder(PaperQuestions)
 export const questionArray = decoder(QuestionArray)
 export const analysisQuestions = decoder(AnalysisQuestions)

@@ -57,6 +57,7 @@ export async function openDocument(host: DocumentHost, address: unknown, title =
   if (!file || host.download) return
   const { http, ui, documents } = host.platform
   host.unopened = null
+  documents.prepare()
   host.download = { received: 0, total: 0 }
   let result
   try {

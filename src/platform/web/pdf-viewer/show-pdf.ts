@@ -6,6 +6,15 @@ import PdfViewer from './PdfViewer.vue'
 
 GlobalWorkerOptions.workerSrc = workerUrl
 
+/**
+ * The engine's worker, started once and kept for every document: its script (the largest part
+ * of the viewer) then loads and compiles while the document is still downloading.
+ */
+export function startEngine(): void {
+  if (GlobalWorkerOptions.workerPort || typeof Worker === 'undefined') return
+  GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' })
+}
+
 // Character maps for Chinese fonts a file does not embed. Each ships as a file of its own and
 // is fetched only when a document asks for it.
 const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
@@ -27,6 +36,7 @@ class BundledCMaps {
 
 /** Parses the file and shows it over the app headed `title`; rejects when it is no readable PDF. */
 export async function showPdf(data: Uint8Array, title: string): Promise<void> {
+  startEngine()
   // No scripts, no fonts from elsewhere: the file is shown, never run.
   const pdf = await getDocument({
     data,

@@ -1,0 +1,150 @@
+// A village link (400 ms round trip, 400 kbit/s each way) through the throttling proxy, CPU 4×:
+// the home tab's largest paint, and three taps timed from the finger coming down: the
+// 500-question chapter to its first slide painted, a course chapter to its first video frame,
+// a library entry's 附件 to the PDF's first page drawn. One run each (they take seconds).
+import type { Browser, Page } from '@playwright/test'
+import { api, findBenchChapter, signUp } from './exam-render'
+import { launch, ms, PAINT_OBSERVERS, paintFigures, paintedStamp, phoneContext, stamp, throttle, TOUCH_CLOCK, verdict } from './lab'
+import { startThrottleProxy } from './throttle-proxy'
+
+export const SLOW_LINK = { rttMs: 400, kbitPerSecond: 400 }
+
+async function phone(browser: Browser, user: Record<string, unknown> | null, scripts: string[]): Promise<Page> {
+  const context = await phoneContext(browser)
+  if (user) await context.addInitScript(`window.localStorage.setItem('velmorak:user', ${JSON.stringify(JSON.stringify(user))});`)
+  for (const s of [TOUCH_CLOCK, ...scripts]) await context.addInitScript(s)
+  const page = await context.newPage()
+  await throttle(await context.newCDPSession(page))
+  return page
+}
+
+async function homeLcp(browser: Browser, base: string): Promise<number> {
+  const page = await phone(browser, null, [PAINT_OBSERVERS])
+  try {
+    await page.goto(`${base}/pages/index/index`, { waitUntil: 'networkidle', timeout: 120_000 })
+    return (await paintFigures(page)).lcp
+  } finally {
+    await page.context().close()
+  }
+}
+
+async function chapterToSlide(browser: Browser, base: string, baseDirect: string, user: Record<string, unknown>): Promise<number> {
+  const chapter = await findBenchChapter(baseDirect, String(user.token))
+  const page = await phone(browser, user, [paintedStamp('__firstSlide', '.slide-carousel__slide.is-current .question-slide')])
+  try {
+    await page.goto(`${base}/pages/examination/chapter/chapter?type=1&subject_id=${chapter.subject_id}`, { timeout: 120_000 })
+    await page.locator('.chapter-group__row').first().waitFor({ timeout: 120_000 })
+    const entry = page.locator('.chapter-entry', { hasText: chapter.cate_name })
+    if (!(await entry.isVisible())) await page.locator('.chapter-group__row', { hasText: chapter.group }).tap()
+    await entry.waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => true)
+    await entry.tap()
+    const shown = await stamp(page, '__firstSlide')
+    return shown - (await stamp(page, '__touch'))
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The first frame of a video the page shows, presented on screen. */
+const FIRST_FRAME = `
+  new MutationObserver(function () {
+    const v = document.querySelector('video');
+    if (!v || v.__watched) return;
+    v.__watched = true;
+    const done = function () { if (!(window.__firstFrame > 0)) window.__firstFrame = performance.now(); };
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(done); else v.addEventListener('loadeddata', done);
+  }).observe(document, { childList: true, subtree: true });
+`
+
+async function chapterToFrame(browser: Browser, base: string, baseDirect: string, user: Record<string, unknown>): Promise<number> {
+  const courses = await api<{ data: { id: number }[] }>(baseDirect, '/demo/course', {
+    query: { page: 1, limit: 30, type: -1 },
+    token: String(user.token),
+  })
+  const page = await phone(browser, user, [FIRST_FRAME])
+  try {
+    await page.goto(`${base}/pages/curriculum/details/details?course_id=${courses.data[0]?.id ?? 1}`, { timeout: 120_000 })
+    const course = page.locator('.page-host[data-route="pages/curriculum/details/details"]')
+    await course.getByRole('tab', { name: '课程章节' }).tap({ timeout: 120_000 })
+    const chapter = course.locator('[data-test="chapter"]').first()
+    await chapter.waitFor({ timeout: 120_000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => true)
+    await chapter.tap()
+    const shown = await stamp(page, '__firstFrame')
+    return shown - (await stamp(page, '__touch'))
+  } finally {
+    await page.context().close()
+  }
+}
+
+async function attachmentToPage(
+  browser: Browser,
+  base: string,
+  baseDirect: string,
+  user: Record<string, unknown>,
+): Promise<{ ms: number; size: string }> {
+  const list = await api<{ data: { id: number }[] }>(baseDirect, '/demo/library', { query: { page: 1, limit: 30 } })
+  let found: { id: number; pptfile: string } | undefined
+  for (const row of list.data) {
+    const d = await api<{ id: number; pptfile: string }>(baseDirect, '/demo/library_details', { query: { library_id: row.id } })
+    if (d.pptfile.endsWith('.pdf')) {
+      found = d
+      break
+    }
+  }
+  if (!found) throw new Error('no library entry with a PDF')
+  const head = await fetch(new URL(found.pptfile, baseDirect), { method: 'HEAD' })
+  const page = await phone(browser, user, [paintedStamp('__pdfPage', '.pdf-viewer__page[data-page="1"][data-drawn] canvas')])
+  try {
+    await page.goto(`${base}/pages/library-details/library-details?library_id=${found.id}`, { timeout: 120_000 })
+    const attach = page.locator('[data-test="attachment"]')
+    await attach.waitFor({ timeout: 120_000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => true)
+    await attach.tap()
+    const shown = await stamp(page, '__pdfPage', 180_000)
+    return { ms: shown - (await stamp(page, '__touch')), size: `${Math.round(Number(head.headers.get('content-length')) / 1024)} KB PDF` }
+  } finally {
+    await page.context().close()
+  }
+}
+
+export async function benchSlowLink(baseUrl: string): Promise<string[]> {
+  const target = new URL(baseUrl)
+  const browser = await launch()
+  const lines = [
+    `Slow link (throttling proxy: RTT ${SLOW_LINK.rttMs} ms, ${SLOW_LINK.kbitPerSecond} kbit/s each way, CPU ×4), one run each, timed from the finger down`,
+  ]
+  // Each figure on a link of its own: what an earlier one left downloading does not hold it up.
+  const row = async (name: string, goal: number, work: (link: string) => Promise<number | { ms: number; size: string }>) => {
+    const proxy = await startThrottleProxy({ host: target.hostname, port: Number(target.port) }, SLOW_LINK, 4 * 60_000)
+    try {
+      const r = await work(`http://127.0.0.1:${proxy.port}`)
+      const t = typeof r === 'number' ? r : r.ms
+      lines.push(
+        `  ${name}: ${ms(t)}${typeof r === 'number' ? '' : ` (${r.size})`} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
+      )
+    } catch (error) {
+      lines.push(`  ${name}: failed (${(error as Error).message.split('\n')[0]})`)
+    } finally {
+      await proxy.close()
+    }
+  }
+  try {
+    const user = await signUp(baseUrl)
+    await row('home LCP', 3000, (link) => homeLcp(browser, link))
+    await row('tap the 500-question chapter → first slide painted', 700, (link) => chapterToSlide(browser, link, baseUrl, user))
+    await row('tap a course chapter → first video frame', 1000, (link) => chapterToFrame(browser, link, baseUrl, user))
+    await row('tap 附件 → first PDF page drawn', 5000, (link) => attachmentToPage(browser, link, baseUrl, user))
+    return lines
+  } finally {
+    await browser.close()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log((await benchSlowLink(process.argv[2] ?? 'http://127.0.0.1:8080')).join('\n'))
+}
