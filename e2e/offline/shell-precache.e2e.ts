@@ -47,7 +47,9 @@ test.describe('the installed shell', () => {
     expect(files.filter((f) => /show-pdf|pdf\.worker|jsQR|scanner|live-room|live-peer|\.bcmap|guide-/.test(f))).toEqual([])
     // A page opened once with the worker in charge is kept for the next start without network.
     await page.goto('/pages/library/library')
-    await expect(page.locator('.title-bar').first()).toBeVisible()
+    await expect(page.locator('[data-test="library-row"]').first()).toBeVisible()
+    // Its covers too: a picture still on its way when the network goes is not kept, for a person either.
+    await page.waitForLoadState('networkidle')
 
     const failed = failedFiles(page)
     await context.setOffline(true)
