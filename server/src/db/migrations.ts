@@ -13,6 +13,9 @@ import * as liveHostAway from '../../migrations/009_live_host_away'
 import * as serverSecrets from '../../migrations/010_server_secrets'
 import * as wideIds from '../../migrations/012_wide_ids'
 import * as examMemory from '../../migrations/014_exam_memory'
+import * as operators from '../../migrations/017_operators'
+import * as moderation from '../../migrations/018_moderation'
+import * as operatorWork from '../../migrations/019_operator_work'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -29,6 +32,9 @@ export const migrationProvider: MigrationProvider = {
       '010_server_secrets': serverSecrets,
       '012_wide_ids': wideIds,
       '014_exam_memory': examMemory,
+      '017_operators': operators,
+      '018_moderation': moderation,
+      '019_operator_work': operatorWork,
     }
   },
 }
