@@ -9,6 +9,7 @@ import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReply
 import { refuse } from './failure'
 import { itemOrRefuse, type ThreadKind } from './kinds'
 import { shownTime } from './text'
+import { SHOWN, textFor, writeState } from '../moderation/writing'
 
 export const LIKED = '点赞成功'
 export const UNLIKED = '取消点赞成功'
@@ -28,6 +29,8 @@ function commentRows(db: Kysely<Database>, viewer: number) {
       'm.id',
       'm.root_id',
       'm.content',
+      'm.moderation',
+      'm.moderation_reason',
       'm.createtime',
       'u.nickname',
       'u.avatar',
@@ -48,7 +51,7 @@ function shown(r: CommentRow) {
     id: r.id,
     avatar: r.avatar,
     nickname: r.nickname,
-    remark: r.content,
+    remark: textFor(r),
     createtime: shownTime(r.createtime),
     like_num: Number(r.like_num ?? 0),
     is_like: r.liked !== null,
@@ -71,11 +74,13 @@ export async function commentList(
     .where('kind', '=', kind)
     .where('item_id', '=', itemId)
     .where('root_id', 'is', null)
+    .where((eb) => eb.or([eb('moderation', '=', SHOWN), eb('user_id', '=', viewer)]))
     .executeTakeFirstOrThrow()
   const tops = await commentRows(db, viewer)
     .where('m.kind', '=', kind)
     .where('m.item_id', '=', itemId)
     .where('m.root_id', 'is', null)
+    .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', viewer)]))
     .orderBy('m.createtime', 'desc')
     .orderBy('m.id', 'desc')
     .limit(page.limit)
@@ -83,7 +88,14 @@ export async function commentList(
     .execute()
   const ids = tops.map((t) => t.id)
   const replies =
-    ids.length === 0 ? [] : await commentRows(db, viewer).where('m.root_id', 'in', ids).orderBy('m.createtime').orderBy('m.id').execute()
+    ids.length === 0
+      ? []
+      : await commentRows(db, viewer)
+          .where('m.root_id', 'in', ids)
+          .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', viewer)]))
+          .orderBy('m.createtime')
+          .orderBy('m.id')
+          .execute()
   const byRoot = new Map<number, ContentReplyRecord[]>()
   for (const r of replies) {
     const list = byRoot.get(r.root_id ?? 0) ?? []
@@ -116,10 +128,12 @@ async function writeComment(
   content: string,
   now: number,
 ): Promise<number> {
+  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('content_comments')
     .values({
       ...item,
+      moderation,
       user_id: userId,
       root_id: to ? (to.root_id ?? to.id) : null,
       reply_to_id: to?.id ?? null,
@@ -248,6 +262,7 @@ export async function threadCounts(db: Kysely<Database>, viewerId: number | null
           .where('kind', '=', kind)
           .where('item_id', '=', itemId)
           .where('root_id', 'is', null)
+          .where('moderation', '=', SHOWN)
           .as('comment_num'),
       ]
     })
@@ -278,6 +293,7 @@ export async function listCounts(
       .where('kind', '=', kind)
       .where('item_id', 'in', ids)
       .where('root_id', 'is', null)
+      .where('moderation', '=', SHOWN)
       .groupBy('item_id')
       .execute(),
   ])

@@ -7,6 +7,7 @@ import auditRoutes from './audit'
 import { makeGuard } from './guard'
 import operatorRoutes from './operators'
 import sessionRoutes from './session'
+import workRoutes from './work'
 
 export interface AdminOptions {
   /** OPERATOR_SECRET_KEY: seals TOTP secrets; default a key the server keeps in its database. */
@@ -25,4 +26,5 @@ export default async function adminRoutes(app: FastifyInstance, opts: AdminOptio
   await app.register(sessionRoutes, { allow, totpKey })
   await app.register(operatorRoutes, { allow })
   await app.register(auditRoutes, { allow })
+  await app.register(workRoutes, { allow })
 }
