@@ -69,7 +69,9 @@ export async function up(db: Db): Promise<void> {
   } else {
     for (const event of ['update', 'delete'])
       await sql
-        .raw(`create trigger operator_audit_no_${event} before ${event} on operator_audit begin select raise(abort, '${AUDIT_REFUSAL}'); end`)
+        .raw(
+          `create trigger operator_audit_no_${event} before ${event} on operator_audit begin select raise(abort, '${AUDIT_REFUSAL}'); end`,
+        )
         .execute(db)
   }
 }

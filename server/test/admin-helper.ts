@@ -20,7 +20,11 @@ export interface TestOperator {
 
 let seq = 0
 
-export async function createOperator(app: FastifyInstance, role: OperatorRole, opts: { totp?: boolean; fresh?: boolean } = {}): Promise<TestOperator> {
+export async function createOperator(
+  app: FastifyInstance,
+  role: OperatorRole,
+  opts: { totp?: boolean; fresh?: boolean } = {},
+): Promise<TestOperator> {
   seq += 1
   const name = `${role}${seq}`
   const secret = (opts.totp ?? role === 'admin') ? newTotpSecret() : null

@@ -68,15 +68,19 @@ describe('signing in', () => {
     expect((await signInRaw({ name: fresh.name, password: OPERATOR_PASSWORD, code })).json().msg).toBe('两步验证码错误')
   })
 
-  it('locks an operator out after the doctors\' number of failures', async () => {
+  it("locks an operator out after the doctors' number of failures", async () => {
     const limited = await buildTestApp({ clock: clock.now, limits: { failuresPerAccountAndSource: 3 } })
     try {
       const target = await createOperator(limited, 'editor')
       for (let i = 0; i < 3; i++)
-        expect((await limited.inject({ method: 'POST', url: '/api/admin/session', payload: { name: target.name, password: 'x' } })).json().msg).toBe(
-          '账号或密码错误',
-        )
-      const locked = await limited.inject({ method: 'POST', url: '/api/admin/session', payload: { name: target.name, password: OPERATOR_PASSWORD } })
+        expect(
+          (await limited.inject({ method: 'POST', url: '/api/admin/session', payload: { name: target.name, password: 'x' } })).json().msg,
+        ).toBe('账号或密码错误')
+      const locked = await limited.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { name: target.name, password: OPERATOR_PASSWORD },
+      })
       expect(locked.json().msg).toBe('登录失败次数过多，请一小时后再试')
     } finally {
       await limited.close()
@@ -91,7 +95,7 @@ describe('the session', () => {
     expect(await consoleCall(app, null, 'GET', '/session')).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录' } })
   })
 
-  it('refuses a changing call without the CSRF token, or with another session\'s', async () => {
+  it("refuses a changing call without the CSRF token, or with another session's", async () => {
     const s = await signInOperator(app, moderator)
     const other = await signInOperator(app, moderator)
     expect(await consoleCall(app, s, 'POST', '/session/end', {}, { csrf: false })).toMatchObject({ status: 403, body: { code: 403 } })
@@ -108,7 +112,7 @@ describe('the session', () => {
     expect((await consoleCall(app, later, 'GET', '/session')).status).toBe(401)
   })
 
-  it('is no doctor\'s token, and a doctor\'s token is no session', async () => {
+  it("is no doctor's token, and a doctor's token is no session", async () => {
     const s = await signInOperator(app, moderator)
     const doctor = await tokenFor(app, await createUser(app))
     const asDoctor = await app.inject({ method: 'GET', url: '/api/admin/session', headers: { token: doctor } })
@@ -126,7 +130,9 @@ describe('the first sign-in', () => {
     expect(res.json().data.pending).toBe('请先修改初始密码')
     const s = { cookie: cookieFrom(res), csrf: res.json().data.csrf as string }
     expect(await consoleCall(app, s, 'GET', '/operators')).toMatchObject({ status: 403, body: { msg: '请先修改初始密码' } })
-    expect((await consoleCall(app, s, 'POST', '/session/password', { old_password: password, password: 'a-new-password' })).body.code).toBe(1)
+    expect((await consoleCall(app, s, 'POST', '/session/password', { old_password: password, password: 'a-new-password' })).body.code).toBe(
+      1,
+    )
     expect(await consoleCall(app, s, 'GET', '/operators')).toMatchObject({ status: 403, body: { msg: '请先启用两步验证' } })
     const enrol = await consoleCall<{ secret: string; uri: string }>(app, s, 'POST', '/session/totp')
     expect(enrol.body.data.uri).toMatch(/^otpauth:\/\/totp\/Cheriva:newadmin\?.*secret=/)

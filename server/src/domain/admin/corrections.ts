@@ -30,7 +30,11 @@ export interface CorrectionRecord {
   question: { remark: string; options: unknown; answer: string; analyze_content: string; type: number }
 }
 
-export async function correctionPage(db: Kysely<Database>, filter: CorrectionFilter, page: PageRequest): Promise<PagedList<CorrectionRecord>> {
+export async function correctionPage(
+  db: Kysely<Database>,
+  filter: CorrectionFilter,
+  page: PageRequest,
+): Promise<PagedList<CorrectionRecord>> {
   let q = db
     .selectFrom('exam_corrections as c')
     .innerJoin('exam_questions as q', 'q.id', 'c.question_id')
@@ -109,7 +113,15 @@ export async function fixQuestion(db: Kysely<Database>, actor: Actor, questionId
     if (!before) refuse('试题不存在')
     const problem = fixProblem(before.type, fix)
     if (problem) refuse(problem)
-    const set = { remark: fix.remark, options: JSON.stringify(fix.options), answer: fix.answer.split(',').map((k) => k.trim()).join(','), analyze_content: fix.analyze_content }
+    const set = {
+      remark: fix.remark,
+      options: JSON.stringify(fix.options),
+      answer: fix.answer
+        .split(',')
+        .map((k) => k.trim())
+        .join(','),
+      analyze_content: fix.analyze_content,
+    }
     await trx.updateTable('exam_questions').set(set).where('id', '=', questionId).execute()
     await audit(trx, actor, 'question.fix', `question:${questionId}`, before, { ...before, ...set }, now)
   })

@@ -52,7 +52,12 @@ function branch(db: Kysely<Database>, source: Source) {
         .selectFrom('exam_comments as m')
         .innerJoin('user as u', 'u.id', 'm.user_id')
         .select(['m.id', 'm.user_id', 'u.nickname', 'm.content', 'm.moderation', 'm.moderation_reason', 'm.root_id'])
-        .select([sql<string>`'exam'`.as('source'), 'm.created_at as createtime', sql<string>`'question'`.as('place'), 'm.question_id as item_id'])
+        .select([
+          sql<string>`'exam'`.as('source'),
+          'm.created_at as createtime',
+          sql<string>`'question'`.as('place'),
+          'm.question_id as item_id',
+        ])
     case 'content':
       return db
         .selectFrom('content_comments as m')
@@ -63,12 +68,28 @@ function branch(db: Kysely<Database>, source: Source) {
       return db
         .selectFrom('find_comments as m')
         .innerJoin('user as u', 'u.id', 'm.user_id')
-        .select(['m.id', 'm.user_id', 'u.nickname', 'm.content', 'm.moderation', 'm.moderation_reason', sql<number | null>`null`.as('root_id')])
+        .select([
+          'm.id',
+          'm.user_id',
+          'u.nickname',
+          'm.content',
+          'm.moderation',
+          'm.moderation_reason',
+          sql<number | null>`null`.as('root_id'),
+        ])
         .select([sql<string>`'find'`.as('source'), 'm.createtime', sql<string>`'post'`.as('place'), 'm.post_id as item_id'])
     case 'live':
       return db
         .selectFrom('live_comments as m')
-        .select(['m.id', 'm.user_id', 'm.nickname', 'm.text as content', 'm.moderation', 'm.moderation_reason', sql<number | null>`null`.as('root_id')])
+        .select([
+          'm.id',
+          'm.user_id',
+          'm.nickname',
+          'm.text as content',
+          'm.moderation',
+          'm.moderation_reason',
+          sql<number | null>`null`.as('root_id'),
+        ])
         .select([sql<string>`'live'`.as('source'), 'm.createtime', sql<string>`'live'`.as('place'), 'm.room_id as item_id'])
   }
 }
@@ -138,11 +159,14 @@ export async function setModeration(
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the four tables share these columns
     const t = trx as Kysely<any>
     const before = (await t.selectFrom(table).select(['id', 'moderation', 'moderation_reason']).where('id', '=', id).executeTakeFirst()) as
-      | { id: number; moderation: number; moderation_reason: string }
-      | undefined
+      { id: number; moderation: number; moderation_reason: string } | undefined
     if (!before) refuse('评论不存在')
     const after = { id, moderation: hide ? HIDDEN : SHOWN, moderation_reason: hide ? reason : '' }
-    await t.updateTable(table).set({ moderation: after.moderation, moderation_reason: after.moderation_reason }).where('id', '=', id).execute()
+    await t
+      .updateTable(table)
+      .set({ moderation: after.moderation, moderation_reason: after.moderation_reason })
+      .where('id', '=', id)
+      .execute()
     await audit(trx, actor, hide ? 'comment.hide' : 'comment.restore', `${source}:${id}`, before, after, now)
   })
 }
@@ -179,7 +203,12 @@ export async function removeWord(db: Kysely<Database>, actor: Actor, id: number,
 export async function blockPage(db: Kysely<Database>, now: number, page: PageRequest) {
   const q = db.selectFrom('write_blocks as b').innerJoin('user as u', 'u.id', 'b.user_id').where('b.until', '>', now)
   const [rows, count] = await Promise.all([
-    q.select(['b.user_id', 'u.nickname', 'b.until', 'b.reason', 'b.created_at']).orderBy('b.until', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    q
+      .select(['b.user_id', 'u.nickname', 'b.until', 'b.reason', 'b.created_at'])
+      .orderBy('b.until', 'desc')
+      .limit(page.limit)
+      .offset(offsetOf(page))
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return pagedList(
@@ -190,7 +219,14 @@ export async function blockPage(db: Kysely<Database>, now: number, page: PageReq
 }
 
 /** Blocks the user from writing until `until` (Unix s); 0 or a past time lifts the block. */
-export async function blockUser(db: Kysely<Database>, actor: Actor, userId: number, until: number, reason: string, now: number): Promise<void> {
+export async function blockUser(
+  db: Kysely<Database>,
+  actor: Actor,
+  userId: number,
+  until: number,
+  reason: string,
+  now: number,
+): Promise<void> {
   await immediate(db, async (trx) => {
     const user = await trx.selectFrom('user').select('id').where('id', '=', userId).executeTakeFirst()
     if (!user) refuse('用户不存在')

@@ -34,7 +34,9 @@ export interface OperatorRecord {
 
 type OperatorRow = Selectable<OperatorTable>
 
-export function shownOperator(r: Pick<OperatorRow, 'id' | 'name' | 'role' | 'totp_secret' | 'must_change_password' | 'created_at' | 'disabled_at'>): OperatorRecord {
+export function shownOperator(
+  r: Pick<OperatorRow, 'id' | 'name' | 'role' | 'totp_secret' | 'must_change_password' | 'created_at' | 'disabled_at'>,
+): OperatorRecord {
   return {
     id: r.id,
     name: r.name,

@@ -42,43 +42,50 @@ export default async function sessionRoutes(app: FastifyInstance, opts: SessionO
   const { allow, totpKey } = opts
   const secure = (protocol: string) => protocol === 'https'
 
-  app.post<{ Body: Static<typeof SignInBody> }>('/session', { schema: { body: SignInBody }, onRequest: app.throttle.account }, async (req, reply) => {
-    const { name, password, code } = req.body
-    const now = app.now()
-    if (!app.hasher.hasRoom({ source: req.ip })) throw new HasherBusy()
-    const attempt = await reserveAttempt(app.db, attemptKeys(`o:${name.toLowerCase()}`, req.ip, app.limits), now)
-    if (!attempt) refuse(TOO_MANY)
-    const operator = await app.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
-    let right: boolean
-    try {
-      right = await verifyPassword(password, operator?.password_hash ?? (await decoyHash()), app.hasher, { source: req.ip })
-    } catch (error) {
-      await withdrawAttempt(app.db, attempt)
-      throw error
-    }
-    if (!operator || operator.disabled_at !== null || !right) refuse(WRONG_SIGN_IN)
-    if (operator.totp_secret !== null) {
-      // Without a code the attempt is not judged: the console asks for it and sends both again.
-      if (!code) {
+  app.post<{ Body: Static<typeof SignInBody> }>(
+    '/session',
+    { schema: { body: SignInBody }, onRequest: app.throttle.account },
+    async (req, reply) => {
+      const { name, password, code } = req.body
+      const now = app.now()
+      if (!app.hasher.hasRoom({ source: req.ip })) throw new HasherBusy()
+      const attempt = await reserveAttempt(app.db, attemptKeys(`o:${name.toLowerCase()}`, req.ip, app.limits), now)
+      if (!attempt) refuse(TOO_MANY)
+      const operator = await app.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
+      let right: boolean
+      try {
+        right = await verifyPassword(password, operator?.password_hash ?? (await decoyHash()), app.hasher, { source: req.ip })
+      } catch (error) {
         await withdrawAttempt(app.db, attempt)
-        refuse(CODE_NEEDED)
+        throw error
       }
-      const step = await acceptedStep(unseal(await totpKey(), operator.totp_secret), code, now * 1000, operator.totp_step)
-      if (step === null) refuse(WRONG_CODE)
-      // Taken only if still newer: of two sign-ins with one code, one wins.
-      const taken = await app.db
-        .updateTable('operators')
-        .set({ totp_step: step })
-        .where('id', '=', operator.id)
-        .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) refuse(WRONG_CODE)
-    }
-    await settleSuccess(app.db, attempt)
-    const session = await openSession(app.db, operator.id, now)
-    reply.header('set-cookie', sessionCookie(session.token, secure(req.protocol)))
-    return ok({ operator: shownOperator(operator), csrf: session.csrf, expires_at: session.expires_at, pending: unfinished(operator) }, '登录成功')
-  })
+      if (!operator || operator.disabled_at !== null || !right) refuse(WRONG_SIGN_IN)
+      if (operator.totp_secret !== null) {
+        // Without a code the attempt is not judged: the console asks for it and sends both again.
+        if (!code) {
+          await withdrawAttempt(app.db, attempt)
+          refuse(CODE_NEEDED)
+        }
+        const step = await acceptedStep(unseal(await totpKey(), operator.totp_secret), code, now * 1000, operator.totp_step)
+        if (step === null) refuse(WRONG_CODE)
+        // Taken only if still newer: of two sign-ins with one code, one wins.
+        const taken = await app.db
+          .updateTable('operators')
+          .set({ totp_step: step })
+          .where('id', '=', operator.id)
+          .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) === 0) refuse(WRONG_CODE)
+      }
+      await settleSuccess(app.db, attempt)
+      const session = await openSession(app.db, operator.id, now)
+      reply.header('set-cookie', sessionCookie(session.token, secure(req.protocol)))
+      return ok(
+        { operator: shownOperator(operator), csrf: session.csrf, expires_at: session.expires_at, pending: unfinished(operator) },
+        '登录成功',
+      )
+    },
+  )
 
   app.get('/session', { preHandler: allow('any', { unfinishedToo: true }) }, async (req) => {
     const s = req.operatorSession!
@@ -115,7 +122,11 @@ export default async function sessionRoutes(app: FastifyInstance, opts: SessionO
     const s = req.operatorSession!
     if (s.operator.totp_secret !== null) refuse('两步验证已启用')
     const secret = newTotpSecret()
-    await app.db.updateTable('operators').set({ totp_pending: seal(await totpKey(), secret) }).where('id', '=', s.operator.id).execute()
+    await app.db
+      .updateTable('operators')
+      .set({ totp_pending: seal(await totpKey(), secret) })
+      .where('id', '=', s.operator.id)
+      .execute()
     return ok({ secret, uri: totpUri(s.operator.name, secret) })
   })
 
@@ -124,7 +135,11 @@ export default async function sessionRoutes(app: FastifyInstance, opts: SessionO
     { schema: { body: CodeBody }, preHandler: allow('any', { unfinishedToo: true }) },
     async (req) => {
       const s = req.operatorSession!
-      const row = await app.db.selectFrom('operators').select(['totp_pending', 'totp_secret']).where('id', '=', s.operator.id).executeTakeFirstOrThrow()
+      const row = await app.db
+        .selectFrom('operators')
+        .select(['totp_pending', 'totp_secret'])
+        .where('id', '=', s.operator.id)
+        .executeTakeFirstOrThrow()
       if (row.totp_secret !== null) refuse('两步验证已启用')
       if (row.totp_pending === null) refuse('请先获取两步验证密钥')
       const now = app.now()

@@ -72,10 +72,14 @@ export default async function workRoutes(app: FastifyInstance, opts: { allow: Al
   const { allow } = opts
   const moderator = allow(MAY.moderate)
 
-  app.get<{ Querystring: Static<typeof FeedbackQuery> }>('/feedback', { schema: { querystring: FeedbackQuery }, preHandler: moderator }, async (req) => {
-    const { page, limit, ...filter } = req.query
-    return ok(await inboxPage(app.db, filter, { page, limit }))
-  })
+  app.get<{ Querystring: Static<typeof FeedbackQuery> }>(
+    '/feedback',
+    { schema: { querystring: FeedbackQuery }, preHandler: moderator },
+    async (req) => {
+      const { page, limit, ...filter } = req.query
+      return ok(await inboxPage(app.db, filter, { page, limit }))
+    },
+  )
   app.post<{ Params: Id; Body: Static<typeof ReplyBody> }>(
     '/feedback/:id/reply',
     { schema: { params: Id, body: ReplyBody }, preHandler: moderator },
@@ -115,7 +119,8 @@ export default async function workRoutes(app: FastifyInstance, opts: { allow: Al
   app.post<{ Params: Static<typeof CommentParams>; Body: Static<typeof HideBody> }>(
     '/comments/:source/:id/hide',
     { schema: { params: CommentParams, body: HideBody }, preHandler: moderator },
-    async (req) => ok(await setModeration(app.db, actorOf(req), req.params.source, req.params.id, true, req.body.reason, app.now()), '已隐藏'),
+    async (req) =>
+      ok(await setModeration(app.db, actorOf(req), req.params.source, req.params.id, true, req.body.reason, app.now()), '已隐藏'),
   )
   app.post<{ Params: Static<typeof CommentParams> }>(
     '/comments/:source/:id/restore',
