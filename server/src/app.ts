@@ -46,6 +46,7 @@ import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
 import findRoutes from './routes/find/index'
+import adminRoutes from './routes/admin/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,10 @@ export interface BuildAppOptions {
   liveSfu?: SfuSettings
   /** The newest release in the shops (APP_LATEST_VERSION); default the app's own (config/app-config.ts). */
   latestRelease?: PublishedRelease
+  /** The operator console's API under /api/admin (ADMIN=off: none of it); default on. */
+  admin?: boolean
+  /** The key that seals operators' TOTP secrets (OPERATOR_SECRET_KEY); default one kept in the database. */
+  operatorSecretKey?: string
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -207,6 +212,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
   await app.register(demoRoutes, { prefix: '/api' })
   await app.register(findRoutes, { prefix: '/api' })
+  if (opts.admin ?? true) await app.register(adminRoutes, { prefix: '/api/admin', secretKey: opts.operatorSecretKey })
 
   return app
 }

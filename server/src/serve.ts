@@ -72,6 +72,9 @@ const app = await buildApp({
   smsSender: smsSenderOf(settings),
   smsWorker: true,
   latestRelease: settings.latestRelease,
+  // ADMIN=off: no console API on this instance (e.g. the instances that face the doctors).
+  admin: process.env.ADMIN !== 'off',
+  operatorSecretKey: process.env.OPERATOR_SECRET_KEY || undefined,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
   limits: limitsFromEnv(process.env),
