@@ -8,7 +8,7 @@ import type { Display, Speech, TextSize } from '../types'
 export const TEXT_SCALES: Record<TextSize, { factor: number; add: number }> = {
   standard: { factor: 1, add: 0 },
   large: { factor: 1.15, add: 0 },
-  xlarge: { factor: 1.1, add: 5.8 },
+  xlarge: { factor: 1.1, add: 5.9 },
 }
 
 export const webDisplay: Display = {
