@@ -34,6 +34,12 @@ const otherPages = {
   message: "A page imports no other page folder: move what pages share to their group's shared/ folder.",
 }
 
+// A page's parts sit one folder deeper: '..' is the page's own folder, '../../shared' its group's.
+const otherPagesFromParts = {
+  group: ['../../*/*', '!../../shared/*', '../../../*/*', '@/pages/*/*', '@/pages/*/*/*'],
+  message: otherPages.message,
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -66,6 +72,15 @@ export default tseslint.config(
   {
     files: ['src/pages/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [otherPages] }] },
+  },
+  {
+    files: ['src/pages/*/*/parts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [modelImports, otherPagesFromParts] }] },
+  },
+  {
+    files: ['src/pages/*/*/parts/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherPagesFromParts] }] },
   },
   {
     // Server HTML is drawn only through the sanitising rich-text component.

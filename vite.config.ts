@@ -9,6 +9,7 @@ import { chunkGroups, perComponent } from './scripts/vite/chunks.ts'
 import { contractJson } from './scripts/vite/contract-json.ts'
 import { textScale } from './scripts/vite/text-scale.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { offlineShell, WARM_SCRIPT } from './scripts/vite/offline-shell.ts'
 
 /**
  * The app's own pictures (under src/static/images/, by name without extension) that the tabs'
@@ -23,6 +24,26 @@ const FIRST_SCREEN_PICTURES = /^(tabbar\/|default\/(?!network_)|exam\/(point|pap
 /** Which build this is; the app says "已更新到新版本" when a start finds another one than the last. */
 const buildId = process.env.CHERIVA_BUILD_ID || Date.now().toString(36)
 
+/**
+ * The worker's precache: the road a doctor takes without network from a cold start to a
+ * downloaded chapter (the splash and no-network pages, the tab bar, the exam home, the chapter
+ * list, the answering page and its answer sheet). The rest is cached when first used; the PDF
+ * engine and its maps of CJK glyphs, the scanner, the live room, the drawing tools and the
+ * first-run guide's pictures are never precached, even where a road page loads or names them.
+ */
+const shell = offlineShell({
+  root: fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, ''),
+  pages: [
+    'pages/system-intr/system-intr',
+    'pages/system-intr/no_network/no_network',
+    'pages/examination/examination',
+    'pages/examination/chapter/chapter',
+    'pages/examination/answer/answer',
+    'pages/examination/answer-sheet/answer-sheet',
+  ],
+  runTime: /\/(pdf-viewer|pdfjs-dist|jsqr|scanner|document-viewer|drawing|live[-\w]*|guide)(\/|\.|$)/,
+})
+
 // Where the dev server sends /api: API_TARGET, else the local API server on API_PORT (8080).
 const apiTarget = process.env.API_TARGET || `http://127.0.0.1:${process.env.API_PORT || 8080}`
 
@@ -36,8 +57,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     chunkGroups(fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')),
-    // The installable shell: the built app is precached, so it starts without network. The
-    // manifest is our own file (public/); the worker is registered by the app itself.
+    // The installable shell: the road without network is precached (above), so the app starts
+    // without network. The manifest is our own file (public/); the worker is registered by the
+    // app itself.
+    shell,
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
@@ -45,16 +68,16 @@ export default defineConfig({
       manifest: false,
       filename: 'sw.js',
       workbox: {
-        // The shell and the pages' chunks; the PDF worker and the QR scanner (large, rarely used,
-        // loaded on demand only) come from the network when they are needed.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-        globIgnores: ['**/pdf.worker*', '**/jsQR-*', '**/static/images/guide/**'],
+        manifestTransforms: [shell.manifestTransform],
+        importScripts: [WARM_SCRIPT],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         // API replies are never cached by the worker: no route matches /api, so they always go
-        // to the network. Pictures are kept as they are shown, a bounded number of them.
+        // to the network. Pictures are kept as they are shown, a bounded number of them; the
+        // app's other files (named by their content, so never stale) when first loaded.
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/'),
@@ -63,6 +86,15 @@ export default defineConfig({
               cacheName: 'pictures',
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'app-files',
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],
@@ -88,7 +120,7 @@ export default defineConfig({
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },
   test: {
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     silent: 'passed-only',

@@ -2,12 +2,14 @@
 // client (the data modules return these Static<> types; the routes serialise them with these
 // schemas). Counts are true counts over the rows; `is_like` is false for anonymous readers.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { pagedWith } from './paged'
 
 const Int = Type.Integer()
 const Text = Type.String()
 
+/** The paged list as the server writes it (every figure present, none defaulted). */
 export function PagedListOf<T extends TSchema>(item: T) {
-  return Type.Object({ data: Type.Array(item), total: Int, last_page: Int, current_page: Int, per_page: Int })
+  return pagedWith(item, Int)
 }
 
 export const NamedType = Type.Object({ id: Int, type_name: Text })
@@ -49,7 +51,10 @@ const threadFields = { like_num: Int, is_like: Type.Boolean(), comment_num: Int 
 
 // --- courses -----------------------------------------------------------------------------
 
-export const CourseListItem = Type.Object({ id: Int, coverimage: Text, cour_name: Text, avatarall: Type.Array(AvatarRecord), count: Int })
+/** A course's learners: the latest few pictures and how many. */
+const learners = { avatarall: Type.Array(AvatarRecord), count: Int }
+
+export const CourseListItem = Type.Object({ id: Int, coverimage: Text, cour_name: Text, ...learners })
 export type CourseListItem = Static<typeof CourseListItem>
 
 export const CourseDetails = Type.Object({
@@ -66,29 +71,17 @@ export type CourseDetails = Static<typeof CourseDetails>
 export const ChapterRecord = Type.Object({ id: Int, chapter_name: Text, createtime: Text, videofile: Text })
 export type ChapterRecord = Static<typeof ChapterRecord>
 
-export const TakenCourseItem = Type.Object({
-  course_id: Int,
-  coverimage: Text,
-  cour_name: Text,
-  avatarall: Type.Array(AvatarRecord),
-  count: Int,
-})
+export const TakenCourseItem = Type.Object({ course_id: Int, coverimage: Text, cour_name: Text, ...learners })
 export type TakenCourseItem = Static<typeof TakenCourseItem>
 
 // --- small classroom and offline videos ---------------------------------------------------
 
-export const ClassroomListItem = Type.Object({
-  id: Int,
-  talent_id: Int,
-  avatar: Text,
-  name: Text,
-  department: Text,
-  classroom_name: Text,
-  coverimage: Text,
-  comment_num: Int,
-  like_num: Int,
-  views: Int,
-})
+/** The expert who gives a video, and the video's own card, as the video rows show them. */
+const byExpert = { avatar: Text, name: Text, department: Text }
+const videoCard = { classroom_name: Text, coverimage: Text }
+const rowCounts = { comment_num: Int, like_num: Int }
+
+export const ClassroomListItem = Type.Object({ id: Int, talent_id: Int, ...byExpert, ...videoCard, ...rowCounts, views: Int })
 export type ClassroomListItem = Static<typeof ClassroomListItem>
 
 export const ClassroomDetails = Type.Object({
@@ -97,8 +90,7 @@ export const ClassroomDetails = Type.Object({
   videofile: Text,
   avatar: Text,
   name: Text,
-  classroom_name: Text,
-  coverimage: Text,
+  ...videoCard,
   views: Int,
   createtime: Text,
   ...threadFields,
@@ -198,17 +190,7 @@ export const LikedCourse = Type.Object({
 })
 export const LikedNews = Type.Object({ course_id: Int, cour_name: Text, coverimage: Text, createtime: Text })
 export const LikedExhibition = Type.Object({ course_id: Int, course_name: Text, coverimage: Text, createtime: Text, count: Int })
-export const LikedClassroom = Type.Object({
-  course_id: Int,
-  classroom_name: Text,
-  coverimage: Text,
-  avatar: Text,
-  name: Text,
-  department: Text,
-  comment_num: Int,
-  like_num: Int,
-  count: Int,
-})
+export const LikedClassroom = Type.Object({ course_id: Int, ...videoCard, ...byExpert, ...rowCounts, count: Int })
 export const LikedItem = Type.Union([LikedCourse, LikedNews, LikedExhibition, LikedClassroom])
 export type LikedCourse = Static<typeof LikedCourse>
 export type LikedNews = Static<typeof LikedNews>

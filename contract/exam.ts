@@ -39,6 +39,8 @@ export const PaperReportBody = query({
   time: Type.Optional(
     Type.Union([Type.Integer({ title: '剩余时间', minimum: 0, maximum: 100000000 }), Type.Literal('', { title: '剩余时间' })]),
   ),
+  /** When the doctor handed in (Unix seconds, the phone's clock): a hand-in that waited for the network. */
+  handed_in_at: Type.Optional(Type.Integer({ title: '交卷时间', minimum: 0, maximum: 10000000000 })),
 })
 export type PaperReportBody = Static<typeof PaperReportBody>
 

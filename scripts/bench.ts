@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { buildClientIfStale } from './build-client'
 import { benchFirstScreen } from './bench/first-screen'
 import { benchChapterWire } from './bench/chapter-wire'
+import { benchWorker } from './bench/worker'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -33,6 +34,8 @@ async function waitFor(url: string): Promise<void> {
 
 // `npm run bench -- --first-screen`: only the first screens' bytes and requests, for tuning the chunking.
 const firstScreenOnly = process.argv.includes('--first-screen')
+// `npm run bench -- --worker`: only the shell's worker on the weak link.
+const workerOnly = process.argv.includes('--worker')
 buildClientIfStale()
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}`
@@ -44,10 +47,11 @@ const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli
 const lines: string[] = []
 try {
   await waitFor(`${baseUrl}/api/velmorak/common/init`)
-  lines.push(...(await benchFirstScreen(baseUrl)))
-  if (!firstScreenOnly) lines.push(...(await benchChapterWire(baseUrl)))
+  if (!workerOnly) lines.push(...(await benchFirstScreen(baseUrl)))
+  if (!firstScreenOnly) lines.push(...(await benchWorker(baseUrl)))
+  if (!firstScreenOnly && !workerOnly) lines.push(...(await benchChapterWire(baseUrl)))
   const examRender = resolve(root, 'scripts/bench/exam-render.ts')
-  if (!firstScreenOnly && existsSync(examRender)) {
+  if (!firstScreenOnly && !workerOnly && existsSync(examRender)) {
     const { benchExamRender } = (await import(examRender)) as { benchExamRender(url: string): Promise<string[]> }
     lines.push(...(await benchExamRender(baseUrl)))
   }
@@ -55,7 +59,7 @@ try {
   server.kill('SIGTERM')
 }
 const serverBench = resolve(root, 'server/bench/server-bench.ts')
-if (!firstScreenOnly && existsSync(serverBench)) {
+if (!firstScreenOnly && !workerOnly && existsSync(serverBench)) {
   const { benchServer } = (await import(serverBench)) as { benchServer(): Promise<string[]> }
   lines.push(...(await benchServer()))
 }

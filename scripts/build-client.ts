@@ -1,33 +1,112 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+// The client that `npm start`, the e2e server and the benches serve: always the production
+// build (the shell's worker registered, no debugging hooks), whatever mode the server runs in.
+// A stamp beside the build records what it was built from, so a build made from other sources
+// or other settings is never served as current.
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 
-const root = resolve(import.meta.dirname, '..')
-const inputs = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json']
+const defaultRoot = resolve(import.meta.dirname, '..')
+const inputs = [
+  'src',
+  'contract',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite',
+  'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+]
+/** Dot-named, so the server does not hand it out with the client's files. */
+export const STAMP_FILE = '.build-stamp.json'
+export const BUILD_MODE = 'production'
 
-function newest(path: string): number {
-  const full = join(root, path)
-  if (!existsSync(full)) return 0
-  const stat = statSync(full)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = stat.mtimeMs
-  for (const name of readdirSync(full)) {
-    if (name.endsWith('.test.ts')) continue
-    latest = Math.max(latest, newest(join(path, name)))
-  }
-  return latest
+export interface BuildStamp {
+  mode: string
+  /** The build-time settings: VITE_* (baked into the client) and CHERIVA_BUILD_ID. */
+  settings: Record<string, string>
+  /** Hash of every input file's path and content. */
+  inputs: string
 }
 
-/** Builds the client when dist/ is missing or older than its sources. */
-export function buildClientIfStale(): void {
-  const built = join(root, 'dist', 'index.html')
-  const stale = !existsSync(built) || Math.max(...inputs.map(newest)) > statSync(built).mtimeMs
-  if (!stale) return
+export type Environment = Record<string, string | undefined>
+
+function hashInputs(root: string): string {
+  const hash = createHash('sha256')
+  const add = (path: string) => {
+    const full = join(root, path)
+    if (!existsSync(full)) return
+    if (!statSync(full).isDirectory()) {
+      hash.update(`${path}\0`).update(readFileSync(full)).update('\0')
+      return
+    }
+    for (const name of readdirSync(full).sort()) {
+      if (!name.endsWith('.test.ts')) add(join(path, name))
+    }
+  }
+  for (const path of inputs) add(path)
+  return hash.digest('hex')
+}
+
+export function buildSettings(env: Environment): Record<string, string> {
+  const keys = Object.keys(env)
+    .filter((k) => k.startsWith('VITE_') || k === 'CHERIVA_BUILD_ID')
+    .sort()
+  return Object.fromEntries(keys.map((k) => [k, env[k] ?? '']))
+}
+
+export function wantedStamp(root: string, env: Environment): BuildStamp {
+  return { mode: BUILD_MODE, settings: buildSettings(env), inputs: hashInputs(root) }
+}
+
+/** A build is stale when it has no stamp, or one of another mode, other settings or other inputs. */
+export function isStale(stampText: string | null, wanted: BuildStamp): boolean {
+  if (stampText === null) return true
+  try {
+    const had = JSON.parse(stampText) as Partial<BuildStamp>
+    return had.mode !== wanted.mode || had.inputs !== wanted.inputs || JSON.stringify(had.settings) !== JSON.stringify(wanted.settings)
+  } catch {
+    return true
+  }
+}
+
+export interface BuildCommand {
+  args: string[]
+  env: Environment
+}
+
+/** Vite takes the client's mode from NODE_ENV too: the server's mode must not reach the build. */
+export function buildCommand(root: string, env: Environment): BuildCommand {
+  return {
+    args: [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', BUILD_MODE, '--logLevel', 'warn'],
+    env: { ...env, NODE_ENV: BUILD_MODE },
+  }
+}
+
+export interface BuildOptions {
+  root?: string
+  env?: Environment
+  run?: (command: BuildCommand, cwd: string) => void
+}
+
+const runVite = (command: BuildCommand, cwd: string) => {
+  execFileSync(process.execPath, command.args, { cwd, env: command.env, stdio: 'inherit' })
+}
+
+/** Builds the client when dist/ is missing or was built from other sources, settings or mode. */
+export function buildClientIfStale({ root = defaultRoot, env = process.env, run = runVite }: BuildOptions = {}): boolean {
+  const stampPath = join(root, 'dist', STAMP_FILE)
+  const wanted = wantedStamp(root, env)
+  const stamp = existsSync(join(root, 'dist', 'index.html')) && existsSync(stampPath) ? readFileSync(stampPath, 'utf8') : null
+  if (!isStale(stamp, wanted)) return false
   console.log('Building the client…')
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  run(buildCommand(root, env), root)
+  writeFileSync(stampPath, JSON.stringify(wanted, null, 2) + '\n')
+  return true
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildClientIfStale()

@@ -217,3 +217,117 @@ test.describe('a timed test that survives closing the page', () => {
     await again.screenshot({ path: test.info().outputPath('reopened-test.png') })
   })
 })
+
+test.describe('a cold start of the installed app without network', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('no-network page → exam tab → a downloaded chapter in three taps; five answers on the sheet; each reaches the server once', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
+    await page.goto('/pages/examination/examination')
+    await topPage(page).locator('.exam-tile', { hasText: '章节练习' }).click()
+    const entry = topPage(page).locator('.chapter-entry', { hasText: '第一节 常见症状' })
+    await entry.getByRole('button', { name: '下载离线练习' }).click()
+    await expect(entry.locator('[data-test="offline-download"]')).toContainText('已下载')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await context.setOffline(true)
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/system-intr\/no_network\/no_network$/)
+    await still(page)
+    await page.screenshot({ path: '/work/shots/offline/offline-no-network.png' })
+    // Tap 1: on to the exam tab, which shows what it last received.
+    await topPage(page).getByRole('button', { name: '离线练习' }).click()
+    const home = topPage(page)
+    await expect(home.locator('[data-test="offline-home"]')).toBeVisible()
+    await expect(home.locator('.ring-text')).toContainText('已做题')
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await still(page)
+    await page.screenshot({ path: '/work/shots/offline/offline-exam-home.png' })
+    // Tap 2: the chapter list, downloaded rows open, the rest need the network.
+    await home.locator('.exam-tile', { hasText: '章节练习' }).click()
+    const list = topPage(page)
+    await expect(list.locator('[data-test="offline-chapters"]')).toBeVisible()
+    await expect(list.locator('.chapter-entry', { hasText: '第二节 体格检查' })).toContainText('需联网')
+    await still(page)
+    await page.screenshot({ path: '/work/shots/offline/offline-chapter-list.png' })
+    // Tap 3: the chapter's first question.
+    await list.locator('.chapter-entry', { hasText: '第一节 常见症状' }).click()
+    const counter = topPage(page).locator('.answer-bar__counter')
+    await expect(counter).toHaveText('1/6')
+    const cateId = Number(new URL(page.url()).searchParams.get('cate_id'))
+
+    for (let i = 1; i <= 5; i++) {
+      await currentSlide(page).locator('[data-option="A"]').click()
+      await currentSlide(page).getByRole('button', { name: '下一题' }).click()
+      await expect(counter).toHaveText(`${i + 1}/6`)
+    }
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('离线模式 · 5 道题待同步')
+    await topPage(page).getByRole('button', { name: '答题卡' }).click()
+    const cells = topPage(page).locator('.number-grid__cell')
+    await expect(cells).toHaveCount(6)
+    const grey = 'rgb(153, 153, 153)'
+    for (let i = 0; i < 5; i++) await expect(cells.nth(i)).not.toHaveCSS('background-color', grey)
+    await expect(cells.nth(5)).toHaveCSS('background-color', grey)
+    await still(page)
+    await page.screenshot({ path: '/work/shots/offline/offline-answer-sheet.png' })
+
+    await context.setOffline(false)
+    await expect(page.locator('[data-test="offline-bar"]')).toHaveText('已同步 5 道题')
+    const res = await api.get<{ list: { user_num: number }[] }>('/exam/questions', { cate_id: cateId }, signedIn.token)
+    expect(res.data.list.map((q) => q.user_num)).toEqual([1, 1, 1, 1, 1, 0])
+  })
+
+  test('a hand-in without network survives a reload and goes in once, with the time at the tap, when the network is back', async ({
+    page,
+    context,
+    signedIn: _,
+  }) => {
+    const handIns: Record<string, unknown>[] = []
+    context.on('request', (req) => {
+      if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/exam/submit_answer_paper')
+        handIns.push(req.postDataJSON() as Record<string, unknown>)
+    })
+    await page.goto('/pages/examination/examination')
+    await topPage(page).locator('.exam-tile', { hasText: '历年真题' }).click()
+    await topPage(page).locator('[data-test="paper-card"]').first().locator('button', { hasText: '开始考试' }).click()
+    const info = topPage(page)
+    await expect(info.locator('.title-bar')).toHaveText('试题信息')
+    await info.getByRole('button', { name: '开始考试' }).click()
+    const testPage = topPage(page)
+    await expect(testPage.locator('.bar__count')).toHaveText('1/30')
+    await testPage.locator('.slide-carousel__slide.is-current [data-option="A"]').click()
+    await testPage.locator('.slide-carousel__slide.is-current').getByRole('button', { name: '下一题' }).click()
+    await expect(testPage.locator('.bar__count')).toHaveText('2/30')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await context.setOffline(true)
+    await testPage.locator('.slide-carousel__slide.is-current [data-option="B"]').click()
+    await testPage.locator('.slide-carousel__slide.is-current').getByRole('button', { name: '下一题' }).click()
+    await expect(testPage.locator('.bar__count')).toHaveText('3/30')
+    await testPage.getByRole('button', { name: '答题卡' }).click()
+    await topPage(page).getByRole('button', { name: '交卷并查看结果' }).click()
+    await expect(testPage.locator('[data-test="hand-in-waiting"]')).toBeVisible()
+    const stopped = await testPage.locator('[data-test="countdown"]').textContent()
+    const [m, s] = (stopped ?? '').split(':').map(Number)
+    const left = m * 60 + s
+
+    await page.reload()
+    const reopened = topPage(page)
+    await expect(reopened.locator('[data-test="hand-in-waiting"]')).toBeVisible()
+    await expect(reopened.locator('[data-test="countdown"]')).toHaveText(stopped ?? '')
+    await expect(reopened.getByText('试题加载失败')).toHaveCount(0)
+    expect(handIns).toHaveLength(0)
+
+    await context.setOffline(false)
+    await expect(page).toHaveURL(new RegExp(`/pages/examination/test/report\\?.*time=${left}`))
+    await expect(topPage(page).locator('[data-test="use-time"]')).toHaveText(`${Math.ceil((90 * 60 - left) / 60)}分钟`)
+    // One hand-in from the queue, with the doctor's moment and seconds; the report only reads it back.
+    const queued = handIns.filter((b) => b.handed_in_at !== undefined)
+    expect(queued).toHaveLength(1)
+    expect(queued[0]).toMatchObject({ time: left })
+  })
+})

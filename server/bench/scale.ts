@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path'
 import { issueToken } from '../src/accounts/tokens'
 import { openDatabase } from '../src/db/open'
 import pg from 'pg'
+import { blankProfile } from '../src/accounts/users'
 
 const root = resolve(import.meta.dirname, '../..')
 const INSTANCES = Number(process.env.SCALE_INSTANCES) || 4
@@ -246,6 +247,8 @@ function startInstance(port: number, url: string): ChildProcess {
       DATABASE_URL: url,
       NODE_ENV: 'production',
       LOG_LEVEL: 'silent',
+      // Behind one proxy, as the README's haproxy lines set it up.
+      TRUST_PROXY: '1',
       // As the README's "Running at scale" advises for busy instances.
       NODE_OPTIONS: [process.env.NODE_OPTIONS, '--max-semi-space-size=32'].filter(Boolean).join(' '),
       PG_POOL_SIZE: process.env.SCALE_POOL ?? '8',
@@ -319,6 +322,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
+/**
+ * One caller asks for SMS codes with a different forged X-Forwarded-For each time, one number
+ * each: the per-address limit (RATE_SMS_PER_MIN, 5) must still count one caller, so the sends
+ * past it are refused. Were the header believed, every send would count for another address.
+ */
+async function forgedAddresses(front: number): Promise<void> {
+  const SENDS = 8
+  const statuses: number[] = []
+  for (let i = 0; i < SENDS; i += 1) {
+    const res = await fetch(`http://127.0.0.1:${front}/api/velmorak/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` },
+      body: JSON.stringify({ mobile: `1390000${String(i).padStart(4, '0')}`, event: 'register' }),
+    })
+    await res.arrayBuffer()
+    statuses.push(res.status)
+  }
+  const refused = statuses.filter((s) => s === 429).length
+  console.log(`\nforged X-Forwarded-For: ${SENDS} SMS sends from one caller under ${SENDS} forged addresses, ${refused} refused (429)`)
+  if (refused === 0) throw new Error('the forged addresses were believed: every per-address limit can be bypassed')
+}
+
 async function main(): Promise<void> {
   const admin = process.env.BENCH_ADMIN_URL
   if (!admin) throw new Error('BENCH_ADMIN_URL: run through server/bench/scale.sh (npm run bench:scale)')
@@ -382,14 +407,7 @@ async function main(): Promise<void> {
           mobile: null,
           password_hash: null,
           avatar: '',
-          bio: '',
-          birthday: '',
-          gender: 0,
-          pushs: 1,
-          shock: 1,
-          voice: 1,
-          createtime: now,
-          updatetime: now,
+          ...blankProfile(now),
         })),
       )
       .returning('id')
@@ -438,6 +456,8 @@ async function main(): Promise<void> {
       '  default_backend cheriva',
       'backend cheriva',
       '  balance roundrobin',
+      // The caller's address from the connection: a header the caller sent is replaced.
+      '  http-request set-header X-Forwarded-For %[src]',
       '  option httpchk GET /api/health',
       '  http-request disable-l7-retry if METH_POST !{ path /api/exam/submit_answer }',
       // Each instance gets at most SCALE_MAXCONN requests at once; the rest wait in haproxy's
@@ -585,6 +605,7 @@ async function main(): Promise<void> {
   }
 
   try {
+    await forgedAddresses(front)
     // Freshly started instances compile their hot code in the first seconds: not measured.
     await phase('warm-up (not a measurement)', warmUsers, true, 5, false)
     await phase('one question (everyone starts on question 1, in step)', hotUsers, false, Math.max(5, Math.round(SECONDS / 2)), false)

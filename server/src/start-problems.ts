@@ -1,6 +1,7 @@
 // Why the server could not start, in one line that names the setting to change. Faults of the
 // settings (a port taken, a file that is no database) are the person's to mend and need no
 // stack trace; anything else is not recognised here and keeps its trace.
+import { shownDatabase } from './env'
 
 export interface StartSettings {
   port: number
@@ -25,8 +26,21 @@ function chain(error: unknown): SystemError[] {
   return out
 }
 
+/** A server that does not migrate by itself (PostgreSQL) found migrations not run. */
+export class NotMigrated extends Error {
+  constructor(readonly pending: string[]) {
+    super(`the database lacks migrations ${pending.join(', ')}`)
+  }
+}
+
 export function startupProblem(error: unknown, { port, host, databasePath }: StartSettings): string | undefined {
-  for (const { code, syscall } of chain(error)) {
+  for (const item of chain(error)) {
+    if (item instanceof NotMigrated) {
+      const { pending } = item
+      const names = pending.length > 2 ? `${pending[0]} … ${pending[pending.length - 1]}` : pending.join(', ')
+      return `the database ${shownDatabase(databasePath)} is not migrated (${names} not run); run npm run migrate with the same DATABASE_URL first`
+    }
+    const { code, syscall } = item
     if (syscall === 'listen' || syscall === 'getaddrinfo') {
       if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use; set PORT to a free port`
       if (code === 'EACCES') return `no permission to listen on port ${port}; set PORT to a port above 1023`

@@ -15,6 +15,7 @@ import {
   PostgresAdapter,
   PostgresIntrospector,
   PostgresQueryCompiler,
+  sql,
   type TableMetadata,
 } from 'kysely'
 import pg from 'pg'
@@ -97,7 +98,13 @@ describe('migrations on both engines', () => {
       // Where SQLite has bigint, PostgreSQL has int8 too (64-bit times and ids of times).
       const wide = (tables: TableMetadata[], type: string) =>
         tables.flatMap((t) => t.columns.filter((c) => c.dataType.toLowerCase() === type).map((c) => `${t.name}.${c.name}`)).sort()
-      expect(wide(b, 'int8')).toEqual(wide(a, 'bigint'))
+      // and every auto-numbered id is int8 there (SQLite's integer is 64-bit already).
+      const identities = await sql<{ name: string }>`
+        select table_name || '.' || column_name as name from information_schema.columns
+        where table_schema = current_schema() and is_identity = 'YES'`.execute(postgres)
+      const ids = identities.rows.map((r) => r.name)
+      expect(ids.length).toBeGreaterThan(30)
+      expect(wide(b, 'int8')).toEqual([...wide(a, 'bigint'), ...ids].sort())
     } finally {
       await sqlite.destroy()
       await postgres.destroy()

@@ -122,6 +122,30 @@ describe('scores of a paper attempt', () => {
     expect(res.data.type_ist.reduce((s, r) => s + r.fenshu, 0)).toBe(expectedFen)
   })
 
+  // The paper allows 60 minutes; the doctor answers, waits `before` seconds, hands in on the
+  // phone with `left` seconds shown, and the hand-in reaches the server `late` seconds later.
+  it.each([
+    ['a hand-in that waited for the network counts to the tap', 0, 30 * 60, 3000, 'tap', 30],
+    ["without the tap's time the server counts to its arrival", 0, 30 * 60, 3000, undefined, 50],
+    ['a tap claimed before the start counts from the start, the countdown still counting', 0, 30 * 60, 0, 'start-100', 30],
+    ['a tap claimed in the future counts to now', 0, 30 * 60, 2400, 'now+9999', 40],
+    ['more time left than the server allows: its own count wins', 1200, 60 * 60, 0, 'tap', 20],
+  ] as const)('%s', async (_, before, left, late, claim, use_time) => {
+    const u = await person(app)
+    await answerIn(u, paper, qs[0], qs[0].answer)
+    const started = Math.floor(clock.now() / 1000)
+    clock.advance(before * 1000)
+    const tap = Math.floor(clock.now() / 1000)
+    clock.advance(late * 1000)
+    const now = Math.floor(clock.now() / 1000)
+    const handed_in_at = claim === 'tap' ? tap : claim === 'start-100' ? started - 100 : claim === 'now+9999' ? now + 9999 : undefined
+    const body = { paper_id: paper, time: left, ...(handed_in_at === undefined ? {} : { handed_in_at }) }
+    const res = await as<PaperReport>(app, u, 'POST', '/exam/submit_answer_paper', body)
+    expect(res.data.use_time).toBe(use_time)
+    const row = await app.db.selectFrom('exam_attempts').select('submitted_at').where('user_id', '=', u.id).executeTakeFirstOrThrow()
+    expect(row.submitted_at).toBe(claim === 'tap' ? tap : claim === 'start-100' ? started : now)
+  })
+
   it('best score is the user’s own, average over everyone’s hand-ins; reopening never rescores', async () => {
     const a = await person(app)
     const b = await person(app)

@@ -79,8 +79,12 @@ describe('scoring a sheet', () => {
 describe('minutes used', () => {
   it.each([
     // allowed, remaining, elapsed → minutes
-    [90, 90 * 60, 999, 0],
-    [90, 90 * 60 - 1, 999, 1],
+    [90, 90 * 60, 0, 0],
+    [90, 90 * 60 - 1, 5, 1],
+    // The phone cannot say less was used than the server counted, beyond the grace for the trip.
+    [90, 90 * 60, 999, 17],
+    [90, 90 * 60, 70, 1],
+    [90, 90 * 60 - 600, 130, 10],
     [90, 90 * 60 - 59, 0, 1],
     [90, 90 * 60 - 61, 0, 2],
     [90, 0, 0, 90],

@@ -5,7 +5,9 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { portProblem, startupProblem } from '../src/start-problems'
+import pg from 'pg'
+import { NotMigrated, portProblem, startupProblem } from '../src/start-problems'
+import { onPostgres, TEST_DATABASE_URL } from './helper'
 
 const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 const settings = { port: 8080, host: '127.0.0.1', databasePath: '/data/x.db' }
@@ -20,6 +22,11 @@ describe('a start refused by its settings', () => {
     ['a folder as the database', fault({ code: 'SQLITE_CANTOPEN' }), 'set DATABASE'],
     ['a folder that cannot be made', fault({ code: 'EACCES', syscall: 'mkdir' }), 'set DATABASE'],
     ['a wrapped cause', new Error('plugin failed', { cause: fault({ code: 'SQLITE_NOTADB' }) }), 'set DATABASE'],
+    [
+      'migrations not run',
+      new Error('plugin failed', { cause: new NotMigrated(['011_a', '012_b']) }),
+      '(011_a, 012_b not run); run npm run migrate',
+    ],
   ])('%s names the setting', (_, error, text) => {
     expect(startupProblem(error, settings)).toContain(text)
   })
@@ -79,6 +86,28 @@ describe('the server process', () => {
     } finally {
       taken.close()
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe.skipIf(!onPostgres)('the server process on PostgreSQL', () => {
+  it('started before npm run migrate refuses with one line and exit code 1', async () => {
+    const name = `cheriva_unmigrated_${process.pid}`
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
+    await admin.connect()
+    try {
+      await admin.query(`drop database if exists "${name}"`)
+      await admin.query(`create database "${name}"`)
+      const url = new URL(TEST_DATABASE_URL ?? '')
+      url.pathname = `/${name}`
+      const started = await run({ DATABASE_URL: url.toString(), PORT: '0' })
+      expect(started.code).toBe(1)
+      expect(started.stderr).toMatch(
+        /^Cheriva cannot start: the database postgres:\/\/\S+ is not migrated \(001_accounts … \d+_\w+ not run\); run npm run migrate with the same DATABASE_URL first\.\n$/,
+      )
+    } finally {
+      await admin.query(`drop database if exists "${name}" with (force)`)
+      await admin.end()
     }
   })
 })

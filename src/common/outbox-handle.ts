@@ -12,7 +12,7 @@ const QUEUE_STORE: RecordStoreName = 'outbox'
 
 export type Outbox = Pick<
   AnswerOutbox,
-  'status' | 'start' | 'stop' | 'newId' | 'submit' | 'onDrained' | 'showRefused' | 'dismissRefused' | 'flush'
+  'status' | 'start' | 'stop' | 'newId' | 'submit' | 'keepHandIn' | 'onDrained' | 'showRefused' | 'dismissRefused' | 'flush'
 > & {
   /** Loads the queue ahead of the first answer, while the network (or the shell's cache) is there to load it from. */
   prepare(): void
@@ -63,6 +63,10 @@ export class OutboxHandle implements Outbox {
 
   async submit<T>(options: SubmitOptions<T>): Promise<void> {
     await (await this.outbox()).submit(options)
+  }
+
+  async keepHandIn(url: string, data: Record<string, unknown>): Promise<boolean> {
+    return (await this.outbox()).keepHandIn(url, data)
   }
 
   onDrained(fn: () => void): () => void {

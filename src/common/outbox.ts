@@ -19,6 +19,8 @@ export interface QueuedAnswer {
   at: number
   /** Set when the server refused the answer for good: its message. */
   refused?: string
+  /** A paper handed in without network: sent after the answers queued before it. */
+  kind?: 'hand-in'
 }
 
 export interface RefusedAnswer {
@@ -30,7 +32,7 @@ export interface RefusedAnswer {
 export interface OutboxStatus {
   /** The phone says it has no network. */
   offline: boolean
-  /** Answers waiting to be sent. */
+  /** Answers waiting to be sent (a waiting hand-in is not one). */
   waiting: number
   /** After a sync that emptied the queue: how many it sent (0 once the notice is over). */
   synced: number
@@ -143,6 +145,24 @@ export class AnswerOutbox {
     if (transient) await this.queue(options, data)
   }
 
+  /**
+   * Keeps a paper's hand-in behind the answers that wait, so that it reaches the server after
+   * them, also after a reload or a close. False when the phone could not keep it.
+   */
+  async keepHandIn(url: string, data: Record<string, unknown>): Promise<boolean> {
+    const now = this.platform.clock.now()
+    this.sequence += 1
+    const key = `${String(now).padStart(15, '0')}-${String(this.sequence).padStart(6, '0')}-hand-in-${String(data.paper_id)}`
+    try {
+      await this.platform.records.put(OUTBOX_STORE, key, { url, data, at: now, kind: 'hand-in' } satisfies QueuedAnswer)
+    } catch (error) {
+      console.error('[outbox] could not keep a hand-in', error)
+      return false
+    }
+    if (this.platform.network.online() && this.retryTimer === null) void this.flush()
+    return true
+  }
+
   /** Calls `fn` each time a sync leaves nothing waiting (refused answers aside). */
   onDrained(fn: () => void): () => void {
     this.drainedListeners.add(fn)
@@ -153,7 +173,9 @@ export class AnswerOutbox {
   async showRefused(): Promise<void> {
     const refused = this.status.refused
     if (!refused.length) return
-    const lines = refused.map((r) => `第 ${String(r.data.questions_id ?? '')} 号题：${r.msg}`)
+    const lines = refused.map((r) =>
+      r.data.questions_id === undefined ? `交卷：${r.msg}` : `第 ${String(r.data.questions_id)} 号题：${r.msg}`,
+    )
     await this.platform.ui.modal({
       title: `${refused.length} 道题未能同步`,
       content: lines.join('\n'),
@@ -209,10 +231,12 @@ export class AnswerOutbox {
   private async sendWaiting(): Promise<void> {
     const entries = await this.platform.records.all<QueuedAnswer>(OUTBOX_STORE)
     const refused: RefusedAnswer[] = []
-    let waiting = entries.filter((e) => !e.value.refused).length
+    const isAnswer = (value: QueuedAnswer) => value.kind !== 'hand-in'
+    let pending = entries.filter((e) => !e.value.refused).length
+    let waiting = entries.filter((e) => !e.value.refused && isAnswer(e.value)).length
     this.status.waiting = waiting
     // No network for sure: nothing is tried until it is back (the online event sends).
-    if (waiting > 0 && !this.platform.network.online()) {
+    if (pending > 0 && !this.platform.network.online()) {
       this.status.refused = entries
         .filter((e) => e.value.refused)
         .map((e) => ({ key: e.key, msg: e.value.refused ?? '', data: e.value.data }))
@@ -230,17 +254,18 @@ export class AnswerOutbox {
       }
       if (outcome === 'sent') {
         await this.platform.records.delete(OUTBOX_STORE, key)
-        this.sentThisRun += 1
+        if (isAnswer(value)) this.sentThisRun += 1
       } else {
         const kept: QueuedAnswer = { ...value, refused: msg || '提交失败' }
         await this.platform.records.put(OUTBOX_STORE, key, kept)
         refused.push({ key, msg: kept.refused ?? '', data: value.data })
       }
-      waiting -= 1
+      pending -= 1
+      if (isAnswer(value)) waiting -= 1
       this.status.waiting = waiting
     }
     this.status.refused = refused
-    if (waiting === 0) this.drained()
+    if (pending === 0) this.drained()
   }
 
   private async sendOne(answer: QueuedAnswer): Promise<{ outcome: Outcome; msg: string }> {

@@ -54,6 +54,11 @@ export const failureTexts = {
   badReply: '服务器返回的数据有误，请稍后重试',
 } as const
 
+/** The server could not be reached at all (no network, or no answer in time): what the phone kept may stand in. */
+export function unreachable(envelope: Pick<ServerEnvelope, 'code' | 'msg'>): boolean {
+  return envelope.code === TRANSPORT_FAILURE && (envelope.msg === failureTexts.network || envelope.msg === failureTexts.timeout)
+}
+
 type RunOptions<T> = Pick<RequestOptions<T>, 'loadingTip' | 'decode' | 'success' | 'fail' | 'quiet' | 'quietUnauthorized'>
 
 /** Masks every token-like field, at any depth, before anything is logged. */

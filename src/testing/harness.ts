@@ -24,6 +24,9 @@ export function createTestApp(options: { signedIn?: boolean } = {}): TestApp {
   void app.outbox.start()
   const tick = () => new Promise((r) => setTimeout(r, 0))
   const settle = async () => {
+    // The answer queue's module loads on its first use, by a dynamic import that reads files here
+    // and takes longer on a busy machine: an answer sent just before would still wait for it.
+    await import('@/common/outbox')
     for (let i = 0; i < 100; i++) {
       await tick()
       await app.stack.idle()

@@ -6,6 +6,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { ThirdAccountTable } from '../db/account-tables'
 import type { Database } from '../db/schema'
 import type { OAuthIdentity } from '../oauth/verifier'
+import { lockKey } from '../db/tx'
 
 export const BIND_TICKET_LIFETIME_S = 30 * 60
 
@@ -13,6 +14,8 @@ export type ThirdRow = Selectable<ThirdAccountTable>
 
 /** The stored row of the identity, created when new; a fresh ticket when it is unbound. */
 export async function rememberIdentity(trx: Kysely<Database>, platform: string, identity: OAuthIdentity, now: number): Promise<ThirdRow> {
+  // Read, then inserted when new: two first sign-ins of one identity take turns (inside immediate()).
+  await lockKey(trx, 'third', platform, identity.openid)
   const existing = await trx
     .selectFrom('third_account')
     .selectAll()

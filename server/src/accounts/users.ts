@@ -74,6 +74,11 @@ export function defaultNickname(): string {
   return `医生${Array.from({ length: 4 }, () => NICKNAME_LETTERS[randomInt(NICKNAME_LETTERS.length)]).join('')}`
 }
 
+/** What a new account starts with beside its names: an empty profile, every notice on. */
+export function blankProfile(now: number) {
+  return { bio: '', birthday: '', gender: 0, pushs: 1, shock: 1, voice: 1, createtime: now, updatetime: now }
+}
+
 /** Creates an account for a verified mobile number; the user name is random until changed. */
 export async function insertUser(db: Kysely<Database>, user: NewUser, now: number): Promise<UserRow> {
   return db
@@ -84,14 +89,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: numbe
       mobile: user.mobile,
       password_hash: user.passwordHash ?? null,
       avatar: user.avatar ?? '',
-      bio: '',
-      birthday: '',
-      gender: 0,
-      pushs: 1,
-      shock: 1,
-      voice: 1,
-      createtime: now,
-      updatetime: now,
+      ...blankProfile(now),
     })
     .returningAll()
     .executeTakeFirstOrThrow()

@@ -2,8 +2,9 @@
 // sub-chapters, questions on sub-chapters, and past and mock papers drawn from the questions.
 // The file format is described in server/CONTENT.md.
 import { Type, type Static } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import { PAPER_MOCK, PAPER_PAST } from '../domain/exam/lookups'
-import { section, type KnownKeys } from './section'
+import { notInFile, rowsOf, section, sortCounter, writtenId } from './section'
 
 const LETTERS = 'ABCDEFGH'
 const CHUNK = 100
@@ -72,21 +73,15 @@ const PaperRow = Type.Object(
 )
 type PaperRow = Static<typeof PaperRow>
 
-function known<T>(keys: KnownKeys, name: string): ReadonlyMap<string, T> {
-  return (keys.get(name) ?? new Map()) as ReadonlyMap<string, T>
-}
-
 function letters(answer: string): string[] {
   return [...new Set(answer.split(''))].sort()
 }
 
 const epoch = (time: string) => Math.floor(Date.parse(time) / 1000)
 
-function idOf(ids: Map<string, Map<string, number>>, name: string, key: string): number {
-  const id = ids.get(name)?.get(key)
-  if (id === undefined) throw new Error(`${name} "${key}" was not written`)
-  return id
-}
+/** Subject groups and subjects loaded later come after those already there. */
+const maxSort = sql<number | null>`max(sort)`.as('m')
+const after = (last: { m: number | null } | undefined) => Number(last?.m ?? -1) + 1
 
 export const subjects = section({
   name: 'subjects',
@@ -111,27 +106,20 @@ export const subjects = section({
         const found = await trx.selectFrom('exam_subject_groups').select('id').where('name', '=', r.group).executeTakeFirst()
         if (found) groupId = found.id
         else {
-          const last = await trx
-            .selectFrom('exam_subject_groups')
-            .select((eb) => eb.fn.max('sort').as('m'))
-            .executeTakeFirst()
+          const sort = after(await trx.selectFrom('exam_subject_groups').select(maxSort).executeTakeFirst())
           const inserted = await trx
             .insertInto('exam_subject_groups')
-            .values({ name: r.group, sort: Number(last?.m ?? -1) + 1 })
+            .values({ name: r.group, sort })
             .returning('id')
             .executeTakeFirstOrThrow()
           groupId = inserted.id
         }
         groups.set(r.group, groupId)
       }
-      const last = await trx
-        .selectFrom('exam_subjects')
-        .select((eb) => eb.fn.max('sort').as('m'))
-        .where('group_id', '=', groupId)
-        .executeTakeFirst()
+      const sort = after(await trx.selectFrom('exam_subjects').select(maxSort).where('group_id', '=', groupId).executeTakeFirst())
       const s = await trx
         .insertInto('exam_subjects')
-        .values({ group_id: groupId, name: r.name, sort: Number(last?.m ?? -1) + 1 })
+        .values({ group_id: groupId, name: r.name, sort })
         .returning('id')
         .executeTakeFirstOrThrow()
       out.push(s.id)
@@ -145,11 +133,10 @@ export const chapters = section({
   row: ChapterRow,
   key: (r) => r.key,
   check(r, keys) {
-    const problems: string[] = []
-    if (!known(keys, 'subjects').has(r.subject)) problems.push(`subject "${r.subject}" is not in the file`)
+    const problems = notInFile(keys, 'subjects', 'subject', r.subject)
     if (r.parent === r.key) problems.push('a chapter cannot be its own parent')
     else if (r.parent !== undefined) {
-      const parent = known<ChapterRow>(keys, 'chapters').get(r.parent)
+      const parent = rowsOf<ChapterRow>(keys, 'chapters').get(r.parent)
       if (!parent) problems.push(`parent chapter "${r.parent}" is not in the file`)
       else if (parent.parent !== undefined)
         problems.push(`parent chapter "${r.parent}" is itself a sub-chapter (one level of sub-chapters only)`)
@@ -159,19 +146,17 @@ export const chapters = section({
   },
   async write(trx, rows, ids) {
     const out: number[] = []
-    const sorts = new Map<string, number>()
+    const sortIn = sortCounter()
     const byKey = new Map<string, number>()
     // Parents first: a sub-chapter may come before its chapter in the file.
     const order = [...rows.keys()].sort((a, b) => Number(rows[a].parent !== undefined) - Number(rows[b].parent !== undefined))
     for (const i of order) {
       const r = rows[i]
-      const scope = `${r.subject}/${r.parent ?? ''}`
-      const sort = sorts.get(scope) ?? 0
-      sorts.set(scope, sort + 1)
+      const sort = sortIn(`${r.subject}/${r.parent ?? ''}`)
       const c = await trx
         .insertInto('exam_chapters')
         .values({
-          subject_id: idOf(ids, 'subjects', r.subject),
+          subject_id: writtenId(ids, 'subjects', r.subject),
           parent_id: r.parent === undefined ? null : (byKey.get(r.parent) ?? null),
           name: r.name,
           sort,
@@ -191,7 +176,7 @@ export const questions = section({
   key: (r) => r.key,
   check(r, keys) {
     const problems: string[] = []
-    const chapter = known<ChapterRow>(keys, 'chapters').get(r.chapter)
+    const chapter = rowsOf<ChapterRow>(keys, 'chapters').get(r.chapter)
     if (!chapter) problems.push(`chapter "${r.chapter}" is not in the file`)
     else if (chapter.parent === undefined) problems.push(`chapter "${r.chapter}" is not a sub-chapter (questions hang on sub-chapters)`)
     const keysOfOptions = LETTERS.slice(0, r.options.length)
@@ -215,14 +200,13 @@ export const questions = section({
       }
       return s
     }
-    const sorts = new Map<number, number>()
+    const sortIn = sortCounter()
     const out: number[] = []
     for (let start = 0; start < rows.length; start += CHUNK) {
       const values = []
       for (const r of rows.slice(start, start + CHUNK)) {
-        const chapterId = idOf(ids, 'chapters', r.chapter)
-        const sort = sorts.get(chapterId) ?? 0
-        sorts.set(chapterId, sort + 1)
+        const chapterId = writtenId(ids, 'chapters', r.chapter)
+        const sort = sortIn(chapterId)
         const keys = letters(r.answer)
         const multiple = r.multiple ?? keys.length > 1
         values.push({
@@ -249,15 +233,14 @@ export const papers = section({
   row: PaperRow,
   key: (r) => r.key,
   check(r, keys) {
-    const problems: string[] = []
-    if (!known(keys, 'subjects').has(r.subject)) problems.push(`subject "${r.subject}" is not in the file`)
+    const problems = notInFile(keys, 'subjects', 'subject', r.subject)
     if (r.kind === 'mock') {
       if (r.start === undefined || r.end === undefined) problems.push('a mock paper needs "start" and "end"')
       else if (Number.isNaN(epoch(r.start)) || Number.isNaN(epoch(r.end))) problems.push('"start" or "end" is not a real time')
       else if (epoch(r.end) <= epoch(r.start)) problems.push('"end" is not after "start"')
     } else if (r.start !== undefined || r.end !== undefined) problems.push('only mock papers have "start" and "end"')
-    const qs = known<QuestionRow>(keys, 'questions')
-    const chapterRows = known<ChapterRow>(keys, 'chapters')
+    const qs = rowsOf<QuestionRow>(keys, 'questions')
+    const chapterRows = rowsOf<ChapterRow>(keys, 'chapters')
     const missing = r.questions.filter((k) => !qs.has(k))
     if (missing.length)
       problems.push(
@@ -278,16 +261,14 @@ export const papers = section({
   },
   async write(trx, rows, ids) {
     const out: number[] = []
-    const sorts = new Map<string, number>()
+    const sortIn = sortCounter()
     for (const r of rows) {
       const kind = r.kind === 'past' ? PAPER_PAST : PAPER_MOCK
-      const scope = `${r.subject}/${kind}`
-      const sort = sorts.get(scope) ?? 0
-      sorts.set(scope, sort + 1)
+      const sort = sortIn(`${r.subject}/${kind}`)
       const p = await trx
         .insertInto('exam_papers')
         .values({
-          subject_id: idOf(ids, 'subjects', r.subject),
+          subject_id: writtenId(ids, 'subjects', r.subject),
           kind,
           name: r.name,
           minutes: r.minutes,
@@ -300,7 +281,7 @@ export const papers = section({
         .executeTakeFirstOrThrow()
       await trx
         .insertInto('exam_paper_questions')
-        .values(r.questions.map((k, i) => ({ paper_id: p.id, question_id: idOf(ids, 'questions', k), sort: i })))
+        .values(r.questions.map((k, i) => ({ paper_id: p.id, question_id: writtenId(ids, 'questions', k), sort: i })))
         .execute()
       out.push(p.id)
     }

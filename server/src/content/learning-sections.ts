@@ -11,7 +11,7 @@ import type { Trx } from '../db/tx'
 import { chinaDay, chinaMidnight } from '../domain/exam/time'
 import { VIDEO_KIND, type ThreadKind } from '../domain/content/kinds'
 import { DEMO_ACCOUNT } from '../seed/accounts'
-import { section, type ContentSection, type KnownKeys, type WrittenIds } from './section'
+import { section, writtenId, type ContentSection, type KnownKeys, type WrittenIds } from './section'
 
 const Key = Type.String({ minLength: 1, maxLength: 32 })
 const Text = (max = 200) => Type.String({ maxLength: max })
@@ -47,6 +47,7 @@ const CommentDoc = obj({
   replies: Type.Array(ReplyDoc),
 })
 export type CommentDoc = Static<typeof CommentDoc>
+type ReplyDoc = Static<typeof ReplyDoc>
 const ThreadDoc = obj({ kind: Kind, item: Key, comments: Type.Array(CommentDoc) })
 export type ThreadDoc = Static<typeof ThreadDoc>
 
@@ -236,12 +237,6 @@ async function one<T extends keyof Database & string>(trx: Trx, table: T, values
   return row.id
 }
 
-function idOf(ids: WrittenIds, name: string, key: string): number {
-  const id = ids.get(name)?.get(key)
-  if (id === undefined) throw new Error(`${name} "${key}" was not written`)
-  return id
-}
-
 /** Person key → user id: the people of the file, and "demo" when the demo account exists. */
 async function peopleOf(trx: Trx, ids: WrittenIds): Promise<Map<string, number>> {
   const person = new Map(ids.get('people') ?? [])
@@ -259,6 +254,24 @@ export const COURSE_CHAPTER_IDS = 'course chapters'
 export const COMMENT_IDS = 'comments written'
 
 type Writer<K extends LearningSection> = (trx: Trx, rows: Row<K>[], ids: WrittenIds, now: number) => Promise<number[]>
+
+/** Types of courses or news: in the file's order. */
+const typesInto =
+  (table: 'content_course_types' | 'content_news_types'): Writer<'course_types' | 'news_types'> =>
+  async (trx, rows) => {
+    const out: number[] = []
+    for (const [i, t] of rows.entries()) out.push(await one(trx, table, { type_name: t.type_name, sort: i }))
+    return out
+  }
+
+/** Rows written as they are, dated `days_ago` before the import. */
+const datedInto =
+  (table: 'content_library' | 'content_mien'): Writer<'library' | 'exhibition'> =>
+  async (trx, rows, _ids, now) => {
+    const out: number[] = []
+    for (const { key: _key, days_ago, ...values } of rows) out.push(await one(trx, table, { ...values, createtime: ago(now, days_ago) }))
+    return out
+  }
 
 const WRITERS: { [K in LearningSection]: Writer<K> } = {
   async people(trx, rows, _ids, now) {
@@ -284,17 +297,13 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
     }
     return out
   },
-  async course_types(trx, rows) {
-    const out: number[] = []
-    for (const [i, t] of rows.entries()) out.push(await one(trx, 'content_course_types', { type_name: t.type_name, sort: i }))
-    return out
-  },
+  course_types: typesInto('content_course_types'),
   async courses(trx, rows, ids, now) {
     const out: number[] = []
     const chapters = ids.get(COURSE_CHAPTER_IDS) ?? new Map<string, number>()
     for (const [i, c] of rows.entries()) {
       const id = await one(trx, 'content_courses', {
-        type_id: idOf(ids, 'course_types', c.type),
+        type_id: writtenId(ids, 'course_types', c.type),
         cour_name: c.cour_name,
         coverimage: c.coverimage,
         content: c.content,
@@ -333,7 +342,7 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
       out.push(
         await one(trx, 'content_videos', {
           kind: VIDEO_KIND[v.kind],
-          talent_id: idOf(ids, 'experts', v.expert),
+          talent_id: writtenId(ids, 'experts', v.expert),
           classroom_name: v.classroom_name,
           coverimage: v.coverimage,
           videofile: v.videofile,
@@ -344,21 +353,12 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
     }
     return out
   },
-  async library(trx, rows, _ids, now) {
-    const out: number[] = []
-    for (const { key: _key, days_ago, ...values } of rows)
-      out.push(await one(trx, 'content_library', { ...values, createtime: ago(now, days_ago) }))
-    return out
-  },
-  async news_types(trx, rows) {
-    const out: number[] = []
-    for (const [i, t] of rows.entries()) out.push(await one(trx, 'content_news_types', { type_name: t.type_name, sort: i }))
-    return out
-  },
+  library: datedInto('content_library'),
+  news_types: typesInto('content_news_types'),
   async news(trx, rows, ids, now) {
     const out: number[] = []
     for (const { key: _key, type, days_ago, ...values } of rows)
-      out.push(await one(trx, 'content_news', { ...values, type_id: idOf(ids, 'news_types', type), createtime: ago(now, days_ago) }))
+      out.push(await one(trx, 'content_news', { ...values, type_id: writtenId(ids, 'news_types', type), createtime: ago(now, days_ago) }))
     return out
   },
   async slides(trx, rows) {
@@ -369,12 +369,7 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
     )
     return []
   },
-  async exhibition(trx, rows, _ids, now) {
-    const out: number[] = []
-    for (const { key: _key, days_ago, ...values } of rows)
-      out.push(await one(trx, 'content_mien', { ...values, createtime: ago(now, days_ago) }))
-    return out
-  },
+  exhibition: datedInto('content_mien'),
   async live(trx, rows, _ids, now) {
     await insertMany(
       trx,
@@ -394,41 +389,33 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
     const commentLikes: Record<string, unknown>[] = []
     for (const t of rows) {
       const itemId = itemIds(ids, t.kind).get(t.item) as number
-      for (const c of t.comments) {
-        const by = person.get(c.by)
-        if (by === undefined) continue
+      /** A comment (`reply` null) or a reply, and its likes (a minute later, never the writer's own). */
+      const write = async (by: number, c: CommentDoc | ReplyDoc, reply: { root: number; to: { id: number; user: number } } | null) => {
         const at = now - c.minutes_ago * 60
         const id = await one(trx, 'content_comments', {
           kind: t.kind,
           item_id: itemId,
           user_id: by,
-          root_id: null,
-          reply_to_id: null,
-          reply_to_user_id: null,
+          root_id: reply?.root ?? null,
+          reply_to_id: reply?.to.id ?? null,
+          reply_to_user_id: reply?.to.user ?? null,
           content: c.text,
           createtime: at,
         })
         written.set(String(id), id)
         for (const u of new Set(known(c.likes))) if (u !== by) commentLikes.push({ user_id: u, comment_id: id, createtime: at + 60 })
+        return id
+      }
+      for (const c of t.comments) {
+        const by = person.get(c.by)
+        if (by === undefined) continue
+        const id = await write(by, c, null)
         const replies: { id: number; user: number }[] = []
         for (const r of c.replies) {
           const rby = person.get(r.by)
           const target = r.to === 'comment' ? { id, user: by } : replies[r.to]
           if (rby === undefined || target === undefined) continue
-          const rat = now - r.minutes_ago * 60
-          const rid = await one(trx, 'content_comments', {
-            kind: t.kind,
-            item_id: itemId,
-            user_id: rby,
-            root_id: id,
-            reply_to_id: target.id,
-            reply_to_user_id: target.user,
-            content: r.text,
-            createtime: rat,
-          })
-          written.set(String(rid), rid)
-          replies.push({ id: rid, user: rby })
-          for (const u of new Set(known(r.likes))) if (u !== rby) commentLikes.push({ user_id: u, comment_id: rid, createtime: rat + 60 })
+          replies.push({ id: await write(rby, r, { root: id, to: target }), user: rby })
         }
       }
     }
@@ -458,10 +445,10 @@ const WRITERS: { [K in LearningSection]: Writer<K> } = {
       if (u === undefined) continue
       s.chapters.forEach((n, step) => {
         const at = ago(now, s.days_ago, -step * 900)
-        const chap = idOf(ids, COURSE_CHAPTER_IDS, `${s.course}/${n}`)
+        const chap = writtenId(ids, COURSE_CHAPTER_IDS, `${s.course}/${n}`)
         study.set(`${u}:${chap}`, {
           user_id: u,
-          course_id: idOf(ids, 'courses', s.course),
+          course_id: writtenId(ids, 'courses', s.course),
           chap_id: chap,
           study_num: 1,
           createtime: at,

@@ -26,3 +26,30 @@ export interface ContentSection<S extends TSchema = TSchema> {
 export function section<S extends TSchema>(s: ContentSection<S>): ContentSection<S> {
   return s
 }
+
+/** The id a row of an earlier section was written with (an unknown key is a fault of the importer). */
+export function writtenId(ids: WrittenIds, name: string, key: string): number {
+  const id = ids.get(name)?.get(key)
+  if (id === undefined) throw new Error(`${name} "${key}" was not written`)
+  return id
+}
+
+/** The rows of an earlier section of the file, by key. */
+export function rowsOf<T>(known: KnownKeys, name: string): ReadonlyMap<string, T> {
+  return (known.get(name) ?? new Map()) as ReadonlyMap<string, T>
+}
+
+/** The problem of a reference to a row the file does not have (none when it has it). */
+export function notInFile(known: KnownKeys, name: string, what: string, key: string): string[] {
+  return rowsOf(known, name).has(key) ? [] : [`${what} "${key}" is not in the file`]
+}
+
+/** Sort numbers 0, 1, 2… counted apart in each scope (a parent, a subject). */
+export function sortCounter(): (scope: string | number) => number {
+  const next = new Map<string | number, number>()
+  return (scope) => {
+    const sort = next.get(scope) ?? 0
+    next.set(scope, sort + 1)
+    return sort
+  }
+}

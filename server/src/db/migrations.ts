@@ -10,6 +10,7 @@ import * as answerIds from '../../migrations/006_answer_ids'
 import * as statDeltas from '../../migrations/007_stat_deltas'
 import * as liveInstances from '../../migrations/008_live_instances'
 import * as liveHostAway from '../../migrations/009_live_host_away'
+import * as wideIds from '../../migrations/012_wide_ids'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -23,6 +24,7 @@ export const migrationProvider: MigrationProvider = {
       '007_stat_deltas': statDeltas,
       '008_live_instances': liveInstances,
       '009_live_host_away': liveHostAway,
+      '012_wide_ids': wideIds,
     }
   },
 }

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema'
 import { openDatabase, pendingMigrations } from '../db/open'
 import { prepareDatabase } from '../db/prepare'
 import type { AppEnv } from '../env'
+import { NotMigrated } from '../start-problems'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,7 +35,7 @@ export default fp<DbPluginOptions>(
     })
     if (opts.migrate === false) {
       const pending = await pendingMigrations(db)
-      if (pending.length) throw new Error(`the database lacks migrations ${pending.join(', ')}: run npm run migrate first`)
+      if (pending.length) throw new NotMigrated(pending)
       return
     }
     await prepareDatabase(db, opts.env, app.clock)

@@ -19,6 +19,7 @@ import { EMERGENCY, PUBLIC_HEALTH } from './exam-content-public'
 import { COMPREHENSIVE_NAME } from './exam-generated'
 import { demoUserId } from './accounts'
 import { describeRejection, importContent } from '../content/import'
+import { blankProfile } from '../accounts/users'
 
 export const EXAM_GROUPS: readonly SubjectGroupSeed[] = [
   { name: '乡村全科执业助理医师', subjects: [WESTERN, TCM] },
@@ -172,14 +173,7 @@ async function insertCommenters(db: Kysely<Database>, now: number): Promise<numb
         mobile: null,
         password_hash: null,
         avatar: '',
-        bio: '',
-        birthday: '',
-        gender: 0,
-        pushs: 1,
-        shock: 1,
-        voice: 1,
-        createtime: now,
-        updatetime: now,
+        ...blankProfile(now),
       })
       .returning('id')
       .executeTakeFirstOrThrow()

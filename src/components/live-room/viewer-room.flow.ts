@@ -4,9 +4,9 @@
 import { markRaw } from 'vue'
 import { Page, type Query } from '@/runtime/page'
 import { SIGN_IN_ROUTE } from '@/common/routes'
-import { config } from '@/common/config'
 import type { LiveMessage, LivePeer, LiveSocket, TimerHandle } from '@/platform/types'
-import { LIVE_TEXTS, reconnectDelay, withComment, type Counts, type LiveComment, type LiveRoom } from './live.logic'
+import { LIVE_TEXTS, type Counts, type LiveComment, type LiveRoom } from './live.logic'
+import { closeRoomSocket, leaveRoom, openRoomSocket, reconnectLater, takeRoomTalk } from './room-socket.flow'
 
 export type ViewerPhase = 'loading' | 'waiting' | 'connecting' | 'hostAway' | 'live' | 'offline' | 'ended' | 'missing'
 
@@ -56,28 +56,17 @@ export class LiveViewerPage extends Page {
 
   connect(): void {
     if (this.leaving) return
-    const url = this.platform.live.socketUrl(config.socketurl)
-    this.socket = markRaw(
-      this.platform.live.connect(url, {
-        open: () =>
-          this.socket?.send({
-            type: 'join',
-            room: this.id,
-            role: 'viewer',
-            ...(this.state.user.token ? { token: this.state.user.token } : {}),
-          }),
-        message: (m) => this.onMessage(m),
-        close: () => this.onClose(),
-      }),
-    )
+    openRoomSocket(this, {
+      join: () => ({ type: 'join', room: this.id, role: 'viewer', ...(this.state.user.token ? { token: this.state.user.token } : {}) }),
+      message: (m) => this.onMessage(m),
+      close: () => this.onClose(),
+    })
   }
 
   onMessage(m: LiveMessage): void {
+    takeRoomTalk(this, m)
     switch (m.type) {
       case 'joined':
-        this.attempts = 0
-        this.counts = m.counts as Counts
-        for (const c of (m.recent as LiveComment[]) ?? []) this.commentList = withComment(this.commentList, c)
         if (this.phase !== 'live') this.phase = m.hostHere ? 'connecting' : m.started ? 'hostAway' : 'waiting'
         break
       case 'signal':
@@ -90,20 +79,11 @@ export class LiveViewerPage extends Page {
       case 'host-back':
         if (this.phase !== 'live') this.phase = 'connecting'
         break
-      case 'comment':
-        this.commentList = withComment(this.commentList, m.comment as LiveComment)
-        break
       case 'sent':
         this.commentSent(String(m.ref))
         break
-      case 'counts':
-        this.counts = m.counts as Counts
-        break
       case 'ended':
         this.end()
-        break
-      case 'error':
-        this.shell.msg(String(m.msg ?? ''))
         break
     }
   }
@@ -133,19 +113,13 @@ export class LiveViewerPage extends Page {
     if (this.leaving || this.phase === 'ended' || this.phase === 'missing') return
     this.dropPeer()
     this.phase = 'offline'
-    const delay = reconnectDelay(this.attempts)
-    this.attempts += 1
-    this.retry = this.platform.clock.setTimeout(() => {
-      this.retry = null
-      this.connect()
-    }, delay)
+    reconnectLater(this, () => this.connect())
   }
 
   end(): void {
     this.phase = 'ended'
     this.dropPeer()
-    this.socket?.close()
-    this.socket = null
+    closeRoomSocket(this)
     // The room's final figures.
     void this.request.get<LiveRoom>({ url: '/live/room', data: { id: this.id }, success: (room) => (this.room = room) })
   }
@@ -221,10 +195,6 @@ export class LiveViewerPage extends Page {
   }
 
   override onUnload(): void {
-    this.leaving = true
-    if (this.retry !== null) this.platform.clock.clear(this.retry)
-    this.dropPeer()
-    this.socket?.close()
-    this.socket = null
+    leaveRoom(this, () => this.dropPeer())
   }
 }

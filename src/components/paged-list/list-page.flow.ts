@@ -6,6 +6,7 @@
 import { Page, type Query } from '@/runtime/page'
 import { CONTENT_TEXT, PAGE_LIMIT, keepFailedPage, mergePage, type LoadStatus, type PagedList } from '@/common/paging'
 import type { ServerEnvelope } from '@/common/request'
+import type { Decoder } from '@/common/decode'
 import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
 
 /** When a list page asks for its list by itself. */
@@ -33,6 +34,12 @@ export abstract class ListPage<T> extends Page {
   readonly loadOn: ListLoadOn = 'load'
   /** Whether a failed first load is drawn in place of the list (else it is only told). */
   readonly firstLoadShown: boolean = true
+  /** Whether reaching the bottom asks for the next page (else the first page is all it shows). */
+  readonly loadsMore: boolean = true
+  /** The reply's decoder, where the contract has one for this list (a reply that does not fit fails). */
+  readonly decode: Decoder<PagedList<unknown>> | undefined = undefined
+  /** What a failure without a message of its own is told as. */
+  readonly failedText: string = FAILED_TEXT
 
   /** Fields sent beside `page` and `limit`. */
   listQuery(): Record<string, unknown> {
@@ -54,7 +61,7 @@ export abstract class ListPage<T> extends Page {
 
   /** A failure after the page has shown its list (or on a page that draws no first-load failure). */
   onListFailed(envelope: ServerEnvelope): void {
-    this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
+    this.shell.toast(envelope.msg || this.failedText, { icon: 'none', durationMs: 2000 })
   }
 
   override onLoad(_query: Query): void {
@@ -71,33 +78,41 @@ export abstract class ListPage<T> extends Page {
   }
 
   override onReachBottom(): void {
-    if (this.status !== 'loading') super.onReachBottom()
+    if (this.loadsMore && this.status !== 'loading') super.onReachBottom()
   }
 
   getList(): Promise<void> {
     const requested = this.page
     const seq = ++this.seq
+    let answered = false
     this.status = 'loading'
     this.load.begin()
-    return this.request.get<PagedList<unknown>>({
-      url: this.endpoint,
-      data: { page: requested, limit: this.limit, ...this.listQuery() },
-      success: (reply) => {
-        if (seq !== this.seq) return
-        this.rows = this.mergeRows(this.rows, requested, this.readRows(reply, (requested - 1) * this.limit))
-        this.page_count = Number(reply?.last_page) || 0
-        this.status = requested >= this.page_count ? 'noMore' : 'more'
-        this.loaded = true
-        this.load.succeed()
-        this.onListed(reply)
-      },
-      fail: (envelope) => {
-        if (seq !== this.seq) return
+    return this.request
+      .get<PagedList<unknown>>({
+        url: this.endpoint,
+        data: { page: requested, limit: this.limit, ...this.listQuery() },
+        decode: this.decode,
+        success: (reply) => {
+          answered = true
+          if (seq !== this.seq) return
+          this.rows = this.mergeRows(this.rows, requested, this.readRows(reply, (requested - 1) * this.limit))
+          this.page_count = Number(reply?.last_page) || 0
+          this.status = requested >= this.page_count ? 'noMore' : 'more'
+          this.loaded = true
+          this.load.succeed()
+          this.onListed(reply)
+        },
+        fail: (envelope) => {
+          if (seq !== this.seq) return
+          if (!this.firstLoadShown || !this.load.fail(envelope)) this.onListFailed(envelope)
+        },
+      })
+      .then(() => {
+        // A failure, or a 401 that went to the sign-in page: the page asked for comes again.
+        if (answered || seq !== this.seq) return
         keepFailedPage(this, requested)
         this.status = 'more'
-        if (!this.firstLoadShown || !this.load.fail(envelope)) this.onListFailed(envelope)
-      },
-    })
+      })
   }
 
   statusLine(): string {
@@ -106,5 +121,17 @@ export abstract class ListPage<T> extends Page {
       : this.status === 'noMore'
         ? this.contentText.contentnomore
         : this.contentText.contentdown
+  }
+}
+
+/** A list page that keeps its rows under `list`, the name most list pages give them. */
+export abstract class ListFieldPage<T> extends ListPage<T> {
+  list: T[] = []
+
+  get rows(): T[] {
+    return this.list
+  }
+  set rows(rows: T[]) {
+    this.list = rows
   }
 }

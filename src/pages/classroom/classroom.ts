@@ -1,22 +1,24 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
+import type { PagedList } from '@/common/paging'
+import { failureTexts } from '@/common/request'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { EXPERT_ROUTE, VIDEO_ROUTE, refreshFirstPage, type ClassroomListItem } from './shared/classroom.logic'
 
 /**
  * The small classroom tab: the experts' short videos, searched by keyword. Loads on every show;
  * a re-show with later pages loaded refreshes the first page in place.
  */
-export default class ClassroomPage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
-  list: ClassroomListItem[] = []
-  page_count = 0
+export default class ClassroomPage extends ListFieldPage<ClassroomListItem> {
   keyword = ''
-  loaded = false
-  /** Counts list requests, so that a reply for an older search is dropped. */
-  asked = 0
+  readonly endpoint = '/demo/classroom'
+  override readonly loadOn = 'show'
+  override readonly firstLoadShown = false
+  override readonly failedText = failureTexts.server
   /** Likes made on the video page up to here are in the rows. */
   changesSeen = this.state.changes.mark()
+
+  override listQuery(): Record<string, unknown> {
+    return { keyword: this.keyword }
+  }
 
   override onShow(): void {
     // The video liked on its page shows its new count at once, before the list's answer.
@@ -29,38 +31,17 @@ export default class ClassroomPage extends Page {
 
   pageInit(): void {
     if (this.page > 1) this.refresh()
-    else this.getList()
-  }
-
-  getList(): void {
-    const requested = this.page
-    const mine = ++this.asked
-    let arrived = false
-    void this.request
-      .get<PagedList<ClassroomListItem>>({
-        url: '/demo/classroom',
-        data: { page: requested, limit: this.limit, keyword: this.keyword },
-        success: (reply) => {
-          arrived = true
-          if (mine !== this.asked) return
-          this.list = mergePage(this.list, requested, reply)
-          this.page_count = Number(reply?.last_page) || 0
-          this.loaded = true
-        },
-      })
-      .then(() => {
-        if (!arrived) keepFailedPage(this, requested)
-      })
+    else void this.getList()
   }
 
   /** Page 1 again, merged before the later rows shown; `page` stays where reading had got to. */
   refresh(): void {
-    const mine = ++this.asked
+    const seq = ++this.seq
     void this.request.get<PagedList<ClassroomListItem>>({
-      url: '/demo/classroom',
-      data: { page: 1, limit: this.limit, keyword: this.keyword },
+      url: this.endpoint,
+      data: { page: 1, limit: this.limit, ...this.listQuery() },
       success: (reply) => {
-        if (mine !== this.asked) return
+        if (seq !== this.seq) return
         this.list = refreshFirstPage(this.list, Array.isArray(reply?.data) ? reply.data : [])
         this.page_count = Number(reply?.last_page) || 0
       },
@@ -71,7 +52,7 @@ export default class ClassroomPage extends Page {
   search(): void {
     if (!this.keyword) return
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
   /** Every edit of the search bar: once it is empty, the full list comes back. */
@@ -79,7 +60,7 @@ export default class ClassroomPage extends Page {
     this.keyword = value
     if (this.keyword) return
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
   open(item: ClassroomListItem): void {

@@ -1,22 +1,18 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
+import { failureTexts } from '@/common/request'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { courseAddress, listType, type CourseListItem, type CourseType } from './shared/course.logic'
 
 export const SEARCH_ROUTE = '/pages/search/search'
 export const MESSAGES_ROUTE = '/pages/notice/notify/notify'
 
 /** The course catalogue: one tab per course type, the courses of the chosen type. Loads on load only. */
-export default class CurriculumPage extends Page {
+export default class CurriculumPage extends ListFieldPage<CourseListItem> {
   tab_list: CourseType[] = []
   current = 0
-  page = 1
-  limit = PAGE_LIMIT
   keyword = ''
-  list: CourseListItem[] = []
-  page_count = 0
-  loaded = false
-  /** Counts list requests, so that a reply for a tab left since is dropped. */
-  asked = 0
+  readonly endpoint = '/demo/course'
+  override readonly firstLoadShown = false
+  override readonly failedText = failureTexts.server
 
   override onLoad(): void {
     this.pageInit()
@@ -31,28 +27,11 @@ export default class CurriculumPage extends Page {
         },
       })
     }
-    this.getList()
+    void this.getList()
   }
 
-  getList(): void {
-    const requested = this.page
-    const mine = ++this.asked
-    let arrived = false
-    void this.request
-      .get<PagedList<CourseListItem>>({
-        url: '/demo/course',
-        data: { page: requested, limit: this.limit, keyword: this.keyword, type: listType(this.tab_list, this.current) },
-        success: (reply) => {
-          arrived = true
-          if (mine !== this.asked) return
-          this.list = mergePage(this.list, requested, reply)
-          this.page_count = Number(reply?.last_page) || 0
-          this.loaded = true
-        },
-      })
-      .then(() => {
-        if (!arrived) keepFailedPage(this, requested)
-      })
+  override listQuery(): Record<string, unknown> {
+    return { keyword: this.keyword, type: listType(this.tab_list, this.current) }
   }
 
   change(index: number): void {

@@ -160,6 +160,72 @@ describe('exam home: loading', () => {
   })
 })
 
+describe('exam home without network', () => {
+  /** A phone that saw the home online once; then the network goes. */
+  async function seenOnline() {
+    const { app, page } = await openHome({ stored: { reqNum: '1' } })
+    app.platform.http.on('GET', '/exam/SubjectCate', offline())
+    app.platform.http.on('GET', '/exam/index', offline())
+    app.platform.network.goOff()
+    return { app, page }
+  }
+
+  it('a cold start shows the last known subject, counts and tiles, marked offline, with no failure and no toast', async () => {
+    const { app: first } = await seenOnline()
+    const app = createTestApp({ signedIn: true })
+    Object.assign(app.platform.storage, { data: first.platform.storage.data })
+    app.platform.http.on('GET', '/exam/SubjectCate', offline())
+    app.platform.http.on('GET', '/exam/index', offline())
+    app.platform.network.goOff()
+    await app.stack.switchTab('/pages/examination/examination')
+    await app.settle()
+    const page = app.top<ExaminationPage>()
+    expect([page.ready, page.load.failed, page.offline_home]).toEqual([true, false, true])
+    expect(page.details).toEqual(summary)
+    expect(page.percent).toBe('42.86')
+    expect(page.subject_id).toBe(31)
+    expect(page.testList.map((g) => g.cate_name)).toEqual(['乡村全科', '执业助理'])
+    expect(app.platform.ui.lastToast).toBeUndefined()
+    expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['章节练习', '/pages/examination/chapter/chapter?type=1&subject_id=31'],
+    ['历年真题', null],
+    ['我的收藏', null],
+  ])('offline, the tile %s opens %s; the others say they need the network', async (text, target) => {
+    const { app, page } = await seenOnline()
+    await reshow(app)
+    expect(page.offline_home).toBe(true)
+    const before = app.addresses().length
+    page.openTile(page.op_list.find((t) => t.text === text)!)
+    await app.settle()
+    if (target) expect(app.addresses().at(-1)).toBe(target)
+    else {
+      expect(app.addresses()).toHaveLength(before)
+      expect(app.platform.ui.lastToast).toBe('当前没有网络，联网后可用')
+    }
+  })
+
+  it('a subject never shown online has nothing kept: the failure is shown as before', async () => {
+    const { app, page } = await seenOnline()
+    page.choose_title({ id: 41, cate_name: '内科' })
+    await app.settle()
+    expect(page.details).toEqual(summary)
+    expect(app.platform.ui.lastToast).toBe(failureTexts.network)
+  })
+
+  it("back online, the next show is the server's again and the mark goes", async () => {
+    const { app, page } = await seenOnline()
+    await reshow(app)
+    app.platform.network.comeBack()
+    app.platform.http.on('GET', '/exam/SubjectCate', ok(tree))
+    app.platform.http.on('GET', '/exam/index', ok({ ...summary, mysubject: 5 }))
+    await reshow(app)
+    expect([page.offline_home, page.details?.mysubject]).toEqual([false, 5])
+  })
+})
+
 describe('exam home: subject chooser', () => {
   it('choosing a subject sets the title, closes the chooser, stores the id and reloads only the summary', async () => {
     const { page, http, app } = await openHome()

@@ -1,12 +1,16 @@
 import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
 import { FirstLoad } from '@/components/first-load/first-load'
-import type { ServerEnvelope } from '@/common/request'
+import { unreachable, type ServerEnvelope } from '@/common/request'
 import { SIGN_IN_ROUTE } from '@/common/routes'
 import { pageAddress } from '@/common/address'
 import {
   firstSubjectId,
+  keepHome,
+  KEPT_HOME_KEY,
+  NEEDS_NETWORK_TEXT,
   op_list,
+  parseKeptHome,
   progressPercent,
   tileAddress,
   type ExamSummary,
@@ -36,6 +40,8 @@ export default class ExaminationPage extends Page {
   no_subject = false
   /** The tree and the summary of the first show; a failure there offers "重新加载". */
   load = new FirstLoad()
+  /** No network: the page shows what it last received, and says so. */
+  offline_home = false
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args)
@@ -62,9 +68,31 @@ export default class ExaminationPage extends Page {
     this.pageInit()
   }
 
-  /** Before the page has shown anything the failure is drawn on it; later it is a toast. */
+  /**
+   * No network: what the phone kept from the last visit, marked as such. Otherwise, before the
+   * page has shown anything the failure is drawn on it; later it is a toast.
+   */
   loadFailed(envelope: ServerEnvelope<unknown>) {
+    if (unreachable(envelope) && this.fromPhone()) return
     if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
+  }
+
+  /** The tree and the current subject's summary as last received; false when the phone has none. */
+  fromPhone(): boolean {
+    const kept = parseKeptHome(this.storage.get(KEPT_HOME_KEY))
+    if (!kept) return false
+    const id = this.subject_id || firstSubjectId(this.storage.get(SUBJECT_KEY), kept.tree) || kept.subject_id
+    const summary = kept.summaries[String(id)]
+    if (!summary) return false
+    if (!this.testList.length) this.testList = kept.tree.map((group) => ({ ...group, is_open: false }))
+    this.subject_id = id
+    this.details = summary
+    this.percent = progressPercent(summary.mysubject, summary.subject_num)
+    this.no_subject = false
+    this.offline_home = true
+    this.load.succeed()
+    this.shell.hideLoading()
+    return true
   }
 
   pageInit() {
@@ -101,8 +129,13 @@ export default class ExaminationPage extends Page {
       decode: examSummary,
       success: (res) => {
         this.load.succeed()
+        this.offline_home = false
         this.details = res
         this.percent = progressPercent(res.mysubject, res.subject_num)
+        this.storage.set(
+          KEPT_HOME_KEY,
+          JSON.stringify(keepHome(parseKeptHome(this.storage.get(KEPT_HOME_KEY)), this.testList, this.subject_id, res)),
+        )
         this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))
         this.shell.hideLoading()
       },
@@ -127,6 +160,11 @@ export default class ExaminationPage extends Page {
   }
 
   openTile(tile: ExamTile) {
+    // Without network only chapter practice has something on the phone (the downloaded chapters).
+    if (this.offline_home && !this.platform.network.online() && !(tile.path === '/pages/examination/chapter/chapter' && tile.type === 1)) {
+      this.shell.msg(NEEDS_NETWORK_TEXT)
+      return
+    }
     void this.shell.to(tileAddress(tile, this.subject_id, this.state.user.isLogin))
   }
 
@@ -137,6 +175,10 @@ export default class ExaminationPage extends Page {
       return
     }
     if (!this.details) return
+    if (this.offline_home && !this.platform.network.online()) {
+      this.shell.msg(NEEDS_NETWORK_TEXT)
+      return
+    }
     const { is_do, paper_id } = this.details
     if (is_do === 1) {
       void this.shell.to(pageAddress('/pages/examination/test/test', { quest_id: paper_id, title: '每日一练', type: 2 }))

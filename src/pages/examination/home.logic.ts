@@ -2,7 +2,7 @@
 import { pageAddress } from '@/common/address'
 import { SIGN_IN_ROUTE, type RouteAddress } from '@/common/routes'
 
-import type { SubjectGroup as SubjectGroupReply } from '@contract/exam-replies'
+import type { ExamSummary, SubjectGroup as SubjectGroupReply } from '@contract/exam-replies'
 
 export type { ExamSummary, SubjectEntry } from '@contract/exam-replies'
 
@@ -48,4 +48,37 @@ export function tileAddress(tile: ExamTile, subject_id: number, isLogin: boolean
 /** The title bar turns solid once the page has scrolled 8 px. */
 export function titleBarColour(scrollTop: number): string {
   return scrollTop >= 8 ? '#5392E6' : 'transparent'
+}
+
+/** The exam home as last received, kept on the phone so that it opens without network. */
+export const KEPT_HOME_KEY = 'velmorak:exam-home'
+export const OFFLINE_HOME_TEXT = '离线模式 · 显示上次联网时的内容，已下载的章节可离线练习'
+export const NEEDS_NETWORK_TEXT = '当前没有网络，联网后可用'
+
+export interface KeptHome {
+  tree: SubjectGroupReply[]
+  /** The last summary of each subject shown, by subject id. */
+  summaries: Record<string, ExamSummary>
+  /** The subject shown last. */
+  subject_id: number
+}
+
+export function parseKeptHome(text: string | null): KeptHome | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text) as Partial<KeptHome>
+    if (!Array.isArray(v.tree) || typeof v.summaries !== 'object' || v.summaries === null) return null
+    return { tree: v.tree, summaries: v.summaries, subject_id: Number(v.subject_id) || 0 }
+  } catch {
+    return null
+  }
+}
+
+/** The kept home with this subject's summary (and the tree it came with) put in. */
+export function keepHome(kept: KeptHome | null, tree: readonly SubjectGroup[], subject_id: number, summary: ExamSummary): KeptHome {
+  return {
+    tree: tree.map(({ id, cate_name, chid }) => ({ id, cate_name, chid })),
+    summaries: { ...(kept?.summaries ?? {}), [String(subject_id)]: summary },
+    subject_id,
+  }
 }

@@ -1,4 +1,4 @@
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface ExhibitionListItem {
   id: number
@@ -9,17 +9,9 @@ export interface ExhibitionListItem {
 }
 
 /** The exhibition: entries asked for again on every show, as in the library. */
-export default class ExhibitionPage extends ListPage<ExhibitionListItem> {
-  list: ExhibitionListItem[] = []
+export default class ExhibitionPage extends ListFieldPage<ExhibitionListItem> {
   readonly endpoint = '/demo/mien'
   override readonly loadOn = 'show'
-
-  get rows(): ExhibitionListItem[] {
-    return this.list
-  }
-  set rows(rows: ExhibitionListItem[]) {
-    this.list = rows
-  }
 
   open(item: ExhibitionListItem): void {
     void this.shell.to(`/pages/exhibition/details/details?id=${item.id}`)

@@ -1,24 +1,20 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, mergePage, type PagedList } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 import { NOT_IN_APP, formatHtml, type FeedPost } from './shared/post.logic'
 import { POST_KIND, liveRoomAddress, toggleLike } from './shared/post-actions.flow'
-import { CONTENT_TEXT, type LoadStatus } from '@/common/paging'
 
 /** The posts I liked, latest like first. Unliking keeps the card (with its true count) until the next refresh. */
-export default class FindListsPage extends Page {
+export default class FindListsPage extends ListPage<FeedPost> {
   listData: FeedPost[] = []
-  status: LoadStatus = 'more'
-  contentText = { ...CONTENT_TEXT }
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
-  loaded = false
-  seq = 0
+  readonly endpoint = '/find/like_list'
+  override readonly firstLoadShown = false
   /** Likes made on other pages up to here are in the cards. */
   changesSeen = this.state.changes.mark()
 
-  override onLoad(): void {
-    void this.getList()
+  get rows(): FeedPost[] {
+    return this.listData
+  }
+  set rows(rows: FeedPost[]) {
+    this.listData = rows
   }
 
   /** A post liked or unliked on its details page shows so here (the card stays until the next refresh). */
@@ -26,38 +22,6 @@ export default class FindListsPage extends Page {
     this.changesSeen = this.state.changes.take(this.changesSeen, (c) => {
       if (c.kind !== POST_KIND) return
       for (const p of this.listData) if (p.id === c.id) Object.assign(p, { isLike: c.is_like, like: c.like_num })
-    })
-  }
-
-  override onPullDownRefresh(): void {
-    this.page = 1
-    void this.getList().finally(() => this.shell.stopPullDownRefresh())
-  }
-
-  override onReachBottom(): void {
-    if (this.status !== 'loading') super.onReachBottom()
-  }
-
-  getList(): Promise<void> {
-    const requested = this.page
-    const seq = ++this.seq
-    this.status = 'loading'
-    return this.request.get<PagedList<FeedPost>>({
-      url: '/find/like_list',
-      data: { page: requested, limit: this.limit },
-      success: (reply) => {
-        if (seq !== this.seq) return
-        this.listData = mergePage(this.listData, requested, reply)
-        this.page_count = Number(reply?.last_page) || 0
-        this.status = requested >= this.page_count ? 'noMore' : 'more'
-        this.loaded = true
-      },
-      fail: (envelope) => {
-        if (seq !== this.seq) return
-        keepFailedPage(this, requested)
-        this.status = 'more'
-        this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
-      },
     })
   }
 
@@ -92,13 +56,5 @@ export default class FindListsPage extends Page {
 
   formatHtml(text: string): string {
     return formatHtml(text)
-  }
-
-  statusLine(): string {
-    return this.status === 'loading'
-      ? this.contentText.contentrefresh
-      : this.status === 'noMore'
-        ? this.contentText.contentnomore
-        : this.contentText.contentdown
   }
 }

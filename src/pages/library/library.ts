@@ -1,4 +1,4 @@
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface LibraryListItem {
   id: number
@@ -9,17 +9,9 @@ export interface LibraryListItem {
 }
 
 /** The library tab: documents, asked for again on every show (rows already shown stay in place). */
-export default class LibraryPage extends ListPage<LibraryListItem> {
-  list: LibraryListItem[] = []
+export default class LibraryPage extends ListFieldPage<LibraryListItem> {
   readonly endpoint = '/demo/library'
   override readonly loadOn = 'show'
-
-  get rows(): LibraryListItem[] {
-    return this.list
-  }
-  set rows(rows: LibraryListItem[]) {
-    this.list = rows
-  }
 
   open(item: LibraryListItem): void {
     void this.shell.to(`/pages/library-details/library-details?library_id=${item.id}`)

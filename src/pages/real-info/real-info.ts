@@ -1,6 +1,5 @@
-import { Page } from '@/runtime/page'
-import { keepFailedPage, mergePage, PAGE_LIMIT, type PagedList } from '@/common/paging'
-import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
+import type { PagedList } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 
 export interface NewsType {
   id: number
@@ -20,42 +19,39 @@ export interface NewsSlide {
   slideimage: string
 }
 
-type NewsList = PagedList<NewsListItem> & { slide?: NewsSlide[] }
-
 /** News: one type at a time under its tabs, with a keyword search; loads once, on load. */
-export default class RealInfoPage extends Page {
+export default class RealInfoPage extends ListPage<NewsListItem> {
   tab_list: NewsType[] = []
   current = 0
-  page = 1
-  limit = PAGE_LIMIT
   keyword = ''
   list_content: NewsListItem[] = []
-  page_count = 0
   slide: NewsSlide[] = []
-  /** Counts list requests: a reply is shown only while it answers the latest one, so a slow reply for the previous tab or keyword never fills the list under another. */
-  listRequest = 0
-  /** The types and the first list; a failure there offers "重新加载". */
-  load = new FirstLoad()
+  readonly endpoint = '/demo/consult'
 
-  override onLoad(): void {
-    this.pageInit()
+  get rows(): NewsListItem[] {
+    return this.list_content
+  }
+  set rows(rows: NewsListItem[]) {
+    this.list_content = rows
   }
 
   pageInit(): void {
+    void this.getList()
+  }
+
+  /** The types come first: without them there is no list to ask for. */
+  override getList(): Promise<void> {
+    if (this.tab_list.length) return super.getList()
     this.load.begin()
-    if (this.tab_list.length) {
-      this.getList()
-      return
-    }
-    void this.request.get<NewsType[]>({
+    return this.request.get<NewsType[]>({
       url: '/demo/consult_type',
       success: (types) => {
         this.tab_list = Array.isArray(types) ? types : []
-        if (this.tab_list.length) this.getList()
+        if (this.tab_list.length) void super.getList()
         else this.load.succeed()
       },
       fail: (envelope) => {
-        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
+        if (!this.load.fail(envelope)) this.onListFailed(envelope)
       },
     })
   }
@@ -65,45 +61,27 @@ export default class RealInfoPage extends Page {
     return (this.tab_list[this.current] ?? this.tab_list[0])?.id
   }
 
-  getList(): void {
-    if (!this.tab_list.length) return
-    const requested = this.page
-    const ticket = ++this.listRequest
-    let arrived = false
-    void this.request
-      .get<NewsList>({
-        url: '/demo/consult',
-        data: { page: requested, limit: this.limit, keyword: this.keyword, type: this.typeId() },
-        success: (res) => {
-          arrived = true
-          if (ticket !== this.listRequest) return
-          this.list_content = mergePage(this.list_content, requested, res)
-          this.page_count = Number(res?.last_page) || 0
-          this.slide = Array.isArray(res?.slide) ? res.slide : []
-          this.load.succeed()
-        },
-        fail: (envelope) => {
-          if (ticket === this.listRequest)
-            if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
-        },
-      })
-      .then(() => {
-        if (!arrived && ticket === this.listRequest) keepFailedPage(this, requested)
-      })
+  override listQuery(): Record<string, unknown> {
+    return { keyword: this.keyword, type: this.typeId() }
+  }
+
+  override onListed(reply: PagedList<unknown> | null): void {
+    const slide = (reply as { slide?: unknown } | null)?.slide
+    this.slide = Array.isArray(slide) ? (slide as NewsSlide[]) : []
   }
 
   /** A tab. */
   change(index: number): void {
     this.current = index
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
   /** The search bar's confirm key. */
   search(): void {
     if (!this.keyword) return
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
   /** Every edit of the search bar: emptied, the type's whole list comes back. */
@@ -111,7 +89,7 @@ export default class RealInfoPage extends Page {
     this.keyword = value
     if (this.keyword) return
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
   /** The message icon of the bar has no action. */

@@ -201,4 +201,11 @@ describe('guide and no-network pages', () => {
     expect(app.top<SystemIntrPage>().counting).toBe(true)
     expect(app.platform.http.sent('GET', '/velmorak/common/init')).toHaveLength(1)
   })
+
+  it('"离线练习" goes on to the exam tab without network', async () => {
+    const { app } = await coldStart({ flag: 'true', network: 'none' })
+    await app.top<NoNetworkPage>().offlinePractice()
+    await app.settle()
+    expect(app.addresses()).toEqual(['/pages/examination/examination'])
+  })
 })

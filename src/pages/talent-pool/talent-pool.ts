@@ -1,18 +1,10 @@
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { EXPERT_ROUTE, type ExpertListItem } from './shared/talent.logic'
 
 /** The expert pool: every expert, 30 a page. Loads once, on load. */
-export default class TalentPoolPage extends ListPage<ExpertListItem> {
-  list: ExpertListItem[] = []
+export default class TalentPoolPage extends ListFieldPage<ExpertListItem> {
   readonly endpoint = '/demo/talent'
   override readonly firstLoadShown = false
-
-  get rows(): ExpertListItem[] {
-    return this.list
-  }
-  set rows(rows: ExpertListItem[]) {
-    this.list = rows
-  }
 
   open(item: ExpertListItem): void {
     void this.shell.auth(`${EXPERT_ROUTE}?talent_id=${item.id}`)

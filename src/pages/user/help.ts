@@ -1,5 +1,6 @@
-import { Page, type Query } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, keepFailedPage, type LoadStatus, CONTENT_TEXT } from '@/common/paging'
+import type { Query } from '@/runtime/page'
+import { CONTENT_TEXT, type LoadStatus } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 import { decoder } from '@/common/decode'
 import { HelpQuestionPage, type HelpQuestion } from '@contract/common-replies'
 
@@ -8,58 +9,30 @@ export type { HelpQuestion }
 const helpPage = decoder(HelpQuestionPage)
 
 /** The texts of the load-more line by status. */
-
 export function loadLineText(status: LoadStatus): string {
   return status === 'loading' ? CONTENT_TEXT.contentrefresh : status === 'noMore' ? CONTENT_TEXT.contentnomore : CONTENT_TEXT.contentdown
 }
 
 /** The help centre: service contacts, working hours and the frequent questions, paged. */
-export default class HelpPage extends Page {
+export default class HelpPage extends ListPage<HelpQuestion> {
   dataList: HelpQuestion[] = []
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
-  status: LoadStatus = 'more'
-  contentText = { ...CONTENT_TEXT }
   pageroute = ''
   /** The question whose answer is open (0: none). */
   openId = 0
+  readonly endpoint = '/velmorak/common/help_list'
+  override readonly decode = helpPage
+  override readonly firstLoadShown = false
+
+  get rows(): HelpQuestion[] {
+    return this.dataList
+  }
+  set rows(rows: HelpQuestion[]) {
+    this.dataList = rows
+  }
 
   override onLoad(query: Query): void {
     this.pageroute = query.url ?? ''
-    this.getList()
-  }
-
-  override onPullDownRefresh(): void {
-    this.page = 1
-    this.getList()
-  }
-
-  /** The shared load-more step, once the page in flight has answered. */
-  override onReachBottom(): void {
-    if (this.status !== 'loading') super.onReachBottom()
-  }
-
-  getList(): Promise<void> {
-    const requested = this.page
-    this.status = 'loading'
-    return this.request.get({
-      url: '/velmorak/common/help_list',
-      data: { page: requested, limit: this.limit },
-      decode: helpPage,
-      success: (reply) => {
-        this.dataList = mergePage(this.dataList, requested, reply)
-        this.page_count = reply.last_page
-        this.status = requested >= this.page_count ? 'noMore' : 'more'
-        this.shell.stopPullDownRefresh()
-      },
-      fail: (envelope) => {
-        keepFailedPage(this, requested)
-        this.status = 'more'
-        this.shell.stopPullDownRefresh()
-        this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
-      },
-    })
+    void this.getList()
   }
 
   /** Opens a question's answer in place; a second tap closes it. */

@@ -48,6 +48,12 @@ export async function learnersOf(db: Kysely<Database>, courseIds: number[]): Pro
   return out
 }
 
+/** Each row with its course's learners beside it (`idOf`: where the row keeps the course's id). */
+export async function withLearners<R>(db: Kysely<Database>, rows: R[], idOf: (row: R) => number): Promise<(R & Learners)[]> {
+  const learners = await learnersOf(db, rows.map(idOf))
+  return rows.map((r) => ({ ...r, ...(learners.get(idOf(r)) ?? { count: 0, avatarall: [] }) }))
+}
+
 export interface CourseFilter {
   keyword: string
   /** a type id; 0 or less for every type */
@@ -59,12 +65,7 @@ export async function courseList(db: Kysely<Database>, filter: CourseFilter, pag
   if (filter.type > 0) q = q.where('c.type_id', '=', filter.type)
   if (filter.keyword !== '') q = q.where(titleContains('c.cour_name', filter.keyword))
   const { data: rows, total } = await pageOf(q, q.select(['c.id', 'c.coverimage', 'c.cour_name']).orderBy('c.sort').orderBy('c.id'), page)
-  const learners = await learnersOf(
-    db,
-    rows.map((r) => r.id),
-  )
-  const data = rows.map((r) => ({ ...r, ...(learners.get(r.id) ?? { count: 0, avatarall: [] }) }))
-  return pagedList(data, total, page)
+  return pagedList(await withLearners(db, rows, (r) => r.id), total, page)
 }
 
 /** The home page's recommendations, in catalogue order. */
@@ -77,11 +78,7 @@ export async function recommendedCourses(db: Kysely<Database>, limit: number): P
     .orderBy('id')
     .limit(limit)
     .execute()
-  const learners = await learnersOf(
-    db,
-    rows.map((r) => r.id),
-  )
-  return rows.map((r) => ({ ...r, ...(learners.get(r.id) ?? { count: 0, avatarall: [] }) }))
+  return withLearners(db, rows, (r) => r.id)
 }
 
 export async function courseDetails(db: Kysely<Database>, viewerId: number | null, courseId: number): Promise<CourseDetails> {
@@ -162,15 +159,6 @@ export async function takenCourses(db: Kysely<Database>, userId: number, page: P
     .limit(page.limit)
     .offset(offsetOf(page))
     .execute()
-  const learners = await learnersOf(
-    db,
-    rows.map((r) => r.course_id),
-  )
-  const data = rows.map((r) => ({
-    course_id: r.course_id,
-    coverimage: r.coverimage,
-    cour_name: r.cour_name,
-    ...(learners.get(r.course_id) ?? { count: 0, avatarall: [] }),
-  }))
-  return pagedList(data, Number(total.n), page)
+  const courses = rows.map((r) => ({ course_id: r.course_id, coverimage: r.coverimage, cour_name: r.cour_name }))
+  return pagedList(await withLearners(db, courses, (r) => r.course_id), Number(total.n), page)
 }

@@ -1,7 +1,7 @@
 // The thread store of the six content kinds: top-level comments, replies in one flat list under
 // each (a reply to a reply names the user answered in `form_name`), likes on items and on
 // comments as one row per user and target. Every count is counted from the rows.
-import type { Kysely } from 'kysely'
+import type { DeleteResult, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
 import { offsetOf, pagedList, type PageRequest } from '../../paging'
@@ -104,9 +104,29 @@ export async function postComment(
 ): Promise<number> {
   if (!hasText(content)) refuse('请输入评论内容')
   await itemOrRefuse(db, kind, itemId)
+  return writeComment(db, userId, { kind, item_id: itemId }, null, content, now)
+}
+
+/** A comment on the item, or a reply in the thread of `to`; answers its id. */
+async function writeComment(
+  db: Kysely<Database>,
+  userId: number,
+  item: { kind: ThreadKind; item_id: number },
+  to: { id: number; root_id: number | null; user_id: number } | null,
+  content: string,
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('content_comments')
-    .values({ kind, item_id: itemId, user_id: userId, root_id: null, reply_to_id: null, reply_to_user_id: null, content, createtime: now })
+    .values({
+      ...item,
+      user_id: userId,
+      root_id: to ? (to.root_id ?? to.id) : null,
+      reply_to_id: to?.id ?? null,
+      reply_to_user_id: to?.user_id ?? null,
+      content,
+      createtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -130,21 +150,7 @@ export async function postReply(
       .where('kind', '=', kind)
       .executeTakeFirst()
     if (!target) refuse('评论不存在')
-    const row = await trx
-      .insertInto('content_comments')
-      .values({
-        kind,
-        item_id: target.item_id,
-        user_id: userId,
-        root_id: target.root_id ?? target.id,
-        reply_to_id: target.id,
-        reply_to_user_id: target.user_id,
-        content,
-        createtime: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return writeComment(trx, userId, { kind, item_id: target.item_id }, target, content, now)
   })
 }
 
@@ -161,19 +167,16 @@ export async function toggleCommentLike(
     await lockKey(trx, 'comment-like', userId, kind, commentId)
     const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
     if (!c) refuse('评论不存在')
-    const removed = await trx
-      .deleteFrom('content_comment_likes')
-      .where('user_id', '=', userId)
-      .where('comment_id', '=', c.id)
-      .executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) await trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute()
-    const n = await trx
-      .selectFrom('content_comment_likes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('comment_id', '=', c.id)
-      .executeTakeFirstOrThrow()
-    return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
+    return toggle(
+      () => trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
+      () => trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute(),
+      () =>
+        trx
+          .selectFrom('content_comment_likes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('comment_id', '=', c.id)
+          .executeTakeFirstOrThrow(),
+    )
   })
 }
 
@@ -188,22 +191,36 @@ export async function toggleItemLike(
   return immediate(db, async (trx) => {
     await lockKey(trx, 'item-like', userId, kind, itemId)
     await itemOrRefuse(trx, kind, itemId)
-    const removed = await trx
-      .deleteFrom('content_item_likes')
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('item_id', '=', itemId)
-      .executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) await trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute()
-    const n = await trx
-      .selectFrom('content_item_likes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', kind)
-      .where('item_id', '=', itemId)
-      .executeTakeFirstOrThrow()
-    return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
+    return toggle(
+      () =>
+        trx
+          .deleteFrom('content_item_likes')
+          .where('user_id', '=', userId)
+          .where('kind', '=', kind)
+          .where('item_id', '=', itemId)
+          .executeTakeFirst(),
+      () => trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute(),
+      () =>
+        trx
+          .selectFrom('content_item_likes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('kind', '=', kind)
+          .where('item_id', '=', itemId)
+          .executeTakeFirstOrThrow(),
+    )
   })
+}
+
+/** Takes the like back when there is one, else writes it; answers the state after, with the new count. */
+async function toggle(
+  unlike: () => Promise<DeleteResult>,
+  like: () => Promise<unknown>,
+  count: () => Promise<{ n: number }>,
+): Promise<ContentLikeResult> {
+  const liked = Number((await unlike()).numDeletedRows) === 0
+  if (liked) await like()
+  const n = await count()
+  return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
 }
 
 export interface ThreadCounts {
@@ -216,28 +233,24 @@ export interface ThreadCounts {
 /** The thread figures of one item as the viewer sees them. */
 export async function threadCounts(db: Kysely<Database>, viewerId: number | null, kind: ThreadKind, itemId: number): Promise<ThreadCounts> {
   const row = await db
-    .selectNoFrom((eb) => [
-      eb
+    .selectNoFrom((eb) => {
+      const likes = eb
         .selectFrom('content_item_likes')
         .select(eb.fn.countAll<number>().as('n'))
         .where('kind', '=', kind)
         .where('item_id', '=', itemId)
-        .as('like_num'),
-      eb
-        .selectFrom('content_item_likes')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind)
-        .where('item_id', '=', itemId)
-        .where('user_id', '=', viewerId ?? 0)
-        .as('mine'),
-      eb
-        .selectFrom('content_comments')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind)
-        .where('item_id', '=', itemId)
-        .where('root_id', 'is', null)
-        .as('comment_num'),
-    ])
+      return [
+        likes.as('like_num'),
+        likes.where('user_id', '=', viewerId ?? 0).as('mine'),
+        eb
+          .selectFrom('content_comments')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('kind', '=', kind)
+          .where('item_id', '=', itemId)
+          .where('root_id', 'is', null)
+          .as('comment_num'),
+      ]
+    })
     .executeTakeFirstOrThrow()
   return { like_num: Number(row.like_num ?? 0), is_like: Number(row.mine ?? 0) > 0, comment_num: Number(row.comment_num ?? 0) }
 }

@@ -16,7 +16,7 @@ import { immediate, type Trx } from '../../db/tx'
 import { answerProblem, isRight, joinKeys, parseKeys } from './judge'
 import { refuse } from './failure'
 import { paperOrRefuse, takenOnce, windowState } from './lookups'
-import { ensureOpenAttempt, hasHandedIn } from './attempts'
+import { hasHandedIn, insertOpenAttempt, openAttempt } from './attempts'
 import { chinaDay } from './time'
 import { optionsOf } from './options'
 import { statCounts } from './question-stats'
@@ -25,6 +25,9 @@ import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
 import { writeChapterAnswer } from './chapter-answer-writes'
+
+/** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
+export const HANDED_IN = '试卷已交卷'
 
 /** Who answers: a user by id (seeding, benchmarks) or the holder of a sign-in token (the API). */
 export type Answerer = { userId: number; token?: never } | { token: string; userId?: never }
@@ -156,9 +159,18 @@ const lockAnswering = (by: By) =>
   prepare((db, p: WhoArgs) =>
     db
       .selectFrom(answeringUser(db, by, p).as('me'))
-      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), 'me.user_id']).as('locked')),
+      // The two-number kind takes 32-bit numbers; user ids stay far below 2^31.
+      .select((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(ANSWER_LOCKS), eb.cast('me.user_id', 'integer')]).as('locked')),
   )
 const answerLocks = { id: lockAnswering('id'), token: lockAnswering('token') }
+
+/**
+ * For immediate()'s `lock`: the user's answering lock, for what reads and writes their paper
+ * attempts (a hand-in, leaving, restarting), so that it never interleaves with an answer.
+ */
+export function answeringLock(db: Kysely<Database>, userId: number): CompiledQuery {
+  return answerLocks.id.bind(db, { userId, hash: '', now: 0 })
+}
 
 const upsertChapterAnswer = prepare(
   (db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; answer: string; isRight: number; now: number }) =>
@@ -369,7 +381,11 @@ async function recordInPaper(
   if (window === 'before') refuse('考试尚未开始')
   if (window === 'after') refuse('考试已结束')
   if (takenOnce(paper) && (await hasHandedIn(trx, input.userId, paper.id))) refuse('您已参加过本次考试')
-  const attemptId = await ensureOpenAttempt(trx, input.userId, paper.id, input.now)
+  const open = await openAttempt(trx, input.userId, paper.id)
+  // After a hand-in the next sitting starts with try_again (which opens it): an answer without
+  // an open attempt is one that arrived after its paper was scored.
+  if (!open && (await hasHandedIn(trx, input.userId, paper.id))) refuse(HANDED_IN)
+  const attemptId = open ? open.id : await insertOpenAttempt(trx, input.userId, paper.id, input.now)
   const before = await attemptAnswer.first(trx, { attemptId, questionId })
   if (before?.answer === answer) return false
   writes.push(

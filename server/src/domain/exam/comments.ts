@@ -93,17 +93,23 @@ export function hasText(text: string): boolean {
   return text.trim() !== ''
 }
 
-export async function postComment(db: Kysely<Database>, userId: number, questionId: number, content: string, now: number): Promise<number> {
-  if (!hasText(content)) refuse('请输入评论内容')
-  await questionOrRefuse(db, questionId)
+/** A comment on the question, or a reply in the thread of `to`; answers its id. */
+async function writeComment(
+  db: Kysely<Database>,
+  userId: number,
+  questionId: number,
+  to: { id: number; root_id: number | null; user_id: number } | null,
+  content: string,
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('exam_comments')
     .values({
       question_id: questionId,
       user_id: userId,
-      root_id: null,
-      reply_to_id: null,
-      reply_to_user_id: null,
+      root_id: to ? (to.root_id ?? to.id) : null,
+      reply_to_id: to?.id ?? null,
+      reply_to_user_id: to?.user_id ?? null,
       content,
       like_num: 0,
       created_at: now,
@@ -111,6 +117,12 @@ export async function postComment(db: Kysely<Database>, userId: number, question
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+export async function postComment(db: Kysely<Database>, userId: number, questionId: number, content: string, now: number): Promise<number> {
+  if (!hasText(content)) refuse('请输入评论内容')
+  await questionOrRefuse(db, questionId)
+  return writeComment(db, userId, questionId, null, content, now)
 }
 
 export async function postReply(db: Kysely<Database>, userId: number, targetId: number, content: string, now: number): Promise<number> {
@@ -122,21 +134,7 @@ export async function postReply(db: Kysely<Database>, userId: number, targetId: 
       .where('id', '=', targetId)
       .executeTakeFirst()
     if (!target) refuse('评论不存在')
-    const row = await trx
-      .insertInto('exam_comments')
-      .values({
-        question_id: target.question_id,
-        user_id: userId,
-        root_id: target.root_id ?? target.id,
-        reply_to_id: target.id,
-        reply_to_user_id: target.user_id,
-        content,
-        like_num: 0,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return writeComment(trx, userId, target.question_id, target, content, now)
   })
 }
 

@@ -1,13 +1,15 @@
 // The user's own question sets that the client changes directly: collections and notes.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { immediate } from '../../db/tx'
+import { immediate, lockKey } from '../../db/tx'
 import { questionOrRefuse } from './lookups'
 import { NO, YES } from './records'
 
 /** Collects the question, or removes it from the collection; answers the new state. */
 export async function toggleCollection(db: Kysely<Database>, userId: number, questionId: number, now: number): Promise<1 | 2> {
   return immediate(db, async (trx) => {
+    // Reads the collection row (by deleting it) and writes its opposite: one toggle at a time.
+    await lockKey(trx, 'collect', userId, questionId)
     const q = await questionOrRefuse(trx, questionId)
     const removed = await trx
       .deleteFrom('exam_collections')

@@ -8,6 +8,7 @@ import { attemptsOf, insertOpenAttempt, lastDoneAttempt, openAttempt } from './a
 import { parseKeys } from './judge'
 import { scoreSheet, usedMinutes, type ScoreSheet, type ScoredQuestion } from './scoring'
 import { oneDecimal } from './format'
+import { answeringLock } from './answers'
 import type { PaperReport } from '../../../../contract/exam-replies'
 
 export type { PaperReport }
@@ -17,7 +18,18 @@ export interface PaperHandIn {
   paperId: number
   /** seconds left on the countdown, when the report follows a hand-in */
   remaining: number | undefined
+  /** When the phone says the doctor handed in (Unix seconds); a hand-in that waited for the network. */
+  handedInAt?: number
   now: number
+}
+
+/**
+ * The moment a hand-in counts from. The phone's word is taken only between the attempt's start
+ * and now: a hand-in cannot come from the future, nor stop the clock before the paper began.
+ */
+export function handInMoment(startedAt: number, now: number, claimed: number | undefined): number {
+  if (claimed === undefined) return now
+  return Math.min(Math.max(claimed, startedAt), now)
 }
 
 async function paperQuestions(trx: Trx, paperId: number): Promise<ScoredQuestion[]> {
@@ -44,49 +56,60 @@ async function attemptAnswers(trx: Trx, userId: number, attemptId: number): Prom
   return new Map(rows.map((r) => [r.question_id, r.answer]))
 }
 
+/**
+ * Scores the open attempt, or answers the last hand-in again. Under the user's answering lock:
+ * an answer acknowledged before is in the score, one after finds no open attempt and is refused,
+ * and of two hand-ins at once the second finds the first's result.
+ */
 export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Promise<PaperReport> {
-  return immediate(db, async (trx) => {
-    const paper = await paperOrRefuse(trx, input.paperId)
-    const questions = await paperQuestions(trx, paper.id)
-    const open = await openAttempt(trx, input.userId, paper.id)
-    let sheet: ScoreSheet
-    let useTime: number
-    if (open) {
-      sheet = scoreSheet(questions, await attemptAnswers(trx, input.userId, open.id))
-      useTime = usedMinutes(paper.minutes, input.remaining, input.now - open.started_at)
-      await closeAttempt(trx, open.id, sheet, useTime, input.now)
-    } else {
-      const done = await lastDoneAttempt(trx, input.userId, paper.id)
-      if (done) {
-        // Reopening a report shows the last hand-in as it was scored; nothing changes.
-        sheet = scoreSheet(questions, await attemptAnswers(trx, input.userId, done.id))
-        useTime = done.use_time
+  const lock = answeringLock(db, input.userId)
+  return immediate(
+    db,
+    async (trx) => {
+      const paper = await paperOrRefuse(trx, input.paperId)
+      const questions = await paperQuestions(trx, paper.id)
+      const open = await openAttempt(trx, input.userId, paper.id)
+      let sheet: ScoreSheet
+      let useTime: number
+      if (open) {
+        sheet = scoreSheet(questions, await attemptAnswers(trx, input.userId, open.id))
+        const at = handInMoment(open.started_at, input.now, input.handedInAt)
+        useTime = usedMinutes(paper.minutes, input.remaining, at - open.started_at)
+        await closeAttempt(trx, open.id, sheet, useTime, at)
       } else {
-        // Handing in without a single answer is a real (empty) attempt, inside the rules.
-        if (windowState(paper, input.now) !== 'open') refuse(windowState(paper, input.now) === 'before' ? '考试尚未开始' : '考试已结束')
-        sheet = scoreSheet(questions, new Map())
-        useTime = usedMinutes(paper.minutes, input.remaining, 0)
-        const attemptId = await insertOpenAttempt(trx, input.userId, paper.id, input.now)
-        await closeAttempt(trx, attemptId, sheet, useTime, input.now)
+        const done = await lastDoneAttempt(trx, input.userId, paper.id)
+        if (done) {
+          // Reopening a report shows the last hand-in as it was scored; nothing changes.
+          sheet = scoreSheet(questions, await attemptAnswers(trx, input.userId, done.id))
+          useTime = done.use_time
+        } else {
+          // Handing in without a single answer is a real (empty) attempt, inside the rules.
+          if (windowState(paper, input.now) !== 'open') refuse(windowState(paper, input.now) === 'before' ? '考试尚未开始' : '考试已结束')
+          sheet = scoreSheet(questions, new Map())
+          useTime = usedMinutes(paper.minutes, input.remaining, 0)
+          const attemptId = await insertOpenAttempt(trx, input.userId, paper.id, input.now)
+          await closeAttempt(trx, attemptId, sheet, useTime, input.now)
+        }
       }
-    }
-    const best = await attemptsOf(trx, input.userId, paper.id)
-      .select((eb) => eb.fn.max('fen').as('max_fen'))
-      .where('status', '=', 'done')
-      .executeTakeFirst()
-    const everyone = await trx
-      .selectFrom('exam_attempts')
-      .select((eb) => eb.fn.avg<number>('fen').as('average'))
-      .where('paper_id', '=', paper.id)
-      .where('status', '=', 'done')
-      .executeTakeFirst()
-    return {
-      ...sheet,
-      use_time: useTime,
-      max_fen: Number(best?.max_fen ?? sheet.fen),
-      average: oneDecimal(Number(everyone?.average ?? sheet.fen)),
-    }
-  })
+      const best = await attemptsOf(trx, input.userId, paper.id)
+        .select((eb) => eb.fn.max('fen').as('max_fen'))
+        .where('status', '=', 'done')
+        .executeTakeFirst()
+      const everyone = await trx
+        .selectFrom('exam_attempts')
+        .select((eb) => eb.fn.avg<number>('fen').as('average'))
+        .where('paper_id', '=', paper.id)
+        .where('status', '=', 'done')
+        .executeTakeFirst()
+      return {
+        ...sheet,
+        use_time: useTime,
+        max_fen: Number(best?.max_fen ?? sheet.fen),
+        average: oneDecimal(Number(everyone?.average ?? sheet.fen)),
+      }
+    },
+    { lock },
+  )
 }
 
 async function closeAttempt(trx: Trx, attemptId: number, sheet: ScoreSheet, useTime: number, now: number) {

@@ -49,19 +49,23 @@ export function scoreSheet(questions: readonly ScoredQuestion[], recorded: Reado
   return { ok_num: ok, count: questions.length, fen, total_fen: total, type_ist, list }
 }
 
+/** Seconds between the tap and the hand-in's arrival that the server's own count forgives (the "提交成功" pause, the trip). */
+export const HAND_IN_GRACE_SECONDS = 10
+
 /**
- * Minutes used, rounded up, from the time allowed and the seconds the countdown had left.
- * Without a countdown figure (report reopened, no time limit) the wall-clock time since the
- * attempt started counts, capped at the time allowed when there is one.
+ * Minutes used, rounded up, capped at the time allowed when there is one. The server's own
+ * count (`elapsedSeconds`, from the attempt's start to the hand-in) is the floor: the
+ * countdown's figure may say more was used (the phone's clock starts at the first question
+ * shown, the server's at the first answer), never less, so a phone cannot hand back time.
+ * Without a countdown figure (report reopened, no time limit) the server's count alone counts.
  */
 export function usedMinutes(allowedMinutes: number, remainingSeconds: number | undefined, elapsedSeconds: number): number {
   const allowed = Math.max(0, allowedMinutes) * 60
-  let used: number
+  let used = Math.max(0, elapsedSeconds)
   if (remainingSeconds !== undefined && allowed > 0) {
-    used = allowed - Math.min(Math.max(0, remainingSeconds), allowed)
-  } else {
-    used = Math.max(0, elapsedSeconds)
-    if (allowed > 0) used = Math.min(used, allowed)
+    const counted = allowed - Math.min(Math.max(0, remainingSeconds), allowed)
+    used = Math.max(counted, used - HAND_IN_GRACE_SECONDS)
   }
+  if (allowed > 0) used = Math.min(used, allowed)
   return Math.ceil(used / 60)
 }

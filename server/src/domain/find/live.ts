@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../refusal'
+import { immediate, lockKey } from '../../db/tx'
 import type { LiveRoom } from '../../../../contract/find-replies'
 import type { LiveComment } from '../../live/protocol'
 import { markHostsOfDroppedSharesAway } from './live-host-away'
@@ -59,31 +60,36 @@ export async function liveRoom(db: Kysely<Database>, viewer: number | null, id: 
 export async function startRoom(db: Kysely<Database>, hostId: number, title: string, now: number): Promise<LiveRoom> {
   const text = title.trim()
   if (text === '') refuse(EMPTY_TITLE)
-  const running = await db.selectFrom('live_rooms').select('id').where('host_id', '=', hostId).where('state', '=', 1).executeTakeFirst()
-  if (running) return liveRoom(db, hostId, running.id)
-  const row = await db
-    .insertInto('live_rooms')
-    .values({
-      host_id: hostId,
-      shop_id: null,
-      title: text,
-      cover: '',
-      state: 1,
-      views: 0,
-      peak_viewers: 0,
-      likes: 0,
-      comments: 0,
-      goods_ids: '',
-      replay: '',
-      starttime: now,
-      endtime: null,
-      createtime: now,
-      // Away until the host's socket joins: a host who never comes ends like one who went.
-      host_away_since: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return liveRoom(db, hostId, row.id)
+  // "Does the host run a room?" is read and then written: one start of a host at a time.
+  const id = await immediate(db, async (trx) => {
+    await lockKey(trx, 'live-host', hostId)
+    const running = await trx.selectFrom('live_rooms').select('id').where('host_id', '=', hostId).where('state', '=', 1).executeTakeFirst()
+    if (running) return running.id
+    const row = await trx
+      .insertInto('live_rooms')
+      .values({
+        host_id: hostId,
+        shop_id: null,
+        title: text,
+        cover: '',
+        state: 1,
+        views: 0,
+        peak_viewers: 0,
+        likes: 0,
+        comments: 0,
+        goods_ids: '',
+        replay: '',
+        starttime: now,
+        endtime: null,
+        createtime: now,
+        // Away until the host's socket joins: a host who never comes ends like one who went.
+        host_away_since: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  return liveRoom(db, hostId, id)
 }
 
 /** Whether the user is the host of the running room. */

@@ -7,6 +7,7 @@ import { paperSheet } from '../../domain/exam/sheets'
 import { restartPaper } from '../../domain/exam/attempts'
 import { handInPaper } from '../../domain/exam/reports'
 import { immediate } from '../../db/tx'
+import { answeringLock } from '../../domain/exam/answers'
 import { answer, me } from './reply'
 
 export default async function papers(app: FastifyInstance): Promise<void> {
@@ -31,10 +32,15 @@ export default async function papers(app: FastifyInstance): Promise<void> {
     app.post<{ Body: PaperBody }>(path, { preHandler: app.authenticate, schema: { body: PaperBody } }, (req) =>
       answer(async () => {
         const userId = me(req)
-        await immediate(app.db, async (trx) => {
-          const paper = await paperOrRefuse(trx, req.body.paper_id)
-          await restartPaper(trx, userId, paper.id, !takenOnce(paper), app.now())
-        })
+        // The attempt is read and then replaced: under the same lock as the user's answers.
+        await immediate(
+          app.db,
+          async (trx) => {
+            const paper = await paperOrRefuse(trx, req.body.paper_id)
+            await restartPaper(trx, userId, paper.id, !takenOnce(paper), app.now())
+          },
+          { lock: answeringLock(app.db, userId) },
+        )
         return { paper_id: req.body.paper_id }
       }),
     )
@@ -46,6 +52,7 @@ export default async function papers(app: FastifyInstance): Promise<void> {
         userId: me(req),
         paperId: req.body.paper_id,
         remaining: typeof req.body.time === 'number' ? req.body.time : undefined,
+        handedInAt: req.body.handed_in_at,
         now: app.now(),
       }),
     ),

@@ -1,4 +1,4 @@
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { courseAddress, type LearnerAvatar } from '../shared/course.logic'
 
 export interface TakenCourseItem {
@@ -21,17 +21,9 @@ export function mergeTaken(shown: TakenCourseItem[], requestedPage: number, rows
  * The courses the server holds as studied by the doctor, the latest first. Loads once, on
  * load; reaching the bottom brings the next 30, so a doctor with many courses sees them all.
  */
-export default class TookCoursePage extends ListPage<TakenCourseItem> {
-  list: TakenCourseItem[] = []
+export default class TookCoursePage extends ListFieldPage<TakenCourseItem> {
   readonly endpoint = '/demo/study_list'
   override readonly firstLoadShown = false
-
-  get rows(): TakenCourseItem[] {
-    return this.list
-  }
-  set rows(rows: TakenCourseItem[]) {
-    this.list = rows
-  }
 
   override mergeRows(shown: TakenCourseItem[], requested: number, rows: TakenCourseItem[]): TakenCourseItem[] {
     return mergeTaken(shown, requested, rows)

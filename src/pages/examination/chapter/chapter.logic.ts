@@ -32,3 +32,37 @@ export function entryFigure(type: number, entry: ChapterEntry): string {
 export function entryOpens(type: number, entry: ChapterEntry): boolean {
   return type === 1 || entry.count > 0
 }
+
+export const OFFLINE_CHAPTERS_TEXT = '离线模式 · 已下载的章节可以练习，其余需联网'
+export const NOT_DOWNLOADED_TEXT = '该章节未下载，联网后可练习'
+/** The group that lists the downloaded chapters when no list of the subject was kept. */
+export const DOWNLOADED_GROUP_NAME = '已下载的章节'
+
+export function keptChaptersKey(subject_id: number): string {
+  return `velmorak:chapters:${subject_id}`
+}
+
+export function parseKeptChapters(text: string | null): ChapterGroupReply[] | null {
+  if (!text) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? (v as ChapterGroupReply[]) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The list without network: the kept rows (else one group of the downloaded chapters), every
+ * group holding a downloaded chapter open so that it is one tap away.
+ */
+export function offlineRows(
+  kept: readonly ChapterGroupReply[] | null,
+  downloads: readonly { cate_id: number; name: string; count: number }[],
+): ChapterGroup[] {
+  const has = new Set(downloads.map((d) => d.cate_id))
+  if (kept?.length) return kept.map((group) => ({ ...group, is_open: group.chid.some((e) => has.has(e.id)) }))
+  if (!downloads.length) return []
+  const chid = downloads.map((d) => ({ id: d.cate_id, cate_name: d.name, mysubject: 0, subject_num: d.count, count: d.count }))
+  return [{ id: 0, cate_name: DOWNLOADED_GROUP_NAME, chid, is_open: true }]
+}

@@ -2,7 +2,17 @@ import { Page, type Query } from '@/runtime/page'
 import { mergePage, PAGE_LIMIT, keepFailedPage } from '@/common/paging'
 import { chapterPage } from '../shared/replies'
 import { FirstLoad } from '@/components/first-load/first-load'
-import { chapterMode, entryOpens, type ChapterEntry, type ChapterGroup } from './chapter.logic'
+import {
+  chapterMode,
+  entryOpens,
+  keptChaptersKey,
+  NOT_DOWNLOADED_TEXT,
+  offlineRows,
+  parseKeptChapters,
+  type ChapterEntry,
+  type ChapterGroup,
+} from './chapter.logic'
+import { unreachable } from '@/common/request'
 import { pageAddress } from '@/common/address'
 import { downloadChapter, downloadedChapters, removeChapter, type DownloadedChapter } from '../shared/offline-chapters.flow'
 
@@ -25,6 +35,8 @@ export default class ChapterPage extends Page {
   downloads: Record<number, DownloadedChapter> = {}
   /** Sub-chapters on their way to the phone. */
   downloading: number[] = []
+  /** No network: the list kept from the last visit, only the downloaded chapters open. */
+  offline = false
 
   override onLoad(query: Query) {
     this.subject_id = Number(query.subject_id) || 0
@@ -76,15 +88,43 @@ export default class ChapterPage extends Page {
         const rows: ChapterGroup[] = res.data.map((group, i) => ({ ...group, is_open: i === 0 }))
         this.testList = mergePage(this.testList, requested, { data: rows })
         this.page_count = res.last_page
+        this.offline = false
+        if (this.type === PRACTICE_TYPE) this.keepList()
         this.loaded = true
         this.load.succeed()
         this.shell.hideLoading()
       },
       fail: (envelope) => {
         keepFailedPage(this, requested)
+        if (unreachable(envelope) && this.type === PRACTICE_TYPE && requested === 1) {
+          void this.fromPhone()
+          return
+        }
         if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
       },
     })
+  }
+
+  /** The rows as received, kept so that the list opens without network. */
+  keepList() {
+    const rows = this.testList.map(({ id, cate_name, chid }) => ({ id, cate_name, chid }))
+    this.storage.set(keptChaptersKey(this.subject_id), JSON.stringify(rows))
+  }
+
+  /** No network: the kept list with the downloaded chapters openable, and a line saying so. */
+  async fromPhone() {
+    await this.readDownloads()
+    const kept = parseKeptChapters(this.storage.get(keptChaptersKey(this.subject_id)))
+    this.testList = offlineRows(kept, Object.values(this.downloads))
+    this.offline = true
+    this.loaded = true
+    this.load.succeed()
+    this.shell.hideLoading()
+  }
+
+  /** Without network a chapter not on the phone cannot be practised. */
+  needsNetwork(entry: ChapterEntry): boolean {
+    return this.offline && !this.downloads[entry.id]
   }
 
   toggle(group: ChapterGroup) {
@@ -94,6 +134,10 @@ export default class ChapterPage extends Page {
   /** A sub-chapter row: opens its questions in this mode when the mode allows it. */
   openEntry(entry: ChapterEntry) {
     if (!entryOpens(this.type, entry)) return
+    if (this.needsNetwork(entry)) {
+      this.shell.msg(NOT_DOWNLOADED_TEXT)
+      return
+    }
     void this.shell.to(pageAddress('/pages/examination/answer/answer', { cate_id: entry.id, type: this.type }))
   }
 }

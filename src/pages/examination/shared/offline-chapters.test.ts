@@ -3,6 +3,7 @@ import { createTestApp } from '@/testing/harness'
 import { offline, ok } from '@/platform/fake'
 import type ChapterPage from '../chapter/chapter'
 import type AnswerPage from '../answer/answer'
+import type AnswerSheetPage from '../answer-sheet/answer-sheet'
 import { examQuestion } from './question.fixture'
 import { sizeText } from './offline-chapters.flow'
 
@@ -56,6 +57,103 @@ describe('chapters kept for practice without network', () => {
     const again = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
     expect(again.list[0]).toMatchObject({ is_do: true, user_answer: ['C'], do_num: 11, correct: 5, error_num: 6, user_num: 1 })
     expect(again.list[1]).toMatchObject({ is_do: false, do_num: 2 })
+  })
+
+  it('its answer sheet without network comes from the phone: the chapter and the answers waiting', async () => {
+    const { app } = await downloaded()
+    app.platform.http.on('GET', '/exam/questions', offline())
+    app.platform.http.on('GET', '/exam/sheet', offline())
+    app.platform.network.goOff()
+    const answering = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    answering.choose_item('A')
+    answering.submitMultiple()
+    await app.settle()
+    const sheet = await app.open<AnswerSheetPage>('/pages/examination/answer-sheet/answer-sheet?cate_id=5')
+    expect(sheet.list).toEqual([
+      { question_id: 21, is_do: true, correct: 0 },
+      { question_id: 22, is_do: false, correct: 1 },
+    ])
+    expect(sheet.offline_empty).toBe(false)
+    expect(app.platform.http.sent('GET', '/exam/sheet')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the server cannot be reached', offline(), true],
+    [
+      'the server answers while an answer waits',
+      ok([
+        { question_id: 21, is_do: false, correct: 1 },
+        { question_id: 22, is_do: true, correct: 1 },
+      ]),
+      false,
+    ],
+  ])('an answer sheet when %s shows the waiting answer too', async (_, reply, unreachable) => {
+    const { app } = await downloaded()
+    app.platform.http.on('GET', '/exam/questions', offline())
+    app.platform.network.goOff()
+    const answering = await app.open<AnswerPage>('/pages/examination/answer/answer?cate_id=5&type=1')
+    answering.choose_item('B')
+    answering.submitMultiple()
+    await app.settle()
+    // The phone thinks it is online again, the answer still waits (the server fails or has not had it yet).
+    app.platform.network.isOnline = true
+    app.platform.http.on('POST', '/exam/submit_answer', offline())
+    app.platform.http.on('GET', '/exam/sheet', reply)
+    const sheet = await app.open<AnswerSheetPage>('/pages/examination/answer-sheet/answer-sheet?cate_id=5')
+    expect(sheet.list[0]).toEqual({ question_id: 21, is_do: true, correct: 1 })
+    expect(sheet.list[1].is_do).toBe(!unreachable)
+  })
+
+  it('an answer sheet without network and nothing on the phone says so', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.platform.network.goOff()
+    const sheet = await app.open<AnswerSheetPage>('/pages/examination/answer-sheet/answer-sheet?cate_id=9')
+    expect(sheet.list).toEqual([])
+    expect(sheet.offline_empty).toBe(true)
+  })
+
+  it('the chapter list without network: the kept rows, the downloaded chapter opens, the rest say they need the network', async () => {
+    const { app, chapters } = await downloaded()
+    app.platform.http.on(
+      'GET',
+      '/exam/chapter',
+      ok({
+        data: [
+          groups.data[0],
+          { id: 2, cate_name: '第二章', chid: [{ id: 6, cate_name: '第二节', mysubject: 0, subject_num: 4, count: 0 }] },
+        ],
+        last_page: 1,
+      }),
+    )
+    chapters.onShow()
+    await app.settle()
+    app.platform.http.on('GET', '/exam/chapter', offline())
+    app.platform.network.goOff()
+    const list = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
+    expect([list.offline, list.load.failed]).toEqual([true, false])
+    expect(list.testList.map((g) => [g.cate_name, g.is_open])).toEqual([
+      ['第一章', true],
+      ['第二章', false],
+    ])
+    const [kept, other] = [list.testList[0].chid[0], list.testList[1].chid[0]]
+    expect([list.needsNetwork(kept), list.needsNetwork(other)]).toEqual([false, true])
+    list.openEntry(other)
+    await app.settle()
+    expect(app.platform.ui.lastToast).toBe('该章节未下载，联网后可练习')
+    list.openEntry(kept)
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer?cate_id=5&type=1')
+  })
+
+  it('with no list kept, the downloaded chapters make one open group', async () => {
+    const { app } = await downloaded()
+    app.platform.storage.remove('velmorak:chapters:3')
+    app.platform.http.on('GET', '/exam/chapter', offline())
+    app.platform.network.goOff()
+    const list = await app.open<ChapterPage>('/pages/examination/chapter/chapter?subject_id=3&type=1')
+    expect(list.testList).toEqual([
+      { id: 0, cate_name: '已下载的章节', is_open: true, chid: [{ id: 5, cate_name: '第一节', mysubject: 0, subject_num: 2, count: 2 }] },
+    ])
   })
 
   it('a chapter not downloaded still says the network failed', async () => {

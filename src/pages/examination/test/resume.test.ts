@@ -122,6 +122,48 @@ describe('handing in without network', () => {
     expect(app.platform.storage.get(sittingKey(1, 12))).toBeNull()
   })
 
+  it("survives a reload offline: still handed in with the time stopped, sent with the tap's moment once the network is back", async () => {
+    const app = createTestApp({ signedIn: true })
+    server(app, {})
+    const page = await open(app)
+    app.platform.network.goOff()
+    page.choose(0, 'A')
+    page.submitMultiple()
+    await app.settle()
+    app.platform.clock.advance(10_000)
+    page.tick()
+    page.submit()
+    await app.settle()
+    const tappedAt = app.platform.clock.now()
+
+    // A reload 50 s later, still without network: the same phone's storage and records.
+    const again = createTestApp({ signedIn: true })
+    Object.assign(again.platform.storage, { data: app.platform.storage.data })
+    for (const [name, records] of app.platform.records.stores) again.platform.records.stores.set(name, records)
+    again.platform.clock.advance(tappedAt - again.platform.clock.now() + 50_000)
+    server(again, {})
+    again.platform.network.goOff()
+    const back = await open(again)
+    expect(back.handInWaiting).toBe(true)
+    expect(back.failed).toBe(false)
+    expect(back.rema_time).toBe(1790)
+    expect(again.platform.http.sent('GET', '/exam/questions_list')).toHaveLength(0)
+    // No countdown runs for a paper handed in.
+    expect(back.timer).toBeNull()
+
+    again.platform.network.comeBack()
+    await again.settle()
+    expect(again.platform.http.sent('POST', '/exam/submit_answer')).toHaveLength(1)
+    const handIns = again.platform.http.sent('POST', '/exam/submit_answer_paper')
+    expect(handIns).toHaveLength(1)
+    expect(handIns[0].data).toMatchObject({ paper_id: 12, time: 1790, handed_in_at: Math.floor(tappedAt / 1000) })
+    again.platform.clock.advance(1500)
+    await again.settle()
+    expect(again.addresses().at(-1)).toContain('/test/report?')
+    expect(again.addresses().at(-1)).toContain('time=1790')
+    expect(again.platform.storage.get(sittingKey(1, 12))).toBeNull()
+  })
+
   it('a second hand-in while one waits does nothing', async () => {
     const app = createTestApp({ signedIn: true })
     server(app, {})

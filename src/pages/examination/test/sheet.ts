@@ -56,7 +56,7 @@ export default class SheetPage extends Page {
     if (test ? !test.claimHandIn() : this.handed_in) return
     if (test && (!this.platform.network.online() || this.outbox.status.waiting > 0)) {
       // No network: the test page beneath waits with the time stopped and hands in itself.
-      test.waitForHandIn()
+      void test.handInLater()
       void this.shell.back(1)
       return
     }

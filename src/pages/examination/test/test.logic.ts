@@ -97,6 +97,8 @@ export interface SavedSitting {
   picks: Record<string, string[]>
   /** The slide shown. */
   current: number
+  /** Handed in without network and waiting to be sent: when (ms) and the seconds then left. */
+  handed_in?: { at: number; time: number }
 }
 
 export function sittingKey(type: number, paperId: number): string {
@@ -111,7 +113,10 @@ export function parseSitting(text: string | null): SavedSitting | undefined {
     const picks: Record<string, string[]> = {}
     for (const [id, keys] of Object.entries(v.picks))
       if (Array.isArray(keys)) picks[id] = keys.filter((k): k is string => typeof k === 'string')
-    return { deadline: v.deadline, picks, current: Number.isInteger(v.current) ? Number(v.current) : 0 }
+    const sitting: SavedSitting = { deadline: v.deadline, picks, current: Number.isInteger(v.current) ? Number(v.current) : 0 }
+    const h = v.handed_in
+    if (h && typeof h.at === 'number' && typeof h.time === 'number') sitting.handed_in = { at: h.at, time: Math.max(0, h.time) }
+    return sitting
   } catch {
     return undefined
   }

@@ -53,6 +53,8 @@ export default class TestPage extends Page {
   /** Handed in without network: the time stands at the tap and the hand-in goes once it is back. */
   handInWaiting = false
   stopWaitingHandIn: (() => void) | null = null
+  /** When the doctor handed in (ms), kept with the sitting while the hand-in waits. */
+  handedInAt = 0
 
   override onLoad(query: Query): void {
     this.title = query.title ?? ''
@@ -63,8 +65,25 @@ export default class TestPage extends Page {
     this.storage.set('test_type', testKind(this.type).test_type)
     // The answer queue, loaded now: the network may be gone by the first answer.
     this.outbox.prepare()
-    this.getList()
+    const saved = parseSitting(this.storage.get(this.sittingKey))
+    if (saved?.handed_in) this.resumeWaitingHandIn(saved, saved.handed_in)
+    else this.getList()
     offerReadAloud(this)
+  }
+
+  /**
+   * Reopened while a hand-in made without network waits in the queue: the paper stays handed
+   * in with its time stopped at the tap, and the report opens once the queue has sent it.
+   */
+  resumeWaitingHandIn(saved: SavedSitting, handedIn: { at: number; time: number }): void {
+    this.phase = 'handedIn'
+    this.deadline = saved.deadline
+    this.current = saved.current
+    this.timestamp = handedIn.time
+    this.rema_time = handedIn.time
+    this.handedInAt = handedIn.at
+    this.waitForHandIn()
+    if (this.platform.network.online()) void this.outbox.flush()
   }
 
   override onHide(): void {
@@ -180,6 +199,7 @@ export default class TestPage extends Page {
     const picks: Record<string, string[]> = {}
     for (const q of this.list) if (q.user_answer.length) picks[String(q.id)] = q.user_answer.slice()
     const sitting: SavedSitting = { deadline: this.deadline, picks, current: this.current }
+    if (this.handInWaiting) sitting.handed_in = { at: this.handedInAt, time: this.rema_time }
     this.storage.set(this.sittingKey, JSON.stringify(sitting))
   }
 
@@ -272,13 +292,31 @@ export default class TestPage extends Page {
   submit(): void {
     if (!this.claimHandIn()) return
     if (!this.platform.network.online() || this.outbox.status.waiting > 0) {
-      this.waitForHandIn()
+      void this.handInLater()
       return
     }
     this.handIn()
   }
 
-  /** No network (or answers still waiting): the time stops here and the paper goes in once they are sent. */
+  /**
+   * No network (or answers still waiting): the time stops at the tap and the hand-in, with that
+   * moment and the seconds then left, waits in the queue behind the answers. It is kept with
+   * the sitting too, so a reload or a reopened app still shows the paper handed in.
+   */
+  async handInLater(): Promise<void> {
+    this.stopCountdown()
+    this.handedInAt = this.platform.clock.now()
+    this.waitForHandIn()
+    this.saveSitting()
+    await this.outbox.keepHandIn('/exam/submit_answer_paper', {
+      paper_id: this.quest_id,
+      subject_id: this.subject_id,
+      time: this.rema_time,
+      handed_in_at: Math.floor(this.handedInAt / 1000),
+    })
+  }
+
+  /** Waits with the time stopped until the queue has nothing left to send, then opens the report. */
   waitForHandIn(): void {
     this.stopCountdown()
     this.handInWaiting = true

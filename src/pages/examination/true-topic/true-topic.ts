@@ -1,22 +1,23 @@
-import { Page, type Query } from '@/runtime/page'
+import type { Query } from '@/runtime/page'
 import { pageAddress } from '@/common/address'
-import { mergePage, PAGE_LIMIT, keepFailedPage } from '@/common/paging'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 import { paperPage } from '../shared/replies'
 import { cardButton, isPastPaperList, paperListEndpoint, paperListTitle, paperListType, type PaperCard } from './true-topic.logic'
-import { FirstLoad } from '@/components/first-load/first-load'
 
 /** Past papers (`type` 1) and mock papers (any other `type`): one card per paper. */
-export default class TrueTopicPage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
+export default class TrueTopicPage extends ListFieldPage<PaperCard> {
   subject_id = 0
-  page_count = 0
-  list: PaperCard[] = []
   type = 1
+  override readonly decode = paperPage
+
+  get endpoint(): string {
+    return paperListEndpoint(this.type)
+  }
+
   /** A list page is on its way: reaching the bottom waits for it. */
-  loading = false
-  /** The first page of the first show; a failure there offers "重新加载". */
-  load = new FirstLoad()
+  get loading(): boolean {
+    return this.status === 'loading'
+  }
 
   override onLoad(query: Query): void {
     this.subject_id = Number(query.subject_id) || 0
@@ -28,37 +29,20 @@ export default class TrueTopicPage extends Page {
     // A return from a test or a report changes the cards' states: start again from the first
     // page, which replaces the list, so no card is shown twice and none keeps a stale button.
     this.page = 1
-    this.getList()
+    void this.getList()
   }
 
-  override onReachBottom(): void {
-    if (!this.loading) super.onReachBottom()
+  override listQuery(): Record<string, unknown> {
+    return { subject_id: this.subject_id }
   }
 
-  getList(): void {
-    const requested = this.page
-    this.loading = true
-    this.load.begin()
+  override getList(): Promise<void> {
     this.shell.loading('正在加载')
-    void this.request
-      .get({
-        url: paperListEndpoint(this.type),
-        data: { page: requested, limit: this.limit, subject_id: this.subject_id },
-        decode: paperPage,
-        success: (res) => {
-          this.list = mergePage(this.list, requested, res)
-          this.page_count = res.last_page
-          this.load.succeed()
-          this.shell.hideLoading()
-        },
-        fail: (envelope) => {
-          keepFailedPage(this, requested)
-          if (!this.load.fail(envelope)) this.shell.msg(envelope.msg || '加载失败，请稍后重试', 2000)
-        },
-      })
-      .then(() => {
-        this.loading = false
-      })
+    return super.getList()
+  }
+
+  override onListed(): void {
+    this.shell.hideLoading()
   }
 
   /** The card's button. */

@@ -1,52 +1,28 @@
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, keepFailedPage, type PagedList } from '@/common/paging'
+import { ListPage } from '@/components/paged-list/list-page.flow'
 import { liveRoomAddress, type LiveDay, type LiveReminder } from '../shared/records'
 import { mergeDays } from './lists.logic'
-import { FirstLoad } from '@/components/first-load/first-load'
 
 export const LIVE_LIST_URL = '/demo/live_list'
 
 /** All live reminders, day by day; reaching the bottom brings the next days. */
-export default class ListsPage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
+export default class ListsPage extends ListPage<LiveDay> {
   live: LiveDay[] = []
-  /** The first page of the first load; a failure there offers "重新加载". */
-  load = new FirstLoad()
-  loading = false
+  readonly endpoint = LIVE_LIST_URL
 
-  override onLoad(): void {
-    void this.getList()
+  get rows(): LiveDay[] {
+    return this.live
+  }
+  set rows(rows: LiveDay[]) {
+    this.live = rows
   }
 
-  /** The next page waits for the one on its way, so none is skipped. */
-  override onReachBottom(): void {
-    if (!this.loading) super.onReachBottom()
+  /** A day split over two pages is one day. */
+  override mergeRows(shown: LiveDay[], requested: number, rows: LiveDay[]): LiveDay[] {
+    return mergeDays(shown, requested, rows)
   }
 
-  getList(): Promise<void> {
-    const requested = this.page
-    this.loading = true
-    this.load.begin()
-    return this.request
-      .get<PagedList<LiveDay>>({
-        url: LIVE_LIST_URL,
-        data: { page: requested, limit: this.limit },
-        success: (reply) => {
-          this.live = mergeDays(this.live, requested, reply?.data)
-          this.page_count = Number(reply?.last_page) || 0
-          this.load.succeed()
-          this.shell.hideLoading()
-        },
-        fail: (envelope) => {
-          keepFailedPage(this, requested)
-          if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || '加载失败，请稍后重试', { icon: 'none', durationMs: 2000 })
-        },
-      })
-      .then(() => {
-        this.loading = false
-      })
+  override onListed(): void {
+    this.shell.hideLoading()
   }
 
   reload(): Promise<void> {

@@ -2,13 +2,19 @@ import { markRaw } from 'vue'
 import { Page } from '@/runtime/page'
 import type { ScreenMetrics } from '@/common/shell'
 import { SIGN_IN_ROUTE } from '@/common/routes'
-import { config } from '@/common/config'
 import type { LiveMedia, LiveMessage, LivePeer, LiveSocket, TimerHandle } from '@/platform/types'
-import { LIVE_TEXTS, reconnectDelay, withComment, type Counts, type LiveComment, type LiveRoom } from '@/components/live-room/live.logic'
+import { LIVE_TEXTS, type Counts, type LiveComment, type LiveRoom } from '@/components/live-room/live.logic'
+import { leaveRoom, openRoomSocket, reconnectLater, takeRoomTalk } from '@/components/live-room/room-socket.flow'
+import { closePeers, openCamera, stopCamera, takeViewerSignals } from './host-camera.flow'
+import { confirmEnd, holdBack, type HostPhase } from './host-controls.flow'
 
-export type HostPhase = 'preview' | 'starting' | 'live' | 'reconnecting' | 'ending'
+export type { HostPhase } from './host-controls.flow'
 
-/** The host's page: camera preview and a title, then the broadcast to every viewer, then the end. */
+/**
+ * The host's page: camera preview and a title, then the broadcast to every viewer, then the end.
+ * The camera and the viewers' peers, the room's socket and the end's questions are flows of
+ * their own; the page holds their state and its lifecycle.
+ */
 export default class StartLivePage extends Page {
   title = ''
   phase: HostPhase = 'preview'
@@ -17,15 +23,12 @@ export default class StartLivePage extends Page {
   commentList: LiveComment[] = []
   systemInfo: ScreenMetrics = this.shell.systemInfo
   cameraError = ''
-  /** The camera's stream, shown in the preview (not reactive inside). */
   media: LiveMedia | null = null
   socket: LiveSocket | null = null
-  /** One peer connection per viewer, by the viewer's peer id. */
   peers: Map<string, LivePeer> = markRaw(new Map())
   attempts = 0
   retry: TimerHandle | null = null
   leaving = false
-  /** "结束直播？" is on the screen (a second back while it is asks nothing more). */
   asking = false
 
   override onLoad(): void {
@@ -33,16 +36,7 @@ export default class StartLivePage extends Page {
       void this.shell.replace(SIGN_IN_ROUTE)
       return
     }
-    void this.openCamera()
-  }
-
-  async openCamera(): Promise<void> {
-    try {
-      this.media = markRaw(await this.platform.live.openCamera())
-      this.cameraError = ''
-    } catch {
-      this.cameraError = LIVE_TEXTS.camera
-    }
+    void openCamera(this)
   }
 
   start(): Promise<void> {
@@ -74,89 +68,31 @@ export default class StartLivePage extends Page {
   connect(): void {
     if (this.leaving || !this.room) return
     const room = this.room.id
-    const url = this.platform.live.socketUrl(config.socketurl)
-    this.socket = markRaw(
-      this.platform.live.connect(url, {
-        open: () => this.socket?.send({ type: 'join', room, role: 'host', token: this.state.user.token }),
-        message: (m) => this.onMessage(m),
-        close: () => this.onClose(),
-      }),
-    )
+    openRoomSocket(this, {
+      join: () => ({ type: 'join', room, role: 'host', token: this.state.user.token }),
+      message: (m) => this.onMessage(m),
+      close: () => this.onClose(),
+    })
   }
 
   onMessage(m: LiveMessage): void {
-    switch (m.type) {
-      case 'joined':
-        this.attempts = 0
-        this.phase = 'live'
-        this.counts = m.counts as Counts
-        for (const c of (m.recent as LiveComment[]) ?? []) this.commentList = withComment(this.commentList, c)
-        break
-      case 'viewer-joined':
-        this.offer(String(m.peer))
-        break
-      case 'viewer-left':
-        this.peers.get(String(m.peer))?.close()
-        this.peers.delete(String(m.peer))
-        break
-      case 'signal':
-        void this.peers
-          .get(String(m.from))
-          ?.receive(m.data as LiveMessage)
-          .catch(() => undefined)
-        break
-      case 'comment':
-        this.commentList = withComment(this.commentList, m.comment as LiveComment)
-        break
-      case 'counts':
-        this.counts = m.counts as Counts
-        break
-      case 'ended':
-        void this.finish()
-        break
-      case 'error':
-        this.shell.msg(String(m.msg ?? ''))
-        break
-    }
-  }
-
-  /** A viewer arrived: our media goes to it over a connection of its own. */
-  offer(viewer: string): void {
-    if (!this.media) return
-    this.peers.get(viewer)?.close()
-    this.peers.set(
-      viewer,
-      this.platform.live.publish(this.media, (data) => this.socket?.send({ type: 'signal', to: viewer, data })),
-    )
+    takeRoomTalk(this, m)
+    takeViewerSignals(this, m)
+    if (m.type === 'joined') this.phase = 'live'
+    else if (m.type === 'ended') void this.finish()
   }
 
   onClose(): void {
     this.socket = null
-    this.closePeers()
+    closePeers(this)
     if (this.leaving || this.phase === 'ending' || this.phase === 'preview') return
     this.phase = 'reconnecting'
-    const delay = reconnectDelay(this.attempts)
-    this.attempts += 1
-    this.retry = this.platform.clock.setTimeout(() => {
-      this.retry = null
-      this.connect()
-    }, delay)
+    reconnectLater(this, () => this.connect())
   }
 
-  closePeers(): void {
-    for (const p of this.peers.values()) p.close()
-    this.peers.clear()
-  }
-
-  async end(): Promise<void> {
-    if (!this.room || this.phase === 'ending') return
-    const sure = await this.shell.modal({ title: '提示', content: '确定结束直播吗？' })
-    if (sure) await this.endNow()
-  }
-
-  /** Whether leaving this page now would leave viewers of a running room behind. */
-  broadcasting(): boolean {
-    return this.room !== null && (this.phase === 'live' || this.phase === 'reconnecting' || this.phase === 'ending')
+  /** The end button. */
+  end(): Promise<void> {
+    return confirmEnd(this)
   }
 
   /** The title bar's arrow: the same question as the phone's back. */
@@ -164,37 +100,8 @@ export default class StartLivePage extends Page {
     if (!this.onBackPress()) void this.shell.back(1)
   }
 
-  /** Leaving a running broadcast asks first: ending closes the room, keeping it stays here on air. */
   override onBackPress(): boolean {
-    if (!this.broadcasting()) return false
-    if (!this.asking && this.phase !== 'ending') void this.askToEnd()
-    return true
-  }
-
-  async askToEnd(): Promise<void> {
-    this.asking = true
-    const end = await this.shell.modal({
-      title: '结束直播？',
-      content: '结束后观众将看到直播已结束',
-      confirmText: '结束直播',
-      cancelText: '继续直播',
-    })
-    this.asking = false
-    if (end && this.broadcasting()) await this.endNow()
-  }
-
-  async endNow(): Promise<void> {
-    if (!this.room || this.phase === 'ending') return
-    this.phase = 'ending'
-    await this.request.post<LiveRoom>({
-      url: '/live/end',
-      data: { id: this.room.id },
-      success: () => void this.finish(),
-      fail: (envelope) => {
-        this.phase = 'live'
-        this.shell.msg(envelope.msg)
-      },
-    })
+    return holdBack(this)
   }
 
   /** The broadcast is over: the camera goes off and the summary replaces this page. */
@@ -205,13 +112,8 @@ export default class StartLivePage extends Page {
   }
 
   release(): void {
-    this.leaving = true
-    if (this.retry !== null) this.platform.clock.clear(this.retry)
-    this.closePeers()
-    this.socket?.close()
-    this.socket = null
-    this.media?.stop()
-    this.media = null
+    leaveRoom(this, () => closePeers(this))
+    stopCamera(this)
   }
 
   override onUnload(): void {

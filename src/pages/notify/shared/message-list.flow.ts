@@ -1,6 +1,6 @@
 // The three message lists: page 1 of an endpoint, the latest reply only; no load-more.
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
+import { failureTexts } from '@/common/request'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface MessageRecord {
   id?: number
@@ -12,34 +12,20 @@ export interface MessageRecord {
   image?: string
 }
 
-export abstract class MessageListPage extends Page {
-  page = 1
-  limit = PAGE_LIMIT
-  page_count = 0
-  list: MessageRecord[] = []
+export abstract class MessageListPage extends ListFieldPage<MessageRecord> {
   /** Fixed; the comment and like lists send `type` = `current` + 1. */
   current = 0
-  loaded = false
-  abstract readonly endpoint: string
   /** Whether the endpoint takes `type`. */
   readonly typed: boolean = true
+  override readonly loadsMore = false
+  override readonly firstLoadShown = false
+  override readonly failedText = failureTexts.server
 
-  override onLoad(): void {
-    void this.pageInit()
+  override listQuery(): Record<string, unknown> {
+    return this.typed ? { type: this.current + 1 } : {}
   }
 
   pageInit(): Promise<void> {
-    const requested = this.page
-    const data: Record<string, unknown> = { page: requested, limit: this.limit }
-    if (this.typed) data.type = this.current + 1
-    return this.request.get<PagedList<MessageRecord>>({
-      url: this.endpoint,
-      data,
-      success: (reply) => {
-        this.list = mergePage(this.list, requested, reply)
-        this.page_count = Number(reply?.last_page) || 0
-        this.loaded = true
-      },
-    })
+    return this.getList()
   }
 }

@@ -3,6 +3,9 @@ import { SPLASH_ROUTE } from '../shared/launch.logic'
 
 export const NO_NETWORK_TEXT = '没有网络，请打开3G、4G或WIFI'
 export const STILL_OFFLINE_TEXT = '网络仍未连接，请检查网络设置'
+export const OFFLINE_PRACTICE_TEXT = '离线练习'
+/** The exam tab: what the phone keeps (the last exam home, the downloaded chapters) works there without network. */
+export const OFFLINE_PRACTICE_ROUTE = '/pages/examination/examination'
 
 /** Shown instead of the splash when the app starts without a network. */
 export default class NoNetworkPage extends Page {
@@ -21,5 +24,10 @@ export default class NoNetworkPage extends Page {
     } finally {
       this.checking = false
     }
+  }
+
+  /** "离线练习": on to the tabs, at the exam tab, whatever the network. */
+  offlinePractice(): Promise<boolean> {
+    return this.shell.switchTab(OFFLINE_PRACTICE_ROUTE)
   }
 }

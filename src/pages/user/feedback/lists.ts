@@ -1,5 +1,5 @@
 import type { PagedList } from '@/common/paging'
-import { ListPage } from '@/components/paged-list/list-page.flow'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface FeedbackRecord {
   id: number
@@ -19,16 +19,8 @@ export function pictureColumns(count: number): number {
 }
 
 /** The doctor's earlier feedback with its state and the official reply, newest first. */
-export default class FeedbackListsPage extends ListPage<FeedbackRecord> {
-  list: FeedbackRecord[] = []
+export default class FeedbackListsPage extends ListFieldPage<FeedbackRecord> {
   readonly endpoint = '/velmorak/feedback/lists'
-
-  get rows(): FeedbackRecord[] {
-    return this.list
-  }
-  set rows(rows: FeedbackRecord[]) {
-    this.list = rows
-  }
 
   override readRows(reply: PagedList<unknown> | null): FeedbackRecord[] {
     return (Array.isArray(reply?.data) ? (reply.data as FeedbackRecord[]) : []).map((r) => ({

@@ -1,7 +1,5 @@
 import type { RouteAddress } from '@/common/routes'
-import { Page } from '@/runtime/page'
-import { PAGE_LIMIT, mergePage, type PagedList } from '@/common/paging'
-import { FAILED_TEXT, FirstLoad } from '@/components/first-load/first-load'
+import { ListFieldPage } from '@/components/paged-list/list-page.flow'
 
 export interface LikedItem {
   course_id: number
@@ -40,23 +38,17 @@ export function likedItemAddress(current: number, item: Pick<LikedItem, 'course_
 }
 
 /** My likes: what the doctor has liked, in four tabs by kind. Each tab shows its first page. */
-export default class LikeOrderedPage extends Page {
+export default class LikeOrderedPage extends ListFieldPage<LikedItem> {
   tab_list = [...TAB_LIST]
   current = 0
-  page = 1
-  limit = PAGE_LIMIT
-  list: LikedItem[] = []
-  page_count = 0
-  loaded = false
-  /** The first load; a failure there offers "重新加载". */
-  load = new FirstLoad()
-  /** Counts requests, so that only the latest reply is shown. */
-  private asked = 0
+  readonly endpoint = '/demo/mylike_list'
+  override readonly loadsMore = false
   /** Likes made on the items' pages up to here are in the rows. */
   changesSeen = this.state.changes.mark()
 
-  override onLoad(): void {
-    void this.pageInit()
+  /** The chosen tab's kind; a reply for a tab left since is dropped by the list page. */
+  override listQuery(): Record<string, unknown> {
+    return { type: this.current + 1 }
   }
 
   /** An item liked or unliked on its page shows its new count here (the row stays until the next load). */
@@ -68,25 +60,7 @@ export default class LikeOrderedPage extends Page {
   }
 
   pageInit(): Promise<void> {
-    const requested = this.page
-    const mine = ++this.asked
-    this.load.begin()
-    return this.request.get<PagedList<LikedItem>>({
-      url: '/demo/mylike_list',
-      data: { page: requested, limit: this.limit, type: this.current + 1 },
-      success: (reply) => {
-        // A reply for a tab left since is dropped: a list never shows another tab's items.
-        if (mine !== this.asked) return
-        this.list = mergePage(this.list, requested, reply)
-        this.page_count = Number(reply?.last_page) || 0
-        this.loaded = true
-        this.load.succeed()
-      },
-      fail: (envelope) => {
-        if (mine !== this.asked) return
-        if (!this.load.fail(envelope)) this.shell.toast(envelope.msg || FAILED_TEXT, { icon: 'none', durationMs: 2000 })
-      },
-    })
+    return this.getList()
   }
 
   change(index: number): void {
