@@ -271,7 +271,9 @@ async function walk(browser: Browser, route: RouteCase, ids: Ids, demo: Account,
 
 function table(rows: Row[]): string {
   const head = ['route', 'mode', 'axe', 'contrast<', 'worst', '<44', 'overlap', 'median', 'broken', 'overflow']
-  const lines = rows.map((r) => [r.route, r.mode, r.axe, r.lowContrast, r.worst, r.small, r.overlaps, r.median, r.broken, r.overflow].join(' | '))
+  const lines = rows.map((r) =>
+    [r.route, r.mode, r.axe, r.lowContrast, r.worst, r.small, r.overlaps, r.median, r.broken, r.overflow].join(' | '),
+  )
   return [head.join(' | '), ...lines].join('\n')
 }
 

@@ -30,7 +30,10 @@ export function readText(): ScreenText {
   const parse = (c: string): [number, number, number, number] => {
     const m = /rgba?\(([^)]+)\)/.exec(c)
     if (!m) return [0, 0, 0, 1]
-    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number)
+    const p = m[1]
+      .split(/[ ,/]+/)
+      .filter(Boolean)
+      .map(Number)
     return [p[0], p[1], p[2], p[3] ?? 1]
   }
   const path = (el: Element): string => {
@@ -87,7 +90,14 @@ export function readText(): ScreenText {
     for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
     const rgba = parse(style.color)
     rgba[3] *= opacity
-    visible.push({ key: `${path(el)}|${text.slice(0, 24)}`, text: text.slice(0, 24), size, bold: Number(style.fontWeight) >= 700, rgba, rects: inView })
+    visible.push({
+      key: `${path(el)}|${text.slice(0, 24)}`,
+      text: text.slice(0, 24),
+      size,
+      bold: Number(style.fontWeight) >= 700,
+      rgba,
+      rects: inView,
+    })
   }
   sizes.sort((a, b) => a.size - b.size)
   const total = sizes.reduce((s, x) => s + x.n, 0)
