@@ -185,6 +185,11 @@ function envelope(data: TSchema & { type: string }) {
   }
 }
 
+/** How many questions of a subject fall due today, tomorrow and within seven days from today. */
+export const ReviewForecast = Type.Object({ today: Count, tomorrow: Count, week: Count })
+export type ReviewForecast = Static<typeof ReviewForecast>
+
 export const ChapterQuestionsReply = envelope(ChapterQuestions)
+export const ReviewForecastReply = envelope(ReviewForecast)
 export const PaperQuestionsReply = envelope(PaperQuestions)
 export const QuestionArrayReply = envelope(QuestionArray)

@@ -18,6 +18,13 @@ const query = Fields
 export const SubjectQuery = query({ subject_id: Id('科目') })
 export type SubjectQuery = Static<typeof SubjectQuery>
 
+/** Today's review of a subject, at most `limit` questions (the user's daily number). */
+export const ReviewQuery = query({
+  subject_id: Id('科目'),
+  limit: Type.Optional(Type.Integer({ title: '每日复习题数', minimum: 1, maximum: 1000 })),
+})
+export type ReviewQuery = Static<typeof ReviewQuery>
+
 export const SubjectPageQuery = Type.Composite([Paging, SubjectQuery], { additionalProperties: false })
 export type SubjectPageQuery = Static<typeof SubjectPageQuery>
 

@@ -13,7 +13,8 @@ const children = [
         spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
           cwd: root,
           stdio: 'inherit',
-          env: { ...process.env, PORT: apiPort },
+          // Share links and upload addresses lead to Vite's server, which the browser talks to.
+          env: { PUBLIC_URL: 'http://localhost:5173', ...process.env, PORT: apiPort },
         }),
       ]),
   spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js')], {

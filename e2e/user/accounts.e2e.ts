@@ -76,6 +76,28 @@ test.describe('accounts', () => {
     await expect(page.locator('.page-host')).toHaveCount(1)
   })
 
+  test('a password sign-in leaves the device cookie, and the next sign-in of the app carries it', async ({ page, api, account }) => {
+    const signInByPassword = async () => {
+      await signInFromExamTile(page)
+      const auth = topPage(page)
+      await auth.getByPlaceholder('请输入手机号码').fill(account.mobile)
+      await auth.getByPlaceholder('请输入密码').fill(account.password)
+      await auth.getByRole('checkbox').click()
+      const sent = page.waitForRequest((r) => r.url().endsWith('/api/velmorak/user/login'))
+      await auth.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page).toHaveURL(/\/pages\/examination\/examination$/)
+      return (await sent).allHeaders()
+    }
+    expect((await signInByPassword()).cookie ?? '').not.toContain('cheriva_device=')
+    const cookies = await page.context().cookies()
+    const device = cookies.find((c) => c.name === 'cheriva_device')
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/velmorak/user/login' })
+    // Sent with sign-ins only: no other request carries it.
+    expect(cookies.filter((c) => c.name !== 'cheriva_device')).toEqual([])
+    await signOut(page, api)
+    expect((await signInByPassword()).cookie).toContain(`cheriva_device=${device?.value}`)
+  })
+
   // A number registered a moment ago may not be sent another code for a minute: fresh numbers here.
   test('signs in by SMS code after the consent and wrong-code messages', async ({ page, api }) => {
     const account = { mobile: freshMobile() }

@@ -3,8 +3,11 @@
 //   flood    – static file and real sign-in latency, and RSS, while 32 clients send sign-ins
 //              of random unknown accounts
 //   stalled  – RSS while 100 uploads each send 5 MiB less 1 KiB and then stall
+//   sign-in flood – a real user's sign-ins, with and without a device cookie, while 32
+//              addresses send sign-ins within their rate (signin-flood.ts)
 // Prints figures; asserts nothing.
-//   npx tsx server/bench/abuse.ts [server folder, default: this checkout] [--lifted] [--deep-queue]
+//   npx tsx server/bench/abuse.ts [server folder, default: this checkout] [--lifted] [--deep-queue] [--sign-in-flood]
+// --sign-in-flood runs that phase alone.
 // --lifted sets the per-address rates and locks high (through the settings), so that the
 // hashing bound and the account lock are what is measured rather than the per-address limits.
 // Each phase calls from its own loopback address (127.0.0.x), as different clients would.
@@ -14,11 +17,13 @@ import { Agent, request } from 'node:http'
 import { createServer, connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { signInFlood } from './signin-flood'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
 const lifted = process.argv.includes('--lifted')
 /** A hashing queue long enough for the whole burst: the account lock alone decides. */
 const deepQueue = process.argv.includes('--deep-queue')
+const floodOnly = process.argv.includes('--sign-in-flood')
 const FLOOD_MS = 6000
 const FLOOD_CLIENTS = 32
 const STALLED = 100
@@ -150,6 +155,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 100))
       }
     }
+    if (floodOnly) return await signInFlood(port)
     const tokens = await registered(STALLED + 1)
     console.log(
       `server: ${root}${lifted ? ' (per-address limits lifted)' : ''}${deepQueue ? ' (hashing queue 1000)' : ''}; idle RSS ${rssMb(pid)} MB`,
@@ -252,6 +258,8 @@ async function main(): Promise<void> {
       `stalled: ${Math.min(STALLED, tokens.length)} uploads stalled after ${Math.round(fileBytes / 1024)} KiB: RSS ${before} → peak ${peak} MB (+${peak - before} MB); ${answered.size} refused at once`,
     )
     for (const s of sockets) s.destroy()
+
+    await signInFlood(port)
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))

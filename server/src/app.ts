@@ -11,6 +11,7 @@ import websocket from '@fastify/websocket'
 import type { Clock } from './clock'
 import type { Limits } from './config/limits'
 import type { PublishedRelease } from './config/app-config'
+import { DEFAULT_PUBLIC_URL } from './config/public-url'
 import { isPostgresUrl } from './db/engine'
 import { MEMORY } from './db/open'
 import type { AppEnv } from './env'
@@ -25,6 +26,7 @@ import errorsPlugin, { clientErrorHandler } from './plugins/errors'
 import securityPlugin, { type SecurityOptions } from './plugins/security'
 import dbPlugin from './plugins/db'
 import authPlugin from './plugins/auth'
+import deviceKeyPlugin from './plugins/device-key'
 import smsWorkerPlugin from './plugins/sms-worker'
 import statFolderPlugin from './plugins/stat-folder'
 import clientPlugin from './plugins/client'
@@ -43,6 +45,13 @@ import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
 import findRoutes from './routes/find/index'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin people reach this server at: share links and upload addresses start with it. */
+    publicUrl: string
+  }
+}
 
 export interface BuildAppOptions {
   /** An SQLite file (or ":memory:"), or a `postgres://` address (see db/open.ts). */
@@ -75,6 +84,10 @@ export interface BuildAppOptions {
   mediaCacheDir?: string
   /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
   smsWorker?: boolean
+  /** The address people reach the server at (PUBLIC_URL; default config/public-url.ts). */
+  publicUrl?: string
+  /** The key of device cookies (DEVICE_COOKIE_SECRET); default one kept in the database (plugins/device-key.ts). */
+  deviceCookieSecret?: string
   /** Abuse limits that differ from the defaults (config/limits.ts). */
   limits?: Partial<Limits>
   /** Origins of the CDN and of other hosts the client talks to, for the content security policy. */
@@ -138,6 +151,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   await app.register(clockPlugin, { clock: opts.clock })
+  // serve.ts puts the address it listens on here when no PUBLIC_URL is set.
+  app.decorate('publicUrl', opts.publicUrl ?? DEFAULT_PUBLIC_URL)
   await app.register(servicesPlugin, {
     env,
     smsSender: opts.smsSender,
@@ -161,6 +176,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     migrate: opts.migrate,
   })
   await app.register(authPlugin)
+  await app.register(deviceKeyPlugin, { secret: opts.deviceCookieSecret })
   if (opts.smsWorker) await app.register(smsWorkerPlugin)
   await app.register(statFolderPlugin)
   await app.register(livePlugin, {

@@ -2,6 +2,10 @@
 // Settings from the environment: see settings.ts (and the README); besides those,
 //   DATABASE_URL (postgres://...: PostgreSQL instead of SQLite; run `npm run migrate` first);
 //   CDN_URL, API_ORIGINS (content security policy); TRUST_PROXY; limits: see config/limits.ts
+//   PUBLIC_URL: the address people reach this server at (share links, uploads); default the
+//   address printed at start
+//   DEVICE_COOKIE_SECRET (at least 32 characters): the key of device cookies; unset, the server
+//   makes one and keeps it in the database
 //   MEDIA_DIR (the demo media), MEDIA_CACHE_DIR (media-cache beside the database)
 //   UPLOAD_DIR (uploads beside the database); S3_BUCKET and friends: uploads in object storage
 //   (storage/blob-store.ts); MEDIA_CDN_URL: media and uploads redirect to that CDN
@@ -14,7 +18,9 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { limitsFromEnv, trustProxyFromEnv } from './config/limits'
+import { publicUrlFromEnv } from './config/public-url'
 import { cspFromEnv } from './plugins/security'
+import { deviceSecretFromEnv } from './plugins/device-key'
 import { isPostgresUrl } from './db/engine'
 import { hostAwaySecondsFromEnv } from './live/host-away'
 import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
@@ -46,6 +52,14 @@ const clientBuilt = existsSync(resolve(dist, 'index.html'))
 const onPostgres = isPostgresUrl(settings.databasePath)
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
 const s3 = s3SettingsFromEnv(process.env)
+let deviceCookieSecret: string | undefined
+let publicUrl: string | undefined
+try {
+  deviceCookieSecret = deviceSecretFromEnv(process.env)
+  publicUrl = publicUrlFromEnv(process.env)
+} catch (error) {
+  refuse((error as Error).message)
+}
 
 const app = await buildApp({
   databasePath: settings.databasePath,
@@ -58,6 +72,8 @@ const app = await buildApp({
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
   limits: limitsFromEnv(process.env),
+  deviceCookieSecret,
+  publicUrl,
   trustProxy: trustProxyFromEnv(process.env),
   csp: cspFromEnv(process.env),
   liveHostAwaySeconds: hostAwaySecondsFromEnv(process.env),
@@ -86,6 +102,7 @@ try {
 const address = app.server.address()
 const boundPort = typeof address === 'object' && address ? address.port : settings.port
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+app.publicUrl = publicUrl ?? `http://${shown.includes(':') ? `[${shown}]` : shown}:${boundPort}`
 // Workers of one instance say it once: the first does.
 if (cluster.isPrimary || cluster.worker?.id === 1) {
   for (const line of await startMessages(app, settings, `http://${shown}:${boundPort}/`, clientBuilt)) console.log(line)

@@ -1,6 +1,7 @@
 // Uploads in S3-compatible object storage (a stand-in server on loopback), and media and
 // uploads answered by the CDN when one is set.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
@@ -109,5 +110,34 @@ describe('the CDN', () => {
   it('an address that names no media file is still a 404, not a redirect', async () => {
     expect((await cdn.inject({ method: 'GET', url: '/media/images/../../etc/passwd' })).statusCode).toBe(404)
     expect((await cdn.inject({ method: 'GET', url: '/api/uploads/not-a-name.png' })).statusCode).toBe(404)
+  })
+})
+
+describe('with the object store down', () => {
+  it('an upload is answered 503 "存储暂不可用，请稍后重试" and leaves no file behind; reading a file too', async () => {
+    const closed = createServer()
+    const port = await new Promise<number>((done) => closed.listen(0, '127.0.0.1', () => done((closed.address() as AddressInfo).port)))
+    await new Promise((done) => closed.close(done))
+    const uploadDir = join(dir, 'up-down')
+    const down = await buildTestApp({
+      blobStore: new S3BlobStore({ ...settings, endpoint: `http://127.0.0.1:${port}` }, join(uploadDir, '.cache')),
+      uploadDir,
+    })
+    const downToken = await tokenFor(down, await createUser(down))
+    for (let i = 0; i < 3; i++) {
+      const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG_1X1 }])
+      const res = await down.inject({
+        method: 'POST',
+        url: '/api/velmorak/common/upload',
+        payload: body.payload,
+        headers: { ...body.headers, token: downToken },
+      })
+      expect([res.statusCode, res.json()]).toEqual([503, { code: 503, msg: '存储暂不可用，请稍后重试', data: null }])
+    }
+    expect(readdirSync(uploadDir, { recursive: true })).toEqual([])
+    expect(await down.db.selectFrom('upload').select('id').execute()).toEqual([])
+    const read = await down.inject({ url: `/api/uploads/${'a'.repeat(32)}.png` })
+    expect([read.statusCode, read.json().msg]).toEqual([503, '存储暂不可用，请稍后重试'])
+    await down.close()
   })
 })

@@ -12,6 +12,7 @@ import { sql } from 'kysely'
 import { describeRejection, importContent } from '../src/content/import'
 import { section } from '../src/content/section'
 import { CONTENT_SECTIONS } from '../src/content/sections'
+import { firstInvalidUtf8 } from '../src/content/utf8'
 import { readSettings } from '../src/settings'
 import { startMessages } from '../src/startup'
 import { buildTestApp } from './helper'
@@ -287,4 +288,37 @@ describe('npm run content:import', () => {
     expect(failed?.stderr).toContain('subjects[0] (line 3): name:')
     expect(failed?.stderr).toContain('chapters[0] (line 6): subject "y" is not in the file')
   }, 90_000) // two runs of the command, each a process of its own
+
+  it('refuses a file that is not UTF-8 with the line of the first bad byte (exit code 1)', async () => {
+    const gbk = join(dir, 'gbk.json')
+    // "儿科" in GBK on line 3.
+    writeFileSync(
+      gbk,
+      Buffer.concat([
+        Buffer.from('{\n  "subjects": [\n    { "key": "x", "group": "'),
+        Buffer.from([0xb6, 0xf9, 0xbf, 0xc6]),
+        Buffer.from('", "name": "n" }\n  ]\n}\n'),
+      ]),
+    )
+    const failed = await cli(gbk).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    )
+    expect(failed?.code).toBe(1)
+    expect(failed?.stderr).toContain('file (line 3): not UTF-8 text (byte 0xb6)')
+  }, 60_000)
+})
+
+describe('UTF-8 of a content file', () => {
+  it.each<[string, number[], number]>([
+    ['ASCII and Chinese', [...Buffer.from('{"a":"儿科"}')], -1],
+    ['a stray continuation byte', [0x61, 0x80], 1],
+    ['a cut-off sequence at the end', [0x61, 0xe5, 0x84], 1],
+    ['an overlong slash', [0xc0, 0xaf], 0],
+    ['a surrogate', [0xed, 0xa0, 0x80], 0],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+    ['the replacement character itself, validly encoded', [0xef, 0xbf, 0xbd], -1],
+  ])('%s', (_name, bytes, at) => {
+    expect(firstInvalidUtf8(Uint8Array.from(bytes))).toBe(at)
+  })
 })

@@ -146,8 +146,8 @@ describe('answering in chapter practice', () => {
     expect(await app.db.selectFrom('exam_chapter_results').selectAll().where('user_id', '=', u.id).execute()).toHaveLength(2)
   })
 
-  it('answering a wrong question right in practice takes it out of the wrong set', async () => {
-    expect((await entry(u, '/exam/error_list'))?.count).toBe(0)
+  it('answering a wrong question right the same day keeps it in the wrong set: not learnt yet', async () => {
+    expect((await entry(u, '/exam/error_list'))?.count).toBe(1)
   })
 
   it.each([

@@ -126,6 +126,8 @@ describe('upgrading', () => {
       await dropContentTables(old.db)
       await sql`drop table exam_answer_ids`.execute(old.db)
       await sql`drop table exam_question_stat_deltas`.execute(old.db)
+      await sql`drop table server_secret`.execute(old.db)
+      await sql`drop table exam_memory`.execute(old.db)
       await sql`delete from kysely_migration where name >= '003_content'`.execute(old.db)
       await sql`delete from user where password_hash is null and mobile is null`.execute(old.db)
       await old.close()

@@ -111,6 +111,22 @@ describe('refused uploads', () => {
     expect(envelope(res).code).toBe(415)
   })
 
+  it.each([
+    ['before the file part', 60],
+    ['inside the file', 400],
+    ['just before the closing boundary', -10],
+  ])('a body cut off %s: code 0 "上传失败", no file left behind', async (_name, cut) => {
+    const body = multipart([{ name: 'file', filename: 'a.png', content: Buffer.concat([PNG_1X1, Buffer.alloc(5000)]) }])
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/velmorak/common/upload',
+      payload: body.payload.subarray(0, cut < 0 ? body.payload.length + cut : cut),
+      headers: { ...body.headers, token },
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 0, msg: '上传失败', data: null }])
+    expect(readdirSync(app.uploadDir).filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
   it('leaves nothing stored', async () => {
     const names = await app.db.selectFrom('upload').select('mimetype').execute()
     expect(names.every((r) => r.mimetype.startsWith('image/') && r.mimetype !== 'image/svg+xml')).toBe(true)

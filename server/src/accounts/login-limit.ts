@@ -6,7 +6,9 @@
 //   the account                           – many more lock it for everyone (guessing spread
 //                                           over many addresses).
 // So one address cannot lock anyone else's sign-in with 100 tries, and the owner, from their
-// own phone, still signs in. Unknown accounts are counted under the name as typed, so that the
+// own phone, still signs in. An attempt with a valid device cookie (device-cookie.ts) is
+// counted under that cookie and the account instead of the address: the address's count does
+// not lock it, and a cookie that fails too often is locked itself. Unknown accounts are counted under the name as typed, so that the
 // limit (and its message) is the same whether the account exists or not.
 //
 // The attempt is reserved before the password is hashed: the rows are written first, in one
@@ -20,17 +22,28 @@ import { immediate, lockKey } from '../db/tx'
 
 const WINDOW_S = 3600
 
-export type LockLimits = Pick<Limits, 'failuresPerAccountAndSource' | 'failuresPerSource' | 'failuresPerAccount'>
+export type LockLimits = Pick<Limits, 'failuresPerAccountAndSource' | 'failuresPerSource' | 'failuresPerAccount' | 'failuresPerDevice'>
+
+/** Keys with the limit of each; the first is the one whose earlier failures a success forgives. */
+export type AttemptKeys = Array<[string, number]>
 
 export function accountKey(userId: number | undefined, account: string): string {
   return userId !== undefined ? `u:${userId}` : `a:${account.toLowerCase()}`
 }
 
-/** The keys one attempt is counted under, with the limit of each. */
-export function attemptKeys(account: string, source: string, limits: LockLimits): Array<[string, number]> {
+/** The keys one attempt from an address is counted under, with the limit of each. */
+export function attemptKeys(account: string, source: string, limits: LockLimits): AttemptKeys {
   return [
     [`${account}@${source}`, limits.failuresPerAccountAndSource],
     [`s:${source}`, limits.failuresPerSource],
+    [account, limits.failuresPerAccount],
+  ]
+}
+
+/** ... and one with a valid device cookie (its nonce): the cookie and the account, not the address. */
+export function deviceAttemptKeys(account: string, nonce: string, limits: LockLimits): AttemptKeys {
+  return [
+    [`d:${nonce}`, limits.failuresPerDevice],
     [account, limits.failuresPerAccount],
   ]
 }
@@ -42,18 +55,8 @@ export interface Reservation {
   pairKey: string
 }
 
-/**
- * Counts the attempt as a failure up front, unless a limit is reached already (then null).
- * `account` is an accountKey(); `source` the caller's address.
- */
-export async function reserveAttempt(
-  db: Kysely<Database>,
-  account: string,
-  source: string,
-  limits: LockLimits,
-  now: number,
-): Promise<Reservation | null> {
-  const keys = attemptKeys(account, source, limits)
+/** Counts the attempt as a failure up front under its keys, unless a limit is reached already (then null). */
+export async function reserveAttempt(db: Kysely<Database>, keys: AttemptKeys, now: number): Promise<Reservation | null> {
   return immediate(db, async (trx) => {
     // Counted, then added to: each key one attempt at a time (taken in one order: no deadlock).
     for (const key of keys.map(([k]) => k).sort()) await lockKey(trx, 'login', key)

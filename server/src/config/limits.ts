@@ -6,7 +6,7 @@ import type { AppEnv } from '../env'
 export interface Limits {
   /** Password hashes at once, each on a thread of its own (HASH_THREADS). */
   hashThreads: number
-  /** Hashes waiting for a thread; the next sign-in is refused at once (HASH_QUEUE). */
+  /** Hashes waiting for a thread, in each lane; the next sign-in is refused at once (HASH_QUEUE). */
   hashQueue: number
   /** Calls per address per minute to the account endpoints (RATE_ACCOUNT_PER_MIN). */
   accountPerMinute: number
@@ -18,6 +18,8 @@ export interface Limits {
   failuresPerSource: number
   /** ... that lock an account for everyone, against guessing spread over many addresses (LOCK_PER_ACCOUNT). */
   failuresPerAccount: number
+  /** ... made with one device cookie, that lock that cookie: it then counts for nothing (LOCK_PER_DEVICE). */
+  failuresPerDevice: number
   /** Uploads being received at once, over all users (UPLOADS_IN_FLIGHT). */
   uploadsInFlight: number
   /** An upload whose body sends nothing for this long is cut off (UPLOAD_IDLE_MS). */
@@ -32,12 +34,13 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   hashThreads: 2,
-  hashQueue: 8,
+  hashQueue: 64,
   accountPerMinute: 30,
   smsPerMinute: 5,
   failuresPerAccountAndSource: 100,
   failuresPerSource: 300,
   failuresPerAccount: 1000,
+  failuresPerDevice: 10,
   uploadsInFlight: 16,
   uploadIdleMs: 15_000,
   uploadMaxMs: 120_000,
@@ -61,6 +64,7 @@ const SETTINGS: ReadonlyArray<[keyof Limits, string, number]> = [
   ['smsPerMinute', 'RATE_SMS_PER_MIN', 1],
   ['failuresPerSource', 'LOCK_PER_SOURCE', 1],
   ['failuresPerAccount', 'LOCK_PER_ACCOUNT', 1],
+  ['failuresPerDevice', 'LOCK_PER_DEVICE', 1],
   ['uploadsInFlight', 'UPLOADS_IN_FLIGHT', 1],
   ['uploadIdleMs', 'UPLOAD_IDLE_MS', 1],
   ['uploadMaxMs', 'UPLOAD_MAX_MS', 1],

@@ -7,19 +7,27 @@ import { migrate, openDatabase } from '../db/open'
 import { seed } from '../seed/index'
 import { readSettings } from '../settings'
 import { describeRejection, importContent } from './import'
+import { decodeContent } from './utf8'
 
 const file = process.argv[2]
 if (!file) {
   console.error('Usage: npm run content:import -- FILE   (format: server/CONTENT.md)')
   process.exit(2)
 }
-let text: string
+let bytes: Buffer
 try {
-  text = readFileSync(resolve(file), 'utf8')
+  bytes = readFileSync(resolve(file))
 } catch (error) {
   console.error(`Cannot read ${file}: ${(error as Error).message}`)
   process.exit(2)
 }
+const decoded = decodeContent(bytes)
+if (!decoded.ok) {
+  console.error(`${file}: 1 problem; nothing was imported.`)
+  console.error(`  ${describeRejection(decoded.rejected)}`)
+  process.exit(1)
+}
+const text = decoded.text
 
 const settings = readSettings()
 const db = openDatabase(settings.databasePath)

@@ -117,6 +117,12 @@ export interface SmsOutboxTable {
   attempts: number
 }
 
+/** A secret the server generated for itself (see security/server-secret.ts). */
+export interface ServerSecretTable {
+  name: string
+  value: string
+}
+
 export interface AccountTables {
   user: UserTable
   user_token: UserTokenTable
@@ -128,4 +134,5 @@ export interface AccountTables {
   help: HelpTable
   rate_limit: RateLimitTable
   sms_outbox: SmsOutboxTable
+  server_secret: ServerSecretTable
 }

@@ -191,6 +191,26 @@ export interface ExamAnswerIdTable {
   created_at: number
 }
 
+/** A user's memory of a question (FSRS), moved on by every counted answer (memory.ts). */
+export interface ExamMemoryTable {
+  user_id: number
+  question_id: number
+  subject_id: number
+  chapter_id: number
+  /** Unix seconds */
+  due: number
+  stability: number
+  difficulty: number
+  scheduled_days: number
+  learning_steps: number
+  reps: number
+  lapses: number
+  /** FSRS state: 0 new, 1 learning, 2 review, 3 relearning */
+  state: number
+  /** Unix seconds */
+  last_review: number | null
+}
+
 /** A counted answer not yet added to exam_question_stats (PostgreSQL). */
 export interface ExamQuestionStatDeltaTable {
   id: Generated<number>
@@ -221,4 +241,5 @@ export interface ExamTables {
   exam_corrections: ExamCorrectionTable
   exam_answer_ids: ExamAnswerIdTable
   exam_question_stat_deltas: ExamQuestionStatDeltaTable
+  exam_memory: ExamMemoryTable
 }

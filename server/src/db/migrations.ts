@@ -10,7 +10,9 @@ import * as answerIds from '../../migrations/006_answer_ids'
 import * as statDeltas from '../../migrations/007_stat_deltas'
 import * as liveInstances from '../../migrations/008_live_instances'
 import * as liveHostAway from '../../migrations/009_live_host_away'
+import * as serverSecrets from '../../migrations/010_server_secrets'
 import * as wideIds from '../../migrations/012_wide_ids'
+import * as examMemory from '../../migrations/014_exam_memory'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -24,7 +26,9 @@ export const migrationProvider: MigrationProvider = {
       '007_stat_deltas': statDeltas,
       '008_live_instances': liveInstances,
       '009_live_host_away': liveHostAway,
+      '010_server_secrets': serverSecrets,
       '012_wide_ids': wideIds,
+      '014_exam_memory': examMemory,
     }
   },
 }

@@ -3,7 +3,7 @@
 //   app.hasher               – password hashing on its own threads, bounded (security/hasher.ts)
 //   app.throttle.account     – onRequest hooks: calls per address per minute, one count for
 //   app.throttle.sms           all account endpoints and one for code requests (429 envelope)
-//   security headers         – CSP and friends on every reply (helmet)
+//   security headers         – CSP and friends on every reply (helmet); HSTS over HTTPS
 //   closed request schemas   – a route whose body or query schema lets unknown keys through
 //                              is refused when it is registered
 //   finite numbers           – "Infinity" passes ajv's integer check once coerced from text;
@@ -79,6 +79,9 @@ export function cspFromEnv(vars: NodeJS.ProcessEnv): Omit<SecurityOptions, 'limi
   return { mediaOrigins: [...new Set(cdns)], connectOrigins: connect }
 }
 
+/** A year, for this host only: other hosts of the domain are not this server's to decide. */
+export const HSTS = 'max-age=31536000'
+
 class FieldError extends Error {
   readonly statusCode = 400
   constructor(readonly validation: ValidationIssue[]) {
@@ -151,7 +154,7 @@ export default fp<SecurityOptions>(
       // Shared links and CDN pictures (which may check where a request comes from) get our
       // origin, never the path of the page with its query.
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // HTTPS and how long browsers must keep to it is decided where TLS ends, not here.
+      // Sent below, only when the request did come over HTTPS.
       strictTransportSecurity: false,
       // Pictures of uploads are also shown by the packaged app, which has another origin.
       crossOriginResourcePolicy: { policy: 'same-site' },
@@ -159,7 +162,12 @@ export default fp<SecurityOptions>(
       xFrameOptions: { action: 'deny' },
     })
     // helmet throws its own faults; it calls next() only to go on.
-    app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()))
+    app.addHook('onRequest', (request, reply, done) => {
+      // Over HTTPS (here, or at a trusted proxy that says so in X-Forwarded-Proto) browsers are
+      // told to keep to it; over plain HTTP the header would mean nothing and is left out.
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+      securityHeaders(request.raw, reply.raw, () => done())
+    })
   },
   { name: 'security', dependencies: ['services'] },
 )

@@ -12,6 +12,14 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 
+/** The store did not answer (S3 down, unreachable, refusing): the caller may try again later. */
+export class StorageUnavailable extends Error {
+  override name = 'StorageUnavailable'
+  constructor(cause: unknown) {
+    super('storage unavailable', { cause })
+  }
+}
+
 export interface StoredBlob {
   path: string
   size: number
@@ -20,7 +28,10 @@ export interface StoredBlob {
 
 export interface BlobStore {
   readonly kind: 'local' | 's3'
-  /** Takes the finished file at `path` (written in the upload folder) as blob `name`. */
+  /**
+   * Takes the finished file at `path` (written in the upload folder) as blob `name`. Rejects
+   * with StorageUnavailable when the store cannot take it; the file is then removed.
+   */
   save(name: string, path: string, contentType: string): Promise<void>
   /** A local file with the blob's bytes, or null when there is no such blob. */
   open(name: string): Promise<StoredBlob | null>
@@ -89,16 +100,22 @@ export class S3BlobStore implements BlobStore {
 
   async save(name: string, path: string, contentType: string): Promise<void> {
     const { size } = await stat(path)
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: this.settings.prefix + name,
-        Body: createReadStream(path),
-        ContentLength: size,
-        ContentType: contentType,
-        CacheControl: 'public, max-age=31536000, immutable',
-      }),
-    )
+    try {
+      await this.client.send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.settings.prefix + name,
+          Body: createReadStream(path),
+          ContentLength: size,
+          ContentType: contentType,
+          CacheControl: 'public, max-age=31536000, immutable',
+        }),
+      )
+    } catch (error) {
+      // Nothing refers to the file yet: one left behind per failed upload would fill the disk.
+      await rm(path, { force: true })
+      throw new StorageUnavailable(error)
+    }
     // Kept as this process's cached copy.
     await mkdir(this.cacheDir, { recursive: true })
     await rename(path, join(this.cacheDir, name))
@@ -115,7 +132,7 @@ export class S3BlobStore implements BlobStore {
     } catch (error) {
       const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
       if (status === 404 || (error as Error).name === 'NoSuchKey') return null
-      throw error
+      throw new StorageUnavailable(error)
     }
     await mkdir(this.cacheDir, { recursive: true })
     const temp = join(this.cacheDir, `.${name}.${process.pid}.part`)

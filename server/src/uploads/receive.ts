@@ -13,12 +13,20 @@ import { detectImage, type ImageKind } from './images'
 /** Bytes that decide the kind (the longest signature: RIFF....WEBP). */
 const HEAD_BYTES = 12
 
-export type ReceiveFailure = 'empty' | 'not-image' | 'too-large' | 'over-quota' | 'stalled'
+export type ReceiveFailure = 'empty' | 'not-image' | 'too-large' | 'over-quota' | 'stalled' | 'truncated'
 
 export class ReceiveError extends Error {
   constructor(readonly reason: ReceiveFailure) {
     super(reason)
   }
+}
+
+/**
+ * The multipart parser's fault for a body that ends before its closing boundary (a client that
+ * sent less than it announced, a connection cut by a proxy): the sender's fault, not ours.
+ */
+export function asReceiveError(error: unknown): unknown {
+  return error instanceof Error && error.message === 'Unexpected end of multipart data' ? new ReceiveError('truncated') : error
 }
 
 export interface ReceiveLimits {
@@ -91,11 +99,12 @@ export async function receiveFile(file: Readable & { truncated?: boolean }, dir:
     size = n
     touch()
   }
+  const out = createWriteStream(temp, { flags: 'wx' })
   try {
     await pipeline(
       file,
       inspector(limit, overReason, seen, (k) => (kind = k)),
-      createWriteStream(temp, { flags: 'wx' }),
+      out,
       { signal: abort.signal },
     )
     if (file.truncated) throw new ReceiveError('too-large')
@@ -105,9 +114,12 @@ export async function receiveFile(file: Readable & { truncated?: boolean }, dir:
     await rename(temp, join(dir, filename))
     return { filename, kind: found, size }
   } catch (error) {
+    // A body that fails at once may do so before the file is even open: it is removed once the
+    // stream has opened and closed it ('close' comes after 'error', which a pipeline has seen).
+    if (!out.closed) await new Promise((closed) => out.once('close', closed))
     await rm(temp, { force: true })
     const reason = abort.signal.aborted ? abort.signal.reason : error
-    throw reason instanceof ReceiveError ? reason : error
+    throw reason instanceof ReceiveError ? reason : asReceiveError(error)
   } finally {
     clearTimeout(idle)
     clearTimeout(total)

@@ -18,7 +18,9 @@ import {
   type SubjectEntry,
   type SubjectGroup,
 } from './home.logic'
-import { examSummary, subjectTree } from './shared/replies'
+import { examSummary, reviewForecast, subjectTree } from './shared/replies'
+import { REVIEW_MODE, reviewCard, type ReviewCard } from './shared/review.logic'
+import { dailyReviewNumber, fetchAndKeepReview, hasDownloads, reviewLeftOnPhone } from './shared/review.flow'
 
 const SUBJECT_KEY = 'subject_id'
 const REQ_NUM_KEY = 'reqNum'
@@ -42,6 +44,8 @@ export default class ExaminationPage extends Page {
   load = new FirstLoad()
   /** No network: the page shows what it last received, and says so. */
   offline_home = false
+  /** The card "今日复习" (signed-in users); null until its figures arrive. */
+  review: ReviewCard | null = null
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args)
@@ -92,6 +96,7 @@ export default class ExaminationPage extends Page {
     this.offline_home = true
     this.load.succeed()
     this.shell.hideLoading()
+    void this.reviewFromPhone()
     return true
   }
 
@@ -138,8 +143,55 @@ export default class ExaminationPage extends Page {
         )
         this.storage.set(REQ_NUM_KEY, String(this.reqNum() + 1))
         this.shell.hideLoading()
+        this.getReview()
       },
     })
+  }
+
+  /** The card's figures; with something downloaded, today's review is kept on the phone too. */
+  getReview() {
+    if (!this.state.user.isLogin) {
+      this.review = null
+      return
+    }
+    const subjectId = this.subject_id
+    let offline = false
+    void this.request
+      .get({
+        url: '/exam/review_forecast',
+        data: { subject_id: subjectId },
+        decode: reviewForecast,
+        fail: (envelope) => {
+          offline = unreachable(envelope)
+        },
+        success: (res) => {
+          if (subjectId !== this.subject_id) return
+          this.review = reviewCard(res, dailyReviewNumber(this))
+          if (res.today > 0) void this.keepReviewIfDownloaded(subjectId)
+        },
+      })
+      .then(() => (offline ? this.reviewFromPhone() : undefined))
+  }
+
+  async keepReviewIfDownloaded(subjectId: number) {
+    if (await hasDownloads(this)) await fetchAndKeepReview(this, subjectId)
+  }
+
+  /** Without network the card counts what is left of the review kept on the phone. */
+  async reviewFromPhone() {
+    if (!this.state.user.isLogin) return
+    const left = await reviewLeftOnPhone(this, this.subject_id)
+    if (left !== null) this.review = { today: left, tomorrowText: '', weekText: '' }
+  }
+
+  /** The card "今日复习": the answering page in its review mode, over today's due questions. */
+  openReview() {
+    if (!this.state.user.isLogin) {
+      void this.shell.to(SIGN_IN_ROUTE)
+      return
+    }
+    if (!this.review || this.review.today === 0) return
+    void this.shell.to(pageAddress('/pages/examination/answer/answer', { type: REVIEW_MODE, subject_id: this.subject_id }))
   }
 
   /** Tapping the title opens or closes the subject chooser. */
@@ -156,6 +208,7 @@ export default class ExaminationPage extends Page {
     this.is_show = false
     this.subject_id = subject.id
     this.storage.set(SUBJECT_KEY, String(this.subject_id))
+    this.review = null
     this.getIndex()
   }
 

@@ -1,7 +1,7 @@
 // Recording one answer: chapter practice or inside a paper attempt. One read finds the user
 // (from the sign-in token, when the API answers) and gathers the question, the user's previous
-// chapter answer, both statistics rows and whether the day and the wrong-question set already
-// hold it. The statistics of the reply are the ones read plus this answer, when it counted.
+// chapter answer, both statistics rows and whether the day already holds it. The statistics
+// of the reply are the ones read plus this answer, when it counted.
 //
 // Mostly the read and the writes run as one IMMEDIATE transaction, locked on the user: only the
 // rows that change are written, all in one go with the COMMIT (writeLast), and no answer of this
@@ -9,6 +9,9 @@
 // Chapter practice on PostgreSQL, the busiest call by far, holds no transaction across its two
 // round trips: after the read, one statement writes and decides for itself from the rows as they
 // are by then what changes and what is counted (chapter-answer-writes.ts).
+// Every answer that is not a second send of one id is also a review of the question in the
+// user's memory (memory.ts), which keeps the wrong-question book: a repeated equal answer is
+// not counted again in the statistics, but it is one more recall.
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare, readAndWrite, writeLast } from '../../db/prepared'
@@ -25,6 +28,7 @@ import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
 import { writeChapterAnswer } from './chapter-answer-writes'
+import { review, type Review } from './memory'
 
 /** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
 export const HANDED_IN = '试卷已交卷'
@@ -86,7 +90,6 @@ function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
     .leftJoin('exam_user_days as d', (j) =>
       j.onRef('d.subject_id', '=', 'q.subject_id').onRef('d.user_id', '=', 'me.user_id').on('d.day', '=', p.day),
     )
-    .leftJoin('exam_wrong_questions as w', (j) => j.onRef('w.question_id', '=', 'q.id').onRef('w.user_id', '=', 'me.user_id'))
     .select([
       'me.user_id',
       's.do_num',
@@ -102,7 +105,6 @@ function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
       'q.options',
       'q.answer',
       'd.day as counted_day',
-      'w.question_id as in_wrong_set',
     ])
 }
 
@@ -122,7 +124,7 @@ const reads = {
 
 type StateRow = NonNullable<Awaited<ReturnType<typeof reads.paper.id.first>>> & { before?: string | null }
 /** A row of questionState() that found its question. */
-type QuestionState = { [K in keyof StateRow]: K extends 'counted_day' | 'in_wrong_set' | 'before' ? StateRow[K] : NonNullable<StateRow[K]> }
+type QuestionState = { [K in keyof StateRow]: K extends 'counted_day' | 'before' ? StateRow[K] : NonNullable<StateRow[K]> }
 
 interface ClaimArgs extends WhoArgs {
   answerId: string
@@ -250,17 +252,6 @@ const countDay = prepare((db, p: { userId: number; subjectId: number; day: strin
     .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'day']).doNothing()),
 )
 
-const addWrong = prepare((db, p: { userId: number; questionId: number; chapterId: number; subjectId: number; now: number }) =>
-  db
-    .insertInto('exam_wrong_questions')
-    .values({ user_id: p.userId, question_id: p.questionId, chapter_id: p.chapterId, subject_id: p.subjectId, created_at: p.now })
-    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
-)
-
-const removeWrong = prepare((db, p: { userId: number; questionId: number }) =>
-  db.deleteFrom('exam_wrong_questions').where('user_id', '=', p.userId).where('question_id', '=', p.questionId),
-)
-
 /** Records the answer; null when the token is not (or no longer) signed in. */
 export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Promise<AnswerStats | null> {
   const day = chinaDay(input.now)
@@ -281,7 +272,7 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const counted = await writeChapterAnswer(db, {
+  const { changed, claimed } = await writeChapterAnswer(db, {
     userId: q.user_id,
     questionId: q.id,
     chapterId: q.chapter_id,
@@ -292,8 +283,12 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
     day,
     answerId: input.answerId,
   })
+  if (claimed) {
+    const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
+    await immediate(db, (trx) => review(trx, r))
+  }
   const stats = statsOf(q, right, correctKeys)
-  if (counted) countInReply(stats, right)
+  if (changed) countInReply(stats, right)
   return stats
 }
 
@@ -321,7 +316,7 @@ async function record(trx: Trx, input: AnswerInput, by: By, who: WhoArgs, day: s
       : recordInChapter(trx, answering, q, q.before ?? null, answerText, right, writes)
 
   const stats = statsOf(q, right, correctKeys)
-  keepWrongSet(trx, answering, q, right, writes)
+  await review(trx, { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now })
   if (changed) countAnswering(trx, answering.userId, q, right, day, stats, writes)
   await writeLast(trx, writes)
   return stats
@@ -423,21 +418,6 @@ function countInReply(stats: AnswerStats, right: boolean): void {
   } else {
     stats.error_num += 1
     stats.user_error_num += 1
-  }
-}
-
-/**
- * The wrong-question set holds the questions the user still answers wrong: any wrong answer
- * adds the question, a right answer in chapter practice (deliberate re-practice) takes it out.
- */
-function keepWrongSet(trx: Trx, input: Answering, q: QuestionState, right: boolean, writes: CompiledQuery[]): void {
-  const listed = q.in_wrong_set !== null
-  if (!right && !listed) {
-    writes.push(
-      addWrong.bind(trx, { userId: input.userId, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, now: input.now }),
-    )
-  } else if (right && listed && input.chapterId > 0) {
-    writes.push(removeWrong.bind(trx, { userId: input.userId, questionId: q.id }))
   }
 }
 

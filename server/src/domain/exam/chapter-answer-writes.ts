@@ -5,17 +5,17 @@
 // what that one returned:
 //   claimed   the answer's id (when the phone sent one): a second send of that id claims nothing;
 //   changed   the user's answer to the question, inserted or changed (an equal one is left as it is);
-//   then, for a changed answer only, the day, the user's counts and everyone's count;
-//   and, for a claimed answer, the wrong-question set (a wrong answer adds the question, a right
-//   one takes it out).
+//   then, for a changed answer only, the day, the user's counts and everyone's count.
+// The memory of the question and the wrong-question book follow, for a claimed answer, in a
+// short transaction of their own that locks the memory row (memory.ts): they are computed in
+// Node from the row as it is, which one statement cannot do.
 // Two answers of one user to one question at once meet on the user's answer row: the second
 // waits for the first to commit and then sees its answer (ON CONFLICT DO UPDATE reads the
 // newest row even in READ COMMITTED), so an equal answer is counted once and a different one
 // once more, as if they came one after the other. Two sends of one id meet likewise on the id.
-// The statement commits or fails as a whole.
-// What it cannot see: a wrong answer committed while a right one of the same user to the same
-// question was already running. The right one then finds no question to take out of the wrong
-// set, and the question stays there until it is answered right again.
+// The statement commits or fails as a whole. Should the memory's transaction then fail (the
+// process dies in between), the answer stays counted and that one review is missing from the
+// memory; a resend of its id claims nothing and does not repeat it.
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare } from '../../db/prepared'
@@ -128,42 +128,10 @@ function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean
           qc.selectFrom('changed').select((eb) => [int(eb, p.questionId).as('question_id'), eb.lit(right ? 1 : 0).as('is_right')]),
         ),
     )
-  // The wrong set is written after the answer's row (it joins `changed`, so that runs first): two
-  // answers of one user then lock the rows they share in the same order, never in a circle.
-  const kept = right
-    ? counted.with('wrong_set', (qc) =>
-        qc
-          .deleteFrom('exam_wrong_questions')
-          .where('user_id', '=', p.userId)
-          .where('question_id', '=', p.questionId)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('claimed')
-                .leftJoin('changed', (j) => j.onTrue())
-                .select('claimed.one'),
-            ),
-          ),
-      )
-    : counted.with('wrong_set', (qc) =>
-        qc
-          .insertInto('exam_wrong_questions')
-          .columns(['user_id', 'question_id', 'chapter_id', 'subject_id', 'created_at'])
-          .expression(
-            qc
-              .selectFrom('claimed')
-              .leftJoin('changed', (j) => j.onTrue())
-              .select((eb) => [
-                int(eb, p.userId).as('user_id'),
-                int(eb, p.questionId).as('question_id'),
-                int(eb, p.chapterId).as('chapter_id'),
-                int(eb, p.subjectId).as('subject_id'),
-                big(eb, p.now).as('created_at'),
-              ]),
-          )
-          .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
-      )
-  return kept.selectNoFrom((eb) => [eb.selectFrom('changed').select(eb.fn.countAll<number>().as('n')).as('changed')])
+  return counted.selectNoFrom((eb) => [
+    eb.selectFrom('changed').select(eb.fn.countAll<number>().as('n')).as('changed'),
+    eb.selectFrom('claimed').select(eb.fn.countAll<number>().as('n')).as('claimed'),
+  ])
 }
 
 const shapes = {
@@ -177,10 +145,13 @@ const shapes = {
   },
 }
 
-/** Writes a chapter answer in one statement (PostgreSQL only); answers whether it was counted. */
-export async function writeChapterAnswer(db: Kysely<Database>, p: ChapterAnswer): Promise<boolean> {
+/**
+ * Writes a chapter answer in one statement (PostgreSQL only); answers whether it was counted
+ * (a new or different answer) and whether it was claimed (not a second send of one id).
+ */
+export async function writeChapterAnswer(db: Kysely<Database>, p: ChapterAnswer): Promise<{ changed: boolean; claimed: boolean }> {
   const shape = p.answerId === undefined ? shapes.plain : shapes.claim
   const args: ChapterWriteArgs = { ...p, answerId: p.answerId ?? '' }
   const row = await (p.isRight ? shape.right : shape.wrong).first(db, args)
-  return Number(row?.changed ?? 0) > 0
+  return { changed: Number(row?.changed ?? 0) > 0, claimed: Number(row?.claimed ?? 0) > 0 }
 }

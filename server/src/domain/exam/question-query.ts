@@ -5,7 +5,7 @@
 //
 // The queries are compiled once per mode (see db/prepared.ts); a list of a big sub-chapter
 // reads some hundred wide rows, so the row mapping is kept lean too.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare, type Prepared } from '../../db/prepared'
 import { parseKeys } from './judge'
@@ -16,6 +16,8 @@ import { NO, YES, type ExamQuestion } from './records'
 export type QuestionScope =
   | { kind: 'chapter'; chapterId: number; only?: 'collect' | 'note' | 'wrong' | 'not-right' }
   | { kind: 'paper'; paperId: number; attemptId: number | null; only?: 'not-right' }
+  /** Due before `before` (Unix seconds), the least likely to be recalled at `now` first. */
+  | { kind: 'review'; subjectId: number; now: number; before: number; limit: number }
 
 /** Users who are not signed in see the questions with no personal data (no row has id 0). */
 const NOBODY = 0
@@ -115,6 +117,23 @@ function paperQuery(only: PaperOnly) {
 
 type Row = BaseRow & { user_answer: string | null }
 
+type ReviewArgs = { userId: number; subjectId: number; now: number; before: number; limit: number }
+
+// Recall falls with the time since the last review over the stability (FSRS's forgetting curve
+// is one curve in that ratio), so ordering by the ratio orders by recall. The questions come
+// unanswered: the review asks them afresh.
+const reviewQuery = prepare((db, p: ReviewArgs) =>
+  base(db, p.userId)
+    .innerJoin('exam_memory as m', (j) => j.onRef('m.question_id', '=', 'q.id').on('m.user_id', '=', p.userId))
+    .select(sql<string | null>`null`.as('user_answer'))
+    .where('m.subject_id', '=', p.subjectId)
+    .where('m.reps', '>', 0)
+    .where('m.due', '<', p.before)
+    .orderBy(sql`cast(${p.now} - m.last_review as double precision) / m.stability`, 'desc')
+    .orderBy('q.id')
+    .limit(p.limit),
+)
+
 const chapterQueries = new Map<ChapterOnly, Prepared<{ userId: number; chapterId: number }, Row>>(
   ([undefined, 'collect', 'note', 'wrong', 'not-right'] as const).map((only) => [only, chapterQuery(only)]),
 )
@@ -130,6 +149,7 @@ function toRecords(rows: Row[]): ExamQuestion[] {
 
 export async function loadQuestions(db: Kysely<Database>, userId: number | null, scope: QuestionScope): Promise<ExamQuestion[]> {
   const uid = userId ?? NOBODY
+  if (scope.kind === 'review') return toRecords(await reviewQuery.all(db, { userId: uid, ...scope }))
   if (scope.kind === 'chapter') {
     const query = chapterQueries.get(scope.only)
     if (!query) throw new Error(`no question list for ${scope.only}`)

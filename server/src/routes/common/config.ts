@@ -1,5 +1,5 @@
 // App configuration and the privacy agreement.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import {
   COMMENT_SWITCH,
   openAdvert,
@@ -12,11 +12,6 @@ import {
 } from '../../config/app-config'
 import { ok } from '../../envelope'
 
-/** The origin the request was addressed to (behind the dev proxy: the proxy's). */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 export interface ConfigOptions {
   /** The newest release in the shops (APP_LATEST_VERSION); default the app's own. */
   latestRelease?: PublishedRelease
@@ -24,10 +19,10 @@ export interface ConfigOptions {
 
 export default async function config(app: FastifyInstance, opts: ConfigOptions): Promise<void> {
   const release = opts.latestRelease ?? OWN_RELEASE
-  app.get('/velmorak/common/init', async (req) =>
+  app.get('/velmorak/common/init', async () =>
     ok({
       appConfig: {
-        domain: originOf(req),
+        domain: app.publicUrl,
         tel_phone: SERVICE.tel_phone,
         working_hours: SERVICE.working_hours,
         comment_switch: COMMENT_SWITCH,

@@ -8,11 +8,11 @@ import { fail, ok } from '../../envelope'
 import { fileEtag } from '../../media/send-file'
 import { servePicture } from '../../media/serve-picture'
 import { refuse, TOO_FREQUENT } from '../../refusal'
+import { StorageUnavailable } from '../../storage/blob-store'
 import { cdnAddress } from '../../storage/cdn'
 import { MIME_BY_EXT, STORED_NAME, UPLOAD_MAX_BYTES } from '../../uploads/images'
-import { receiveFile, ReceiveError, type ReceiveFailure } from '../../uploads/receive'
+import { asReceiveError, receiveFile, ReceiveError, type ReceiveFailure } from '../../uploads/receive'
 import { recordUpload, uploadUsage } from '../../uploads/store'
-import { originOf } from './config'
 
 export const UPLOAD_PATH = '/velmorak/common/upload'
 const FILES_PATH = '/uploads'
@@ -25,14 +25,16 @@ const FAILURES: Record<ReceiveFailure, { status: number; msg: string }> = {
   'too-large': { status: 413, msg: '提交的内容过大' },
   'over-quota': { status: 200, msg: '您的上传空间已用完' },
   stalled: { status: 408, msg: '上传超时，请重试' },
+  truncated: { status: 200, msg: '上传失败' },
 }
+const STORAGE_DOWN = '存储暂不可用，请稍后重试'
 
 export default async function upload(app: FastifyInstance): Promise<void> {
   let inFlight = 0
   const perUser = new Map<number, number>()
 
-  app.get('/velmorak/common/uploadData', async (req) =>
-    ok({ uploadurl: `${originOf(req)}/api${UPLOAD_PATH}`, storage: 'local', multipart: {}, maxsize: UPLOAD_MAX_BYTES }),
+  app.get('/velmorak/common/uploadData', async () =>
+    ok({ uploadurl: `${app.publicUrl}/api${UPLOAD_PATH}`, storage: 'local', multipart: {}, maxsize: UPLOAD_MAX_BYTES }),
   )
 
   app.post(UPLOAD_PATH, { preHandler: app.authenticate }, async (req, reply) => {
@@ -84,8 +86,14 @@ export default async function upload(app: FastifyInstance): Promise<void> {
         now: app.now(),
       })
       const url = `/api${FILES_PATH}/${received.filename}`
-      return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
-    } catch (error) {
+      return ok({ url, fullurl: `${app.publicUrl}${url}` }, '上传成功')
+    } catch (thrown) {
+      if (thrown instanceof StorageUnavailable) {
+        req.log.warn({ err: thrown.cause }, 'upload storage unavailable')
+        return reply.code(503).header('connection', 'close').send(fail(STORAGE_DOWN, 503))
+      }
+      // The body may end early before the file's part begins as well as inside it.
+      const error = asReceiveError(thrown)
       if (!(error instanceof ReceiveError)) throw error
       const { status, msg } = FAILURES[error.reason]
       // The rest of the body is not read: the connection ends with this reply.
@@ -105,7 +113,11 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     const { name } = req.params
     if (!STORED_NAME.test(name)) return reply.code(404).send(fail('文件不存在', 404))
     if (app.mediaCdn) return reply.redirect(cdnAddress(app.mediaCdn, `uploads/${name}`, req.url), 302)
-    const info = await app.blobs.open(name)
+    const info = await app.blobs.open(name).catch((error: unknown) => {
+      if (error instanceof StorageUnavailable) return 'down' as const
+      throw error
+    })
+    if (info === 'down') return reply.code(503).send(fail(STORAGE_DOWN, 503))
     if (!info) return reply.code(404).send(fail('文件不存在', 404))
     const path = info.path
     // Resized like the media pictures when the address asks for a size.

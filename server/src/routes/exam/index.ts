@@ -7,6 +7,7 @@ import answering from './answering'
 import papers from './papers'
 import notes from './notes'
 import comments from './comments'
+import review from './review'
 
 export default async function exam(app: FastifyInstance): Promise<void> {
   await app.register(subjects)
@@ -16,4 +17,5 @@ export default async function exam(app: FastifyInstance): Promise<void> {
   await app.register(papers)
   await app.register(notes)
   await app.register(comments)
+  await app.register(review)
 }

@@ -9,6 +9,8 @@ import { answerStats, chapterQuestions } from '../shared/replies'
 import { toggleCollect } from '../shared/collect.flow'
 import { chapterFromPhone } from '../shared/offline-chapters.flow'
 import { failureTexts, TRANSPORT_FAILURE, type ServerEnvelope } from '@/common/request'
+import { REVIEW_MODE, REVIEW_TITLE } from '../shared/review.logic'
+import { dailyReviewNumber, keepReview, reviewFromPhone } from '../shared/review.flow'
 
 export const PRACTICE_MODE = 1
 
@@ -17,6 +19,7 @@ const modes: Record<number, { title: string; url: string }> = {
   2: { title: '我的收藏', url: '/exam/collect_questions_list' },
   3: { title: '我的笔记', url: '/exam/note_questions_list' },
   4: { title: '我的错题', url: '/exam/error_questions_list' },
+  [REVIEW_MODE]: { title: REVIEW_TITLE, url: '/exam/review_list' },
 }
 
 /** Title (undefined: keep the route's) and question list endpoint of a mode. */
@@ -48,7 +51,7 @@ export default class AnswerPage extends Page {
   override onLoad(query: Query) {
     this.cate_id = Number(query.cate_id) || 0
     this.type = Number(query.type) || 0
-    this.subject_id = Number(this.storage.get('subject_id')) || 0
+    this.subject_id = Number(query.subject_id) || Number(this.storage.get('subject_id')) || 0
     // The answer queue, loaded now: the network may be gone by the first answer.
     this.outbox.prepare()
     this.getList()
@@ -81,6 +84,16 @@ export default class AnswerPage extends Page {
     return this.type === PRACTICE_MODE
   }
 
+  /** Today's review: the subject's due questions, each answered in its own chapter. */
+  get isReview(): boolean {
+    return this.type === REVIEW_MODE
+  }
+
+  /** The modes in which the doctor answers (the others show the questions as answered). */
+  get answers(): boolean {
+    return this.isPractice || this.isReview
+  }
+
   /** The question on the slide shown, or undefined on the summary slide. */
   get question(): ExamQuestion | undefined {
     return this.list[this.current]
@@ -105,11 +118,12 @@ export default class AnswerPage extends Page {
       .get({
         url: mode.url,
         decode: chapterQuestions,
-        data: { cate_id: this.cate_id },
+        data: this.isReview ? { subject_id: this.subject_id, limit: dailyReviewNumber(this) } : { cate_id: this.cate_id },
         loadingTip: '正在加载试题',
         success: (res) => {
           this.showList(res.list, res.count)
           this.storage.set(IS_REDO_KEY, 'false')
+          if (this.isReview) void keepReview(this, this.subject_id, res.list)
         },
         fail: (envelope) => {
           failure = envelope
@@ -129,10 +143,10 @@ export default class AnswerPage extends Page {
     this.loaded = true
   }
 
-  /** No network: a chapter downloaded for practice opens from the phone; anything else is said. */
+  /** No network: a downloaded chapter or the kept review opens from the phone; anything else is said. */
   async listFailed(envelope: ServerEnvelope<unknown>) {
-    if (envelope.code === TRANSPORT_FAILURE && this.isPractice) {
-      const stored = await chapterFromPhone(this, this.cate_id)
+    if (envelope.code === TRANSPORT_FAILURE && this.answers) {
+      const stored = this.isReview ? await reviewFromPhone(this, this.subject_id) : await chapterFromPhone(this, this.cate_id)
       if (stored) {
         this.offline_chapter = true
         this.showList(stored, stored.length)
@@ -142,10 +156,10 @@ export default class AnswerPage extends Page {
     this.platform.ui.toast(envelope.msg || failureTexts.server, { icon: 'none', durationMs: 2000 })
   }
 
-  /** Tapping an option of an unanswered question; only chapter practice selects. */
+  /** Tapping an option of an unanswered question; only chapter practice and the review select. */
   choose_item(optionId: string) {
     const question = this.question
-    if (!this.isPractice || !question || question.is_do) return
+    if (!this.answers || !question || question.is_do) return
     this.currentArr = toggleSelection(this.currentArr, optionId, question.type)
   }
 
@@ -172,7 +186,12 @@ export default class AnswerPage extends Page {
       .submit({
         url: '/exam/submit_answer',
         decode: answerStats,
-        data: { cate_id: this.cate_id, questions_id: question.id, paper_id: '', answer: sent.join(',') },
+        data: {
+          cate_id: this.isReview ? question.site_id : this.cate_id,
+          questions_id: question.id,
+          paper_id: '',
+          answer: sent.join(','),
+        },
         success: answered,
         // Waiting for the network: judged here by the same rule, with the figures the page holds.
         queued: () => answered(offlineStats(question, sent)),
@@ -189,13 +208,14 @@ export default class AnswerPage extends Page {
     void toggleCollect(this, question, {
       questions_id: this.isPractice ? question.id : questionIdOf(question),
       subject_id: Number(this.storage.get('subject_id')) || 0,
-      site_id: this.cate_id,
+      site_id: this.isReview ? question.site_id : this.cate_id,
     })
   }
 
-  /** "交卷并查看结果": the report opens over this page. */
+  /** "交卷并查看结果": the report opens over this page; the review just ends, back on the exam home. */
   submit() {
-    handInChapter(this, this.cate_id, 'to')
+    if (this.isReview) void this.shell.back()
+    else handInChapter(this, this.cate_id, 'to')
   }
 
   comment() {

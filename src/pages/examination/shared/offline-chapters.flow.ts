@@ -35,7 +35,10 @@ export function sizeText(bytes: number): string {
 
 export async function downloadedChapters(host: Pick<Page, 'platform'>): Promise<DownloadedChapter[]> {
   const all = await host.platform.records.all<StoredChapter>(CHAPTERS_STORE)
-  return all.map(({ value }) => ({ cate_id: value.cate_id, name: value.name, bytes: value.bytes, count: value.list.length }))
+  // Today's review is kept in the same store under a key of its own (review.flow.ts).
+  return all
+    .filter(({ key }) => !key.startsWith('review:'))
+    .map(({ value }) => ({ cate_id: value.cate_id, name: value.name, bytes: value.bytes, count: value.list.length }))
 }
 
 /** Fetches a sub-chapter's questions and keeps them; answers the stored summary, or null on failure. */

@@ -13,6 +13,7 @@ import {
   PaperReport,
   PaperSheet,
   QuestionArray,
+  ReviewForecast,
   SubjectTree,
 } from '@contract/exam-replies'
 
@@ -28,3 +29,4 @@ export const paperPage = decoder(PaperPage)
 export const chapterSheet = decoder(ChapterSheet)
 export const paperSheet = decoder(PaperSheet)
 export const paperReport = decoder(PaperReport)
+export const reviewForecast = decoder(ReviewForecast)
