@@ -63,6 +63,8 @@ interface RouteCase {
   query?: (ids: Ids) => string
   /** The sign-in pages are seen by a doctor not signed in. */
   signedOut?: boolean
+  /** A page drawn without any text: it has no text size to reach (it must then show none). */
+  noText?: boolean
 }
 
 // Left out: the splash (it moves on by itself), the live rooms and the camera (no demo room
@@ -78,7 +80,7 @@ const ROUTES: RouteCase[] = [
   { path: 'pages/real-details/real-details', query: (i) => `id=${i.news}` },
   { path: 'pages/talent-pool/talent-pool' },
   { path: 'pages/talent-pool/details/details', query: (i) => `talent_id=${i.talent}` },
-  { path: 'pages/xhibition/xhibition' },
+  { path: 'pages/xhibition/xhibition', noText: true },
   { path: 'pages/exhibition/exhibition' },
   { path: 'pages/exhibition/details/details', query: (i) => `id=${i.mien}` },
   { path: 'pages/curriculum/curriculum' },
@@ -229,6 +231,10 @@ async function walk(browser: Browser, route: RouteCase, ids: Ids, demo: Account,
     if (!route.signedOut) await signInBrowser(page, demo)
     await page.goto(url)
     await ready(page)
+    if (process.env.A11Y_SHOTS)
+      await page.screenshot({
+        path: `${process.env.A11Y_SHOTS}/${route.path.replace(/^pages\//, '').replace(/\//g, '_')}-${mode.size}.png`,
+      })
     const larger = mode.size !== 'standard'
     const m = await measure(page, larger)
     await context.close()
@@ -258,12 +264,15 @@ async function walk(browser: Browser, route: RouteCase, ids: Ids, demo: Account,
     if (!larger) continue
     const where = `${route.path} ${mode.label}`
     for (const a of m.axe) problems.push(`${where} axe: ${a}`)
-    for (const c of low) problems.push(`${where} contrast: "${c.text}" ${c.ratio} < ${c.needed} (标准 ${standard.get(c.key) ?? '-'})`)
+    for (const c of low)
+      problems.push(
+        `${where} contrast: "${c.text}" ${c.ratio} < ${c.needed} (标准 ${standard.get(c.key) ?? '-'}) ${c.key.split('|')[0].split('>').slice(-2).join('>')}`,
+      )
     for (const s of m.small) problems.push(`${where} target: ${s}`)
     for (const o of m.overlaps) problems.push(`${where} overlap: ${o}`)
     for (const b of m.broken) problems.push(`${where} broken label: ${b}`)
     if (mode.size === 'xlarge') {
-      if (m.median < 18) problems.push(`${where} median text ${m.median}px`)
+      if (route.noText ? m.median !== 0 : m.median < 18) problems.push(`${where} median text ${m.median}px`)
       for (const o of m.overflow) problems.push(`${where} overflow: ${o}`)
     }
   }
@@ -281,7 +290,10 @@ const GROUPS = 8
 
 test.describe.parallel('every route in every text size', () => {
   for (let g = 0; g < GROUPS; g++) {
-    const group = ROUTES.filter((_, i) => i % GROUPS === g)
+    // A11Y_ROUTES=find,article measures only the routes whose path holds one of the words.
+    const only = process.env.A11Y_ROUTES?.split(',')
+    const group = ROUTES.filter((r, i) => i % GROUPS === g && (!only || only.some((w) => r.path.includes(w))))
+    if (!group.length) continue
     test(`routes ${group.map((r) => r.path.split('/').pop()).join(', ')}`, async ({ browser, api }) => {
       test.setTimeout(180000)
       const demo = await api.signIn(DEMO.mobile, DEMO.password)

@@ -76,15 +76,35 @@ export function readText(): ScreenText {
     sizes.push({ size, n: text.length })
     const lines = new Set(all.map((r) => Math.round(r.top + r.height / 2)))
     if (lines.size > 1 && text.length <= 6 && !/\s/.test(text) && style.writingMode === 'horizontal-tb') broken.push(text)
+    // What is shown of the lines: cut to the screen and to every ancestor that clips (a line
+    // clamp, an ellipsis, a scroller), and only where the text is on top (not under a sheet, a
+    // bar or a page above it).
+    let clip = { x: 0, y: 0, r: vw, b: vh }
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const c = e.getBoundingClientRect()
+      clip = { x: Math.max(clip.x, c.left), y: Math.max(clip.y, c.top), r: Math.min(clip.r, c.right), b: Math.min(clip.b, c.bottom) }
+    }
+    if (style.overflowX !== 'visible') {
+      const c = el.getBoundingClientRect()
+      clip = { x: Math.max(clip.x, c.left), y: Math.max(clip.y, c.top), r: Math.min(clip.r, c.right), b: Math.min(clip.b, c.bottom) }
+    }
+    const onTop = (r: { x: number; y: number; w: number; h: number }) => {
+      const hit = document.elementFromPoint(r.x + r.w / 2, r.y + r.h / 2)
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el))
+    }
     const inView = all
-      .map((r) => ({ x: Math.max(0, r.left), y: Math.max(0, r.top), r: Math.min(vw, r.right), b: Math.min(vh, r.bottom) }))
+      .map((r) => ({
+        x: Math.max(clip.x, r.left),
+        y: Math.max(clip.y, r.top),
+        r: Math.min(clip.r, r.right),
+        b: Math.min(clip.b, r.bottom),
+      }))
       .filter((r) => r.r - r.x >= 2 && r.b - r.y >= 2)
       .map((r) => ({ x: r.x, y: r.y, w: r.r - r.x, h: r.b - r.y }))
+      .filter(onTop)
     if (!inView.length) continue
-    // On top: the finger (and the eye) reaches this text, not a sheet or a page above it.
-    const c = inView[0]
-    const hit = document.elementFromPoint(c.x + c.w / 2, c.y + c.h / 2)
-    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue
     if (el.closest('[disabled], [aria-disabled="true"]')) continue
     let opacity = 1
     for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
@@ -208,6 +228,29 @@ export function hitTargets(): Target[] {
     if (el.matches(selector) && !(scrollRegion && el.scrollHeight > el.clientHeight + 1)) candidates.add(el)
     else if (pointer && !parentPointer) candidates.add(el)
   }
+  // Focus for the keyboard only: a region taking focus so its arrow keys scroll it, a star group
+  // taking it for its arrow keys. The finger taps what is inside, which is measured itself.
+  for (const el of candidates) {
+    const keyboardOnly = el.matches('[tabindex]') && !el.matches(selector.replace(', [tabindex]:not([tabindex="-1"])', ''))
+    if (keyboardOnly && getComputedStyle(el).cursor !== 'pointer' && [...candidates].some((c) => c !== el && el.contains(c)))
+      candidates.delete(el)
+  }
+  // The part of the screen a scroller shows: a control cut by its edge is scrolled to, not missed.
+  const shown = (el: Element): DOMRect | null => {
+    let box = { left: 0, top: 0, right: vw, bottom: vh }
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const c = e.getBoundingClientRect()
+      box = {
+        left: Math.max(box.left, c.left),
+        top: Math.max(box.top, c.top),
+        right: Math.min(box.right, c.right),
+        bottom: Math.min(box.bottom, c.bottom),
+      }
+    }
+    return box.right > box.left && box.bottom > box.top ? new DOMRect(box.left, box.top, box.right - box.left, box.bottom - box.top) : null
+  }
   const owner = (x: number, y: number): Element | null => {
     for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) if (candidates.has(e)) return e
     return null
@@ -220,7 +263,9 @@ export function hitTargets(): Target[] {
   const out: Target[] = []
   for (const el of candidates) {
     const r = el.getBoundingClientRect()
-    if (r.width < 1 || r.height < 1 || r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1) continue
+    const view = shown(el)
+    if (r.width < 1 || r.height < 1 || !view) continue
+    if (r.left < view.left - 1 || r.top < view.top - 1 || r.right > view.right + 1 || r.bottom > view.bottom + 1) continue
     if (!el.checkVisibility({ visibilityProperty: true })) continue
     const run = (points: [number, number][]) => {
       let best = 0
@@ -254,7 +299,7 @@ export function hitTargets(): Target[] {
     // Never the one touched anywhere: covered (under a sheet) or not drawn.
     if (!w && !h) continue
     out.push({
-      name: name(el),
+      name: `${name(el)} ${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`,
       w,
       h,
       drawn: `${Math.round(r.width)}x${Math.round(r.height)}`,
