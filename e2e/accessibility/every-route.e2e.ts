@@ -231,6 +231,7 @@ async function walk(browser: Browser, route: RouteCase, ids: Ids, demo: Account,
     if (!route.signedOut) await signInBrowser(page, demo)
     await page.goto(url)
     await ready(page)
+    // A11Y_SHOTS=<folder> keeps a picture of each route in each size, to look at.
     if (process.env.A11Y_SHOTS)
       await page.screenshot({
         path: `${process.env.A11Y_SHOTS}/${route.path.replace(/^pages\//, '').replace(/\//g, '_')}-${mode.size}.png`,
