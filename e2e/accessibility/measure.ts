@@ -90,10 +90,18 @@ export function readText(): ScreenText {
       const c = el.getBoundingClientRect()
       clip = { x: Math.max(clip.x, c.left), y: Math.max(clip.y, c.top), r: Math.min(clip.r, c.right), b: Math.min(clip.b, c.bottom) }
     }
-    const onTop = (r: { x: number; y: number; w: number; h: number }) => {
-      const hit = document.elementFromPoint(r.x + r.w / 2, r.y + r.h / 2)
-      return !!hit && (hit === el || el.contains(hit) || hit.contains(el))
-    }
+    // The whole line, not only its middle: a line half under a bar is read once scrolled to.
+    const onTop = (r: { x: number; y: number; w: number; h: number }) =>
+      [
+        [r.x + r.w / 2, r.y + r.h / 2],
+        [r.x + 1, r.y + 1],
+        [r.x + r.w - 1, r.y + 1],
+        [r.x + 1, r.y + r.h - 1],
+        [r.x + r.w - 1, r.y + r.h - 1],
+      ].every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !!hit && (hit === el || el.contains(hit) || hit.contains(el))
+      })
     const inView = all
       .map((r) => ({
         x: Math.max(clip.x, r.left),
@@ -216,6 +224,23 @@ export interface Target {
  * another's hit area overlaps it.
  */
 export function hitTargets(): Target[] {
+  // Inside: page.evaluate sends this function alone.
+  const underFixedBar = (el: Element, r: DOMRect): boolean => {
+    for (const [x, y] of [
+      [r.left + 1, r.top + 1],
+      [r.right - 1, r.top + 1],
+      [r.left + 1, r.bottom - 1],
+      [r.right - 1, r.bottom - 1],
+    ]) {
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue
+      for (let e: Element | null = hit; e && e !== document.body; e = e.parentElement) {
+        const position = getComputedStyle(e).position
+        if ((position === 'fixed' || position === 'sticky') && !e.contains(el)) return true
+      }
+    }
+    return false
+  }
   const vw = window.innerWidth
   const vh = window.innerHeight
   const selector =
@@ -267,6 +292,9 @@ export function hitTargets(): Target[] {
     if (r.width < 1 || r.height < 1 || !view) continue
     if (r.left < view.left - 1 || r.top < view.top - 1 || r.right > view.right + 1 || r.bottom > view.bottom + 1) continue
     if (!el.checkVisibility({ visibilityProperty: true })) continue
+    // Partly under a bar that stays put (the title bar, a comment bar): the finger meets it once
+    // the page is scrolled, like a control cut by its scroller's edge.
+    if (underFixedBar(el, r)) continue
     const run = (points: [number, number][]) => {
       let best = 0
       let cur = 0
