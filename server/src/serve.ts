@@ -23,7 +23,7 @@ import { cspFromEnv } from './plugins/security'
 import { deviceSecretFromEnv } from './plugins/device-key'
 import { isPostgresUrl } from './db/engine'
 import { hostAwaySecondsFromEnv } from './live/host-away'
-import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
+import { S3BlobStore, s3SettingsFromEnv, type S3Settings } from './storage/blob-store'
 import { demoRefusal, readSettings, smsSenderOf } from './settings'
 import { portProblem, startupProblem } from './start-problems'
 import { startMessages } from './startup'
@@ -51,12 +51,13 @@ const dist = resolve('dist')
 const clientBuilt = existsSync(resolve(dist, 'index.html'))
 const onPostgres = isPostgresUrl(settings.databasePath)
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
-const s3 = s3SettingsFromEnv(process.env)
+let s3: S3Settings | undefined
 let deviceCookieSecret: string | undefined
 let publicUrl: string | undefined
 try {
   deviceCookieSecret = deviceSecretFromEnv(process.env)
   publicUrl = publicUrlFromEnv(process.env)
+  s3 = s3SettingsFromEnv(process.env)
 } catch (error) {
   refuse((error as Error).message)
 }
