@@ -39,10 +39,10 @@ type ChapterWriteArgs = Required<ChapterAnswer>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table set: only eb.val() and eb.cast() are used
 type Eb = ExpressionBuilder<any, any>
 
-const int = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'integer')
-const big = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'bigint')
-const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
-const ONE = sql<number>`1`.as('one')
+export const int = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'integer')
+export const big = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'bigint')
+export const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
+export const ONE = sql<number>`1`.as('one')
 
 function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean, right: boolean) {
   const start = claim
