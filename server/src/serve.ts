@@ -13,6 +13,7 @@
 //   LIVE_HOST_AWAY_SECONDS (600): a live room whose host has been away this long ends
 //   LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already)
 //   WORKERS (1): server processes of this instance, PostgreSQL only (main.ts)
+//   PG_GROUP_COMMIT_MS (1): PostgreSQL, answers gathered this long into one commit; 0: each alone
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -72,6 +73,7 @@ const app = await buildApp({
   latestRelease: settings.latestRelease,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
+  groupCommitMs: process.env.PG_GROUP_COMMIT_MS === undefined ? undefined : Number(process.env.PG_GROUP_COMMIT_MS),
   limits: limitsFromEnv(process.env),
   deviceCookieSecret,
   publicUrl,

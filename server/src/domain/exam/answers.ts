@@ -33,6 +33,7 @@ import { engineOf } from '../../db/engine'
 import { writeChapterAnswer } from './chapter-answer-writes'
 import { writePaperAnswer } from './paper-answer-writes'
 import { review, type Review } from './memory'
+import { groupCommitOf } from '../../db/group-commit'
 
 /** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
 export const HANDED_IN = '试卷已交卷'
@@ -309,24 +310,47 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const { changed, claimed } = await writeChapterAnswer(db, {
-    userId: q.user_id,
-    questionId: q.id,
-    chapterId: q.chapter_id,
-    subjectId: q.subject_id,
-    answer: answerText,
-    isRight: right ? 1 : 0,
-    now: input.now,
-    day,
-    answerId: input.answerId,
-  })
-  if (claimed) {
-    const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-    await immediate(db, (trx) => review(trx, r))
-  }
+  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
+  const write = (trx: Kysely<Database>) =>
+    writeChapterAnswer(trx, {
+      userId: q.user_id,
+      questionId: q.id,
+      chapterId: q.chapter_id,
+      subjectId: q.subject_id,
+      answer: answerText,
+      isRight: right ? 1 : 0,
+      now: input.now,
+      day,
+      answerId: input.answerId,
+    })
+  const { changed } = await writeAndReview(db, write, r)
   const stats = statsOf(q, right, correctKeys)
   if (changed) countInReply(stats, right)
   return stats
+}
+
+/**
+ * The one statement of an answer, then (for an answer whose id was claimed) its review in the
+ * memory. With group commit both go in the batch's transaction; without, the statement commits
+ * on its own and the review follows in a short transaction (a review lost in between is the
+ * only harm: see chapter-answer-writes.ts).
+ */
+async function writeAndReview<W extends { claimed: boolean }>(
+  db: Kysely<Database>,
+  write: (trx: Kysely<Database>) => Promise<W>,
+  r: Review,
+): Promise<W> {
+  const gc = groupCommitOf(db)
+  if (gc) {
+    return gc.run(async (trx) => {
+      const w = await write(trx)
+      if (w.claimed) await review(trx, r)
+      return w
+    })
+  }
+  const w = await write(db)
+  if (w.claimed) await immediate(db, (trx) => review(trx, r))
+  return w
 }
 
 /** What answerInOpenAttempt() leaves to the locked way. */
@@ -351,23 +375,23 @@ async function answerInOpenAttempt(
   const paper = { kind: row.paper_kind, start_at: row.paper_start_at, end_at: row.paper_end_at }
   if (windowState(paper, input.now) !== 'open' || (takenOnce(paper) && Boolean(row.handed_in))) return LOCKED_WAY
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
-  const { open, claimed, changed } = await writePaperAnswer(db, {
-    attemptId: row.open_attempt,
-    userId: q.user_id,
-    questionId: q.id,
-    subjectId: q.subject_id,
-    answer: answerText,
-    isRight: right ? 1 : 0,
-    now: input.now,
-    day,
-    answerId: input.answerId,
-  })
+  const attemptId = row.open_attempt
+  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
+  const write = (trx: Kysely<Database>) =>
+    writePaperAnswer(trx, {
+      attemptId,
+      userId: q.user_id,
+      questionId: q.id,
+      subjectId: q.subject_id,
+      answer: answerText,
+      isRight: right ? 1 : 0,
+      now: input.now,
+      day,
+      answerId: input.answerId,
+    })
+  const { open, changed } = await writeAndReview(db, write, r)
   // Handed in, left or restarted since the read: nothing was written.
   if (!open) return LOCKED_WAY
-  if (claimed) {
-    const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-    await immediate(db, (trx) => review(trx, r))
-  }
   const stats = statsOf(q, right, correctKeys)
   if (changed) countInReply(stats, right)
   return stats
