@@ -60,6 +60,8 @@ export interface BuildAppOptions {
   databasePath: string
   /** Migrate and seed at start (default true); see plugins/db.ts. */
   migrate?: boolean
+  /** PostgreSQL: ms that answers are gathered into one commit (default 1; 0: off); see db/group-commit.ts. */
+  groupCommitMs?: number
   /** WAL checkpoints on a worker thread, for a serving process (tests leave it off). */
   backgroundCheckpoints?: boolean
   env?: AppEnv
@@ -182,6 +184,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     env,
     backgroundCheckpoints: opts.backgroundCheckpoints,
     migrate: opts.migrate,
+    groupCommitMs: opts.groupCommitMs,
   })
   await app.register(authPlugin)
   await app.register(deviceKeyPlugin, { secret: opts.deviceCookieSecret })
