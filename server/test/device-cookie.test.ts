@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { insertUser } from '../src/accounts/users'
+import { deviceCookieValue, verifyDeviceCookie } from '../src/accounts/device-cookie'
 import { directHasher, HashPool } from '../src/security/hasher'
 import { hashPassword } from '../src/security/password'
 import { serverSecret } from '../src/security/server-secret'
@@ -166,5 +167,23 @@ describe('the hashing lanes', () => {
     await Promise.all(all)
     await pool.close()
     expect(order).toEqual(['a3 refused', 'a2 refused', 'e1 refused', 'running', 'k1', 'a1', 'b1', 'c1', 'd1'])
+  })
+})
+
+describe('a device cookie’s signature', () => {
+  const key = Buffer.alloc(32, 7)
+  const user = { id: 42, password_hash: 'scrypt$hash' }
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+  it('is taken only as it was written: the spellings that decode to the same bytes are refused', () => {
+    for (let i = 0; i < 40; i++) {
+      const value = deviceCookieValue(key, user)
+      expect(verifyDeviceCookie(key, value, user)).toMatchObject({ userId: 42 })
+      // The last character's lowest bit is padding: flipping it keeps the decoded signature.
+      const last = ALPHABET.indexOf(value.at(-1) ?? '')
+      const respelt = value.slice(0, -1) + ALPHABET[last ^ 1]
+      expect(Buffer.from(respelt.split('.')[2], 'base64url')).toEqual(Buffer.from(value.split('.')[2], 'base64url'))
+      expect(verifyDeviceCookie(key, respelt, user)).toBeNull()
+    }
   })
 })

@@ -39,8 +39,10 @@ export function verifyDeviceCookie(
   if (!value || !user?.password_hash) return null
   const m = /^(\d{1,12})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/.exec(value)
   if (!m || Number(m[1]) !== user.id) return null
-  const given = Buffer.from(m[3], 'base64url')
-  const expected = mac(key, user.id, m[2], user.password_hash)
+  // Compared as text: base64url leaves the last character's low bits free, so comparing decoded
+  // bytes would take four spellings of one signature.
+  const given = Buffer.from(m[3])
+  const expected = Buffer.from(mac(key, user.id, m[2], user.password_hash).toString('base64url'))
   return given.length === expected.length && timingSafeEqual(given, expected) ? { userId: user.id, nonce: m[2] } : null
 }
 
