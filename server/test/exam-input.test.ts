@@ -299,46 +299,52 @@ describe('double taps', () => {
     expect(await app.db.selectFrom('exam_question_stat_deltas').selectAll().execute()).toEqual([])
   })
 
-  it.runIf(onPostgres)('folds side by side over overlapping questions add every answer once, none waiting on another', async () => {
-    const ids = (await app.db.selectFrom('exam_questions').select('id').orderBy('id').limit(300).execute()).map((r) => r.id)
-    await foldAllStatDeltas(app.db)
-    const total = async () =>
-      Number(
-        (
+  // 120,000 answers in three rounds of eight folds side by side: a second alone, far longer when
+  // the whole suite shares the machine.
+  it.runIf(onPostgres)(
+    'folds side by side over overlapping questions add every answer once, none waiting on another',
+    async () => {
+      const ids = (await app.db.selectFrom('exam_questions').select('id').orderBy('id').limit(300).execute()).map((r) => r.id)
+      await foldAllStatDeltas(app.db)
+      const total = async () =>
+        Number(
+          (
+            await app.db
+              .selectFrom('exam_question_stats')
+              .select((eb) => eb.fn.sum<number>('do_num').as('n'))
+              .executeTakeFirstOrThrow()
+          ).n ?? 0,
+        )
+      const before = await total()
+      // Each fold takes one batch of 5,000; these hold other questions, and how many differs, so
+      // each fold adds them up in another order. Folds that locked their rows in that order waited
+      // on each other in a circle.
+      const shuffled = <T>(list: T[]) =>
+        list
+          .map((v) => [Math.random(), v] as const)
+          .sort((a, b) => a[0] - b[0])
+          .map(([, v]) => v)
+      // Three rounds: a circle needs two folds to meet at the wrong moment.
+      let added = 0
+      for (let round = 0; round < 3; round++) {
+        const rows = [300, 7, 150, 40, 260, 3, 90, 200].flatMap((n) => {
+          const subset = shuffled(ids).slice(0, n)
+          return Array.from({ length: 5000 }, (_, i) => ({ question_id: subset[i % subset.length], is_right: i % 2 }))
+        })
+        for (let i = 0; i < rows.length; i += 5000)
           await app.db
-            .selectFrom('exam_question_stats')
-            .select((eb) => eb.fn.sum<number>('do_num').as('n'))
-            .executeTakeFirstOrThrow()
-        ).n ?? 0,
-      )
-    const before = await total()
-    // Each fold takes one batch of 5,000; these hold other questions, and how many differs, so
-    // each fold adds them up in another order. Folds that locked their rows in that order waited
-    // on each other in a circle.
-    const shuffled = <T>(list: T[]) =>
-      list
-        .map((v) => [Math.random(), v] as const)
-        .sort((a, b) => a[0] - b[0])
-        .map(([, v]) => v)
-    // Three rounds: a circle needs two folds to meet at the wrong moment.
-    let added = 0
-    for (let round = 0; round < 3; round++) {
-      const rows = [300, 7, 150, 40, 260, 3, 90, 200].flatMap((n) => {
-        const subset = shuffled(ids).slice(0, n)
-        return Array.from({ length: 5000 }, (_, i) => ({ question_id: subset[i % subset.length], is_right: i % 2 }))
-      })
-      for (let i = 0; i < rows.length; i += 5000)
-        await app.db
-          .insertInto('exam_question_stat_deltas')
-          .values(rows.slice(i, i + 5000))
-          .execute()
-      const folds = await Promise.allSettled(Array.from({ length: 8 }, () => foldStatDeltas(app.db)))
-      expect(folds.filter((f) => f.status === 'rejected')).toEqual([])
-      added += rows.length
-    }
-    await foldAllStatDeltas(app.db)
-    expect(await total()).toBe(before + added)
-  })
+            .insertInto('exam_question_stat_deltas')
+            .values(rows.slice(i, i + 5000))
+            .execute()
+        const folds = await Promise.allSettled(Array.from({ length: 8 }, () => foldStatDeltas(app.db)))
+        expect(folds.filter((f) => f.status === 'rejected')).toEqual([])
+        added += rows.length
+      }
+      await foldAllStatDeltas(app.db)
+      expect(await total()).toBe(before + added)
+    },
+    60_000,
+  )
 
   it('ten paper answers at once: one open attempt, one answer row', async () => {
     const who = await person(app)
