@@ -68,35 +68,11 @@ export function chunkGroups(root: string): Plugin {
     if (isStyle(id)) return true
     return file.startsWith(src) && !file.startsWith(pages) && !file.startsWith(components) && !file.startsWith(platform)
   }
-  /**
-   * A part of Vant that a tab uses and so do Vant components that the app loads apart from
-   * any page (the icon under the search field and under the toasts): with the tab's page,
-   * loading those components would fetch that page too.
-   */
-  const byPages = new Map<string, boolean>()
-  /** Imported, statically and through any chain, by a page's files. */
-  const fromPages = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
-    const known = byPages.get(id)
-    if (known !== undefined) return known
-    if (seen.has(id)) return false
-    seen.add(id)
-    const result = clean(id).startsWith(pages) || (graph.getModuleInfo(id)?.importers ?? []).some((i) => fromPages(i, graph, seen))
-    byPages.set(id, result)
-    return result
-  }
-  const isSharedVant = (id: string, graph: ModuleGraph, seen = new Set<string>()): boolean => {
-    if (seen.has(id) || !vantFolder(id)) return false
-    seen.add(id)
-    return (graph.getModuleInfo(id)?.importers ?? []).some((i) => (!!vantFolder(i) && !fromPages(i, graph)) || isSharedVant(i, graph, seen))
-  }
   const forTabs = (id: string, graph: ModuleGraph) => {
     const tabs = tabsOf(id, graph)
     // A reply schema only one tab reads goes with that tab's page (the exam tab's are some 18 kB).
     return (
-      (tabs.size > 0 && forEntry(id)) ||
-      (tabs.size > 0 && isContract(id) && !isTabContract(id, graph)) ||
-      (tabs.size > 1 && isWidget(id)) ||
-      (tabs.size > 0 && isSharedVant(id, graph))
+      (tabs.size > 0 && forEntry(id)) || (tabs.size > 0 && isContract(id) && !isTabContract(id, graph)) || (tabs.size > 1 && isWidget(id))
     )
   }
   /** A Vant component's style module (CSS only) whose component is already in the entry. */
