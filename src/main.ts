@@ -1,5 +1,7 @@
 import { createApp, h } from 'vue'
 import './app/global.css'
+import './app/readable-grounds.css'
+import './app/hit-areas.css'
 import { createWebPlatform } from '@/platform/web'
 import { noteBuild, registerShellWorker } from '@/platform/web/shell-worker'
 import { syncHistory } from './app/history-sync'

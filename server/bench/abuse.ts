@@ -12,11 +12,12 @@
 // hashing bound and the account lock are what is measured rather than the per-address limits.
 // Each phase calls from its own loopback address (127.0.0.x), as different clients would.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer, connect, type Socket } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { freePort, percentile, rssMb } from './measure'
 import { signInFlood } from './signin-flood'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -27,16 +28,6 @@ const floodOnly = process.argv.includes('--sign-in-flood')
 const FLOOD_MS = 6000
 const FLOOD_CLIENTS = 32
 const STALLED = 100
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 let port = 0
@@ -82,27 +73,6 @@ function call(
     req.on('error', fail)
     req.end(payload)
   })
-}
-
-/** RSS of the process and its children (tsx runs the server in a child process). */
-function rssMb(pid: number): number {
-  let kb = 0
-  const visit = (p: number) => {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))
-      kb += m ? Number(m[1]) : 0
-      for (const child of readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').split(' ').filter(Boolean)) visit(Number(child))
-    } catch {
-      // gone
-    }
-  }
-  visit(pid)
-  return Math.round(kb / 1024)
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? Math.round(s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] * 10) / 10 : 0
 }
 
 async function registered(n: number): Promise<string[]> {

@@ -8,11 +8,11 @@
 // takes to reach it. Prints RSS before / peak / after each phase and that latency; asserts nothing.
 //   npx tsx server/bench/live-abuse.ts [server folder, default: this checkout]
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { freePort, percentile, rssMb } from './measure'
 import { rawSocket, type RawSocket } from '../test/live-raw-socket'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -21,16 +21,6 @@ const SIGNAL = JSON.stringify({ type: 'signal', data: { sdp: { type: 'offer', sd
 /** Under the 20 messages a second a socket may send. */
 const SIGNALS_PER_SECOND = 18
 const COMMENTERS = 10
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
 
 let port = 0
 
@@ -55,27 +45,6 @@ function call(method: string, path: string, body: unknown, localAddress: string,
     req.on('error', fail)
     req.end(payload)
   })
-}
-
-/** RSS of the process and its children (tsx runs the server in a child process). */
-function rssMb(pid: number): number {
-  let kb = 0
-  const visit = (p: number) => {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))
-      kb += m ? Number(m[1]) : 0
-      for (const child of readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').split(' ').filter(Boolean)) visit(Number(child))
-    } catch {
-      // gone
-    }
-  }
-  visit(pid)
-  return Math.round(kb / 1024)
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? Math.round(s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] * 10) / 10 : 0
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -6,7 +6,9 @@
 //   SCALE_INSTANCES (4), SCALE_USERS (2000), SCALE_RATE (8000 submits/s offered), SCALE_SECONDS (20),
 //   SCALE_LOADERS (4), SCALE_WORKERS (2: server processes per instance, the server's WORKERS),
 //   SCALE_POOL (8: PostgreSQL connections per process), SCALE_MAXCONN (64: haproxy's per instance);
-//   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops
+//   SCALE_CPU_PROF=dir: each instance writes a V8 CPU profile there when it stops;
+//   SCALE_KIND (chapter: practice answers; paper: the same 500 questions as one mock paper that
+//   everyone sits at once, each user's first answer opening their attempt)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer, type Socket } from 'node:net'
@@ -28,10 +30,13 @@ const WORKERS = Number(process.env.SCALE_WORKERS) || 2
 /** Submits a second offered by all users together. */
 const RATE = Number(process.env.SCALE_RATE) || 8000
 const QUESTIONS = 500
+const KIND = process.env.SCALE_KIND === 'paper' ? 'paper' : 'chapter'
 
 interface Plan {
   base: string
   chapter: number
+  /** the mock paper answered in, when SCALE_KIND=paper */
+  paper: number | null
   questions: { id: number; answer: string }[]
   tokens: string[]
   /** Each user's first question: 0 for everyone ("one question"), or spread out. */
@@ -185,8 +190,8 @@ if (process.env.SCALE_ROLE === 'loader') {
       // balancer, or the phone) is recorded once.
       const body = JSON.stringify({
         questions_id: q.id,
-        cate_id: plan.chapter,
-        paper_id: '',
+        cate_id: plan.paper === null ? plan.chapter : '',
+        paper_id: plan.paper ?? '',
         answer: q.answer,
         answer_id: `a${u}x${n}x${process.pid}`,
       })
@@ -397,6 +402,21 @@ async function main(): Promise<void> {
     )
     .returning(['id', 'answer'])
     .execute()
+  // The mock paper of a province's exam day: open all day, every question of the chapter in it.
+  const paper =
+    KIND === 'paper'
+      ? await db
+          .insertInto('exam_papers')
+          .values({ subject_id: subject.id, kind: 2, name: '压测模拟考', minutes: 120, start_at: now - 3600, end_at: now + 86400, sort: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      : null
+  if (paper) {
+    await db
+      .insertInto('exam_paper_questions')
+      .values(questions.map((q, i) => ({ paper_id: paper.id, question_id: q.id, sort: i })))
+      .execute()
+  }
   const makeUsers = async (tag: string) => {
     const ids = await db
       .insertInto('user')
@@ -489,6 +509,7 @@ async function main(): Promise<void> {
       JSON.stringify({
         base: `http://127.0.0.1:${front}`,
         chapter: chapter.id,
+        paper: paper?.id ?? null,
         questions,
         tokens: users.tokens,
         spread,
@@ -551,7 +572,7 @@ async function main(): Promise<void> {
     for (const r of results) for (const [k, n] of Object.entries(r.reasons)) reasons.set(k, (reasons.get(k) ?? 0) + n)
     // Every acknowledged answer is stored; each stored answer was counted once.
     const stored = await db
-      .selectFrom('exam_chapter_answers')
+      .selectFrom(KIND === 'paper' ? 'exam_attempt_answers' : 'exam_chapter_answers')
       .select(['user_id', 'question_id'])
       .where('user_id', 'in', users.ids)
       .execute()
@@ -574,14 +595,20 @@ async function main(): Promise<void> {
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('do_num'), eb.val(0)).as('n'))
       .where('question_id', 'in', questionIds)
       .executeTakeFirstOrThrow()
-    const storedInChapter = await db
-      .selectFrom('exam_chapter_answers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('chapter_id', '=', chapter.id)
-      .executeTakeFirstOrThrow()
+    const storedInChapter =
+      KIND === 'paper'
+        ? await db
+            .selectFrom('exam_attempt_answers')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        : await db
+            .selectFrom('exam_chapter_answers')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('chapter_id', '=', chapter.id)
+            .executeTakeFirstOrThrow()
     const window = failures.length ? failures[failures.length - 1] - failures[0] : 0
     console.log(
-      `\n${label}: ${USERS} users offering ${RATE} submits/s, ${seconds} s, ${INSTANCES} instances${WORKERS > 1 ? ` of ${WORKERS} processes` : ''} behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
+      `\n${label}: ${USERS} users offering ${RATE} ${KIND} submits/s, ${seconds} s, ${INSTANCES} instances${WORKERS > 1 ? ` of ${WORKERS} processes` : ''} behind haproxy${kill ? `; instance 2 SIGKILLed at ${(killedAt / 1000).toFixed(1)} s, back at ${(restartedAt / 1000).toFixed(1)} s` : ''}`,
     )
     const offered = Math.round(RATE * seconds)
     console.log(
@@ -597,7 +624,7 @@ async function main(): Promise<void> {
     if (!kill) console.log(`  CPU per answer: server processes ${perAnswer('server')} ms · PostgreSQL ${perAnswer('postgres')} ms`)
     if (process.env.SCALE_FINE) console.log(`  p99 by 100ms: ${p99ByWindow(results, 100).slice(0, 40).join(' ')}`)
     console.log(`  acknowledged answers lost ${lost} · counted twice ${Number(twice.n)} · stored ${stored.length}`)
-    console.log(`  everyone's counts: ${Number(counted.n)} answers counted for ${Number(storedInChapter.n)} stored in the chapter`)
+    console.log(`  everyone's counts: ${Number(counted.n)} answers counted for ${Number(storedInChapter.n)} stored in the ${KIND}`)
     console.log(
       `  failed requests ${failures.length}${failures.length ? `, window ${window} ms (from ${(failures[0] / 1000).toFixed(2)} s)` : ''}`,
     )

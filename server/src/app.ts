@@ -46,6 +46,7 @@ import devRoutes from './routes/dev/index'
 import examRoutes from './routes/exam/index'
 import demoRoutes from './routes/demo/index'
 import findRoutes from './routes/find/index'
+import adminRoutes from './routes/admin/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +60,8 @@ export interface BuildAppOptions {
   databasePath: string
   /** Migrate and seed at start (default true); see plugins/db.ts. */
   migrate?: boolean
+  /** PostgreSQL: ms that answers are gathered into one commit (default 1; 0: off); see db/group-commit.ts. */
+  groupCommitMs?: number
   /** WAL checkpoints on a worker thread, for a serving process (tests leave it off). */
   backgroundCheckpoints?: boolean
   env?: AppEnv
@@ -108,6 +111,10 @@ export interface BuildAppOptions {
   liveSfu?: SfuSettings
   /** The newest release in the shops (APP_LATEST_VERSION); default the app's own (config/app-config.ts). */
   latestRelease?: PublishedRelease
+  /** The operator console's API under /api/admin (ADMIN=off: none of it); default on. */
+  admin?: boolean
+  /** The key that seals operators' TOTP secrets (OPERATOR_SECRET_KEY); default one kept in the database. */
+  operatorSecretKey?: string
 }
 
 /** Largest JSON or form body; uploads have their own limit. */
@@ -177,6 +184,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     env,
     backgroundCheckpoints: opts.backgroundCheckpoints,
     migrate: opts.migrate,
+    groupCommitMs: opts.groupCommitMs,
   })
   await app.register(authPlugin)
   await app.register(deviceKeyPlugin, { secret: opts.deviceCookieSecret })
@@ -207,6 +215,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
   await app.register(demoRoutes, { prefix: '/api' })
   await app.register(findRoutes, { prefix: '/api' })
+  if (opts.admin ?? true) await app.register(adminRoutes, { prefix: '/api/admin', secretKey: opts.operatorSecretKey })
 
   return app
 }

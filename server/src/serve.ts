@@ -14,6 +14,7 @@
 //   LIVE_SFU_URL, LIVE_SFU_SECRET, LIVE_SFU=local...: the rooms' media through Janus (live/sfu/settings.ts)
 //   LOG_LEVEL=silent: no request log (a benchmark, or a proxy that logs already)
 //   WORKERS (1): server processes of this instance, PostgreSQL only (main.ts)
+//   PG_GROUP_COMMIT_MS (1): PostgreSQL, answers gathered this long into one commit; 0: each alone
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -25,7 +26,7 @@ import { deviceSecretFromEnv } from './plugins/device-key'
 import { isPostgresUrl } from './db/engine'
 import { hostAwaySecondsFromEnv } from './live/host-away'
 import { startSfuFromEnv } from './live/sfu/settings'
-import { S3BlobStore, s3SettingsFromEnv } from './storage/blob-store'
+import { S3BlobStore, s3SettingsFromEnv, type S3Settings } from './storage/blob-store'
 import { demoRefusal, readSettings, smsSenderOf } from './settings'
 import { portProblem, startupProblem } from './start-problems'
 import { startMessages } from './startup'
@@ -53,12 +54,13 @@ const dist = resolve('dist')
 const clientBuilt = existsSync(resolve(dist, 'index.html'))
 const onPostgres = isPostgresUrl(settings.databasePath)
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
-const s3 = s3SettingsFromEnv(process.env)
+let s3: S3Settings | undefined
 let deviceCookieSecret: string | undefined
 let publicUrl: string | undefined
 try {
   deviceCookieSecret = deviceSecretFromEnv(process.env)
   publicUrl = publicUrlFromEnv(process.env)
+  s3 = s3SettingsFromEnv(process.env)
 } catch (error) {
   refuse((error as Error).message)
 }
@@ -72,8 +74,12 @@ const app = await buildApp({
   smsSender: smsSenderOf(settings),
   smsWorker: true,
   latestRelease: settings.latestRelease,
+  // ADMIN=off: no console API on this instance (e.g. the instances that face the doctors).
+  admin: process.env.ADMIN !== 'off',
+  operatorSecretKey: process.env.OPERATOR_SECRET_KEY || undefined,
   // Instances sharing a PostgreSQL database leave migrating and seeding to `npm run migrate`.
   migrate: !onPostgres,
+  groupCommitMs: process.env.PG_GROUP_COMMIT_MS === undefined ? undefined : Number(process.env.PG_GROUP_COMMIT_MS),
   limits: limitsFromEnv(process.env),
   deviceCookieSecret,
   publicUrl,

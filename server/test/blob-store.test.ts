@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { AwsClient } from 'aws4fetch'
 import type { FastifyInstance } from 'fastify'
 import S3rver from 's3rver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -64,16 +64,10 @@ describe('uploads in object storage', () => {
   it('an upload lands in the bucket and another process serves it from there', async () => {
     const url = await upload()
     const name = url.split('/').pop() ?? ''
-    const client = new S3Client({
-      region: 'us-east-1',
-      endpoint: settings.endpoint,
-      forcePathStyle: true,
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    })
-    const object = await client.send(new GetObjectCommand({ Bucket: 'cheriva', Key: `uploads/${name}` }))
-    expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(PNG_1X1)
-    expect(object.ContentType).toBe('image/png')
+    const client = new AwsClient({ accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', service: 's3', region: 'us-east-1' })
+    const object = await client.fetch(`${settings.endpoint}/cheriva/uploads/${name}`)
+    expect(Buffer.from(await object.arrayBuffer())).toEqual(PNG_1X1)
+    expect(object.headers.get('content-type')).toBe('image/png')
     // Nothing is left in the upload folder but the cached copy.
     expect(readdirSync(join(dir, 'up-a')).filter((f) => !f.startsWith('.'))).toEqual([])
     const res = await other.inject({ method: 'GET', url })

@@ -12,6 +12,9 @@ import learning from '../demo/content/learning.json' with { type: 'json' }
 import { checkLearningDocument, importLearningContent, LearningContentError, type LearningDocument } from '../src/seed/learning-import'
 import { down as dropFindTables } from '../migrations/004_find'
 import { down as dropLiveInstanceTables } from '../migrations/008_live_instances'
+import * as operators from '../migrations/017_operators'
+import * as moderation from '../migrations/018_moderation'
+import * as operatorWork from '../migrations/019_operator_work'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -119,6 +122,7 @@ describe('upgrading', () => {
     try {
       const old = await buildTestApp({ databasePath })
       // The later migrations came after the content tables: that database had not run them either.
+      for (const later of [operatorWork, moderation, operators]) await later.down(old.db)
       await sql`drop table rate_limit`.execute(old.db)
       await sql`drop table sms_outbox`.execute(old.db)
       await dropLiveInstanceTables(old.db)

@@ -3,7 +3,8 @@
 // (with TEST_DATABASE_URL) on PostgreSQL, where requests really run side by side on the pool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, TestClock } from './helper'
+import pg from 'pg'
+import { buildTestApp, databaseOf, onPostgres, TestClock } from './helper'
 import { OPEN_MOCK, PAST_PAPER, paperByName, person, questionsOfPaper, WESTERN, type Person } from './exam-helper'
 import type { ServerEnvelope } from '../src/envelope'
 import type { OAuthVerifier } from '../src/oauth/verifier'
@@ -54,13 +55,21 @@ describe('a paper attempt', () => {
     expect(await attempts(u, paper)).toMatchObject([{ status: 'done' }])
   })
 
-  it('answers racing two hand-ins: every acknowledged answer is scored, later ones are refused', async () => {
+  // Opened before: the answers go the way of an attempt in progress (one statement each, no lock
+  // on the user); not opened: the first of them opens it.
+  it.each([
+    ['not yet opened', 0],
+    ['opened by an answer before', 1],
+  ])('answers racing two hand-ins, the attempt %s: every acknowledged answer is scored, later ones are refused', async (_, before) => {
     const u = await person(app)
     const paper = await paperByName(app, PAST_PAPER)
-    const qs = (await questionsOfPaper(app, paper)).slice(0, 15)
+    const all = await questionsOfPaper(app, paper)
+    const answerTo = (q: (typeof all)[number]) =>
+      post(u, '/exam/submit_answer', { cate_id: '', paper_id: paper, questions_id: q.id, answer: q.answer })
+    for (const q of all.slice(0, before)) expect((await answerTo(q)).body.code).toBe(1)
+    const qs = all.slice(before, before + 15)
     const handIn = () => post(u, '/exam/submit_answer_paper', { paper_id: paper, time: 100 })
-    const answer = (i: number) =>
-      post(u, '/exam/submit_answer', { cate_id: '', paper_id: paper, questions_id: qs[i].id, answer: qs[i].answer })
+    const answer = (i: number) => answerTo(qs[i])
     // The hand-ins go out among the answers.
     const [answers, handIns] = await Promise.all([
       atOnce(qs.length, answer),
@@ -71,8 +80,50 @@ describe('a paper attempt', () => {
     expect(answers.filter((r) => r.body.code !== 1).map((r) => r.body.msg)).toEqual(Array(qs.length - acknowledged).fill(HANDED_IN))
     expect(handIns.map((r) => r.body.code)).toEqual([1, 1])
     expect(handIns[1].body.data).toEqual(handIns[0].body.data)
-    expect(handIns[0].body.data).toMatchObject({ ok_num: acknowledged })
-    expect(await attempts(u, paper)).toMatchObject([{ status: 'done', ok_num: acknowledged }])
+    expect(handIns[0].body.data).toMatchObject({ ok_num: before + acknowledged })
+    expect(await attempts(u, paper)).toMatchObject([{ status: 'done', ok_num: before + acknowledged }])
+  })
+
+  // PostgreSQL: an answer into an open attempt holds it only by a share lock. One is held up
+  // inside its statement (on the user's counts row, which another transaction is inserting) while
+  // a hand-in comes: the hand-in waits for it, and scores it once it is acknowledged.
+  it.skipIf(!onPostgres)('an answer held up inside its statement when the hand-in comes is in the score', async () => {
+    const u = await person(app)
+    const paper = await paperByName(app, PAST_PAPER)
+    const [first, held] = await questionsOfPaper(app, paper)
+    const answerTo = (q: typeof first) =>
+      post(u, '/exam/submit_answer', { cate_id: '', paper_id: paper, questions_id: q.id, answer: q.answer })
+    expect((await answerTo(first)).body.code).toBe(1)
+    const other = new pg.Client({ connectionString: databaseOf(app) })
+    await other.connect()
+    const waiting = async (n: number) => {
+      for (;;) {
+        const { rows } = await other.query<{ n: string }>(
+          "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+        )
+        if (Number(rows[0].n) >= n) return
+        await new Promise((r) => setImmediate(r))
+      }
+    }
+    const blocker = new pg.Client({ connectionString: databaseOf(app) })
+    await blocker.connect()
+    try {
+      await blocker.query('begin')
+      await blocker.query(
+        'insert into exam_user_question_stats (user_id, question_id, subject_id, user_num, user_correct_num, user_error_num) values ($1, $2, $3, 0, 0, 0)',
+        [u.id, held.id, WESTERN],
+      )
+      const answered = answerTo(held)
+      await waiting(1)
+      const handedIn = post(u, '/exam/submit_answer_paper', { paper_id: paper, time: 100 })
+      await waiting(2)
+      await blocker.query('rollback')
+      expect((await answered).body.code).toBe(1)
+      expect((await handedIn).body.data).toMatchObject({ ok_num: 2 })
+    } finally {
+      await blocker.end()
+      await other.end()
+    }
   })
 
   it.each(['/exam/try_again', '/exam/exit_test'])('%s 10 times at once after a hand-in: one blank attempt opened', async (url) => {

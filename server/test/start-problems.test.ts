@@ -62,6 +62,52 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stderr
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })))
 }
 
+/** Starts the server and stops it once it has said where it listens (or it ends on its own). */
+function startAndStop(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
+    env: { ...process.env, HOST: '127.0.0.1', NODE_ENV: 'test', LOG_LEVEL: 'silent', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString()
+    if (stdout.includes('http://')) child.kill('SIGTERM')
+  })
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })))
+}
+
+describe('the server process with uploads in object storage', () => {
+  const s3 = { S3_BUCKET: 'cheriva', S3_ENDPOINT: 'http://127.0.0.1:9', S3_REGION: 'us-east-1' }
+  it.each([
+    ['its own key pair', { S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }],
+    ['the AWS variables', { AWS_ACCESS_KEY_ID: 'id', AWS_SECRET_ACCESS_KEY: 'secret' }],
+  ])('starts with %s and warns of nothing', async (_, keys) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
+    try {
+      const started = await startAndStop({ ...s3, ...keys, DATABASE: join(dir, 'a.db') })
+      expect(started.stdout).toContain('http://')
+      expect(started.stderr).toBe('')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a bucket without a key pair with one line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
+    try {
+      const keys = { S3_ACCESS_KEY_ID: '', S3_SECRET_ACCESS_KEY: '', AWS_ACCESS_KEY_ID: '', AWS_SECRET_ACCESS_KEY: '' }
+      expect(await run({ ...s3, ...keys, DATABASE: join(dir, 'a.db'), PORT: '0' })).toEqual({
+        code: 1,
+        stderr: 'Cheriva cannot start: S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY.\n',
+      })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the server process', () => {
   it('refuses a taken port and a file that is no database with one line and exit code 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))

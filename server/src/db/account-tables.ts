@@ -74,7 +74,7 @@ export interface FeedbackTable {
   contact: string
   /** JSON object describing the phone. */
   device: string
-  /** 0 waiting, 1 handled. */
+  /** 0 waiting, 1 answered, 2 closed. */
   status: number
   reply: string
   createtime: number

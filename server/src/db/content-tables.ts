@@ -99,6 +99,8 @@ export interface ContentNewsTable {
   content: string
   views: number
   createtime: number
+  /** 1 shown in the app; 0 a draft or taken back (migration 019). */
+  published: Generated<number>
 }
 
 export interface ContentSlideTable {
@@ -151,6 +153,9 @@ export interface ContentCommentTable {
   reply_to_user_id: number | null
   content: string
   createtime: number
+  /** 0 shown, 1 held for review, 2 hidden by a moderator (migration 018). */
+  moderation: Generated<number>
+  moderation_reason: Generated<string>
 }
 
 export interface ContentCommentLikeTable {

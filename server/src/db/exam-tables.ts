@@ -166,6 +166,9 @@ export interface ExamCommentTable {
   content: string
   like_num: number
   created_at: number
+  /** 0 shown, 1 held for review, 2 hidden by a moderator (migration 018). */
+  moderation: Generated<number>
+  moderation_reason: Generated<string>
 }
 
 export interface ExamCommentLikeTable {
@@ -181,6 +184,9 @@ export interface ExamCorrectionTable {
   question_error: string
   content_erroe: string
   created_at: number
+  /** When an operator resolved it (migration 019); null while open. */
+  resolved_at: Generated<number | null>
+  note: Generated<string>
 }
 
 /** An answer id made on the phone, recorded once per user (see submitAnswer). */

@@ -46,6 +46,9 @@ export interface FindCommentTable {
   user_id: number
   content: string
   createtime: number
+  /** 0 shown, 1 held for review, 2 hidden by a moderator (migration 018). */
+  moderation: Generated<number>
+  moderation_reason: Generated<string>
 }
 
 export interface FindCommentLikeTable {
@@ -81,6 +84,11 @@ export interface LiveCommentTable {
   nickname: string
   text: string
   createtime: number
+  /** 0 shown, 1 held for review, 2 hidden by a moderator (migration 018). */
+  moderation: Generated<number>
+  moderation_reason: Generated<string>
+  /** The writer; null for lines kept before it was recorded. */
+  user_id: Generated<number | null>
 }
 
 /** One process's share of a room (see migration 007). */

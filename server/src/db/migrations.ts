@@ -14,6 +14,9 @@ import * as serverSecrets from '../../migrations/010_server_secrets'
 import * as liveViewSources from '../../migrations/011_live_view_sources'
 import * as wideIds from '../../migrations/012_wide_ids'
 import * as examMemory from '../../migrations/014_exam_memory'
+import * as operators from '../../migrations/017_operators'
+import * as moderation from '../../migrations/018_moderation'
+import * as operatorWork from '../../migrations/019_operator_work'
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -31,6 +34,9 @@ export const migrationProvider: MigrationProvider = {
       '011_live_view_sources': liveViewSources,
       '012_wide_ids': wideIds,
       '014_exam_memory': examMemory,
+      '017_operators': operators,
+      '018_moderation': moderation,
+      '019_operator_work': operatorWork,
     }
   },
 }

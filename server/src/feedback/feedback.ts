@@ -5,7 +5,8 @@ import { offsetOf, pagedList, type PagedList, type PageRequest } from '../paging
 import { refuse } from '../refusal'
 
 const DEVICE_MAX_CHARS = 4096
-const STATUS_TEXT = ['待处理', '已回复'] as const
+/** By `status`: 0 waiting, 1 answered, 2 closed by an operator. */
+export const STATUS_TEXT = ['待处理', '已回复', '已关闭'] as const
 
 export interface NewFeedback {
   score: number

@@ -18,7 +18,7 @@ export interface HubStore {
   room(roomId: number): Promise<{ state: number; host_id: number | null; title: string } | undefined>
   endRoom(hostId: number, roomId: number): Promise<void>
   addLike(roomId: number): Promise<StoredCounts>
-  addComment(roomId: number, comment: Omit<LiveComment, 'id'>): Promise<{ comment: LiveComment; counts: StoredCounts }>
+  addComment(roomId: number, comment: Omit<LiveComment, 'id'>, userId: number): Promise<{ comment: LiveComment; counts: StoredCounts }>
   recentComments(roomId: number, limit: number): Promise<LiveComment[]>
   /** Counts a viewer key in the room's `views` once. */
   countView(roomId: number, viewer: ViewerKey): Promise<void>

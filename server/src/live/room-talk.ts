@@ -15,7 +15,7 @@ export class RoomTalk {
     if (text === '') return peer.refuse('empty')
     if ([...text].length > COMMENT_MAX_CHARS) return peer.refuse('comment_too_long')
     if (!peer.comments.take(now)) return peer.refuse('too_frequent')
-    const saved = await this.state.store.addComment(room.id, { nickname: peer.nickname, text, time: Math.floor(now / 1000) })
+    const saved = await this.state.store.addComment(room.id, { nickname: peer.nickname, text, time: Math.floor(now / 1000) }, peer.userId)
     // The sender clears its box on this, not on sending: a refused comment stays typed.
     if (ref !== undefined) peer.send({ type: 'sent', ref })
     takeCounts(room, saved.counts)

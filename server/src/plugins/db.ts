@@ -7,6 +7,8 @@ import { openDatabase, pendingMigrations } from '../db/open'
 import { prepareDatabase } from '../db/prepare'
 import type { AppEnv } from '../env'
 import { NotMigrated } from '../start-problems'
+import { engineOf } from '../db/engine'
+import { startGroupCommit } from '../db/group-commit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,13 +26,21 @@ export interface DbPluginOptions {
    */
   migrate?: boolean
   env: AppEnv
+  /**
+   * PostgreSQL: answers gathered this many ms into one commit (db/group-commit.ts); 0 writes
+   * each on its own. Default 1.
+   */
+  groupCommitMs?: number
 }
 
 export default fp<DbPluginOptions>(
   async (app, opts) => {
     const db = openDatabase(opts.databasePath, { backgroundCheckpoints: opts.backgroundCheckpoints })
     app.decorate('db', db)
+    const groupCommitMs = opts.groupCommitMs ?? 1
+    const gc = engineOf(db) === 'postgres' && groupCommitMs > 0 ? startGroupCommit(db, { windowMs: groupCommitMs }) : undefined
     app.addHook('onClose', async () => {
+      await gc?.drain()
       await db.destroy()
     })
     if (opts.migrate === false) {

@@ -71,7 +71,7 @@ export default fp<LivePluginOptions>(
           await endRoom(app.db, hostId, roomId, app.now())
         },
         addLike: (roomId) => addLike(app.db, roomId),
-        addComment: (roomId, comment) => addComment(app.db, roomId, comment),
+        addComment: (roomId, comment, userId) => addComment(app.db, roomId, comment, userId),
         recentComments: (roomId, limit) => recentComments(app.db, roomId, limit),
         countView: (roomId, viewer) => countView(app.db, roomId, viewer),
         presence: (roomId, share) => roomPresence(app.db, roomId, share, app.clock(), app.clock() - PRESENCE_STALE_MS),

@@ -4,13 +4,17 @@
 // Reading gives a local file in both cases (S3: fetched once into a cache folder), so pictures
 // are resized and ranges answered the same way.
 //   S3_BUCKET, S3_ENDPOINT (path-style, e.g. http://127.0.0.1:9000), S3_REGION (us-east-1),
-//   S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX (uploads/)
+//   S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY (else AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY,
+//   AWS_SESSION_TOKEN), S3_PREFIX (uploads/)
+// Two calls (put and get) signed with SigV4 over the built-in fetch: the full AWS SDK is
+// megabytes for that, and its releases leave our Node versions behind.
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
+import type { ReadableStream as WebReadableStream } from 'node:stream/web'
 import { pipeline } from 'node:stream/promises'
-import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { AwsClient } from 'aws4fetch'
 
 /** The store did not answer (S3 down, unreachable, refusing): the caller may try again later. */
 export class StorageUnavailable extends Error {
@@ -56,19 +60,26 @@ export interface S3Settings {
   bucket: string
   endpoint?: string
   region: string
-  accessKeyId?: string
-  secretAccessKey?: string
+  accessKeyId: string
+  secretAccessKey: string
+  sessionToken?: string
   prefix: string
 }
 
+/** Throws when a bucket is named without a key pair to sign with. */
 export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings | undefined {
   if (!env.S3_BUCKET) return undefined
+  const own = Boolean(env.S3_ACCESS_KEY_ID)
+  const accessKeyId = own ? env.S3_ACCESS_KEY_ID : env.AWS_ACCESS_KEY_ID
+  const secretAccessKey = own ? env.S3_SECRET_ACCESS_KEY : env.AWS_SECRET_ACCESS_KEY
+  if (!accessKeyId || !secretAccessKey) throw new Error('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
   return {
     bucket: env.S3_BUCKET,
     endpoint: env.S3_ENDPOINT || undefined,
     region: env.S3_REGION || 'us-east-1',
-    accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
-    secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    accessKeyId,
+    secretAccessKey,
+    sessionToken: own ? undefined : env.AWS_SESSION_TOKEN || undefined,
     prefix: env.S3_PREFIX ?? 'uploads/',
   }
 }
@@ -76,41 +87,46 @@ export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings | undefine
 /** Objects in a bucket; `cacheDir` keeps the ones read here (their names are never reused). */
 export class S3BlobStore implements BlobStore {
   readonly kind = 's3'
-  private readonly client: S3Client
+  private readonly client: AwsClient
+  private readonly base: string
 
   constructor(
     private readonly settings: S3Settings,
     private readonly cacheDir: string,
   ) {
-    this.client = new S3Client({
+    this.client = new AwsClient({
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      sessionToken: settings.sessionToken,
+      service: 's3',
       region: settings.region,
-      endpoint: settings.endpoint,
-      // Path-style (endpoint/bucket/key): what MinIO, Ceph and the like answer without DNS names per bucket.
-      forcePathStyle: true,
-      // Plain bodies: the SDK's default streamed checksums (aws-chunked with a trailer) are not
-      // understood by every S3-compatible server.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      credentials:
-        settings.accessKeyId && settings.secretAccessKey
-          ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-          : undefined,
+      // A body streamed from disk cannot be sent twice; the caller is told and may try again.
+      retries: 0,
     })
+    // Path-style (endpoint/bucket/key): what MinIO, Ceph and the like answer without DNS names per bucket.
+    const endpoint = (settings.endpoint ?? `https://s3.${settings.region}.amazonaws.com`).replace(/\/+$/, '')
+    this.base = `${endpoint}/${encodeURIComponent(settings.bucket)}/`
+  }
+
+  private urlOf(name: string): string {
+    return this.base + (this.settings.prefix + name).split('/').map(encodeURIComponent).join('/')
   }
 
   async save(name: string, path: string, contentType: string): Promise<void> {
     const { size } = await stat(path)
     try {
-      await this.client.send(
-        new PutObjectCommand({
-          Bucket: this.settings.bucket,
-          Key: this.settings.prefix + name,
-          Body: createReadStream(path),
-          ContentLength: size,
-          ContentType: contentType,
-          CacheControl: 'public, max-age=31536000, immutable',
-        }),
-      )
+      const res = await this.client.fetch(this.urlOf(name), {
+        method: 'PUT',
+        // Unsigned payload (signed headers only): the file is not read twice.
+        body: Readable.toWeb(createReadStream(path)) as ReadableStream,
+        headers: {
+          'Content-Length': String(size),
+          'Content-Type': contentType,
+          'Cache-Control': 'public, max-age=31536000, immutable',
+        },
+      })
+      await res.body?.cancel()
+      if (!res.ok) throw new Error(`S3 PUT answered ${res.status}`)
     } catch (error) {
       // Nothing refers to the file yet: one left behind per failed upload would fill the disk.
       await rm(path, { force: true })
@@ -125,19 +141,24 @@ export class S3BlobStore implements BlobStore {
     const cached = join(this.cacheDir, name)
     const known = await fileAt(cached)
     if (known) return known
-    let body: Readable
+    let res: Response
     try {
-      const res = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.settings.prefix + name }))
-      body = res.Body as Readable
+      res = await this.client.fetch(this.urlOf(name))
     } catch (error) {
-      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
-      if (status === 404 || (error as Error).name === 'NoSuchKey') return null
       throw new StorageUnavailable(error)
+    }
+    if (res.status === 404) {
+      await res.body?.cancel()
+      return null
+    }
+    if (!res.ok || !res.body) {
+      await res.body?.cancel()
+      throw new StorageUnavailable(new Error(`S3 GET answered ${res.status}`))
     }
     await mkdir(this.cacheDir, { recursive: true })
     const temp = join(this.cacheDir, `.${name}.${process.pid}.part`)
     try {
-      await pipeline(body, createWriteStream(temp))
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream), createWriteStream(temp))
       await rename(temp, cached)
     } finally {
       await rm(temp, { force: true })

@@ -1,12 +1,21 @@
 import type { Display, Speech, TextSize } from '../types'
 
-/** Text sizes are one factor on the root element, which every font size of the app is drawn through. */
-export const TEXT_SCALES: Record<TextSize, number> = { standard: 1, large: 1.15, xlarge: 1.3 }
+/**
+ * Text sizes are a factor and an addition on the root element, which every font size of the app
+ * is drawn through (size × factor + addition): 特大 turns 11 px into 18 px, 15 px into 22 px and
+ * 30 px into 39 px.
+ */
+export const TEXT_SCALES: Record<TextSize, { factor: number; add: number }> = {
+  standard: { factor: 1, add: 0 },
+  large: { factor: 1.15, add: 0 },
+  xlarge: { factor: 1.1, add: 5.9 },
+}
 
 export const webDisplay: Display = {
   setTextSize(size) {
     const root = document.documentElement
-    root.style.setProperty('--text-scale', String(TEXT_SCALES[size]))
+    root.style.setProperty('--text-scale', String(TEXT_SCALES[size].factor))
+    root.style.setProperty('--text-add', `${TEXT_SCALES[size].add}px`)
     // The larger sizes also draw light-grey text darker (see global.css).
     if (size === 'standard') root.removeAttribute('data-text-size')
     else root.setAttribute('data-text-size', size)

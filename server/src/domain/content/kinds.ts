@@ -29,7 +29,9 @@ async function exists(db: Kysely<Database>, kind: ThreadKind, id: number): Promi
     case 'course':
       return (await db.selectFrom('content_courses').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
     case 'news':
-      return (await db.selectFrom('content_news').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      return (
+        (await db.selectFrom('content_news').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !== undefined
+      )
     case 'mien':
       return (await db.selectFrom('content_mien').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
     case 'library':

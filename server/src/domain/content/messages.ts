@@ -8,6 +8,7 @@ import { pageOf } from '../../db/page-of'
 import type { PageRequest, PagedList } from '../../paging'
 import type { CommentNotice, LikeNotice, MessageRecord } from '../../../../contract/content-replies'
 import { shownTime } from './text'
+import { SHOWN } from '../moderation/writing'
 
 /** The operator's messages to everybody, and to the user when one is signed in. */
 export async function systemMessages(db: Kysely<Database>, userId: number | null, page: PageRequest): Promise<PagedList<MessageRecord>> {
@@ -36,6 +37,7 @@ export async function commentNotices(db: Kysely<Database>, userId: number, page:
     .where('r.reply_to_user_id', '=', userId)
     .where('mine.user_id', '=', userId)
     .where('r.user_id', '<>', userId)
+    .where('r.moderation', '=', SHOWN)
   const list = await pageOf(
     q,
     q

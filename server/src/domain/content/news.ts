@@ -26,7 +26,7 @@ export interface NewsFilter {
 }
 
 export async function newsList(db: Kysely<Database>, filter: NewsFilter, page: PageRequest): Promise<NewsList> {
-  let q = db.selectFrom('content_news')
+  let q = db.selectFrom('content_news').where('published', '=', 1)
   if (filter.type > 0) q = q.where('type_id', '=', filter.type)
   if (filter.keyword !== '') q = q.where(titleContains('title', filter.keyword))
   const [{ data: rows, total }, slide] = await Promise.all([
@@ -44,7 +44,7 @@ export async function newsDetails(
   id: number,
   now: number,
 ): Promise<NewsDetails> {
-  const exists = await db.selectFrom('content_news').select('id').where('id', '=', id).executeTakeFirst()
+  const exists = await db.selectFrom('content_news').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   if (!exists) refuse(missingText('news'))
   await countView(db, 'news', id, viewer, now)
   const d = await db

@@ -10,6 +10,7 @@ import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReply
 import { refuse } from './failure'
 import { itemOrRefuse, type ThreadKind } from './kinds'
 import { shownTime } from './text'
+import { SHOWN, textFor, writeState } from '../moderation/writing'
 
 export const LIKED = '点赞成功'
 export const UNLIKED = '取消点赞成功'
@@ -29,6 +30,8 @@ function commentRows(db: Kysely<Database>, viewer: number) {
       'm.id',
       'm.root_id',
       'm.content',
+      'm.moderation',
+      'm.moderation_reason',
       'm.createtime',
       'u.nickname',
       'u.avatar',
@@ -49,7 +52,7 @@ function shown(r: CommentRow) {
     id: r.id,
     avatar: r.avatar,
     nickname: r.nickname,
-    remark: r.content,
+    remark: textFor(r),
     createtime: shownTime(r.createtime),
     like_num: Number(r.like_num ?? 0),
     is_like: r.liked !== null,
@@ -72,7 +75,8 @@ const countTops = prepare((db, p: PageArgs) =>
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('kind', '=', p.kind)
     .where('item_id', '=', p.itemId)
-    .where('root_id', 'is', null),
+    .where('root_id', 'is', null)
+    .where((eb) => eb.or([eb('moderation', '=', SHOWN), eb('user_id', '=', p.viewer)])),
 )
 
 function topsOf(db: Kysely<Database>, p: PageArgs) {
@@ -82,6 +86,7 @@ function topsOf(db: Kysely<Database>, p: PageArgs) {
     .where('t.kind', '=', p.kind)
     .where('t.item_id', '=', p.itemId)
     .where('t.root_id', 'is', null)
+    .where((eb) => eb.or([eb('t.moderation', '=', SHOWN), eb('t.user_id', '=', p.viewer)]))
     .orderBy('t.createtime', 'desc')
     .orderBy('t.id', 'desc')
     .limit(p.limit)
@@ -93,7 +98,11 @@ const pageOfTops = prepare((db, p: PageArgs) =>
 )
 
 const repliesOfPage = prepare((db, p: PageArgs) =>
-  commentRows(db, p.viewer).where('m.root_id', 'in', topsOf(db, p)).orderBy('m.createtime').orderBy('m.id'),
+  commentRows(db, p.viewer)
+    .where('m.root_id', 'in', topsOf(db, p))
+    .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', p.viewer)]))
+    .orderBy('m.createtime')
+    .orderBy('m.id'),
 )
 
 /** A page of the item's top-level comments (newest first), each with all its replies (oldest first). */
@@ -141,10 +150,12 @@ async function writeComment(
   content: string,
   now: number,
 ): Promise<number> {
+  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('content_comments')
     .values({
       ...item,
+      moderation,
       user_id: userId,
       root_id: to ? (to.root_id ?? to.id) : null,
       reply_to_id: to?.id ?? null,
@@ -273,6 +284,7 @@ export async function threadCounts(db: Kysely<Database>, viewerId: number | null
           .where('kind', '=', kind)
           .where('item_id', '=', itemId)
           .where('root_id', 'is', null)
+          .where('moderation', '=', SHOWN)
           .as('comment_num'),
       ]
     })
@@ -303,6 +315,7 @@ export async function listCounts(
       .where('kind', '=', kind)
       .where('item_id', 'in', ids)
       .where('root_id', 'is', null)
+      .where('moderation', '=', SHOWN)
       .groupBy('item_id')
       .execute(),
   ])

@@ -6,9 +6,12 @@
 // Mostly the read and the writes run as one IMMEDIATE transaction, locked on the user: only the
 // rows that change are written, all in one go with the COMMIT (writeLast), and no answer of this
 // user can be recorded in between (the counters are added to, never set).
-// Chapter practice on PostgreSQL, the busiest call by far, holds no transaction across its two
-// round trips: after the read, one statement writes and decides for itself from the rows as they
-// are by then what changes and what is counted (chapter-answer-writes.ts).
+// On PostgreSQL the busiest calls, chapter practice and answers inside an open paper attempt,
+// hold no transaction across their two round trips: after the read, one statement writes and
+// decides for itself from the rows as they are by then what changes and what is counted
+// (chapter-answer-writes.ts, paper-answer-writes.ts). A paper answer that finds no open attempt
+// (the sitting's first answer, or one after a hand-in) takes the locked way, which opens the
+// attempt or refuses.
 // Every answer that is not a second send of one id is also a review of the question in the
 // user's memory (memory.ts), which keeps the wrong-question book: a repeated equal answer is
 // not counted again in the statistics, but it is one more recall.
@@ -28,7 +31,9 @@ import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
 import { writeChapterAnswer } from './chapter-answer-writes'
+import { writePaperAnswer } from './paper-answer-writes'
 import { review, type Review } from './memory'
+import { groupCommitOf } from '../../db/group-commit'
 
 /** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
 export const HANDED_IN = '试卷已交卷'
@@ -117,9 +122,38 @@ const readForChapter = (by: By) =>
       .select('a.answer as before'),
   )
 
+/** PostgreSQL, a paper answer: the question state with the paper, and the user's open attempt. */
+const readInPaper = (by: By) =>
+  prepare((db, p: ReadArgs & { paperId: number }) =>
+    questionState(db, by, p)
+      .leftJoin('exam_papers as p', (j) => j.on('p.id', '=', p.paperId))
+      .leftJoin('exam_paper_questions as pq', (j) => j.onRef('pq.paper_id', '=', 'p.id').onRef('pq.question_id', '=', 'q.id'))
+      .leftJoin('exam_attempts as oa', (j) =>
+        j.onRef('oa.user_id', '=', 'me.user_id').onRef('oa.paper_id', '=', 'p.id').on('oa.status', '=', 'open'),
+      )
+      .select((eb) => [
+        'p.kind as paper_kind',
+        'p.start_at as paper_start_at',
+        'p.end_at as paper_end_at',
+        'pq.question_id as in_paper',
+        'oa.id as open_attempt',
+        eb
+          .exists(
+            eb
+              .selectFrom('exam_attempts as da')
+              .select('da.id')
+              .whereRef('da.user_id', '=', 'me.user_id')
+              .whereRef('da.paper_id', '=', 'p.id')
+              .where('da.status', '=', 'done'),
+          )
+          .as('handed_in'),
+      ]),
+  )
+
 const reads = {
   paper: { id: readForPaper('id'), token: readForPaper('token') },
   chapter: { id: readForChapter('id'), token: readForChapter('token') },
+  inPaper: { id: readInPaper('id'), token: readInPaper('token') },
 }
 
 type StateRow = NonNullable<Awaited<ReturnType<typeof reads.paper.id.first>>> & { before?: string | null }
@@ -258,6 +292,10 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
   const by: By = input.token === undefined ? 'id' : 'token'
   const who: WhoArgs = { userId: input.userId ?? 0, hash: input.token === undefined ? '' : sha256Hex(input.token), now: input.now }
   if (engineOf(db) === 'postgres' && input.chapterId > 0 && input.paperId <= 0) return answerInChapter(db, input, by, who, day)
+  if (engineOf(db) === 'postgres' && input.paperId > 0 && input.chapterId <= 0) {
+    const done = await answerInOpenAttempt(db, input, by, who, day)
+    if (done !== LOCKED_WAY) return done
+  }
   // "Already answered so?" is read and then written: one answer of a user at a time.
   return immediate(db, (trx) => record(trx, input, by, who, day), { lock: answerLocks[by].bind(db, who) })
 }
@@ -272,21 +310,88 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const { changed, claimed } = await writeChapterAnswer(db, {
-    userId: q.user_id,
-    questionId: q.id,
-    chapterId: q.chapter_id,
-    subjectId: q.subject_id,
-    answer: answerText,
-    isRight: right ? 1 : 0,
-    now: input.now,
-    day,
-    answerId: input.answerId,
-  })
-  if (claimed) {
-    const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-    await immediate(db, (trx) => review(trx, r))
+  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
+  const write = (trx: Kysely<Database>) =>
+    writeChapterAnswer(trx, {
+      userId: q.user_id,
+      questionId: q.id,
+      chapterId: q.chapter_id,
+      subjectId: q.subject_id,
+      answer: answerText,
+      isRight: right ? 1 : 0,
+      now: input.now,
+      day,
+      answerId: input.answerId,
+    })
+  const { changed } = await writeAndReview(db, write, r)
+  const stats = statsOf(q, right, correctKeys)
+  if (changed) countInReply(stats, right)
+  return stats
+}
+
+/**
+ * The one statement of an answer, then (for an answer whose id was claimed) its review in the
+ * memory. With group commit both go in the batch's transaction; without, the statement commits
+ * on its own and the review follows in a short transaction (a review lost in between is the
+ * only harm: see chapter-answer-writes.ts).
+ */
+async function writeAndReview<W extends { claimed: boolean }>(
+  db: Kysely<Database>,
+  write: (trx: Kysely<Database>) => Promise<W>,
+  r: Review,
+): Promise<W> {
+  const gc = groupCommitOf(db)
+  if (gc) {
+    return gc.run(async (trx) => {
+      const w = await write(trx)
+      if (w.claimed) await review(trx, r)
+      return w
+    })
   }
+  const w = await write(db)
+  if (w.claimed) await immediate(db, (trx) => review(trx, r))
+  return w
+}
+
+/** What answerInOpenAttempt() leaves to the locked way. */
+const LOCKED_WAY = Symbol('locked way')
+
+/**
+ * PostgreSQL, an answer inside the paper attempt the user has open: the read, then one statement
+ * that writes it only while the attempt is still open (paper-answer-writes.ts). Anything else
+ * (no open attempt, a paper or question out of place, a closed window) is left to the locked
+ * way, which opens the attempt or gives the refusal.
+ */
+async function answerInOpenAttempt(
+  db: Kysely<Database>,
+  input: AnswerInput,
+  by: By,
+  who: WhoArgs,
+  day: string,
+): Promise<AnswerStats | null | typeof LOCKED_WAY> {
+  const row = await reads.inPaper[by].first(db, { ...who, questionId: input.questionId, day, paperId: input.paperId })
+  if (!row) return null
+  if (row.id === null || row.open_attempt === null || row.in_paper === null || row.paper_kind === null) return LOCKED_WAY
+  const paper = { kind: row.paper_kind, start_at: row.paper_start_at, end_at: row.paper_end_at }
+  if (windowState(paper, input.now) !== 'open' || (takenOnce(paper) && Boolean(row.handed_in))) return LOCKED_WAY
+  const { q, answerText, right, correctKeys } = judged(row, input.answer)
+  const attemptId = row.open_attempt
+  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
+  const write = (trx: Kysely<Database>) =>
+    writePaperAnswer(trx, {
+      attemptId,
+      userId: q.user_id,
+      questionId: q.id,
+      subjectId: q.subject_id,
+      answer: answerText,
+      isRight: right ? 1 : 0,
+      now: input.now,
+      day,
+      answerId: input.answerId,
+    })
+  const { open, changed } = await writeAndReview(db, write, r)
+  // Handed in, left or restarted since the read: nothing was written.
+  if (!open) return LOCKED_WAY
   const stats = statsOf(q, right, correctKeys)
   if (changed) countInReply(stats, right)
   return stats

@@ -1,6 +1,7 @@
 // Paper attempts of one user: at most one open (being answered), any number handed in.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { engineOf } from '../../db/engine'
 
 type Db = Kysely<Database>
 
@@ -11,6 +12,17 @@ export function attemptsOf(db: Db, userId: number, paperId: number) {
 
 export async function openAttempt(db: Db, userId: number, paperId: number) {
   return attemptsOf(db, userId, paperId).select(['id', 'started_at']).where('status', '=', 'open').executeTakeFirst()
+}
+
+/**
+ * The open attempt, locked for closing or discarding it (PostgreSQL: FOR UPDATE). An answer
+ * writes into an open attempt under a share lock on it without the user's answering lock
+ * (paper-answer-writes.ts): this waits for such an answer to commit, so what is read after it
+ * holds every answer acknowledged before, and an answer after it finds the attempt closed.
+ */
+export async function lockOpenAttempt(trx: Db, userId: number, paperId: number) {
+  const read = attemptsOf(trx, userId, paperId).select(['id', 'started_at']).where('status', '=', 'open')
+  return (engineOf(trx) === 'postgres' ? read.forUpdate() : read).executeTakeFirst()
 }
 
 export async function lastDoneAttempt(db: Db, userId: number, paperId: number) {
@@ -49,7 +61,7 @@ export async function insertOpenAttempt(trx: Db, userId: number, paperId: number
 
 /** Discards the user's open attempt and its answers (handed-in attempts stay). */
 export async function discardOpenAttempt(trx: Db, userId: number, paperId: number): Promise<void> {
-  const open = await openAttempt(trx, userId, paperId)
+  const open = await lockOpenAttempt(trx, userId, paperId)
   if (!open) return
   await trx.deleteFrom('exam_attempt_answers').where('attempt_id', '=', open.id).where('user_id', '=', userId).execute()
   await trx.deleteFrom('exam_attempts').where('id', '=', open.id).where('user_id', '=', userId).execute()

@@ -8,7 +8,8 @@
 //   then, for a changed answer only, the day, the user's counts and everyone's count.
 // The memory of the question and the wrong-question book follow, for a claimed answer, in a
 // short transaction of their own that locks the memory row (memory.ts): they are computed in
-// Node from the row as it is, which one statement cannot do.
+// Node from the row as it is, which one statement cannot do. With group commit
+// (db/group-commit.ts) the statement and the review go in the batch's one transaction instead.
 // Two answers of one user to one question at once meet on the user's answer row: the second
 // waits for the first to commit and then sees its answer (ON CONFLICT DO UPDATE reads the
 // newest row even in READ COMMITTED), so an equal answer is counted once and a different one
@@ -39,10 +40,10 @@ type ChapterWriteArgs = Required<ChapterAnswer>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table set: only eb.val() and eb.cast() are used
 type Eb = ExpressionBuilder<any, any>
 
-const int = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'integer')
-const big = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'bigint')
-const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
-const ONE = sql<number>`1`.as('one')
+export const int = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'integer')
+export const big = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'bigint')
+export const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
+export const ONE = sql<number>`1`.as('one')
 
 function chapterWrites(db: Kysely<Database>, p: ChapterWriteArgs, claim: boolean, right: boolean) {
   const start = claim

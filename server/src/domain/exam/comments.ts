@@ -9,6 +9,7 @@ import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
 import type { CommentRecord, ReplyRecord } from '../../../../contract/comment-replies'
+import { SHOWN, textFor, writeState } from '../moderation/writing'
 
 export type { CommentRecord, ReplyRecord }
 
@@ -24,6 +25,8 @@ function commentRows(db: Kysely<Database>, viewer: number) {
       'm.root_id',
       'm.reply_to_id',
       'm.content',
+      'm.moderation',
+      'm.moderation_reason',
       'm.like_num',
       'm.created_at',
       'u.nickname',
@@ -37,18 +40,20 @@ type ListArgs = { viewer: number; questionId: number; limit: number; offset: num
 
 // A comment page is read often (each question's discussion): its count and page are built once;
 // the replies follow the ids of the page read, whose number varies.
-const topCount = prepare((db, p: { questionId: number }) =>
+const topCount = prepare((db, p: { questionId: number; viewer: number }) =>
   db
     .selectFrom('exam_comments')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('question_id', '=', p.questionId)
-    .where('root_id', 'is', null),
+    .where('root_id', 'is', null)
+    .where((eb) => eb.or([eb('moderation', '=', SHOWN), eb('user_id', '=', p.viewer)])),
 )
 
 const topsOfPage = prepare((db, p: ListArgs) =>
   commentRows(db, p.viewer)
     .where('m.question_id', '=', p.questionId)
     .where('m.root_id', 'is', null)
+    .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', p.viewer)]))
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(p.limit)
@@ -62,19 +67,24 @@ export async function commentList(
   page: PageRequest,
 ): Promise<PagedList<CommentRecord>> {
   const args: ListArgs = { viewer: viewerId ?? 0, questionId, limit: page.limit, offset: offsetOf(page) }
-  const total = await topCount.first(db, { questionId })
+  const total = await topCount.first(db, { questionId, viewer: args.viewer })
   const tops = await topsOfPage.all(db, args)
   const ids = tops.map((t) => t.id)
   const replies =
     ids.length === 0
       ? []
-      : await commentRows(db, args.viewer).where('m.root_id', 'in', ids).orderBy('m.created_at').orderBy('m.id').execute()
+      : await commentRows(db, args.viewer)
+          .where('m.root_id', 'in', ids)
+          .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', args.viewer)]))
+          .orderBy('m.created_at')
+          .orderBy('m.id')
+          .execute()
   const base = (r: (typeof tops)[number]): Omit<CommentRecord, 'list2'> => ({
     id: r.id,
     user_id: r.user_id,
     avatar: r.avatar,
     nickname: r.nickname,
-    remark: r.content,
+    remark: textFor(r),
     createtime: chinaTime(r.created_at),
     like_num: r.like_num,
     is_like: r.liked === null ? 0 : 1,
@@ -102,10 +112,12 @@ async function writeComment(
   content: string,
   now: number,
 ): Promise<number> {
+  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('exam_comments')
     .values({
       question_id: questionId,
+      moderation,
       user_id: userId,
       root_id: to ? (to.root_id ?? to.id) : null,
       reply_to_id: to?.id ?? null,

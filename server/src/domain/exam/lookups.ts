@@ -39,11 +39,11 @@ export const PAPER_MOCK = 2
 export const PAPER_DAILY = 3
 
 /** Mock and daily papers are taken once; past papers may be sat again and again. */
-export function takenOnce(p: PaperRow): boolean {
+export function takenOnce(p: Pick<PaperRow, 'kind'>): boolean {
   return p.kind === PAPER_MOCK || p.kind === PAPER_DAILY
 }
 
-export function windowState(p: PaperRow, now: number): 'before' | 'open' | 'after' {
+export function windowState(p: Pick<PaperRow, 'kind' | 'start_at' | 'end_at'>, now: number): 'before' | 'open' | 'after' {
   if (p.kind !== PAPER_MOCK) return 'open'
   if (p.start_at !== null && now < p.start_at) return 'before'
   if (p.end_at !== null && now > p.end_at) return 'after'

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema'
 import { immediate, type Trx } from '../../db/tx'
 import { refuse } from './failure'
 import { paperOrRefuse, subChapterOrRefuse, windowState } from './lookups'
-import { attemptsOf, insertOpenAttempt, lastDoneAttempt, openAttempt } from './attempts'
+import { attemptsOf, insertOpenAttempt, lastDoneAttempt, lockOpenAttempt } from './attempts'
 import { parseKeys } from './judge'
 import { scoreSheet, usedMinutes, type ScoreSheet, type ScoredQuestion } from './scoring'
 import { oneDecimal } from './format'
@@ -57,9 +57,10 @@ async function attemptAnswers(trx: Trx, userId: number, attemptId: number): Prom
 }
 
 /**
- * Scores the open attempt, or answers the last hand-in again. Under the user's answering lock:
- * an answer acknowledged before is in the score, one after finds no open attempt and is refused,
- * and of two hand-ins at once the second finds the first's result.
+ * Scores the open attempt, or answers the last hand-in again. Under the user's answering lock,
+ * with the open attempt locked before its answers are read (lockOpenAttempt): an answer
+ * acknowledged before is in the score, one after finds no open attempt and is refused, and of
+ * two hand-ins at once the second finds the first's result.
  */
 export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Promise<PaperReport> {
   const lock = answeringLock(db, input.userId)
@@ -68,7 +69,7 @@ export async function handInPaper(db: Kysely<Database>, input: PaperHandIn): Pro
     async (trx) => {
       const paper = await paperOrRefuse(trx, input.paperId)
       const questions = await paperQuestions(trx, paper.id)
-      const open = await openAttempt(trx, input.userId, paper.id)
+      const open = await lockOpenAttempt(trx, input.userId, paper.id)
       let sheet: ScoreSheet
       let useTime: number
       if (open) {

@@ -7,6 +7,7 @@ import { refuse } from '../../refusal'
 import type { CommentLikeState, PostComment } from '../../../../contract/find-replies'
 import { shownTime } from '../content/text'
 import { LIKED, NO_POST, UNLIKED } from './posts'
+import { SHOWN, textFor, writeState } from '../moderation/writing'
 
 export const EMPTY_COMMENT = '请输入评论内容'
 export const COMMENTS_OFF = '评论功能已关闭'
@@ -24,11 +25,12 @@ export async function postComments(
       .selectFrom('find_comments')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('post_id', '=', postId)
+      .where((eb) => eb.or([eb('moderation', '=', SHOWN), eb('user_id', '=', viewer ?? 0)]))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('find_comments as c')
       .innerJoin('user as u', 'u.id', 'c.user_id')
-      .select(['c.id', 'c.content', 'c.createtime', 'u.nickname', 'u.avatar'])
+      .select(['c.id', 'c.content', 'c.moderation', 'c.moderation_reason', 'c.createtime', 'u.nickname', 'u.avatar'])
       .select((eb) => [
         eb
           .selectFrom('find_comment_likes')
@@ -46,6 +48,7 @@ export async function postComments(
           .as('liked'),
       ])
       .where('c.post_id', '=', postId)
+      .where((eb) => eb.or([eb('c.moderation', '=', SHOWN), eb('c.user_id', '=', viewer ?? 0)]))
       .orderBy('c.createtime', 'desc')
       .orderBy('c.id', 'desc')
       .limit(page.limit)
@@ -56,7 +59,7 @@ export async function postComments(
     id: r.id,
     user: { avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
     createtime: shownTime(Number(r.createtime)),
-    content: r.content,
+    content: textFor(r),
     like: Number(r.like_count),
     is_like: Boolean(r.liked),
   }))
@@ -76,9 +79,10 @@ export async function addPostComment(
   if (content.trim() === '') refuse(EMPTY_COMMENT)
   const post = await db.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
   if (!post) refuse(NO_POST)
+  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('find_comments')
-    .values({ post_id: postId, user_id: userId, content, createtime: now })
+    .values({ post_id: postId, user_id: userId, content, createtime: now, moderation })
     .returning('id')
     .executeTakeFirstOrThrow()
   const user = await db.selectFrom('user').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
@@ -86,7 +90,7 @@ export async function addPostComment(
     id: row.id,
     user: { avatar: user.avatar ?? '', nickname: user.nickname ?? '' },
     createtime: shownTime(now),
-    content,
+    content: textFor({ content, moderation, moderation_reason: '' }),
     like: 0,
     is_like: false,
   }

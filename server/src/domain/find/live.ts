@@ -151,21 +151,23 @@ export async function addComment(
   db: Kysely<Database>,
   roomId: number,
   comment: Omit<LiveComment, 'id'>,
+  userId: number | null = null,
 ): Promise<{ comment: LiveComment; counts: StoredCounts }> {
   const row = await db
     .insertInto('live_comments')
-    .values({ room_id: roomId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
+    .values({ room_id: roomId, user_id: userId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { comment: { id: Number(row.id), ...comment }, counts: await countOne(db, roomId, 'comments') }
 }
 
-/** The room's last comments, oldest first. */
+/** The room's last comments, oldest first; those a moderator hid are left out. */
 export async function recentComments(db: Kysely<Database>, roomId: number, limit: number): Promise<LiveComment[]> {
   const rows = await db
     .selectFrom('live_comments')
     .select(['id', 'nickname', 'text', 'createtime'])
     .where('room_id', '=', roomId)
+    .where('moderation', '=', 0)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()

@@ -10,6 +10,7 @@ import { refuse } from '../../refusal'
 import type { FeedPost, FeedTab, FollowState, LikeState, PostDetails, PostGoods } from '../../../../contract/find-replies'
 import { countedOnce } from './views'
 import { shownDate } from '../content/text'
+import { SHOWN } from '../moderation/writing'
 
 /** The kinds of post and their labels, in the tab strip's order after "全部" and "直播". */
 export const POST_TYPES: Readonly<Record<string, string>> = { live: '直播', new: '上新', want: '种草', show: '晒单', activity: '活动' }
@@ -63,6 +64,7 @@ function postRows(db: Kysely<Database>, viewer: number) {
         .selectFrom('find_comments')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('post_id', '=', 'p.id')
+        .where('moderation', '=', SHOWN)
         .as('comment_count'),
       eb.exists(eb.selectFrom('find_likes').select('post_id').whereRef('post_id', '=', 'p.id').where('user_id', '=', viewer)).as('liked'),
       eb
