@@ -68,11 +68,19 @@ export function chunkGroups(root: string): Plugin {
     if (isStyle(id)) return true
     return file.startsWith(src) && !file.startsWith(pages) && !file.startsWith(components) && !file.startsWith(platform)
   }
+  /**
+   * Vant's own helpers (ids, z-order, links): small, and shared by the components that load on
+   * demand (the empty state, the retry button): with a tab's page, those would fetch that page.
+   */
+  const isVantHelper = (id: string) => /^(composables|utils)$/.test(vantFolder(id) ?? '')
   const forTabs = (id: string, graph: ModuleGraph) => {
     const tabs = tabsOf(id, graph)
     // A reply schema only one tab reads goes with that tab's page (the exam tab's are some 18 kB).
     return (
-      (tabs.size > 0 && forEntry(id)) || (tabs.size > 0 && isContract(id) && !isTabContract(id, graph)) || (tabs.size > 1 && isWidget(id))
+      (tabs.size > 0 && forEntry(id)) ||
+      (tabs.size > 0 && isContract(id) && !isTabContract(id, graph)) ||
+      (tabs.size > 1 && isWidget(id)) ||
+      (tabs.size > 0 && isVantHelper(id))
     )
   }
   /** A Vant component's style module (CSS only) whose component is already in the entry. */
