@@ -27,7 +27,7 @@ const buildId = process.env.CHERIVA_BUILD_ID || Date.now().toString(36)
 /**
  * The worker's precache: the road a doctor takes without network from a cold start to a
  * downloaded chapter (the splash and no-network pages, the tab bar, the exam home, the chapter
- * list, the answering page and its answer sheet). The rest is cached when first used; the PDF
+ * list, the answering page and its answer sheet), and the home tab where the splash ends. The rest is cached when first used; the PDF
  * engine and its maps of CJK glyphs, the scanner, the live room, the drawing tools and the
  * first-run guide's pictures are never precached, even where a road page loads or names them.
  */
@@ -36,6 +36,7 @@ const shell = offlineShell({
   pages: [
     'pages/system-intr/system-intr',
     'pages/system-intr/no_network/no_network',
+    'pages/index/index',
     'pages/examination/examination',
     'pages/examination/chapter/chapter',
     'pages/examination/answer/answer',
@@ -104,7 +105,9 @@ export default defineConfig({
   ],
   // Every font size is drawn through one text-scale variable (the large-text mode).
   css: { postcss: { plugins: [textScale()] } },
-  define: { __CHERIVA_BUILD__: JSON.stringify(buildId) },
+  // Every component of the app and of Vant is written with setup(): Vue's options API (data,
+  // methods, mixins...) is left out of the app's script.
+  define: { __CHERIVA_BUILD__: JSON.stringify(buildId), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false, ws: true }, '/media': { target: apiTarget, changeOrigin: false } } },
   // Small pictures ride inside the code: of the app's own, only those of the tabs' first screens

@@ -103,5 +103,8 @@ test.describe('launch flow', () => {
       .getByRole('button', { name: /^跳过 [1-5]$/ })
       .click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    // The home view is a file of its own: the test ends once it is drawn, not while the route
+    // above is still fetching it.
+    await expect(topPage(page).getByRole('heading', { name: 'Cheriva' })).toBeVisible()
   })
 })

@@ -56,17 +56,32 @@ export function chunkGroups(root: string): Plugin {
   const src = `${root}${sep}src${sep}`
   const platform = `${src}platform${sep}`
   const isStyle = (id: string) => /\.css$/.test(clean(id)) || /[?&]type=style/.test(id) || /[\\/]style[\\/]index\.mjs$/.test(clean(id))
+  const isContract = (id: string) => id.startsWith('\0contract:')
+  /** A reply schema that one tab reads and only pages import: it goes with that tab's page. */
+  const isTabContract = (id: string, graph: ModuleGraph) =>
+    isContract(id) && tabsOf(id, graph).size === 1 && (graph.getModuleInfo(id)?.importers ?? []).every((i) => clean(i).startsWith(pages))
   /** A Vant component or one of src/components/. */
   const isWidget = (id: string) => !!vantFolder(id) || clean(id).startsWith(components)
   /** What goes with the entry when a tab uses it: styles, reply schemas, and helpers outside pages, widgets and platform. */
   const forEntry = (id: string) => {
     const file = clean(id)
-    if (isStyle(id) || id.startsWith('\0contract:')) return true
+    if (isStyle(id)) return true
     return file.startsWith(src) && !file.startsWith(pages) && !file.startsWith(components) && !file.startsWith(platform)
   }
+  /**
+   * Vant's own helpers (ids, z-order, links): small, and shared by the components that load on
+   * demand (the empty state, the retry button): with a tab's page, those would fetch that page.
+   */
+  const isVantHelper = (id: string) => /^(composables|utils)$/.test(vantFolder(id) ?? '')
   const forTabs = (id: string, graph: ModuleGraph) => {
     const tabs = tabsOf(id, graph)
-    return (tabs.size > 0 && forEntry(id)) || (tabs.size > 1 && isWidget(id))
+    // A reply schema only one tab reads goes with that tab's page (the exam tab's are some 18 kB).
+    return (
+      (tabs.size > 0 && forEntry(id)) ||
+      (tabs.size > 0 && isContract(id) && !isTabContract(id, graph)) ||
+      (tabs.size > 1 && isWidget(id)) ||
+      (tabs.size > 0 && isVantHelper(id))
+    )
   }
   /** A Vant component's style module (CSS only) whose component is already in the entry. */
   const isInitialStyle = (id: string, graph: ModuleGraph): boolean => {
@@ -93,7 +108,9 @@ export function chunkGroups(root: string): Plugin {
   }
   const isTabUsed = (id: string, graph: ModuleGraph) => tabsOf(id, graph).size > 0
   /** A page's folder: src/pages/g/p/ for g/p/p.ts; src/pages/g/x/ also for g/x.ts beside a folder x/. */
-  const pageOf = (file: string, forTab: boolean): string => {
+  // The home tab's folder is index/, the entry chunk's own name.
+  const pageOf = (file: string, forTab: boolean): string => folderChunk(file, forTab).replace(/^index(?=-|$)/, 'home')
+  const folderChunk = (file: string, forTab: boolean): string => {
     const stem = file.replace(/\.(ts|vue|css)$/, '')
     const dir = existsSync(stem) ? stem : dirname(file)
     const parts = relative(pages, dir).split(sep)
@@ -148,7 +165,11 @@ export function chunkGroups(root: string): Plugin {
                   // to the bundler, a schema shared by a page and a component lands in the page's
                   // chunk, which imports the components chunk back, and the component then reads
                   // the schema before that chunk has run. (Those in the entry have run before any.)
-                  { debugName: 'contract', priority: 25, name: (id) => (id.startsWith('\0contract:') ? 'contract' : null) },
+                  {
+                    debugName: 'contract',
+                    priority: 25,
+                    name: (id, ctx) => (isContract(id) && !isTabContract(id, ctx) ? 'contract' : null),
+                  },
                   {
                     debugName: 'pages',
                     priority: 20,
@@ -159,7 +180,7 @@ export function chunkGroups(root: string): Plugin {
                       if (isInitial(id, ctx)) return null
                       if (file.startsWith(pages)) return pageOf(file, isTabUsed(id, ctx))
                       const tabs = tabsOf(id, ctx)
-                      if (isWidget(id) && tabs.size === 1) return pageOf(`${[...tabs][0]}.ts`, true)
+                      if ((isWidget(id) || isTabContract(id, ctx)) && tabs.size === 1) return pageOf(`${[...tabs][0]}.ts`, true)
                       // One chunk per shared widget, so that a page loads only the widgets it shows
                       // (the rich-text one brings DOMPurify).
                       if (file.startsWith(components))

@@ -1,14 +1,11 @@
 import type { Component } from 'vue'
-// eslint-disable-next-line no-restricted-imports -- the view registry itself, not a model
-import HomeView from './index/index.vue'
 
 // A view sits beside its model at src/<route>.vue and loads as a chunk of its own; the home
 // tab's, the first screen, comes with the app's own script and mounts at once.
-const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/shared/**', '!./index/index.vue'])
+const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/shared/**'])
 const loaded = new Map<string, Component>()
 
 const keyOf = (path: string) => `./${path.replace(/^pages\//, '')}.vue`
-loaded.set(keyOf('pages/index/index'), HomeView)
 
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const key = keyOf(path)
