@@ -43,6 +43,10 @@ export interface LocalJanusOptions {
 export interface LocalJanus {
   url: string
   recDir: string
+  /** The Janus process (the bench reads its CPU time). */
+  pid: number
+  /** Its configuration folder (janus.jcfg). */
+  folder: string
   stop(): Promise<void>
 }
 
@@ -127,7 +131,10 @@ export async function startLocalJanus(options: LocalJanusOptions): Promise<Local
   const base = 20000 + (port % 20) * 2000
   const cfg = janusConfig(folder, port, { ...options, recDir, rtpPorts: options.rtpPorts ?? [base, base + 1999] })
   for (const [name, text] of Object.entries(cfg)) writeFileSync(join(folder, name), text)
-  const child: ChildProcess = spawn(bin, ['-F', folder, '-C', join(folder, 'janus.jcfg')], {
+  // Each viewer holds a few files in Janus (its UDP socket, its loop's wakeup): the soft limit
+  // on open files (often 1024) is raised to the hard one, so that hundreds of viewers fit.
+  const raised = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"'
+  const child: ChildProcess = spawn('sh', ['-c', raised, bin, '-F', folder, '-C', join(folder, 'janus.jcfg')], {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -153,7 +160,7 @@ export async function startLocalJanus(options: LocalJanusOptions): Promise<Local
     const up = await fetch(`${url}/info`)
       .then((r) => r.ok)
       .catch(() => false)
-    if (up) return { url, recDir, stop }
+    if (up) return { url, recDir, pid: child.pid ?? 0, folder, stop }
     await new Promise((r) => setTimeout(r, 100))
   }
   await stop()
