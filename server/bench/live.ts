@@ -182,7 +182,15 @@ function hostBytesSent(page: Page): Promise<number> {
 
 async function goLive(page: Page, title: string): Promise<number> {
   await page.goto('/pages/index/live/start-live')
-  await page.locator('[data-test="preview"]').waitFor({ state: 'visible' })
+  // The camera shows before the broadcast can start (as the e2e tests wait for).
+  await page
+    .locator('[data-test="preview"]')
+    .evaluate(
+      (el) =>
+        new Promise((done) =>
+          (el as HTMLVideoElement).requestVideoFrameCallback(() => (el as HTMLVideoElement).requestVideoFrameCallback(done)),
+        ),
+    )
   await page.locator('[data-test="title"]').fill(title)
   await page.getByRole('button', { name: '开始直播' }).click()
   await page
@@ -312,7 +320,10 @@ async function runPath(
   counts: number[],
   windowsS: number[],
   janusPid: number,
-  onLive?: (host: Page, room: number, viewers: Viewers) => Promise<void>,
+  /** After the first step (one viewer), before the audience grows. */
+  afterFirst?: (host: Page, room: number) => Promise<void>,
+  /** At the end of the last window, while every viewer is still in the room. */
+  atPeak?: () => void,
 ): Promise<Step[]> {
   const host = await phone(browser, server.port, await register(server.port))
   const room = await goLive(host, `基层高血压用药讲座 ${name}`)
@@ -332,6 +343,7 @@ async function runPath(
       // The host's encoder settles on the new audience before the window.
       await sleep(3000)
       const ms = windowsS[i] * 1000
+      const l0 = await hostLayers(host)
       const [b0, r0, j0, s0, t0] = [
         await hostBytesSent(host),
         await viewers.report(),
@@ -349,6 +361,7 @@ async function runPath(
         now(),
       ]
       const span = (t1 - t0) / 1000
+      const layers = layersText(l0, await hostLayers(host), span)
       const firsts = r1.filter((v) => v.firstKeyframeAt > 0).map((v) => v.firstKeyframeAt - v.joinAt)
       const stale = r1.filter((v) => v.dropped || now() - v.lastPacketAt > 3000)
       steps.push({
@@ -367,10 +380,12 @@ async function runPath(
       console.log(
         `${name}: ${count} viewers for ${Math.round(span)} s: host sends ${kbit(s.hostRate)} kbit/s, each viewer receives ${kbit(s.viewerRate)} kbit/s; ` +
           `first frame p50 ${s.firstFrameP50} ms p95 ${s.firstFrameP95} ms (${s.noFrame} without a frame); dropped ${s.dropped}; ` +
-          `Chromium viewers ${s.browserFps.join(', ') || '-'} frames/s; CPU janus ${pct(s.janusCpu)} server ${pct(s.serverCpu)} of a core`,
+          `Chromium viewers ${s.browserFps.join(', ') || '-'} frames/s; CPU janus ${pct(s.janusCpu)} server ${pct(s.serverCpu)} of a core; ` +
+          `the host's video: ${layers}`,
       )
+      if (i === 0) await afterFirst?.(host, room)
+      if (i === counts.length - 1) atPeak?.()
     }
-    await onLive?.(host, room, viewers)
   } finally {
     await viewers.stop()
     for (const p of [host, ...pages]) await p.context().close()
@@ -382,21 +397,59 @@ const kbit = (bytesPerS: number) => Math.round((bytesPerS * 8) / 1000)
 const pct = (share: number) => `${Math.round(share * 1000) / 10}%`
 
 /** The host's video layers as sent: rid, size and bytes so far. */
-function hostLayers(page: Page): Promise<{ rid: string; width: number; height: number; bytes: number }[]> {
+interface Layer {
+  rid: string
+  width: number
+  height: number
+  bytes: number
+  /** What holds the encoder back (cpu, bandwidth, none). */
+  limit: string
+  /** The sender's estimate of its uplink (bits a second). */
+  estimate: number
+}
+
+function hostLayers(page: Page): Promise<Layer[]> {
   return page.evaluate(async () => {
-    const layers: { rid: string; width: number; height: number; bytes: number }[] = []
+    const layers: Layer[] = []
     for (const pc of (window as unknown as { benchPeers: RTCPeerConnection[] }).benchPeers) {
       if (pc.connectionState === 'closed') continue
-      ;(await pc.getStats()).forEach(
-        (r: { type: string; kind?: string; rid?: string; frameWidth?: number; frameHeight?: number; bytesSent?: number }) => {
+      const stats = await pc.getStats()
+      let estimate = 0
+      stats.forEach((r: { type: string; nominated?: boolean; availableOutgoingBitrate?: number }) => {
+        if (r.type === 'candidate-pair' && r.nominated) estimate = r.availableOutgoingBitrate ?? estimate
+      })
+      stats.forEach(
+        (r: {
+          type: string
+          kind?: string
+          rid?: string
+          frameWidth?: number
+          frameHeight?: number
+          bytesSent?: number
+          qualityLimitationReason?: string
+        }) => {
           if (r.type === 'outbound-rtp' && r.kind === 'video')
-            layers.push({ rid: r.rid ?? '-', width: r.frameWidth ?? 0, height: r.frameHeight ?? 0, bytes: r.bytesSent ?? 0 })
+            layers.push({
+              rid: r.rid ?? '-',
+              width: r.frameWidth ?? 0,
+              height: r.frameHeight ?? 0,
+              bytes: r.bytesSent ?? 0,
+              limit: r.qualityLimitationReason ?? '-',
+              estimate,
+            })
         },
       )
     }
     return layers
   })
 }
+
+/** The host's video streams over a window of `s` seconds (on the direct path one per viewer: the first three). */
+const layersText = (before: Layer[], after: Layer[], s: number) =>
+  after
+    .slice(0, 3)
+    .map((l, k) => `${l.rid} ${l.width}x${l.height} ${kbit((l.bytes - (before[k]?.bytes ?? 0)) / s)} kbit/s (limit ${l.limit})`)
+    .join(', ') + `; uplink estimate ${kbit((after[0]?.estimate ?? 0) / 8)} kbit/s`
 
 /** Viewers asking for each substream of the same broadcast, over 10 s; beside them the host's layers. */
 async function simulcastCheck(host: Page, room: number, port: number): Promise<void> {
@@ -411,9 +464,8 @@ async function simulcastCheck(host: Page, room: number, port: number): Promise<v
     await sleep(10_000)
     const [r1, l1] = [await v.report(), await hostLayers(host)]
     const rates = r1.map((x, k) => (x.bytes - r0[k].bytes) / 10)
-    const sent = l1.map((l, k) => `${l.rid} ${l.width}x${l.height} ${kbit((l.bytes - (l0[k]?.bytes ?? 0)) / 10)} kbit/s`)
     console.log(
-      `simulcast: the host sends ${sent.join(', ')}; viewers asking substream 0, 1, 2 receive ${rates.map((r) => `${kbit(r)}`).join(', ')} kbit/s`,
+      `simulcast: the host sends ${layersText(l0, l1, 10)}; viewers asking substream 0, 1, 2 receive ${rates.map((r) => `${kbit(r)}`).join(', ')} kbit/s`,
     )
     if (!(rates[0] < rates[2])) console.log('simulcast: FAILED: the low layer is not smaller than the high one')
   } finally {
@@ -437,12 +489,17 @@ async function replayCheck(browser: Browser, server: Server): Promise<void> {
           const video = el as HTMLVideoElement
           video.muted = true
           video.onerror = () => fail(new Error(`replay error ${video.error?.code}`))
-          const start = performance.now()
+          // It plays past 2 s, is seeked to 20 s, and plays on from there.
           video.ontimeupdate = () => {
-            if (video.currentTime < 1) return
-            video.ontimeupdate = null
+            if (video.currentTime < 2) return
             const advanced = video.currentTime
-            video.onseeked = () => done({ duration: video.duration, advanced, seekedTo: video.currentTime, src: video.currentSrc })
+            video.ontimeupdate = null
+            video.onseeked = () => {
+              const seekedTo = video.currentTime
+              video.ontimeupdate = () => {
+                if (video.currentTime > seekedTo + 1) done({ duration: video.duration, advanced, seekedTo, src: video.currentSrc })
+              }
+            }
             video.currentTime = 20
           }
           void video.play()
@@ -450,7 +507,7 @@ async function replayCheck(browser: Browser, server: Server): Promise<void> {
     )
     console.log(
       `replay: a ${REPLAY_SECONDS}-s broadcast gave ${played.src.replace(/^.*\/api/, '/api')} (duration ${Number.isFinite(played.duration) ? played.duration.toFixed(1) + ' s' : played.duration}); ` +
-        `it played to ${played.advanced.toFixed(1)} s and seeked to ${played.seekedTo.toFixed(1)} s`,
+        `it played to ${played.advanced.toFixed(1)} s, seeked to ${played.seekedTo.toFixed(1)} s and played on from there`,
     )
   } finally {
     await host.context().close()
@@ -479,10 +536,16 @@ async function main(): Promise<void> {
     servers.push(directServer)
     const filesBefore = openFiles(janus.pid)
     let filesDuring = filesBefore
-    const sfu = await runPath('via Janus', sfuServer, browser, [1, N], [10, SECONDS], janus.pid, async (host, room) => {
-      filesDuring = openFiles(janus?.pid ?? 0)
-      await simulcastCheck(host, room, sfuServer.port)
-    })
+    const sfu = await runPath(
+      'via Janus',
+      sfuServer,
+      browser,
+      [1, N],
+      [10, SECONDS],
+      janus.pid,
+      (host, room) => simulcastCheck(host, room, sfuServer.port),
+      () => (filesDuring = openFiles(janus?.pid ?? 0)),
+    )
     const direct = await runPath('direct', directServer, browser, [1, ...DIRECT], [10, 15, 15], 0)
     await replayCheck(browser, sfuServer)
 
@@ -495,7 +558,9 @@ async function main(): Promise<void> {
       `janus: with ${N + BROWSER_VIEWERS} viewers ${filesDuring.files} open files (${filesBefore.files} before; limit ${limit}), ` +
         `${filesDuring.udp} UDP ports (${filesBefore.udp} before; rtp_port_range ${range?.[1]}-${range?.[2]})`,
     )
-    console.log(`CPU per viewer via Janus: janus ${pct(janusPerViewer)} of a core, our server ${pct(serverPerViewer)}`)
+    console.log(
+      `CPU per viewer via Janus: janus ${(janusPerViewer * 100).toFixed(2)}% of a core, our server ${(serverPerViewer * 100).toFixed(2)}%`,
+    )
     console.log(
       `host upload: via Janus ${sfu.map((s) => `${s.viewers} viewers ${kbit(s.hostRate)} kbit/s (${(s.hostRate / one.hostRate).toFixed(2)}×)`).join(', ')}; ` +
         `direct ${direct.map((s) => `${s.viewers} viewers ${kbit(s.hostRate)} kbit/s (${(s.hostRate / direct[0].hostRate).toFixed(2)}×)`).join(', ')}`,

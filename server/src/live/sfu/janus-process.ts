@@ -76,6 +76,9 @@ export function janusConfig(folder: string, port: number, o: Required<LocalJanus
   debug_level = 3
   api_secret = "${o.apiSecret}"
   session_timeout = 60
+  # A few shared loops rather than a thread per peer connection: with 200 viewers Janus used
+  # half the CPU and kept up with the host, whose sending no longer fell back.
+  event_loops = 4
   protected_folders = ["/bin", "/boot", "/dev", "/etc", "/lib", "/proc", "/sbin", "/sys", "/usr", "/var/lib"]
 }
 media: {
