@@ -134,10 +134,9 @@ export async function startLocalJanus(options: LocalJanusOptions): Promise<Local
   const base = 20000 + (port % 20) * 2000
   const cfg = janusConfig(folder, port, { ...options, recDir, rtpPorts: options.rtpPorts ?? [base, base + 1999] })
   for (const [name, text] of Object.entries(cfg)) writeFileSync(join(folder, name), text)
-  // Each viewer holds a few files in Janus (its UDP socket, its loop's wakeup): the soft limit
-  // on open files (often 1024) is raised to the hard one, so that hundreds of viewers fit.
-  const raised = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"'
-  const child: ChildProcess = spawn('sh', ['-c', raised, bin, '-F', folder, '-C', join(folder, 'janus.jcfg')], {
+  // Each viewer holds about three open files in Janus; Node raised its own limit to the hard one
+  // at start, and Janus inherits it (a soft limit of 1,024 would stop near 300 viewers).
+  const child: ChildProcess = spawn(bin, ['-F', folder, '-C', join(folder, 'janus.jcfg')], {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
