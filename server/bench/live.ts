@@ -310,6 +310,8 @@ interface Step {
   /** Share of one core over the window. */
   janusCpu: number
   serverCpu: number
+  /** CPU seconds per viewer that joined, while they joined. */
+  joinCpu: { janus: number; server: number }
 }
 
 /** One path with growing audiences: for each count, viewers join, then the window is measured. */
@@ -332,8 +334,14 @@ async function runPath(
   const steps: Step[] = []
   try {
     for (const [i, count] of counts.entries()) {
+      const [jj, sj, before] = [janusPid ? cpuSeconds(janusPid) : 0, cpuSeconds(server.pid), steps.at(-1)?.viewers ?? 0]
       await viewers.grow(count)
       await allReceiving(viewers, 20_000)
+      // CPU of the joins themselves (negotiating each viewer), per viewer that joined.
+      const joinCpu = {
+        janus: ((janusPid ? cpuSeconds(janusPid) : 0) - jj) / (count - before),
+        server: (cpuSeconds(server.pid) - sj) / (count - before),
+      }
       if (i === counts.length - 1)
         for (let k = 0; k < BROWSER_VIEWERS; k++) {
           const p = await phone(browser, server.port)
@@ -375,6 +383,7 @@ async function runPath(
         browserFps: (await fps).map((f) => Math.round((f.frames / span) * 10) / 10),
         janusCpu: (j1 - j0) / span,
         serverCpu: (s1 - s0) / span,
+        joinCpu,
       })
       const s = steps.at(-1) as Step
       console.log(
@@ -559,7 +568,8 @@ async function main(): Promise<void> {
         `${filesDuring.udp} UDP ports (${filesBefore.udp} before; rtp_port_range ${range?.[1]}-${range?.[2]})`,
     )
     console.log(
-      `CPU per viewer via Janus: janus ${(janusPerViewer * 100).toFixed(2)}% of a core, our server ${(serverPerViewer * 100).toFixed(2)}%`,
+      `CPU per viewer via Janus: while watching janus ${(janusPerViewer * 100).toFixed(2)}% of a core, our server ${(serverPerViewer * 100).toFixed(2)}%; ` +
+        `joining janus ${Math.round(many.joinCpu.janus * 1000)} ms, our server ${Math.round(many.joinCpu.server * 1000)} ms of CPU each`,
     )
     console.log(
       `host upload: via Janus ${sfu.map((s) => `${s.viewers} viewers ${kbit(s.hostRate)} kbit/s (${(s.hostRate / one.hostRate).toFixed(2)}×)`).join(', ')}; ` +
