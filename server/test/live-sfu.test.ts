@@ -1,6 +1,8 @@
 // Live rooms through Janus: a real Janus, started here when it is installed (CI installs it),
 // and WebRTC offers from a TypeScript peer. The room's life on Janus follows the broadcast; the
 // host alone publishes; viewers receive Janus's offer; strangers can neither end nor join.
+import { readFileSync } from 'node:fs'
+import { join as joinPath } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MediaStreamTrack, RTCPeerConnection } from 'werift'
@@ -86,6 +88,13 @@ describe.skipIf(!installed)('live rooms through Janus', () => {
 
     expect((await as<LiveRoom>(app, host, 'POST', '/live/end', { id: room.id })).data.state).toBe(2)
     expect(await sfu.exists(room.id)).toBe(false)
+  })
+
+  it('a Janus of our own has room for hundreds of viewers: a UDP port each, and open files to the hard limit', () => {
+    const range = /rtp_port_range = "(\d+)-(\d+)"/.exec(readFileSync(joinPath(janus.folder, 'janus.jcfg'), 'utf8'))
+    expect(Number(range?.[2]) - Number(range?.[1])).toBeGreaterThanOrEqual(1000)
+    const files = /Max open files\s+(\S+)\s+(\S+)/.exec(readFileSync(`/proc/${janus.pid}/limits`, 'utf8'))
+    expect(files?.[1]).toBe(files?.[2])
   })
 
   it('Janus lets nobody in without the room token, and rooms are made only with the admin key', async () => {
