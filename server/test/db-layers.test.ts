@@ -214,6 +214,9 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
     (await sql<{ wait: string | null }>`select wait_event as wait from pg_stat_activity where pid = ${pid}`.execute(db)).rows[0]?.wait ===
     'PgSleep'
 
+  // Seen by another connection: on a busy machine later than expect.poll's default second.
+  const settles = { timeout: 10_000 }
+
   // The server says FATAL and closes. Between two statements pg reads that on its own; during
   // one, the statement fails with it while pg still counts the connection as open.
   it.each([
@@ -221,7 +224,7 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
       'between two statements',
       async (db: Kysely<Database>, held: Kysely<Database>, pid: number) => {
         await sql`select pg_terminate_backend(${pid})`.execute(db)
-        await expect.poll(() => backendGone(db, pid)).toBe(true)
+        await expect.poll(() => backendGone(db, pid), settles).toBe(true)
         return sql`select 1`.execute(held)
       },
     ],
@@ -229,7 +232,10 @@ describe.runIf(onPostgres)('PostgreSQL round trips', () => {
       'during a statement',
       async (db: Kysely<Database>, held: Kysely<Database>, pid: number) => {
         const running = sql`select pg_sleep(30)`.execute(held)
-        await expect.poll(() => sleeping(db, pid)).toBe(true)
+        // Handled from the start: should the wait below fail, the sleep ends with the test's
+        // database (dropped by force), and its rejection must not go unheard.
+        running.catch(() => undefined)
+        await expect.poll(() => sleeping(db, pid), settles).toBe(true)
         await sql`select pg_terminate_backend(${pid})`.execute(db)
         return running
       },
