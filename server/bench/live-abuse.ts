@@ -9,10 +9,9 @@
 //   npx tsx server/bench/live-abuse.ts [server folder, default: this checkout]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { freePort, percentile, rssMb } from './measure'
+import { apiCall, freePort, percentile, rssMb } from './measure'
 import { rawSocket, type RawSocket } from '../test/live-raw-socket'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -24,27 +23,8 @@ const COMMENTERS = 10
 
 let port = 0
 
-function call(method: string, path: string, body: unknown, localAddress: string, token?: string): Promise<Record<string, unknown>> {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: `/api${path}`,
-        localAddress,
-        headers: { ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>))
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
+function call(method: string, path: string, body: unknown, from: string, token?: string): Promise<Record<string, unknown>> {
+  return apiCall(port, method, path, body, { from, token })
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -9,14 +9,13 @@
 //   npm run bench:live [-- --viewers 200 --seconds 60]
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
 import { startLocalJanus, type LocalJanus } from '../src/live/sfu/janus-process'
 import type { ViewerCommand, ViewerFigures, ViewerReport } from './live-viewers'
+import { apiCall, freePort } from './measure'
 
 const root = resolve(import.meta.dirname, '../..')
 const arg = (name: string, fallback: number) => {
@@ -35,36 +34,8 @@ const REPLAY_SECONDS = 30
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const now = () => performance.timeOrigin + performance.now()
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
-
 function call(port: number, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: `/api${path}`,
-        headers: { ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>))
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
+  return apiCall(port, method, path, body, { token })
 }
 
 /** Open files of a process, and how many of them are UDP sockets (Janus's media ports). */

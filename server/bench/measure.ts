@@ -1,5 +1,7 @@
-// What the abuse benches share: a free loopback port, a process tree's memory, percentiles.
+// What the benches share: a free loopback port, a JSON call to the API, a process tree's memory,
+// percentiles.
 import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { createServer } from 'node:net'
 
 export function freePort(): Promise<number> {
@@ -9,6 +11,36 @@ export function freePort(): Promise<number> {
       const a = s.address()
       s.close(() => done(typeof a === 'object' && a ? a.port : 0))
     })
+  })
+}
+
+/** One API call on loopback, its envelope parsed; `from` is the local address it is sent from. */
+export function apiCall(
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  { token, from }: { token?: string; from?: string } = {},
+): Promise<Record<string, unknown>> {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api${path}`,
+        localAddress: from,
+        headers: { ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>))
+      },
+    )
+    req.on('error', fail)
+    req.end(payload)
   })
 }
 
