@@ -45,6 +45,8 @@ export type ServerMessage =
   | { type: 'host-back' }
   | { type: 'signal'; from: string; data: unknown }
   | { type: 'comment'; comment: LiveComment }
+  /** A moderator took the line down: it leaves every screen. */
+  | { type: 'comment-removed'; id: number }
   /** To the sender alone: its comment of that `ref` is kept (a refused one gets `error` instead). */
   | { type: 'sent'; ref: string }
   | { type: 'counts'; counts: Counts }

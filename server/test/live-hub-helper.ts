@@ -31,7 +31,7 @@ export function memoryStore(): MemoryStore {
     addComment: async (_roomId, c) => {
       const comment = { ...c, id: store.comments.length + 1 }
       store.comments.push(comment)
-      return { comment, counts: { likes: store.likes, comments: store.comments.length } }
+      return { comment, counts: { likes: store.likes, comments: store.comments.length }, held: false }
     },
     recentComments: async () => store.comments.slice(-20),
     countView: async () => undefined,

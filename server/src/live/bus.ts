@@ -17,6 +17,7 @@ export type RoomEvent =
   /** The host publishes feed `feed` on the room's media server: viewers elsewhere receive it. */
   | { kind: 'published'; room: number; feed: number }
   | { kind: 'comment'; room: number; comment: LiveComment }
+  | { kind: 'comment-removed'; room: number; id: number }
   /** Likes and comments as the database answered them. */
   | { kind: 'counts'; room: number; likes: number; comments: number }
   /** Who is where in the room changed: the total is re-read (events of two processes may cross, the database does not). */
@@ -77,6 +78,8 @@ export function parseBusMessage(text: string): BusMessage | null {
       if (typeof c.nickname !== 'string' || typeof c.text !== 'string' || c.nickname.length > 200 || c.text.length > 400) return null
       return { kind: 'comment', room, comment: { id: c.id, nickname: c.nickname, text: c.text, time: c.time }, from_instance: from }
     }
+    case 'comment-removed':
+      return isCount(m.id) ? { kind: 'comment-removed', room, id: m.id, from_instance: from } : null
     case 'counts':
       if (!isCount(m.likes) || !isCount(m.comments)) return null
       return { kind: 'counts', room, likes: m.likes, comments: m.comments, from_instance: from }

@@ -1,6 +1,6 @@
 // What the parts of a process's hub share: the database and the clock (HubStore), the bus,
 // the rooms this process serves, and how many bus events it has handled.
-import type { PresenceShare, RoomPresence, StoredCounts, ViewerKey } from '../domain/find/live'
+import type { KeptComment, PresenceShare, RoomPresence, StoredCounts, ViewerKey } from '../domain/find/live'
 import type { LiveBus, RoomEvent } from './bus'
 import type { LiveComment } from './protocol'
 import type { Room } from './room'
@@ -18,7 +18,8 @@ export interface HubStore {
   room(roomId: number): Promise<{ state: number; host_id: number | null; title: string } | undefined>
   endRoom(hostId: number, roomId: number): Promise<void>
   addLike(roomId: number): Promise<StoredCounts>
-  addComment(roomId: number, comment: Omit<LiveComment, 'id'>, userId: number): Promise<{ comment: LiveComment; counts: StoredCounts }>
+  /** Keeps a line; throws a Refusal (its text for the writer) when the writer may not write. */
+  addComment(roomId: number, comment: Omit<LiveComment, 'id'>, userId: number): Promise<KeptComment>
   recentComments(roomId: number, limit: number): Promise<LiveComment[]>
   /** Counts a viewer key in the room's `views` once. */
   countView(roomId: number, viewer: ViewerKey): Promise<void>

@@ -145,6 +145,11 @@ export class LiveHub {
     return this.roomsHere.ended(roomId)
   }
 
+  /** A moderator hid chat line `id` of the room: it leaves every screen, on every process. */
+  commentRemoved(roomId: number, id: number): Promise<void> {
+    return this.talk.removed(roomId, id)
+  }
+
   /**
    * Tokens of the user ended (sign-out, a new password, a reset), already gone from the database:
    * its sockets that joined with one of them close, here and on every other process.
@@ -238,6 +243,7 @@ export class LiveHub {
       case 'signal':
         return this.relay.onBus(room, m)
       case 'comment':
+      case 'comment-removed':
       case 'counts':
         return this.talk.onBus(room, m)
       case 'published':

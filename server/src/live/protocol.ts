@@ -66,6 +66,8 @@ export const REFUSALS = {
   comment_too_long: '评论不能超过200个字',
   no_peer: '对方已离开',
   too_many: '连接过多，请稍后再试',
+  /** The writer is blocked; the refusal carries the block's own text, with its end. */
+  blocked: '您已被禁止发言',
 } as const
 
 export type RefusalCode = keyof typeof REFUSALS

@@ -1,6 +1,8 @@
 // What participants say in a room: comments (signed in, trimmed, bounded, a few at a time) and
 // likes (viewers only), kept in the database, which also answers the room's counts. Each
 // process tells its own participants and the other processes.
+import type { KeptComment } from '../domain/find/live'
+import { Refusal } from '../refusal'
 import type { BusMessage } from './bus'
 import type { HubState } from './hub-state'
 import { COMMENT_MAX_CHARS } from './protocol'
@@ -15,9 +17,17 @@ export class RoomTalk {
     if (text === '') return peer.refuse('empty')
     if ([...text].length > COMMENT_MAX_CHARS) return peer.refuse('comment_too_long')
     if (!peer.comments.take(now)) return peer.refuse('too_frequent')
-    const saved = await this.state.store.addComment(room.id, { nickname: peer.nickname, text, time: Math.floor(now / 1000) }, peer.userId)
+    let saved: KeptComment
+    try {
+      saved = await this.state.store.addComment(room.id, { nickname: peer.nickname, text, time: Math.floor(now / 1000) }, peer.userId)
+    } catch (error) {
+      if (error instanceof Refusal) return peer.refuse('blocked', false, error.message)
+      throw error
+    }
     // The sender clears its box on this, not on sending: a refused comment stays typed.
     if (ref !== undefined) peer.send({ type: 'sent', ref })
+    // Held for review: its writer alone sees it, marked, and it is not counted.
+    if (saved.held) return peer.send({ type: 'comment', comment: saved.comment })
     takeCounts(room, saved.counts)
     broadcast(room, { type: 'comment', comment: saved.comment })
     broadcast(room, { type: 'counts', counts: room.counts })
@@ -35,9 +45,17 @@ export class RoomTalk {
     return this.state.publish({ kind: 'counts', room: room.id, ...counts })
   }
 
-  /** A comment or the counts from another process. */
-  onBus(room: Room, m: Extract<BusMessage, { kind: 'comment' | 'counts' }>): void {
+  /** A moderator hid a line of a room: it leaves the screens here and on every other process. */
+  async removed(roomId: number, id: number): Promise<void> {
+    const room = this.state.rooms.get(roomId)
+    if (room) broadcast(room, { type: 'comment-removed', id })
+    return this.state.publish({ kind: 'comment-removed', room: roomId, id })
+  }
+
+  /** A comment, a removal or the counts from another process. */
+  onBus(room: Room, m: Extract<BusMessage, { kind: 'comment' | 'comment-removed' | 'counts' }>): void {
     if (m.kind === 'comment') return broadcast(room, { type: 'comment', comment: m.comment })
+    if (m.kind === 'comment-removed') return broadcast(room, { type: 'comment-removed', id: m.id })
     takeCounts(room, m)
     broadcast(room, { type: 'counts', counts: room.counts })
   }

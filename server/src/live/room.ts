@@ -96,8 +96,8 @@ export class Peer {
     this.token = userId !== null ? token : null
   }
 
-  refuse(code: RefusalCode, close = false): void {
-    this.send({ type: 'error', code, msg: REFUSALS[code] })
+  refuse(code: RefusalCode, close = false, msg: string = REFUSALS[code]): void {
+    this.send({ type: 'error', code, msg })
     this.refusals += 1
     if (close || this.refusals >= REFUSALS_BEFORE_CLOSE) this.close(code === 'too_large' ? CLOSE_TOO_BIG : CLOSE_POLICY, code)
   }

@@ -144,6 +144,17 @@ describe('viewer room', () => {
     expect(page.newComment).toBe('第三')
   })
 
+  it('a line a moderator takes down leaves the list; a removal of a line never shown changes nothing', async () => {
+    const { page, live } = await openRoom()
+    const socket = live.socket!
+    socket.open()
+    const recent = [1, 2, 3].map((id) => ({ id, nickname: '甲', text: `第${id}条`, time: 0 }))
+    socket.receive({ type: 'joined', peer: 'v1', role: 'viewer', hostHere: true, started: true, counts, recent, title: '' })
+    socket.receive({ type: 'comment-removed', id: 2 })
+    socket.receive({ type: 'comment-removed', id: 9 })
+    expect(page.commentList.map((c) => c.text)).toEqual(['第1条', '第3条'])
+  })
+
   it('an ended room shows its final figures, not who is watching', async () => {
     const { page, live } = await openRoom()
     live.socket!.open()

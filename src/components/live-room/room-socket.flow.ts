@@ -47,6 +47,9 @@ export function takeRoomTalk(page: RoomSocketHolder, m: LiveMessage): void {
     case 'comment':
       page.commentList = withComment(page.commentList, m.comment as LiveComment)
       break
+    case 'comment-removed':
+      page.commentList = page.commentList.filter((c) => c.id !== m.id)
+      break
     case 'counts':
       page.counts = m.counts as Counts
       break

@@ -8,6 +8,7 @@ import { immediate, lockKey } from '../../db/tx'
 import type { LiveRoom } from '../../../../contract/find-replies'
 import type { LiveComment } from '../../live/protocol'
 import { markHostsOfDroppedSharesAway } from './live-host-away'
+import { SHOWN, textFor, writeState } from '../moderation/writing'
 
 export const NO_ROOM = '直播间不存在'
 export const NOT_HOST = '只有主播可以结束直播'
@@ -142,23 +143,38 @@ export function addLike(db: Kysely<Database>, roomId: number): Promise<StoredCou
   return countOne(db, roomId, 'likes')
 }
 
+/** A kept chat line: `held` ones (a listed word) are seen by their writer alone and not counted. */
+export type KeptComment = { comment: LiveComment; counts: StoredCounts; held: false } | { comment: LiveComment; held: true }
+
 /**
- * Keeps a comment (its id is unique over every process) and counts it. Two statements, no
- * transaction: on SQLite, processes that share the file in one thread (tests) cannot wait for
- * each other's transactions; a crash between the two leaves the count one short.
+ * Keeps a comment (its id is unique over every process) and counts it, after the same checks as
+ * every comment endpoint: refused (a Refusal with the block's text) while its writer is blocked,
+ * held for review when it holds a listed word. Two statements, no transaction: on SQLite,
+ * processes that share the file in one thread (tests) cannot wait for each other's transactions;
+ * a crash between the two leaves the count one short.
  */
 export async function addComment(
   db: Kysely<Database>,
   roomId: number,
   comment: Omit<LiveComment, 'id'>,
   userId: number | null = null,
-): Promise<{ comment: LiveComment; counts: StoredCounts }> {
+): Promise<KeptComment> {
+  const moderation = userId === null ? SHOWN : await writeState(db, userId, comment.text, comment.time)
   const row = await db
     .insertInto('live_comments')
-    .values({ room_id: roomId, user_id: userId, nickname: comment.nickname, text: comment.text, createtime: comment.time })
+    .values({ room_id: roomId, user_id: userId, nickname: comment.nickname, text: comment.text, createtime: comment.time, moderation })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { comment: { id: Number(row.id), ...comment }, counts: await countOne(db, roomId, 'comments') }
+  const kept = { id: Number(row.id), ...comment }
+  if (moderation !== SHOWN)
+    return { comment: { ...kept, text: textFor({ content: kept.text, moderation, moderation_reason: '' }) }, held: true }
+  return { comment: kept, counts: await countOne(db, roomId, 'comments'), held: false }
+}
+
+/** The room of a chat line, or undefined when there is no such line. */
+export async function roomOfComment(db: Kysely<Database>, commentId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('live_comments').select('room_id').where('id', '=', commentId).executeTakeFirst()
+  return row ? Number(row.room_id) : undefined
 }
 
 /** The room's last comments, oldest first; those a moderator hid are left out. */

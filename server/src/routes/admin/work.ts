@@ -6,6 +6,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Fields, Paging } from '../../../../contract/common'
 import { correctionPage, fixQuestion, resolveCorrection } from '../../domain/admin/corrections'
 import { closeFeedback, inboxPage, replyFeedback } from '../../domain/admin/feedback-inbox'
+import { roomOfComment } from '../../domain/find/live'
 import { addWord, blockPage, blockUser, moderationPage, removeWord, setModeration, words } from '../../domain/admin/moderation'
 import { createNews, newsPage, updateNews } from '../../domain/admin/news'
 import { MAY } from '../../domain/admin/roles'
@@ -119,8 +120,14 @@ export default async function workRoutes(app: FastifyInstance, opts: { allow: Al
   app.post<{ Params: Static<typeof CommentParams>; Body: Static<typeof HideBody> }>(
     '/comments/:source/:id/hide',
     { schema: { params: CommentParams, body: HideBody }, preHandler: moderator },
-    async (req) =>
-      ok(await setModeration(app.db, actorOf(req), req.params.source, req.params.id, true, req.body.reason, app.now()), '已隐藏'),
+    async (req) => {
+      const { source, id } = req.params
+      await setModeration(app.db, actorOf(req), source, id, true, req.body.reason, app.now())
+      // A chat line of a lecture that may be running leaves the viewers' screens now.
+      const room = source === 'live' ? await roomOfComment(app.db, id) : undefined
+      if (room !== undefined) await app.liveHub.commentRemoved(room, id)
+      return ok(null, '已隐藏')
+    },
   )
   app.post<{ Params: Static<typeof CommentParams> }>(
     '/comments/:source/:id/restore',
