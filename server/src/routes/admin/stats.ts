@@ -53,7 +53,10 @@ function sendCsv(reply: FastifyReply, title: string, period: Period, header: rea
   const name = `${title}_${period.from}_${period.to}.csv`
   return reply
     .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="stats_${period.from}_${period.to}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`)
+    .header(
+      'content-disposition',
+      `attachment; filename="stats_${period.from}_${period.to}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    )
     .header('cache-control', 'no-store')
     .send(csvStream(header, slices))
 }

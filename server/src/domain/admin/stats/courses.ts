@@ -26,7 +26,10 @@ export const courseCompletion: StatList<CourseCompletion> = {
     ['完成率(%)', (r) => r.completion],
   ],
   async count(db) {
-    const r = await db.selectFrom('content_courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const r = await db
+      .selectFrom('content_courses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     return Number(r.n)
   },
   async rows(db, q, limit, offset) {
