@@ -2,8 +2,7 @@
 // the candidates for an error in the bank. Read from the answers recorded in the period (the
 // time indexes of migration 021): chapter practice keeps each doctor's latest answer to a
 // question, papers each sitting's answer.
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../../db/schema'
+import { sql } from 'kysely'
 import { percent } from './daily'
 import type { StatList, StatQuery } from './list'
 
