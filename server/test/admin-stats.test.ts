@@ -128,6 +128,7 @@ beforeAll(async () => {
   await app.db
     .insertInto('live_rooms')
     .values({
+      ...{ host_id: null, shop_id: null, cover: '', likes: 0, comments: 0, goods_ids: '', replay: '' },
       title: '基层高血压管理',
       state: 2,
       views: 40,
