@@ -35,6 +35,12 @@ const ENDPOINTS: Endpoint[] = [
   ['GET', '/news', [E]],
   ['POST', '/news', [E]],
   ['POST', '/news/999', [E]],
+  ['GET', '/stats/daily', [A, E, M]],
+  ['GET', '/stats/chapters', [A, E, M]],
+  ['GET', '/stats/questions', [A, E, M]],
+  ['GET', '/stats/papers', [A, E, M]],
+  ['GET', '/stats/courses', [A, E, M]],
+  ['GET', '/stats/lectures', [A, E, M]],
 ]
 
 // A body each endpoint accepts, so that the answer shows the guard, not the validation.

@@ -20,4 +20,7 @@ export const MAY = {
   moderate: ['moderator'],
   // The word list is a setting of moderation: kept by moderators, and by admins.
   keepWordList: ['admin', 'moderator'],
+  // How learning goes: admins and editors run the service and its content; moderators read it
+  // too, since the worst-answered questions are where the error reports they handle come from.
+  readStats: ['admin', 'editor', 'moderator'],
 } as const satisfies Record<string, readonly OperatorRole[]>

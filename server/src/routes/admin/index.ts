@@ -7,6 +7,7 @@ import auditRoutes from './audit'
 import { makeGuard } from './guard'
 import operatorRoutes from './operators'
 import sessionRoutes from './session'
+import statsRoutes from './stats'
 import workRoutes from './work'
 
 export interface AdminOptions {
@@ -27,4 +28,5 @@ export default async function adminRoutes(app: FastifyInstance, opts: AdminOptio
   await app.register(operatorRoutes, { allow })
   await app.register(auditRoutes, { allow })
   await app.register(workRoutes, { allow })
+  await app.register(statsRoutes, { allow })
 }
