@@ -56,7 +56,13 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'direct' },
+    // The operator console's roads run at a desktop window, in their own project only.
+    { name: 'direct', testIgnore: 'admin/**' },
+    {
+      name: 'console',
+      testMatch: 'admin/**/*.e2e.ts',
+      use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
     ...(withJanus ? [{ name: 'live-sfu', testMatch: 'live/**/*.e2e.ts', use: { baseURL: `http://127.0.0.1:${sfuPort}` } }] : []),
   ],
   webServer: [server(port, { LIVE_SFU: '' }), ...(withJanus ? [server(sfuPort, { LIVE_SFU: 'local' })] : [])],

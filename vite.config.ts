@@ -73,7 +73,8 @@ export default defineConfig({
         manifestTransforms: [shell.manifestTransform],
         importScripts: [WARM_SCRIPT],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        // The operator console (/admin/) is another app, never the phone's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         // API replies are never cached by the worker: no route matches /api, so they always go
@@ -123,7 +124,7 @@ export default defineConfig({
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },
   test: {
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     silent: 'passed-only',

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 
 const defaultRoot = resolve(import.meta.dirname, '..')
-const inputs = [
+const clientInputs = [
   'src',
   'contract',
   'public',
@@ -21,6 +21,21 @@ const inputs = [
   '.env.production',
   '.env.production.local',
 ]
+/** What one build reads and where it goes: the phone client, or the operator console. */
+export interface BuildTarget {
+  outDir: string
+  inputs: string[]
+  /** Vite's arguments besides `build` and the mode (the console's own config). */
+  viteArgs: string[]
+}
+
+export const CLIENT: BuildTarget = { outDir: 'dist', inputs: clientInputs, viteArgs: [] }
+export const CONSOLE: BuildTarget = {
+  outDir: 'dist-admin',
+  inputs: ['admin', 'scripts/vite', 'package-lock.json'],
+  viteArgs: ['--config', 'admin/vite.config.ts'],
+}
+
 /** Dot-named, so the server does not hand it out with the client's files. */
 export const STAMP_FILE = '.build-stamp.json'
 export const BUILD_MODE = 'production'
@@ -35,7 +50,7 @@ export interface BuildStamp {
 
 export type Environment = Record<string, string | undefined>
 
-function hashInputs(root: string): string {
+function hashInputs(root: string, inputs: string[]): string {
   const hash = createHash('sha256')
   const add = (path: string) => {
     const full = join(root, path)
@@ -59,8 +74,8 @@ export function buildSettings(env: Environment): Record<string, string> {
   return Object.fromEntries(keys.map((k) => [k, env[k] ?? '']))
 }
 
-export function wantedStamp(root: string, env: Environment): BuildStamp {
-  return { mode: BUILD_MODE, settings: buildSettings(env), inputs: hashInputs(root) }
+export function wantedStamp(root: string, env: Environment, target: BuildTarget = CLIENT): BuildStamp {
+  return { mode: BUILD_MODE, settings: buildSettings(env), inputs: hashInputs(root, target.inputs) }
 }
 
 /** A build is stale when it has no stamp, or one of another mode, other settings or other inputs. */
@@ -80,9 +95,9 @@ export interface BuildCommand {
 }
 
 /** Vite takes the client's mode from NODE_ENV too: the server's mode must not reach the build. */
-export function buildCommand(root: string, env: Environment): BuildCommand {
+export function buildCommand(root: string, env: Environment, target: BuildTarget = CLIENT): BuildCommand {
   return {
-    args: [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', BUILD_MODE, '--logLevel', 'warn'],
+    args: [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...target.viteArgs, '--mode', BUILD_MODE, '--logLevel', 'warn'],
     env: { ...env, NODE_ENV: BUILD_MODE },
   }
 }
@@ -97,16 +112,29 @@ const runVite = (command: BuildCommand, cwd: string) => {
   execFileSync(process.execPath, command.args, { cwd, env: command.env, stdio: 'inherit' })
 }
 
-/** Builds the client when dist/ is missing or was built from other sources, settings or mode. */
-export function buildClientIfStale({ root = defaultRoot, env = process.env, run = runVite }: BuildOptions = {}): boolean {
-  const stampPath = join(root, 'dist', STAMP_FILE)
-  const wanted = wantedStamp(root, env)
-  const stamp = existsSync(join(root, 'dist', 'index.html')) && existsSync(stampPath) ? readFileSync(stampPath, 'utf8') : null
+function buildIfStale(target: BuildTarget, what: string, { root = defaultRoot, env = process.env, run = runVite }: BuildOptions): boolean {
+  const stampPath = join(root, target.outDir, STAMP_FILE)
+  const wanted = wantedStamp(root, env, target)
+  const stamp = existsSync(join(root, target.outDir, 'index.html')) && existsSync(stampPath) ? readFileSync(stampPath, 'utf8') : null
   if (!isStale(stamp, wanted)) return false
-  console.log('Building the client…')
-  run(buildCommand(root, env), root)
+  console.log(`Building the ${what}…`)
+  run(buildCommand(root, env, target), root)
   writeFileSync(stampPath, JSON.stringify(wanted, null, 2) + '\n')
   return true
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildClientIfStale()
+/** Builds the client when dist/ is missing or was built from other sources, settings or mode. */
+export function buildClientIfStale(options: BuildOptions = {}): boolean {
+  return buildIfStale(CLIENT, 'client', options)
+}
+
+/** The same for the operator console (dist-admin/); with ADMIN=off it is not served, so not built. */
+export function buildConsoleIfStale(options: BuildOptions = {}): boolean {
+  if ((options.env ?? process.env).ADMIN === 'off') return false
+  return buildIfStale(CONSOLE, 'operator console', options)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildClientIfStale()
+  buildConsoleIfStale()
+}

@@ -3,9 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildClientIfStale } from './build-client'
+import { buildClientIfStale, buildConsoleIfStale } from './build-client'
 
 buildClientIfStale()
+buildConsoleIfStale()
 const dir = mkdtempSync(join(tmpdir(), 'cheriva-e2e-'))
 process.env.DATABASE = join(dir, 'e2e.db')
 // The folder goes with the server: a stop by signal ends in process.exit (see main.ts).

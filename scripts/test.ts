@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { stripVTControlCharacters } from 'node:util'
 import { join, relative, resolve } from 'node:path'
-import { buildClientIfStale } from './build-client'
+import { buildClientIfStale, buildConsoleIfStale } from './build-client'
 
 const root = resolve(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
@@ -152,6 +152,7 @@ if (postgresUrl) {
 }
 
 buildClientIfStale()
+buildConsoleIfStale()
 const playwrightJson = join(out, 'playwright.json')
 const e2eStatus = run(
   'end-to-end tests (Playwright, Chromium)',

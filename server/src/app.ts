@@ -73,6 +73,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void }
   /** Folder of the built client to serve beside the API (with the history fallback). */
   staticDir?: string
+  /** Folder of the built operator console, served under /admin/ while `admin` is on. */
+  consoleDir?: string
   /** Where uploaded pictures go; default `uploads` beside the database file (PostgreSQL: data/uploads). */
   uploadDir?: string
   /** Where finished uploads are kept; default the upload folder (S3: storage/blob-store.ts). */
@@ -172,7 +174,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     mediaCdnUrl: opts.mediaCdnUrl,
   })
   await app.register(securityPlugin, { limits: opts.limits, ...opts.csp })
-  await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined })
+  const consoleDir = (opts.admin ?? true) ? opts.consoleDir : undefined
+  await app.register(errorsPlugin, { historyFallback: opts.staticDir !== undefined, consoleDir })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
@@ -200,6 +203,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
+  if (consoleDir !== undefined) await app.register(clientPlugin, { root: consoleDir, prefix: '/admin/' })
 
   // For a load balancer: this process is up and answering. It does not query the database: under
   // full load the check would wait behind the requests for a pooled connection, time out, and

@@ -52,6 +52,9 @@ if (refusal) {
 }
 const dist = resolve('dist')
 const clientBuilt = existsSync(resolve(dist, 'index.html'))
+// The operator console's build (dist-admin/), served under /admin/ unless ADMIN=off.
+const consoleDist = resolve('dist-admin')
+const consoleBuilt = process.env.ADMIN !== 'off' && existsSync(resolve(consoleDist, 'index.html'))
 const onPostgres = isPostgresUrl(settings.databasePath)
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? (onPostgres ? 'data/uploads' : resolve(settings.databasePath, '..', 'uploads')))
 let s3: S3Settings | undefined
@@ -88,6 +91,7 @@ const app = await buildApp({
   liveHostAwaySeconds: hostAwaySecondsFromEnv(process.env),
   liveSfu: sfu.settings,
   staticDir: clientBuilt ? dist : undefined,
+  consoleDir: consoleBuilt ? consoleDist : undefined,
   uploadDir,
   blobStore: s3 ? new S3BlobStore(s3, resolve(uploadDir, '.cache')) : undefined,
   mediaCdnUrl: process.env.MEDIA_CDN_URL || undefined,

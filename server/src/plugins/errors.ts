@@ -12,7 +12,9 @@
 //   anything thrown by a bug  → HTTP 500, code 500, logged (without the request body)
 //   unreadable at the HTTP level (header over 16 KiB, broken request line, time-out)
 //                             → 431 / 400 / 408 written on the socket by clientErrorHandler
+import { createReadStream } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
@@ -52,6 +54,13 @@ function describe(error: HttpishError): { status: number; msg: string } {
 export interface ErrorsOptions {
   /** The built client is served: unknown GETs outside /api answer its index.html. */
   historyFallback?: boolean
+  /** The operator console's build is served: unknown GETs under /admin/ answer its index.html. */
+  consoleDir?: string
+}
+
+/** The console's own paths: never the phone's page, and nothing at all without the console. */
+export function isConsolePath(path: string): boolean {
+  return path === '/admin' || path.startsWith('/admin/')
 }
 
 export default fp<ErrorsOptions>(
@@ -68,6 +77,13 @@ export default fp<ErrorsOptions>(
       // App routes have no file extension; a missing script or picture is a 404, not the app's page.
       const path = request.url.split('?')[0]
       const isFile = /\.[a-z0-9]+$/i.test(path.slice(path.lastIndexOf('/') + 1))
+      if (isConsolePath(path)) {
+        if (opts.consoleDir === undefined || !page || isFile) return reply.code(404).send(fail('接口不存在', 404))
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(createReadStream(join(opts.consoleDir, 'index.html')))
+      }
       if (opts.historyFallback && page && !isFile && !path.startsWith('/api/') && path !== '/api') {
         return reply.header('cache-control', 'no-cache').sendFile('index.html')
       }
