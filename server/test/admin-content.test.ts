@@ -5,7 +5,7 @@
 // every change leaves its audit row.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from './helper'
+import { buildTestApp, call, createUser, tokenFor } from './helper'
 import { consoleCall, createOperator, signInOperator, type ConsoleSession } from './admin-helper'
 import { multipart, PNG_1X1 } from './multipart'
 
@@ -53,7 +53,7 @@ describe('a course', () => {
     const video = await upload('video', MP4, 'lesson.mp4')
     expect(video.body).toMatchObject({ code: 1, data: { mimetype: 'video/mp4', size: MP4.length } })
     const id = await created('/courses', { type_id: courseType, cour_name: '慢病随访', coverimage: '/media/images/a.png' })
-    await created('/chapters', { course_id: id, chapter_name: '第一讲', videofile: video.body.data.url })
+    const chap_id = await created('/chapters', { course_id: id, chapter_name: '第一讲', videofile: video.body.data.url })
     expect(await appCourses()).not.toContain(id)
     expect((await call(app, 'GET', '/demo/course_details', { course_id: id })).msg).toBe('课程不存在')
 
@@ -69,6 +69,8 @@ describe('a course', () => {
     await post(`/courses/${id}`, { published: 0 })
     expect(await appCourses()).not.toContain(id)
     expect((await call(app, 'GET', '/demo/course_chapter', { course_id: id })).msg).toBe('课程不存在')
+    const doctor = await tokenFor(app, await createUser(app))
+    expect((await call(app, 'POST', '/demo/courseStudy', { course_id: id, chap_id }, doctor)).msg).toBe('章节不存在')
 
     const log = await consoleCall<{ data: Array<{ action: string; target: string }> }>(app, admin, 'GET', '/audit', { limit: 10 })
     expect(log.body.data.data.map((r) => r.action).slice(0, 5)).toEqual([

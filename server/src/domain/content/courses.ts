@@ -125,11 +125,14 @@ export async function chapterList(db: Kysely<Database>, courseId: number, page: 
 
 /** Records that the user started the chapter (again): one row per chapter, its time renewed. */
 export async function recordStudy(db: Kysely<Database>, userId: number, courseId: number, chapterId: number, now: number): Promise<void> {
+  // A chapter of a course taken back is no longer there to be studied.
   const chapter = await db
-    .selectFrom('content_course_chapters')
-    .select('id')
-    .where('id', '=', chapterId)
-    .where('course_id', '=', courseId)
+    .selectFrom('content_course_chapters as ch')
+    .innerJoin('content_courses as c', 'c.id', 'ch.course_id')
+    .select('ch.id')
+    .where('ch.id', '=', chapterId)
+    .where('ch.course_id', '=', courseId)
+    .where('c.published', '=', 1)
     .executeTakeFirst()
   if (!chapter) refuse('章节不存在')
   await db
