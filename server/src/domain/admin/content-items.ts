@@ -171,8 +171,8 @@ export async function updateItem(
     const before = await rowOrRefuse(trx, kind, id)
     const merged = { ...before, ...change }
     await kind.check?.(trx, merged)
-    const firstShown = kind.datedOnPublish && change.published === 1 && before.published === 0
-    const set = { ...change, ...kind.derived?.(merged), ...(firstShown ? { createtime: now } : {}) }
+    const datedNow = kind.datedOnPublish && change.published === 1 && before.published === 0
+    const set = { ...change, ...kind.derived?.(merged), ...(datedNow ? { createtime: now } : {}) }
     const after = (await loose(trx).updateTable(kind.table).set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow()) as Row
     const action = change.published === undefined ? 'edit' : change.published ? 'publish' : 'unpublish'
     await audit(trx, actor, `${name}.${action}`, `${name}:${id}`, before, after, now)
