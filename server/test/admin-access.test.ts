@@ -35,12 +35,28 @@ const ENDPOINTS: Endpoint[] = [
   ['GET', '/news', [E]],
   ['POST', '/news', [E]],
   ['POST', '/news/999', [E]],
+<<<<<<< HEAD
   ['GET', '/stats/daily', [A, E, M]],
   ['GET', '/stats/chapters', [A, E, M]],
   ['GET', '/stats/questions', [A, E, M]],
   ['GET', '/stats/papers', [A, E, M]],
   ['GET', '/stats/courses', [A, E, M]],
   ['GET', '/stats/lectures', [A, E, M]],
+=======
+  ['GET', '/types', [E]],
+  ...(['/courses', '/library', '/exhibition', '/slides', '/live'] as const).flatMap((path): Endpoint[] => [
+    ['GET', path, [E]],
+    ['POST', path, [E]],
+    ['POST', `${path}/999`, [E]],
+  ]),
+  ['GET', '/courses/999/chapters', [E]],
+  ['POST', '/chapters', [E]],
+  ['POST', '/chapters/999', [E]],
+  ['POST', '/uploads/picture', [E]],
+  ['POST', '/uploads/video', [E]],
+  ['POST', '/uploads/document', [E]],
+  ['POST', '/questions/import', [E]],
+>>>>>>> wt-content
 ]
 
 // A body each endpoint accepts, so that the answer shows the guard, not the validation.
@@ -60,6 +76,12 @@ const BODIES: Record<string, Record<string, unknown>> = {
   '/words': { word: '违禁' },
   '/blocks': { user_id: 999999, until: 1, reason: '' },
   '/news': { type_id: 999999, title: 't' },
+  '/courses': { type_id: 999999, cour_name: 't' },
+  '/library': { library_title: 't' },
+  '/exhibition': { mien_title: 't' },
+  '/slides': { place: 'home', slideimage: '/media/images/x.png' },
+  '/live': { content: 't', starttime: 1, endtime: 2 },
+  '/chapters': { course_id: 999999, chapter_name: 't' },
 }
 
 let app: FastifyInstance

@@ -15,6 +15,7 @@ import { down as dropLiveInstanceTables } from '../migrations/008_live_instances
 import * as operators from '../migrations/017_operators'
 import * as moderation from '../migrations/018_moderation'
 import * as operatorWork from '../migrations/019_operator_work'
+import * as contentPublishing from '../migrations/020_content_publishing'
 import * as statsIndexes from '../migrations/021_stats_indexes'
 
 let app: FastifyInstance
@@ -123,7 +124,7 @@ describe('upgrading', () => {
     try {
       const old = await buildTestApp({ databasePath })
       // The later migrations came after the content tables: that database had not run them either.
-      for (const later of [statsIndexes, operatorWork, moderation, operators]) await later.down(old.db)
+      for (const later of [statsIndexes, contentPublishing, operatorWork, moderation, operators]) await later.down(old.db)
       await sql`drop table rate_limit`.execute(old.db)
       await sql`drop table sms_outbox`.execute(old.db)
       await dropLiveInstanceTables(old.db)

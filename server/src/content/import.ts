@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import { Value } from '@sinclair/typebox/value'
 import type { Database } from '../db/schema'
-import { immediate } from '../db/tx'
+import { immediate, type Trx } from '../db/tx'
 import { locateRows, syntaxErrorLine } from './lines'
 import type { ContentSection, WrittenIds } from './section'
 import { CONTENT_SECTIONS } from './sections'
@@ -27,6 +27,8 @@ export interface ImportOptions {
   sections?: readonly ContentSection[]
   /** Unix seconds stamped on what is written */
   now?: number
+  /** Runs in the import's transaction once every row is written (the console's audit row). */
+  afterWrite?(trx: Trx, counts: Record<string, number>): Promise<void>
 }
 
 /** "questions[12] (line 240): answer …" */
@@ -143,6 +145,7 @@ export async function importContent(db: Kysely<Database>, text: string, opts: Im
       ids.set(s.name, byKey)
       counts[s.name] = rows.length
     }
+    await opts.afterWrite?.(trx, counts)
     return { counts, ids }
   })
   if (outcome === null) {

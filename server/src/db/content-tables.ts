@@ -19,6 +19,8 @@ export interface ContentCourseTable {
   recommend: number
   sort: number
   createtime: number
+  /** 1 shown in the app; 0 a draft or taken back (migration 020). */
+  published: Generated<number>
 }
 
 export interface ContentCourseChapterTable {
@@ -81,6 +83,10 @@ export interface ContentLibraryTable {
   pptfile: string
   views: number
   createtime: number
+  /** Before the date in the list's order (migration 020). */
+  sort: Generated<number>
+  /** 1 shown in the app; 0 a draft or taken back (migration 020). */
+  published: Generated<number>
 }
 
 export interface ContentNewsTypeTable {
@@ -109,6 +115,8 @@ export interface ContentSlideTable {
   place: string
   slideimage: string
   sort: number
+  /** 1 shown in the app; 0 a draft or taken back (migration 020). */
+  published: Generated<number>
 }
 
 export interface ContentMienTable {
@@ -119,6 +127,10 @@ export interface ContentMienTable {
   content: string
   views: number
   createtime: number
+  /** Before the date in the list's order (migration 020). */
+  sort: Generated<number>
+  /** 1 shown in the app; 0 a draft or taken back (migration 020). */
+  published: Generated<number>
 }
 
 export interface ContentLiveTable {
@@ -130,6 +142,8 @@ export interface ContentLiveTable {
   day: string
   starttime: number
   endtime: number
+  /** 1 shown in the app; 0 a draft or taken back (migration 020). */
+  published: Generated<number>
 }
 
 export interface ContentMessageTable {

@@ -17,6 +17,7 @@ import * as examMemory from '../../migrations/014_exam_memory'
 import * as operators from '../../migrations/017_operators'
 import * as moderation from '../../migrations/018_moderation'
 import * as operatorWork from '../../migrations/019_operator_work'
+import * as contentPublishing from '../../migrations/020_content_publishing'
 import * as statsIndexes from '../../migrations/021_stats_indexes'
 
 export const migrationProvider: MigrationProvider = {
@@ -38,6 +39,7 @@ export const migrationProvider: MigrationProvider = {
       '017_operators': operators,
       '018_moderation': moderation,
       '019_operator_work': operatorWork,
+      '020_content_publishing': contentPublishing,
       '021_stats_indexes': statsIndexes,
     }
   },

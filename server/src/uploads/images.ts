@@ -24,12 +24,18 @@ export function detectImage(bytes: Buffer): ImageKind | null {
   return null
 }
 
-/** Stored names are random; only these are ever served. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** Stored names are random; only these are ever served (videos and PDF documents: editors' uploads). */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|webm|pdf)$/
 
 export const MIME_BY_EXT: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
 }
+
+/** Stored names of pictures (resized on request); the others are sent as they are. */
+export const PICTURE_NAME = /\.(png|jpg|gif|webp)$/

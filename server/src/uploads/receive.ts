@@ -1,7 +1,8 @@
 // Receiving one uploaded file: streamed to a temporary file beside the stored ones (never held
-// in memory whole), its kind decided from the first bytes (refused as soon as they are not a
-// picture), cut off when it sends nothing for a while or takes too long in all, and moved into
-// place under a random name only once it arrived complete.
+// in memory whole), its kind decided from the first bytes (refused as soon as they are not of
+// the kind wanted, a picture unless the caller says otherwise), cut off when it sends nothing
+// for a while or takes too long in all, and moved into place under a random name only once it
+// arrived complete.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
@@ -10,7 +11,7 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { detectImage, type ImageKind } from './images'
 
-/** Bytes that decide the kind (the longest signature: RIFF....WEBP). */
+/** Bytes that decide the kind (the longest signature: RIFF....WEBP; MP4's ....ftyp is shorter). */
 const HEAD_BYTES = 12
 
 export type ReceiveFailure = 'empty' | 'not-image' | 'too-large' | 'over-quota' | 'stalled' | 'truncated'
@@ -36,6 +37,8 @@ export interface ReceiveLimits {
   remainingQuota: number
   idleMs: number
   totalMs: number
+  /** The kind of file wanted, from its first bytes; default a picture. */
+  detect?: (head: Buffer) => ImageKind | null
 }
 
 export interface Received {
@@ -48,6 +51,7 @@ export interface Received {
 function inspector(
   limit: number,
   overReason: ReceiveFailure,
+  detect: (head: Buffer) => ImageKind | null,
   onChunk: (size: number) => void,
   onKind: (kind: ImageKind) => void,
 ): Transform {
@@ -58,7 +62,7 @@ function inspector(
     if (decided || (head.length < HEAD_BYTES && !final)) return null
     decided = true
     if (head.length === 0) return new ReceiveError('empty')
-    const kind = detectImage(head)
+    const kind = detect(head)
     if (!kind) return new ReceiveError('not-image')
     onKind(kind)
     return null
@@ -103,7 +107,7 @@ export async function receiveFile(file: Readable & { truncated?: boolean }, dir:
   try {
     await pipeline(
       file,
-      inspector(limit, overReason, seen, (k) => (kind = k)),
+      inspector(limit, overReason, limits.detect ?? detectImage, seen, (k) => (kind = k)),
       out,
       { signal: abort.signal },
     )

@@ -61,7 +61,7 @@ export interface CourseFilter {
 }
 
 export async function courseList(db: Kysely<Database>, filter: CourseFilter, page: PageRequest): Promise<PagedList<CourseListItem>> {
-  let q = db.selectFrom('content_courses as c')
+  let q = db.selectFrom('content_courses as c').where('c.published', '=', 1)
   if (filter.type > 0) q = q.where('c.type_id', '=', filter.type)
   if (filter.keyword !== '') q = q.where(titleContains('c.cour_name', filter.keyword))
   const { data: rows, total } = await pageOf(q, q.select(['c.id', 'c.coverimage', 'c.cour_name']).orderBy('c.sort').orderBy('c.id'), page)
@@ -74,6 +74,7 @@ export async function recommendedCourses(db: Kysely<Database>, limit: number): P
     .selectFrom('content_courses')
     .select(['id', 'coverimage', 'cour_name'])
     .where('recommend', '=', 1)
+    .where('published', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)
@@ -86,6 +87,7 @@ export async function courseDetails(db: Kysely<Database>, viewerId: number | nul
     .selectFrom('content_courses')
     .select(['id', 'cour_name', 'coverimage', 'content'])
     .where('id', '=', courseId)
+    .where('published', '=', 1)
     .executeTakeFirst()
   if (!c) refuse(missingText('course'))
   const [chapters, learners, counts] = await Promise.all([
@@ -106,7 +108,7 @@ export async function courseDetails(db: Kysely<Database>, viewerId: number | nul
 }
 
 export async function chapterList(db: Kysely<Database>, courseId: number, page: PageRequest): Promise<PagedList<ChapterRecord>> {
-  const c = await db.selectFrom('content_courses').select('id').where('id', '=', courseId).executeTakeFirst()
+  const c = await db.selectFrom('content_courses').select('id').where('id', '=', courseId).where('published', '=', 1).executeTakeFirst()
   if (!c) refuse(missingText('course'))
   const q = db.selectFrom('content_course_chapters').where('course_id', '=', courseId)
   const { data: rows, total } = await pageOf(
@@ -123,11 +125,14 @@ export async function chapterList(db: Kysely<Database>, courseId: number, page: 
 
 /** Records that the user started the chapter (again): one row per chapter, its time renewed. */
 export async function recordStudy(db: Kysely<Database>, userId: number, courseId: number, chapterId: number, now: number): Promise<void> {
+  // A chapter of a course taken back is no longer there to be studied.
   const chapter = await db
-    .selectFrom('content_course_chapters')
-    .select('id')
-    .where('id', '=', chapterId)
-    .where('course_id', '=', courseId)
+    .selectFrom('content_course_chapters as ch')
+    .innerJoin('content_courses as c', 'c.id', 'ch.course_id')
+    .select('ch.id')
+    .where('ch.id', '=', chapterId)
+    .where('ch.course_id', '=', courseId)
+    .where('c.published', '=', 1)
     .executeTakeFirst()
   if (!chapter) refuse('章节不存在')
   await db

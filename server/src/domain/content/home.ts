@@ -34,7 +34,10 @@ function reminder(
 }
 
 function liveRows(db: Kysely<Database>) {
-  return db.selectFrom('content_live').select(['id', 'content', 'avatar', 'nickname', 'day', 'starttime', 'endtime'])
+  return db
+    .selectFrom('content_live')
+    .where('published', '=', 1)
+    .select(['id', 'content', 'avatar', 'nickname', 'day', 'starttime', 'endtime'])
 }
 
 /** Reminders not over yet, the soonest first. */
@@ -51,7 +54,7 @@ export async function homePayload(db: Kysely<Database>, now: number, scanEnabled
 /** Day groups from today (China time) on, a page of days at a time. */
 export async function liveList(db: Kysely<Database>, now: number, page: PageRequest): Promise<PagedList<LiveDay>> {
   const today = chinaDay(now)
-  const days = db.selectFrom('content_live').where('day', '>=', today)
+  const days = db.selectFrom('content_live').where('published', '=', 1).where('day', '>=', today)
   const [total, shown] = await Promise.all([
     days.select((eb) => eb.fn.count<number>('day').distinct().as('n')).executeTakeFirstOrThrow(),
     days.select('day').distinct().orderBy('day').limit(page.limit).offset(offsetOf(page)).execute(),

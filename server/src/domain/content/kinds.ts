@@ -27,15 +27,23 @@ export function missingText(kind: ThreadKind): string {
 async function exists(db: Kysely<Database>, kind: ThreadKind, id: number): Promise<boolean> {
   switch (kind) {
     case 'course':
-      return (await db.selectFrom('content_courses').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      return (
+        (await db.selectFrom('content_courses').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !==
+        undefined
+      )
     case 'news':
       return (
         (await db.selectFrom('content_news').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !== undefined
       )
     case 'mien':
-      return (await db.selectFrom('content_mien').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      return (
+        (await db.selectFrom('content_mien').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !== undefined
+      )
     case 'library':
-      return (await db.selectFrom('content_library').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      return (
+        (await db.selectFrom('content_library').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !==
+        undefined
+      )
     case 'classroom':
     case 'offline':
       return (

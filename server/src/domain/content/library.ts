@@ -14,10 +14,13 @@ export async function libraryList(db: Kysely<Database>, page: PageRequest): Prom
     db
       .selectFrom('content_library')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('published', '=', 1)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('content_library')
       .select(['id', 'coverimage', 'library_title', 'subtitle', 'views'])
+      .where('published', '=', 1)
+      .orderBy('sort')
       .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
       .limit(page.limit)
@@ -34,7 +37,7 @@ export async function libraryDetails(
   id: number,
   now: number,
 ): Promise<LibraryDetails> {
-  const exists = await db.selectFrom('content_library').select('id').where('id', '=', id).executeTakeFirst()
+  const exists = await db.selectFrom('content_library').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   if (!exists) refuse(missingText('library'))
   await countView(db, 'library', id, viewer, now)
   const d = await db

@@ -14,10 +14,13 @@ export async function mienList(db: Kysely<Database>, page: PageRequest): Promise
     db
       .selectFrom('content_mien')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('published', '=', 1)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('content_mien')
       .select(['id', 'mien_title', 'image', 'createtime', 'views'])
+      .where('published', '=', 1)
+      .orderBy('sort')
       .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
       .limit(page.limit)
@@ -38,7 +41,7 @@ export async function mienDetails(
   id: number,
   now: number,
 ): Promise<ExhibitionDetails> {
-  const exists = await db.selectFrom('content_mien').select('id').where('id', '=', id).executeTakeFirst()
+  const exists = await db.selectFrom('content_mien').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   if (!exists) refuse(missingText('mien'))
   await countView(db, 'mien', id, viewer, now)
   const d = await db

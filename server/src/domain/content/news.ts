@@ -16,7 +16,14 @@ export async function newsTypes(db: Kysely<Database>): Promise<NamedType[]> {
 }
 
 export async function slides(db: Kysely<Database>, place: 'home' | 'news'): Promise<Slide[]> {
-  return db.selectFrom('content_slides').select(['id', 'slideimage']).where('place', '=', place).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('content_slides')
+    .select(['id', 'slideimage'])
+    .where('place', '=', place)
+    .where('published', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export interface NewsFilter {

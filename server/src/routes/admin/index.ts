@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { sealingKey } from '../../domain/admin/totp'
 import { serverSecret } from '../../security/server-secret'
 import auditRoutes from './audit'
+import contentRoutes from './content'
 import { makeGuard } from './guard'
 import operatorRoutes from './operators'
 import sessionRoutes from './session'
@@ -28,5 +29,9 @@ export default async function adminRoutes(app: FastifyInstance, opts: AdminOptio
   await app.register(operatorRoutes, { allow })
   await app.register(auditRoutes, { allow })
   await app.register(workRoutes, { allow })
+<<<<<<< HEAD
   await app.register(statsRoutes, { allow })
+=======
+  await app.register(contentRoutes, { allow })
+>>>>>>> wt-content
 }
