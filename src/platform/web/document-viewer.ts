@@ -1,5 +1,6 @@
 import type { DocumentViewer, Images } from '../types'
 import { downloadedFile } from './files'
+import { engineWorker } from './pdf-viewer/engine'
 
 export type DocumentKind = 'pdf' | 'image' | 'unknown'
 
@@ -42,7 +43,9 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
     prepare() {
-      void import('./pdf-viewer/show-pdf').then((m) => m.startEngine()).catch(() => undefined)
+      // The engine's worker and its library download beside the file, both started now.
+      engineWorker()
+      void import('./pdf-viewer/show-pdf').catch(() => undefined)
     },
     async save(path, name) {
       const a = document.createElement('a')
