@@ -43,9 +43,10 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
     prepare() {
-      // The engine's worker and its library download beside the file, both started now.
-      engineWorker()
+      // The engine's library and worker download beside the file, both asked for now: the
+      // library first, as its style sheet (small) holds up the viewer until it is in.
       void import('./pdf-viewer/show-pdf').catch(() => undefined)
+      engineWorker()
     },
     async save(path, name) {
       const a = document.createElement('a')
