@@ -45,7 +45,8 @@ for (const [id, us] of self) {
 }
 const show = (title: string, m: Map<string, number>) => {
   console.log(`\n${title} (of ${(total / 1000).toFixed(0)} ms)`)
-  for (const [k, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, rows)) console.log(`${((100 * us) / total).toFixed(1).padStart(5)} %  ${k}`)
+  for (const [k, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, rows))
+    console.log(`${((100 * us) / total).toFixed(1).padStart(5)} %  ${k}`)
 }
 show('self time by function', functions)
 show('self time by package or file', places)
