@@ -244,7 +244,7 @@ describe('a page of comments with their replies', () => {
       (await as<{ id: number }>(app, who, 'POST', r.reply1.path, { [r.reply1.field]: id, content })).data.id
     const c1 = await post(u, '一')
     const c2 = await post(v, '二')
-    const c3 = await post(v, '三')
+    await post(v, '三')
     await answerTo(v, c2, '甲')
     const held = await answerTo(u, c2, '乙')
     await answerTo(v, c2, '丙')
