@@ -7,6 +7,12 @@ const routes: RouteRecordRaw[] = [
   { path: '/operators', component: () => import('./views/operators/OperatorsScreen.vue') },
   { path: '/audit', component: () => import('./views/audit/AuditScreen.vue') },
   { path: '/news', component: () => import('./views/news/NewsScreen.vue') },
+  { path: '/courses', component: () => import('./views/content/CoursesScreen.vue') },
+  ...(['library', 'exhibition', 'slide', 'live'] as const).map((kind) => ({
+    path: `/${kind}`,
+    component: () => import('./views/content/ContentScreen.vue'),
+    props: { kind },
+  })),
   { path: '/feedback', component: () => import('./views/feedback/FeedbackScreen.vue') },
   { path: '/corrections', component: () => import('./views/corrections/CorrectionsScreen.vue') },
   { path: '/moderation/comments', component: () => import('./views/moderation/CommentsScreen.vue') },
