@@ -9,6 +9,13 @@ import { startThrottleProxy } from './throttle-proxy'
 
 export const SLOW_LINK = { rttMs: 400, kbitPerSecond: 400 }
 
+/** A tap's time, what it was measured on, and where the time went. */
+interface Figure {
+  ms: number
+  size?: string
+  trace?: string
+}
+
 async function phone(browser: Browser, user: Record<string, unknown> | null, scripts: string[]): Promise<Page> {
   const context = await phoneContext(browser)
   if (user) await context.addInitScript(`window.localStorage.setItem('velmorak:user', ${JSON.stringify(JSON.stringify(user))});`)
@@ -16,6 +23,33 @@ async function phone(browser: Browser, user: Record<string, unknown> | null, scr
   const page = await context.newPage()
   await throttle(await context.newCDPSession(page))
   return page
+}
+
+/**
+ * What the time from the finger down went on: each request started after it (start → first
+ * byte → end, ms from the touch, and its size on the wire), and the video's events.
+ */
+async function trace(page: Page, touch: number): Promise<string> {
+  // A script of its own, as the observers are: the bench's compiled functions would bring helpers the page lacks.
+  const rows = await page.evaluate<string[]>(`(() => {
+    const t = ${touch};
+    const short = (u) => u.replace(/^https?:\\/\\/[^/]+/, '').replace(/^(.{48}).+$/, '$1…');
+    const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= t - 50).map((e) =>
+      short(e.name) + ' ' + Math.round(e.startTime - t) + '→' + Math.round(e.responseStart - t) + '→' +
+      Math.round(e.responseEnd - t) + ' (' + (e.transferSize / 1024).toFixed(1) + ' KB)');
+    const events = (window.__videoEvents || []).map(([name, at]) => name + ' ' + Math.round(at - t));
+    return requests.concat(events);
+  })()`)
+  return rows.map((r) => `      ${r}`).join('\n')
+}
+
+/**
+ * A doctor taps a chapter or an attachment in an app the phone has had for a while: the shell's
+ * worker is installed, its precache no longer shares the link with what the tap asks for.
+ */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)')
+  await page.waitForLoadState('networkidle')
 }
 
 async function homeLcp(browser: Browser, base: string): Promise<number> {
@@ -54,11 +88,14 @@ const FIRST_FRAME = `
     if (!v || v.__watched) return;
     v.__watched = true;
     const done = function () { if (!(window.__firstFrame > 0)) window.__firstFrame = performance.now(); };
+    window.__videoEvents = [];
+    for (const name of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay'])
+      v.addEventListener(name, function () { window.__videoEvents.push([name, performance.now()]); }, { once: true });
     if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(done); else v.addEventListener('loadeddata', done);
   }).observe(document, { childList: true, subtree: true });
 `
 
-async function chapterToFrame(browser: Browser, base: string, baseDirect: string, user: Record<string, unknown>): Promise<number> {
+async function chapterToFrame(browser: Browser, base: string, baseDirect: string, user: Record<string, unknown>): Promise<Figure> {
   const courses = await api<{ data: { id: number }[] }>(baseDirect, '/demo/course', {
     query: { page: 1, limit: 30, type: -1 },
     token: String(user.token),
@@ -70,22 +107,18 @@ async function chapterToFrame(browser: Browser, base: string, baseDirect: string
     await course.getByRole('tab', { name: '课程章节' }).tap({ timeout: 120_000 })
     const chapter = course.locator('[data-test="chapter"]').first()
     await chapter.waitFor({ timeout: 120_000 })
-    await page.waitForLoadState('networkidle')
+    await installed(page)
     await page.waitForFunction(() => true)
     await chapter.tap()
     const shown = await stamp(page, '__firstFrame')
-    return shown - (await stamp(page, '__touch'))
+    const touch = await stamp(page, '__touch')
+    return { ms: shown - touch, trace: await trace(page, touch) }
   } finally {
     await page.context().close()
   }
 }
 
-async function attachmentToPage(
-  browser: Browser,
-  base: string,
-  baseDirect: string,
-  user: Record<string, unknown>,
-): Promise<{ ms: number; size: string }> {
+async function attachmentToPage(browser: Browser, base: string, baseDirect: string, user: Record<string, unknown>): Promise<Figure> {
   const list = await api<{ data: { id: number }[] }>(baseDirect, '/demo/library', { query: { page: 1, limit: 30 } })
   let found: { id: number; pptfile: string } | undefined
   for (const row of list.data) {
@@ -102,31 +135,39 @@ async function attachmentToPage(
     await page.goto(`${base}/pages/library-details/library-details?library_id=${found.id}`, { timeout: 120_000 })
     const attach = page.locator('[data-test="attachment"]')
     await attach.waitFor({ timeout: 120_000 })
-    await page.waitForLoadState('networkidle')
+    await installed(page)
     await page.waitForFunction(() => true)
     await attach.tap()
     const shown = await stamp(page, '__pdfPage', 180_000)
-    return { ms: shown - (await stamp(page, '__touch')), size: `${Math.round(Number(head.headers.get('content-length')) / 1024)} KB PDF` }
+    const touch = await stamp(page, '__touch')
+    return {
+      ms: shown - touch,
+      size: `${Math.round(Number(head.headers.get('content-length')) / 1024)} KB PDF`,
+      trace: await trace(page, touch),
+    }
   } finally {
     await page.context().close()
   }
 }
 
-export async function benchSlowLink(baseUrl: string): Promise<string[]> {
+/** `only`: the rows whose name holds it (run alone: `tsx scripts/bench/slow-link.ts <url> PDF`). */
+export async function benchSlowLink(baseUrl: string, only = ''): Promise<string[]> {
   const target = new URL(baseUrl)
   const browser = await launch()
   const lines = [
     `Slow link (throttling proxy: RTT ${SLOW_LINK.rttMs} ms, ${SLOW_LINK.kbitPerSecond} kbit/s each way, CPU ×4), one run each, timed from the finger down`,
   ]
   // Each figure on a link of its own: what an earlier one left downloading does not hold it up.
-  const row = async (name: string, goal: number, work: (link: string) => Promise<number | { ms: number; size: string }>) => {
+  const row = async (name: string, goal: number, work: (link: string) => Promise<number | Figure>) => {
+    if (!name.includes(only)) return
     const proxy = await startThrottleProxy({ host: target.hostname, port: Number(target.port) }, SLOW_LINK, 4 * 60_000)
     try {
       const r = await work(`http://127.0.0.1:${proxy.port}`)
       const t = typeof r === 'number' ? r : r.ms
       lines.push(
-        `  ${name}: ${ms(t)}${typeof r === 'number' ? '' : ` (${r.size})`} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
+        `  ${name}: ${ms(t)}${typeof r === 'number' || !r.size ? '' : ` (${r.size})`} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
       )
+      if (typeof r !== 'number' && r.trace) lines.push(r.trace)
     } catch (error) {
       lines.push(`  ${name}: failed (${(error as Error).message.split('\n')[0]})`)
     } finally {
@@ -146,5 +187,5 @@ export async function benchSlowLink(baseUrl: string): Promise<string[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log((await benchSlowLink(process.argv[2] ?? 'http://127.0.0.1:8080')).join('\n'))
+  console.log((await benchSlowLink(process.argv[2] ?? 'http://127.0.0.1:8080', process.argv[3])).join('\n'))
 }

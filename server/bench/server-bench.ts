@@ -150,7 +150,9 @@ async function startTarget(mode: Mode, databasePath: string, logFile: string): P
   const port = await freePort()
   // The request log goes to a file, as a terminal or a collector would take it.
   const out = openSync(logFile, 'a')
-  const child = spawn('taskset', ['-c', String(CORE), process.execPath, '--import', 'tsx', target], {
+  // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops (see profile-top.ts).
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const child = spawn('taskset', ['-c', String(CORE), process.execPath, ...profile, '--import', 'tsx', target], {
     env: { ...process.env, BENCH_MODE: mode, DATABASE: databasePath, NODE_ENV: 'development', PORT: String(port) },
     stdio: ['ignore', out, 'inherit'],
   })

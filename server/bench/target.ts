@@ -122,5 +122,7 @@ async function bare(fromMemory: boolean): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0
 }
 
+// A normal exit on SIGTERM, so that --cpu-prof writes its profile.
+process.once('SIGTERM', () => process.exit(0))
 const port = mode === 'fastify' ? await fastify() : await bare(mode === 'memory')
 console.log(`listening ${port}`)

@@ -35,14 +35,6 @@ const ENDPOINTS: Endpoint[] = [
   ['GET', '/news', [E]],
   ['POST', '/news', [E]],
   ['POST', '/news/999', [E]],
-<<<<<<< HEAD
-  ['GET', '/stats/daily', [A, E, M]],
-  ['GET', '/stats/chapters', [A, E, M]],
-  ['GET', '/stats/questions', [A, E, M]],
-  ['GET', '/stats/papers', [A, E, M]],
-  ['GET', '/stats/courses', [A, E, M]],
-  ['GET', '/stats/lectures', [A, E, M]],
-=======
   ['GET', '/types', [E]],
   ...(['/courses', '/library', '/exhibition', '/slides', '/live'] as const).flatMap((path): Endpoint[] => [
     ['GET', path, [E]],
@@ -56,7 +48,12 @@ const ENDPOINTS: Endpoint[] = [
   ['POST', '/uploads/video', [E]],
   ['POST', '/uploads/document', [E]],
   ['POST', '/questions/import', [E]],
->>>>>>> wt-content
+  ['GET', '/stats/daily', [A, E, M]],
+  ['GET', '/stats/chapters', [A, E, M]],
+  ['GET', '/stats/questions', [A, E, M]],
+  ['GET', '/stats/papers', [A, E, M]],
+  ['GET', '/stats/courses', [A, E, M]],
+  ['GET', '/stats/lectures', [A, E, M]],
 ]
 
 // A body each endpoint accepts, so that the answer shows the guard, not the validation.

@@ -8,6 +8,7 @@ import { as, person, type Person } from './exam-helper'
 import { DETAILS, foreignId, quietItem, routesOf } from './content-helper'
 import { THREAD_KINDS, type ThreadKind } from '../src/domain/content/kinds'
 import type { CommentPage, ContentLikeResult } from '../../contract/content-replies'
+import { HELD } from '../src/domain/moderation/writing'
 
 let app: FastifyInstance
 let clock: TestClock
@@ -228,5 +229,47 @@ describe('views', () => {
       .where('kind', '=', 'course')
       .executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
+  })
+})
+
+describe('a page of comments with their replies', () => {
+  it('pages newest first (id breaks a tie), replies oldest first; held ones only for their writer; a page past the end keeps the total', async () => {
+    const kind: ThreadKind = 'classroom'
+    const r = routesOf(kind)
+    const item = await quietItem(app, kind)
+    // All in one second: the order comes from the ids.
+    const post = async (who: Person, content: string) =>
+      (await as<{ id: number }>(app, who, 'POST', r.comment.path, { [r.comment.field]: item, content })).data.id
+    const answerTo = async (who: Person, id: number, content: string) =>
+      (await as<{ id: number }>(app, who, 'POST', r.reply1.path, { [r.reply1.field]: id, content })).data.id
+    const c1 = await post(u, '一')
+    const c2 = await post(v, '二')
+    await post(v, '三')
+    await answerTo(v, c2, '甲')
+    const held = await answerTo(u, c2, '乙')
+    await answerTo(v, c2, '丙')
+    await app.db.updateTable('content_comments').set({ moderation: HELD }).where('id', 'in', [c1, held]).execute()
+
+    const page = async (who: Person, n: number) => {
+      const p = (await as<CommentPage>(app, who, 'GET', r.list.path, { [r.list.field]: item, page: n, limit: 2 })).data
+      return { total: p.total, tops: p.data.map((t) => [t.remark, t.list2.map((x) => x.remark)]) }
+    }
+    expect(await page(v, 1)).toEqual({
+      total: 2,
+      tops: [
+        ['三', []],
+        ['二', ['甲', '丙']],
+      ],
+    })
+    expect(await page(v, 2)).toEqual({ total: 2, tops: [] })
+    expect(await page(u, 1)).toEqual({
+      total: 3,
+      tops: [
+        ['三', []],
+        ['二', ['甲', '【审核中】乙', '丙']],
+      ],
+    })
+    expect(await page(u, 2)).toEqual({ total: 3, tops: [['【审核中】一', []]] })
+    expect(await page(u, 3)).toEqual({ total: 3, tops: [] })
   })
 })

@@ -6,6 +6,11 @@
 // of hundreds of questions) is compressed whole by one job on libuv's thread pool, off the
 // event loop: a zlib stream would take the 300 KB text in 16 KB pieces, each piece a round
 // trip between the loop and the pool, which costs the loop more than the compression saves.
+// A process given one CPU (a container's quota aside, its affinity: taskset, cpuset) compresses
+// every reply in the one call: the pool's four threads would only take turns with the loop on
+// that core, and four big replies compressed side by side cost nearly twice the CPU of the same
+// four one after the other (each thread's working set pushes the others' out of the cache).
+import { availableParallelism } from 'node:os'
 import { Transform } from 'node:stream'
 import * as zlib from 'node:zlib'
 import fp from 'fastify-plugin'
@@ -14,8 +19,8 @@ import compress from '@fastify/compress'
 export const COMPRESS_THRESHOLD = 1024
 export const BROTLI_QUALITY = 4
 export const GZIP_LEVEL = 6
-/** Bigger replies go to the thread pool. */
-const SYNC_LIMIT = 8 * 1024
+/** Bigger replies go to the thread pool, when there is a second CPU for it. */
+export const SYNC_LIMIT = availableParallelism() > 1 ? 8 * 1024 : Number.MAX_SAFE_INTEGER
 
 type OneShot = (input: Buffer, done: (error: Error | null, output: Buffer) => void) => void
 

@@ -162,6 +162,23 @@ describe('course details', () => {
     ])
   })
 
+  it('a finger on a chapter puts its video in the player before the tap ends; once a chapter is chosen, touches send nothing', async () => {
+    const { app, page, toVideo } = await openCourse()
+    page.prime(page.list[1])
+    page.prime(null)
+    page.prime(page.list[0])
+    page.play(page.list[0])
+    page.prime(page.list[1])
+    page.prime(null)
+    await app.settle()
+    expect(toVideo).toEqual([
+      { event: 'prime', src: '/media/video/clip-3.mp4' },
+      { event: 'prime', src: '' },
+      { event: 'prime', src: '/media/video/clip-2.mp4' },
+      { event: 'sendSrc', src: '/media/video/clip-2.mp4' },
+    ])
+  })
+
   it.each([
     ['refused', failure('章节不存在')],
     ['not signed in', failure('请先登录', 401)],
@@ -234,6 +251,33 @@ describe('course video sub-view', () => {
     expect(view.src).toBe('/media/video/clip-2.mp4')
     expect(media).toEqual([`play ${id}`, `rate ${id} 1.5`, `play ${id}`, `rate ${id} 1.5`])
     expect(view.rate).toBe('1.5倍')
+  })
+
+  it.each([
+    ['plays at once', false, (id: string) => [`play ${id}`]],
+    ['is loaded again, then plays', true, (id: string) => [`reload ${id}`, `play ${id}`]],
+  ])('a source put in on touch-down is not played; tapped, it %s', (_what, failed, expected) => {
+    const { view, media, id } = videoView()
+    view.receive({ event: 'prime', src: '/media/video/clip-2.mp4' })
+    view.receive({ event: 'prime', src: '' })
+    expect([view.src, view.primed]).toEqual(['', false])
+    view.receive({ event: 'prime', src: '/media/video/clip-1.mp4' })
+    view.started()
+    expect([view.src, media]).toEqual(['/media/video/clip-1.mp4', []])
+    if (failed) view.player.onError()
+    view.receive({ event: 'sendSrc', src: '/media/video/clip-1.mp4' })
+    expect(media).toEqual(expected(id))
+    expect(view.player.error).toBe(false)
+  })
+
+  it('a source put in on touch-down gives way to another chapter tapped instead, and never to a touch once one is chosen', () => {
+    const { view, media, id } = videoView()
+    view.receive({ event: 'prime', src: '/media/video/clip-1.mp4' })
+    view.receive({ event: 'sendSrc', src: '/media/video/clip-2.mp4' })
+    view.started()
+    view.receive({ event: 'prime', src: '/media/video/clip-3.mp4' })
+    view.receive({ event: 'prime', src: '' })
+    expect([view.src, media]).toEqual(['/media/video/clip-2.mp4', [`play ${id}`]])
   })
 
   it('stays stopped once the page is left, even if the player starts by itself, until a chapter is started again', () => {

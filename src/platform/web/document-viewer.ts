@@ -1,5 +1,6 @@
 import type { DocumentViewer, Images } from '../types'
 import { downloadedFile } from './files'
+import { engineWorker } from './pdf-viewer/engine'
 
 export type DocumentKind = 'pdf' | 'image' | 'unknown'
 
@@ -42,7 +43,10 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
     prepare() {
-      void import('./pdf-viewer/show-pdf').then((m) => m.startEngine()).catch(() => undefined)
+      // The engine's library and worker download beside the file, both asked for now: the
+      // library first, as its style sheet (small) holds up the viewer until it is in.
+      void import('./pdf-viewer/show-pdf').catch(() => undefined)
+      engineWorker()
     },
     async save(path, name) {
       const a = document.createElement('a')

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { VideoKind } from '../../db/content-tables'
+import { prepare, type Prepared } from '../../db/prepared'
 import { refuse } from './failure'
 
 export type ThreadKind = 'course' | 'news' | 'mien' | 'classroom' | 'offline' | 'library'
@@ -24,37 +25,27 @@ export function missingText(kind: ThreadKind): string {
   return MISSING[kind]
 }
 
+// Built once (db/prepared.ts): every thread read and write checks its item first. Only a
+// published item has a thread.
+const itemQueries: Record<ThreadKind, Prepared<{ id: number }, { id: number }>> = {
+  course: prepare((db, p: { id: number }) =>
+    db.selectFrom('content_courses').select('id').where('id', '=', p.id).where('published', '=', 1),
+  ),
+  news: prepare((db, p: { id: number }) => db.selectFrom('content_news').select('id').where('id', '=', p.id).where('published', '=', 1)),
+  mien: prepare((db, p: { id: number }) => db.selectFrom('content_mien').select('id').where('id', '=', p.id).where('published', '=', 1)),
+  library: prepare((db, p: { id: number }) =>
+    db.selectFrom('content_library').select('id').where('id', '=', p.id).where('published', '=', 1),
+  ),
+  classroom: prepare((db, p: { id: number }) =>
+    db.selectFrom('content_videos').select('id').where('id', '=', p.id).where('kind', '=', VIDEO_KIND.classroom),
+  ),
+  offline: prepare((db, p: { id: number }) =>
+    db.selectFrom('content_videos').select('id').where('id', '=', p.id).where('kind', '=', VIDEO_KIND.offline),
+  ),
+}
+
 async function exists(db: Kysely<Database>, kind: ThreadKind, id: number): Promise<boolean> {
-  switch (kind) {
-    case 'course':
-      return (
-        (await db.selectFrom('content_courses').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !==
-        undefined
-      )
-    case 'news':
-      return (
-        (await db.selectFrom('content_news').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !== undefined
-      )
-    case 'mien':
-      return (
-        (await db.selectFrom('content_mien').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !== undefined
-      )
-    case 'library':
-      return (
-        (await db.selectFrom('content_library').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()) !==
-        undefined
-      )
-    case 'classroom':
-    case 'offline':
-      return (
-        (await db
-          .selectFrom('content_videos')
-          .select('id')
-          .where('id', '=', id)
-          .where('kind', '=', VIDEO_KIND[kind])
-          .executeTakeFirst()) !== undefined
-      )
-  }
+  return (await itemQueries[kind].first(db, { id })) !== undefined
 }
 
 /** Refuses an id that is no item of this kind (a news id sent to a course endpoint included). */

@@ -1,7 +1,7 @@
 // The thread store of the six content kinds: top-level comments, replies in one flat list under
 // each (a reply to a reply names the user answered in `form_name`), likes on items and on
 // comments as one row per user and target. Every count is counted from the rows.
-import type { DeleteResult, Kysely } from 'kysely'
+import { sql, type DeleteResult, type Kysely, type QueryCreator } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
 import { prepare } from '../../db/prepared'
@@ -20,7 +20,7 @@ export function hasText(text: string): boolean {
   return text.trim() !== ''
 }
 
-function commentRows(db: Kysely<Database>, viewer: number) {
+function commentRows(db: QueryCreator<Database>, viewer: number) {
   return db
     .selectFrom('content_comments as m')
     .innerJoin('user as u', 'u.id', 'm.user_id')
@@ -79,7 +79,7 @@ const countTops = prepare((db, p: PageArgs) =>
     .where((eb) => eb.or([eb('moderation', '=', SHOWN), eb('user_id', '=', p.viewer)])),
 )
 
-function topsOf(db: Kysely<Database>, p: PageArgs) {
+function topsOf(db: QueryCreator<Database>, p: PageArgs) {
   return db
     .selectFrom('content_comments as t')
     .select('t.id')
@@ -93,17 +93,31 @@ function topsOf(db: Kysely<Database>, p: PageArgs) {
     .offset(p.offset)
 }
 
-const pageOfTops = prepare((db, p: PageArgs) =>
-  commentRows(db, p.viewer).where('m.id', 'in', topsOf(db, p)).orderBy('m.createtime', 'desc').orderBy('m.id', 'desc'),
+// The page's top-level comments and the replies under them in one statement: the page is
+// picked once (the `tops` part), the ids of both go through one join for names and likes.
+const pageWithReplies = prepare((db, p: PageArgs) =>
+  commentRows(
+    db
+      .with('tops', (q) => topsOf(q, p))
+      .with('ids', (q) =>
+        q
+          .selectFrom('tops')
+          .select('tops.id')
+          .unionAll(
+            q
+              .selectFrom('content_comments as r')
+              .select('r.id')
+              .where('r.root_id', 'in', q.selectFrom('tops').select('tops.id'))
+              .where((eb) => eb.or([eb('r.moderation', '=', SHOWN), eb('r.user_id', '=', p.viewer)])),
+          ),
+      ),
+    p.viewer,
+  ).where('m.id', 'in', sql<number>`(select "id" from "ids")`),
 )
 
-const repliesOfPage = prepare((db, p: PageArgs) =>
-  commentRows(db, p.viewer)
-    .where('m.root_id', 'in', topsOf(db, p))
-    .where((eb) => eb.or([eb('m.moderation', '=', SHOWN), eb('m.user_id', '=', p.viewer)]))
-    .orderBy('m.createtime')
-    .orderBy('m.id'),
-)
+/** Newest first for top-level comments, oldest first for the replies of one. */
+const newestFirst = (a: CommentRow, b: CommentRow) => b.createtime - a.createtime || b.id - a.id
+const oldestFirst = (a: CommentRow, b: CommentRow) => a.createtime - b.createtime || a.id - b.id
 
 /** A page of the item's top-level comments (newest first), each with all its replies (oldest first). */
 export async function commentList(
@@ -116,8 +130,12 @@ export async function commentList(
   await itemOrRefuse(db, kind, itemId)
   const args = { viewer: viewerId ?? 0, kind, itemId, limit: page.limit, offset: offsetOf(page) }
   const total = await countTops.first(db, args)
-  const tops = await pageOfTops.all(db, args)
-  const replies = tops.length === 0 ? [] : await repliesOfPage.all(db, args)
+  const rows = Number(total?.n ?? 0) > 0 ? await pageWithReplies.all(db, args) : []
+  const tops: CommentRow[] = []
+  const replies: CommentRow[] = []
+  for (const r of rows) (r.root_id === null ? tops : replies).push(r)
+  tops.sort(newestFirst)
+  replies.sort(oldestFirst)
   const byRoot = new Map<number, ContentReplyRecord[]>()
   for (const r of replies) {
     const list = byRoot.get(r.root_id ?? 0) ?? []

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { ExamMemoryTable } from '../../db/exam-tables'
 import { engineOf } from '../../db/engine'
+import { prepare } from '../../db/prepared'
 import { chinaMidnight } from './time'
 
 /** Stability (days of 90 % recall) from which a question counts as learnt. */
@@ -82,29 +83,63 @@ const BLANK: MemoryRow = rowOf(createEmptyCard(new Date(0)))
  * The row is made first (a blank one, if missing) so that there is always a row to lock.
  */
 export async function review(trx: Kysely<Database>, r: Review): Promise<MemoryRow> {
-  const key = { user_id: r.userId, question_id: r.questionId }
-  await trx
-    .insertInto('exam_memory')
-    .values({ ...key, subject_id: r.subjectId, chapter_id: r.chapterId, ...BLANK })
-    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-    .execute()
-  let read = trx
-    .selectFrom('exam_memory')
-    .select(['due', 'stability', 'difficulty', 'scheduled_days', 'learning_steps', 'reps', 'lapses', 'state', 'last_review'])
-    .where('user_id', '=', r.userId)
-    .where('question_id', '=', r.questionId)
-  if (engineOf(trx) === 'postgres') read = read.forUpdate()
-  const before = await read.executeTakeFirstOrThrow()
+  await insertBlank.run(trx, r)
+  const before = await readMemory.first(trx, r)
+  if (!before) throw new Error('exam_memory: the row just made is missing')
   const after = reviewed(before, r.right, r.now)
-  await trx.updateTable('exam_memory').set(after).where('user_id', '=', r.userId).where('question_id', '=', r.questionId).execute()
-  if (!r.right) {
-    await trx
-      .insertInto('exam_wrong_questions')
-      .values({ ...key, chapter_id: r.chapterId, subject_id: r.subjectId, created_at: r.now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-      .execute()
-  } else if (isMastered(after)) {
-    await trx.deleteFrom('exam_wrong_questions').where('user_id', '=', r.userId).where('question_id', '=', r.questionId).execute()
-  }
+  await writeMemory.run(trx, { ...r, ...after })
+  if (!r.right) await intoBook.run(trx, r)
+  else if (isMastered(after)) await outOfBook.run(trx, r)
   return after
 }
+
+// Built once (db/prepared.ts): each of these runs on every counted answer, and building them
+// cost more than SQLite takes to run them.
+type Key = Pick<Review, 'userId' | 'questionId'>
+/** The review's fields as the queries' values (a type alias: an interface has no index signature). */
+type ReviewArgs = Omit<Review, 'right'>
+
+const insertBlank = prepare((db, p: ReviewArgs) =>
+  db
+    .insertInto('exam_memory')
+    .values({ user_id: p.userId, question_id: p.questionId, subject_id: p.subjectId, chapter_id: p.chapterId, ...BLANK })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+)
+
+const readMemory = prepare((db, p: Key) => {
+  const read = db
+    .selectFrom('exam_memory')
+    .select(['due', 'stability', 'difficulty', 'scheduled_days', 'learning_steps', 'reps', 'lapses', 'state', 'last_review'])
+    .where('user_id', '=', p.userId)
+    .where('question_id', '=', p.questionId)
+  return engineOf(db) === 'postgres' ? read.forUpdate() : read
+})
+
+const writeMemory = prepare((db, p: Key & MemoryRow) =>
+  db
+    .updateTable('exam_memory')
+    .set({
+      due: p.due,
+      stability: p.stability,
+      difficulty: p.difficulty,
+      scheduled_days: p.scheduled_days,
+      learning_steps: p.learning_steps,
+      reps: p.reps,
+      lapses: p.lapses,
+      state: p.state,
+      last_review: p.last_review,
+    })
+    .where('user_id', '=', p.userId)
+    .where('question_id', '=', p.questionId),
+)
+
+const intoBook = prepare((db, p: ReviewArgs) =>
+  db
+    .insertInto('exam_wrong_questions')
+    .values({ user_id: p.userId, question_id: p.questionId, chapter_id: p.chapterId, subject_id: p.subjectId, created_at: p.now })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+)
+
+const outOfBook = prepare((db, p: Key) =>
+  db.deleteFrom('exam_wrong_questions').where('user_id', '=', p.userId).where('question_id', '=', p.questionId),
+)

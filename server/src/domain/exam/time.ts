@@ -48,11 +48,21 @@ export function chinaTimeByZone(seconds: number): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
 }
 
+/** Minutes shown lately, by minute: a list shows the same comments' times request after request. */
+const shownMinutes = new Map<number, string>()
+const MAX_SHOWN_MINUTES = 10_000
+
 /** "YYYY-MM-DD HH:mm" in China time. Shown for every comment of a list: arithmetic, not Intl. */
 export function chinaTime(seconds: number): string {
   if (!(seconds >= FIXED_OFFSET_FROM && seconds < FIXED_OFFSET_UNTIL)) return chinaTimeByZone(seconds)
-  const iso = new Date(Math.floor(seconds + OFFSET_S) * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+  const minute = Math.floor(seconds / 60)
+  const known = shownMinutes.get(minute)
+  if (known !== undefined) return known
+  const iso = new Date((minute * 60 + OFFSET_S) * 1000).toISOString()
+  const text = `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+  if (shownMinutes.size >= MAX_SHOWN_MINUTES) shownMinutes.clear()
+  shownMinutes.set(minute, text)
+  return text
 }
 
 /** Unix second of 00:00 China time on the day containing `seconds` (China has no DST: UTC+8). */

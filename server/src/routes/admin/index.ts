@@ -29,9 +29,6 @@ export default async function adminRoutes(app: FastifyInstance, opts: AdminOptio
   await app.register(operatorRoutes, { allow })
   await app.register(auditRoutes, { allow })
   await app.register(workRoutes, { allow })
-<<<<<<< HEAD
-  await app.register(statsRoutes, { allow })
-=======
   await app.register(contentRoutes, { allow })
->>>>>>> wt-content
+  await app.register(statsRoutes, { allow })
 }

@@ -103,6 +103,17 @@ export default class CourseDetailsPage extends ThreadPage {
     })
   }
 
+  /**
+   * A finger came down on a chapter: before any chapter plays, its video is put into the player
+   * at once, so its first bytes are on their way when the tap ends (the request is what the
+   * first frame waits on). A chapter already playing is left alone; `null` (the touch became a
+   * scroll) takes it out again.
+   */
+  prime(chapter: ChapterRecord | null): void {
+    if (this.chap_id) return
+    this.toVideo({ event: 'prime', src: chapter?.videofile ? this.shell.oss(chapter.videofile) : '' })
+  }
+
   /** The comment icon and "写评论...": the evaluation page, handed the whole details record. */
   jump(): void {
     void this.shell.to(evaluateAddress(this.details))

@@ -17,7 +17,8 @@ export function rateLabel(rate: string | number): string {
 }
 
 /** What the details page sends its video sub-view. */
-export type ToVideo = { event: 'sendSrc'; src: string } | { event: 'resume'; seconds: number } | { event: 'pause' }
+export type ToVideo =
+  { event: 'sendSrc'; src: string } | { event: 'prime'; src: string } | { event: 'resume'; seconds: number } | { event: 'pause' }
 /** What the video sub-view tells the details page. */
 export type FromVideo = { event: 'progress'; time: number; duration: number; final: boolean } | { event: 'ended' }
 
@@ -43,6 +44,11 @@ export default class CourseVideoView {
    * now and then, with its own controls showing), which would play the chapter under the next page.
    */
   held = false
+  /**
+   * The source was put in on a finger coming down (`prime`), not yet started: the player then
+   * fetches its first bytes while the tap ends, and a `sendSrc` of it plays at once.
+   */
+  primed = false
 
   constructor(
     private readonly channel: Pick<SubView, 'sendToPage'>,
@@ -55,11 +61,25 @@ export default class CourseVideoView {
   receive(message: unknown): void {
     const m = message as Partial<ToVideo> | null
     if (m?.event === 'sendSrc' && typeof (m as { src?: unknown }).src === 'string') {
+      const src = (m as { src: string }).src
+      // The element already carries it: no new source for the view to wait on.
+      const loading = this.primed && this.src === src
+      const failed = loading && this.player.error
+      this.primed = false
       this.held = false
-      this.src = (m as { src: string }).src
+      this.src = src
       this.resumeAt = 0
       this.is_rate = false
       this.player.sourceChanged()
+      if (failed) this.player.retry()
+      if (loading) this.started()
+    } else if (m?.event === 'prime' && typeof (m as { src?: unknown }).src === 'string') {
+      // A touch never takes the place of a chapter already chosen; an empty one (the touch
+      // became a scroll) takes the primed source out, so the next touch may prime another. What
+      // the player fetched of it stays at its first bytes: it fetches no more than the metadata.
+      if (this.src && !this.primed) return
+      this.src = (m as { src: string }).src
+      this.primed = this.src !== ''
     } else if (m?.event === 'resume') {
       this.resumeAt = Number((m as { seconds?: unknown }).seconds) || 0
     } else if (m?.event === 'pause') {
@@ -70,7 +90,7 @@ export default class CourseVideoView {
 
   /** The view has put the new source into the player: start it. */
   started(): void {
-    if (this.src) this.player.play()
+    if (this.src && !this.primed) this.player.play()
   }
 
   /** A new source's metadata arrived: the chosen speed again, since a new source starts at 1. */

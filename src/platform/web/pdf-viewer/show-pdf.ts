@@ -1,19 +1,12 @@
 // Loaded only when a PDF is opened, with the PDF library, so neither weighs on the first screen.
 import { createApp, markRaw } from 'vue'
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist'
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import PdfViewer from './PdfViewer.vue'
+import { engineWorker, workerUrl } from './engine'
+import { cMapsNamed } from './cmap-names'
 
 GlobalWorkerOptions.workerSrc = workerUrl
-
-/**
- * The engine's worker, started once and kept for every document: its script (the largest part
- * of the viewer) then loads and compiles while the document is still downloading.
- */
-export function startEngine(): void {
-  if (GlobalWorkerOptions.workerPort || typeof Worker === 'undefined') return
-  GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' })
-}
+GlobalWorkerOptions.workerPort = engineWorker()
 
 // Character maps for Chinese fonts a file does not embed. Each ships as a file of its own and
 // is fetched only when a document asks for it.
@@ -24,19 +17,37 @@ const cMaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
 }) as Record<string, string>
 const cMapUrls = new Map(Object.entries(cMaps).map(([file, url]) => [file.replace(/^.*\/(.+)\.bcmap$/, '$1'), url]))
 
+/** The maps asked for so far, by name: each is fetched once, whoever asks first. */
+const cMapBytes = new Map<string, Promise<Uint8Array>>()
+
+function cMapData(name: string): Promise<Uint8Array> {
+  let bytes = cMapBytes.get(name)
+  if (!bytes) {
+    const url = cMapUrls.get(name)
+    if (!url) return Promise.reject(new Error(`no character map ${name}`))
+    bytes = fetch(url).then(async (res) => {
+      if (!res.ok) throw new Error(`character map ${name}: ${res.status}`)
+      return new Uint8Array(await res.arrayBuffer())
+    })
+    // A failed fetch is tried again when the engine next asks.
+    bytes.catch(() => cMapBytes.delete(name))
+    cMapBytes.set(name, bytes)
+  }
+  return bytes
+}
+
 class BundledCMaps {
   async fetch({ name }: { name: string }): Promise<{ cMapData: Uint8Array; isCompressed: boolean }> {
-    const url = cMapUrls.get(name)
-    if (!url) throw new Error(`no character map ${name}`)
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(`character map ${name}: ${res.status}`)
-    return { cMapData: new Uint8Array(await res.arrayBuffer()), isCompressed: true }
+    // A copy: the engine takes the bytes over to its worker.
+    return { cMapData: (await cMapData(name)).slice(), isCompressed: true }
   }
 }
 
 /** Parses the file and shows it over the app headed `title`; rejects when it is no readable PDF. */
 export async function showPdf(data: Uint8Array, title: string): Promise<void> {
-  startEngine()
+  // The maps the first page will ask for download while the engine is still on its way, not
+  // one after the other once it has read the fonts.
+  for (const name of cMapsNamed(data, cMapUrls)) void cMapData(name).catch(() => undefined)
   // No scripts, no fonts from elsewhere: the file is shown, never run.
   const pdf = await getDocument({
     data,
