@@ -7,7 +7,8 @@ import { buildClientIfStale, buildConsoleIfStale } from './build-client'
 
 buildClientIfStale()
 buildConsoleIfStale()
-const dir = mkdtempSync(join(tmpdir(), 'cheriva-e2e-'))
+// The folder Playwright chose (E2E_DATA_DIR, where tests reach the database too), else a new one.
+const dir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'cheriva-e2e-'))
 process.env.DATABASE = join(dir, 'e2e.db')
 // The folder goes with the server: a stop by signal ends in process.exit (see main.ts).
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }))

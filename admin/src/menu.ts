@@ -23,6 +23,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/moderation/comments', title: '评论审核', roles: ['moderator'] },
   { path: '/moderation/words', title: '敏感词', roles: ['admin', 'moderator'] },
   { path: '/moderation/blocks', title: '禁言', roles: ['moderator'] },
+  { path: '/stats', title: '学习统计', roles: ['admin', 'editor', 'moderator'] },
 ]
 
 export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', editor: '编辑', moderator: '审核员' }

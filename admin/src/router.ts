@@ -18,6 +18,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/moderation/comments', component: () => import('./views/moderation/CommentsScreen.vue') },
   { path: '/moderation/words', component: () => import('./views/moderation/WordsScreen.vue') },
   { path: '/moderation/blocks', component: () => import('./views/moderation/BlocksScreen.vue') },
+  { path: '/stats', component: () => import('./views/stats/StatsScreen.vue') },
   { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
