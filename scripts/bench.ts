@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { buildClientIfStale } from './build-client'
 import { benchFirstScreen } from './bench/first-screen'
+import { benchLighthouse } from './bench/lighthouse'
 import { benchChapterWire } from './bench/chapter-wire'
 import { benchSlowLink } from './bench/slow-link'
 import { benchWorker } from './bench/worker'
@@ -37,6 +38,8 @@ async function waitFor(url: string): Promise<void> {
 const firstScreenOnly = process.argv.includes('--first-screen')
 // `npm run bench -- --worker`: only the shell's worker on the weak link.
 const workerOnly = process.argv.includes('--worker')
+// Lighthouse takes minutes: `--first-screen` leaves it out unless `--lighthouse` is given too.
+const withLighthouse = !workerOnly && (!firstScreenOnly || process.argv.includes('--lighthouse'))
 buildClientIfStale()
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}`
@@ -51,6 +54,7 @@ const lines: string[] = [`load at the start: ${load()}`]
 try {
   await waitFor(`${baseUrl}/api/velmorak/common/init`)
   if (!workerOnly) lines.push(...(await benchFirstScreen(baseUrl)))
+  if (withLighthouse) lines.push(...(await benchLighthouse(baseUrl)))
   if (!firstScreenOnly && !workerOnly) lines.push(...(await benchSlowLink(baseUrl)))
   if (!firstScreenOnly) lines.push(...(await benchWorker(baseUrl)))
   if (!firstScreenOnly && !workerOnly) lines.push(...(await benchChapterWire(baseUrl)))

@@ -231,3 +231,32 @@ test.describe('search', () => {
     expect(asked).toEqual(['', '高血压', '高血压'])
   })
 })
+
+// What the home tab's first screen waits for shares a weak link with nothing else of the app's.
+test.describe('home page on a cold start', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the app configuration and the shell worker wait until the first screen is drawn', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/')) asked.push(new URL(req.url()).pathname)
+    })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(HOME_URL, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/pages/index/index')
+    const home = topPage(page)
+    await expect(home.locator('.home__entry').first()).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(asked).toEqual(['/api/index/test'])
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true)
+    const configuration = page.waitForRequest('**/api/velmorak/common/init')
+    release()
+    await expect(home.locator('.home__slide').first()).toBeVisible()
+    await configuration
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))).toBe(true)
+  })
+})

@@ -46,6 +46,24 @@ describe('request client', () => {
     expect(app.platform.ui.toastTexts).toEqual([text])
   })
 
+  it('settles once every request sent, a second one started meanwhile too, is answered and handled', async () => {
+    const app = createTestApp()
+    const first = app.platform.http.hold('GET', '/exam/index')
+    const second = app.platform.http.hold('POST', '/index/test')
+    const handled: string[] = []
+    const gets = app.request.get({ url: '/exam/index', success: () => void handled.push('exam') })
+    let settled = false
+    const settling = app.request.settled().then(() => (settled = true))
+    const posts = app.request.post({ url: '/index/test', success: () => void handled.push('home') })
+    first.release(ok({}))
+    await gets
+    expect(settled).toBe(false)
+    second.release(ok({}))
+    await Promise.all([posts, settling])
+    expect(handled).toEqual(['exam', 'home'])
+    await expect(app.request.settled()).resolves.toBeUndefined()
+  })
+
   it('a fault goes to the fail handler when one is given', async () => {
     const app = createTestApp()
     app.platform.http.on('GET', '/exam/index', offline())

@@ -103,6 +103,9 @@ function parseEnvelope(res: HttpResponse): ServerEnvelope | string {
  */
 export class RequestClient {
   private signInOpening = false
+  /** Requests sent and not yet handled, and who waits for there to be none. */
+  private inFlight = 0
+  private settledWaiters: (() => void)[] = []
 
   constructor(
     private readonly platform: Platform,
@@ -154,7 +157,22 @@ export class RequestClient {
     return { token: this.state.user.token || '' }
   }
 
+  /** Resolves once no request is on its way or being handled (at once when none is). */
+  settled(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve()
+    return new Promise((done) => this.settledWaiters.push(done))
+  }
+
   private async run<T>(url: string, options: RunOptions<T>, call: () => Promise<HttpResponse>): Promise<void> {
+    this.inFlight++
+    try {
+      await this.handle(url, options, call)
+    } finally {
+      if (--this.inFlight === 0) for (const done of this.settledWaiters.splice(0)) done()
+    }
+  }
+
+  private async handle<T>(url: string, options: RunOptions<T>, call: () => Promise<HttpResponse>): Promise<void> {
     const ui = this.platform.ui
     const loadingTip = options.quiet ? undefined : options.loadingTip
     if (loadingTip) ui.showLoading(loadingTip)

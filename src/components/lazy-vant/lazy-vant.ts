@@ -14,3 +14,9 @@ export const LazyButton = defineAsyncComponent(async () => {
   const [{ Button }] = await Promise.all([import('vant/es/button'), import('vant/es/button/style/index')])
   return Button
 })
+
+/** The pull-down refresh that some lists (help, likes, headlines) wrap their page in; no tab does. */
+export const LazyPullRefresh = defineAsyncComponent(async () => {
+  const [{ PullRefresh }] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')])
+  return PullRefresh
+})
