@@ -1,16 +1,11 @@
 import { ArticleThreadPage } from '@/components/comment-thread/article-thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
+import type { LibraryDetails as LibraryDetailsRecord } from '@contract/content-replies'
 import { openDocument, saveDocument, type DownloadState, type UnopenedFile } from './shared/document.flow'
 
-export interface LibraryDetails extends ThreadDetails {
-  library_title?: string
-  title?: string
-  createtime?: string
-  content?: string
-  pptfile?: string
-  views?: number
-}
+/** The details record as the server writes it; empty until it arrives. */
+export type LibraryDetails = ThreadDetails & Partial<LibraryDetailsRecord>
 
 /** One library document with its attachment and its thread; everything loads on every show. */
 export default class LibraryDetailsPage extends ArticleThreadPage {

@@ -1,15 +1,10 @@
 import { ArticleThreadPage } from '@/components/comment-thread/article-thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
+import type { NewsDetails as NewsDetailsRecord } from '@contract/content-replies'
 
-export interface NewsDetails extends ThreadDetails {
-  title?: string
-  t1?: string
-  t2?: string
-  createtime?: string
-  views?: number
-  content?: string
-}
+/** The details record as the server writes it; empty until it arrives. */
+export type NewsDetails = ThreadDetails & Partial<NewsDetailsRecord>
 
 /** One news article with its thread; loads once, on load. */
 export default class RealDetailsPage extends ArticleThreadPage {

@@ -1,9 +1,10 @@
 // The thread store of the six content kinds: top-level comments, replies in one flat list under
 // each (a reply to a reply names the user answered in `form_name`), likes on items and on
 // comments as one row per user and target. Every count is counted from the rows.
-import type { DeleteResult, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark, type MarkRow } from '../../db/mark'
 import { prepare } from '../../db/prepared'
 import { offsetOf, pagedList, type PageRequest } from '../../paging'
 import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReplyRecord } from '../../../../contract/content-replies'
@@ -204,8 +205,10 @@ export async function toggleCommentLike(
     const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
     if (!c) refuse('评论不存在')
     return toggle(
-      () => trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
-      () => trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute(),
+      {
+        take: () => trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
+        put: () => trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute(),
+      },
       () =>
         trx
           .selectFrom('content_comment_likes')
@@ -228,14 +231,16 @@ export async function toggleItemLike(
     await lockKey(trx, 'item-like', userId, kind, itemId)
     await itemOrRefuse(trx, kind, itemId)
     return toggle(
-      () =>
-        trx
-          .deleteFrom('content_item_likes')
-          .where('user_id', '=', userId)
-          .where('kind', '=', kind)
-          .where('item_id', '=', itemId)
-          .executeTakeFirst(),
-      () => trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute(),
+      {
+        take: () =>
+          trx
+            .deleteFrom('content_item_likes')
+            .where('user_id', '=', userId)
+            .where('kind', '=', kind)
+            .where('item_id', '=', itemId)
+            .executeTakeFirst(),
+        put: () => trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute(),
+      },
       () =>
         trx
           .selectFrom('content_item_likes')
@@ -247,14 +252,9 @@ export async function toggleItemLike(
   })
 }
 
-/** Takes the like back when there is one, else writes it; answers the state after, with the new count. */
-async function toggle(
-  unlike: () => Promise<DeleteResult>,
-  like: () => Promise<unknown>,
-  count: () => Promise<{ n: number }>,
-): Promise<ContentLikeResult> {
-  const liked = Number((await unlike()).numDeletedRows) === 0
-  if (liked) await like()
+/** Turns the like over; answers the state after, with the new count. */
+async function toggle(mark: MarkRow, count: () => Promise<{ n: number }>): Promise<ContentLikeResult> {
+  const liked = await setMark(mark)
   const n = await count()
   return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
 }

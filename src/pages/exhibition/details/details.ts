@@ -1,15 +1,10 @@
 import { ArticleThreadPage } from '@/components/comment-thread/article-thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
+import type { ExhibitionDetails as ExhibitionDetailsRecord } from '@contract/content-replies'
 
-export interface ExhibitionDetails extends ThreadDetails {
-  mien_title?: string
-  title?: string
-  createtime?: string
-  content?: string
-  image?: string
-  views?: number
-}
+/** The details record as the server writes it; empty until it arrives. */
+export type ExhibitionDetails = ThreadDetails & Partial<ExhibitionDetailsRecord>
 
 /** One exhibition entry with its thread; everything loads on every show. */
 export default class ExhibitionDetailsPage extends ArticleThreadPage {
