@@ -11,7 +11,7 @@ import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReply
 import { refuse } from './failure'
 import { itemOrRefuse, type ThreadKind } from './kinds'
 import { shownTime } from './text'
-import { SHOWN, textFor, writeState } from '../moderation/writing'
+import { newCommentRow, SHOWN, textFor, type AnsweredComment } from '../moderation/writing'
 
 export const LIKED = '点赞成功'
 export const UNLIKED = '取消点赞成功'
@@ -147,23 +147,13 @@ async function writeComment(
   db: Kysely<Database>,
   userId: number,
   item: { kind: ThreadKind; item_id: number },
-  to: { id: number; root_id: number | null; user_id: number } | null,
+  to: AnsweredComment | null,
   content: string,
   now: number,
 ): Promise<number> {
-  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('content_comments')
-    .values({
-      ...item,
-      moderation,
-      user_id: userId,
-      root_id: to ? (to.root_id ?? to.id) : null,
-      reply_to_id: to?.id ?? null,
-      reply_to_user_id: to?.user_id ?? null,
-      content,
-      createtime: now,
-    })
+    .values({ ...item, ...(await newCommentRow(db, userId, to, content, now)), createtime: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

@@ -10,7 +10,7 @@ import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
 import type { CommentRecord, ReplyRecord } from '../../../../contract/comment-replies'
-import { SHOWN, textFor, writeState } from '../moderation/writing'
+import { newCommentRow, SHOWN, textFor, type AnsweredComment } from '../moderation/writing'
 
 export type { CommentRecord, ReplyRecord }
 
@@ -109,24 +109,13 @@ async function writeComment(
   db: Kysely<Database>,
   userId: number,
   questionId: number,
-  to: { id: number; root_id: number | null; user_id: number } | null,
+  to: AnsweredComment | null,
   content: string,
   now: number,
 ): Promise<number> {
-  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('exam_comments')
-    .values({
-      question_id: questionId,
-      moderation,
-      user_id: userId,
-      root_id: to ? (to.root_id ?? to.id) : null,
-      reply_to_id: to?.id ?? null,
-      reply_to_user_id: to?.user_id ?? null,
-      content,
-      like_num: 0,
-      created_at: now,
-    })
+    .values({ question_id: questionId, ...(await newCommentRow(db, userId, to, content, now)), like_num: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
