@@ -69,6 +69,27 @@ const same = (field: string): ThreadCalls<string> => ({
   reply2: field,
 })
 
+/** The calls of most kinds, named after one prefix: `/demo/<prefix>_details`, `_like`, `_comment_list`… */
+const demoCalls = (prefix: string, odd: Partial<ThreadCalls<string>> = {}): ThreadCalls<string> => ({
+  details: `/demo/${prefix}_details`,
+  like: `/demo/${prefix}_like`,
+  list: `/demo/${prefix}_comment_list`,
+  comment: `/demo/${prefix}_comment`,
+  commentLike: `/demo/${prefix}_comment_like`,
+  reply1: `/demo/${prefix}_comment_reply`,
+  reply2: `/demo/${prefix}_comment_reply2`,
+  ...odd,
+})
+
+/** The item id for the item's calls, the comment's for a comment like and the replies. */
+const byComment = (field: string, odd: Partial<ThreadCalls<string>> = {}): ThreadCalls<string> => ({
+  ...same(field),
+  commentLike: 'comment_id',
+  reply1: 'comment_id',
+  reply2: 'comment_id',
+  ...odd,
+})
+
 function row(r: ThreadMembers): ThreadMembers {
   return Object.freeze({
     ...r,
@@ -125,16 +146,8 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     ...contentDefaults,
     kind: 'library',
     idField: 'library_id',
-    urls: {
-      details: '/demo/library_details',
-      like: '/demo/library_like',
-      list: '/demo/library_comment_list',
-      comment: '/demo/library_comment',
-      commentLike: '/demo/library_comment_like',
-      reply1: '/demo/library_comment_reply',
-      reply2: '/demo/library_comment_reply2',
-    },
-    fields: { ...same('library_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    urls: demoCalls('library'),
+    fields: byComment('library_id'),
     pages: [{ route: 'pages/library-details/library-details', entry: 'library_id', pageInit: 'show', details: 'after' }],
     share: { path: '/pages/library-details/library-details?library_id=', titleField: 'library_title' },
     showFormName: true,
@@ -143,16 +156,8 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     ...contentDefaults,
     kind: 'exhibition',
     idField: 'mien_id',
-    urls: {
-      details: '/demo/mien_details',
-      like: '/demo/mien_like',
-      list: '/demo/mien_comment_list',
-      comment: '/demo/mien_comment',
-      commentLike: '/demo/mien_comment_like',
-      reply1: '/demo/mien_comment_reply',
-      reply2: '/demo/mien_comment_reply2',
-    },
-    fields: { ...same('mien_id'), commentLike: 'comment_id', reply1: 'mien_id', reply2: 'comment_id' },
+    urls: demoCalls('mien'),
+    fields: byComment('mien_id', { reply1: 'mien_id' }),
     pages: [{ route: 'pages/exhibition/details/details', entry: 'id', pageInit: 'show', details: 'after' }],
     share: { path: '/pages/exhibition/details/details?id=', titleField: 'mien_title' },
     showFormName: false,
@@ -161,16 +166,8 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     ...contentDefaults,
     kind: 'course',
     idField: 'course_id',
-    urls: {
-      details: '/demo/course_details',
-      like: '/demo/course_like',
-      list: '/demo/course_comment_list',
-      comment: '/demo/course_comment',
-      commentLike: '/demo/course_comment_like',
-      reply1: '/demo/course_comment_reply',
-      reply2: '/demo/course_comment_reply2',
-    },
-    fields: { ...same('course_id'), commentLike: 'comment_id', reply1: 'comment_id', reply2: 'comment_id' },
+    urls: demoCalls('course'),
+    fields: byComment('course_id'),
     // The details page carries the like and the share and loads the course on every show; the
     // comments live on the evaluation page, which is handed the details record and loads none itself.
     pages: [
@@ -187,24 +184,8 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     ...videoDefaults,
     kind: 'classroom',
     idField: 'classroom_id',
-    urls: {
-      details: '/demo/classroom_details',
-      like: '/demo/classroom_like',
-      list: '/demo/classroom_list',
-      comment: '/demo/classroom_comment',
-      commentLike: '/demo/classroom_comment_like',
-      reply1: '/demo/classroom_comment_reply',
-      reply2: '/demo/classroom_comment_reply2',
-    },
-    fields: {
-      details: 'classroom_id',
-      like: 'library_id',
-      list: 'library_id',
-      comment: 'class_id',
-      commentLike: 'comment_id',
-      reply1: 'comment_id',
-      reply2: 'comment_id',
-    },
+    urls: demoCalls('classroom', { list: '/demo/classroom_list' }),
+    fields: byComment('library_id', { details: 'classroom_id', comment: 'class_id' }),
     pages: [{ route: 'pages/classroom/details/details', entry: 'classroom_id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?classroom_id=', titleField: 'classroom_name' },
   }),
@@ -212,24 +193,8 @@ export const members: Readonly<Record<ThreadKind, ThreadMembers>> = Object.freez
     ...videoDefaults,
     kind: 'offline',
     idField: 'classroom_id',
-    urls: {
-      details: '/demo/office_details',
-      like: '/demo/offlice_like',
-      list: '/demo/offlice_comment_list',
-      comment: '/demo/offlice_comment',
-      commentLike: '/demo/offlice_comment_like',
-      reply1: '/demo/offlice_comment_reply',
-      reply2: '/demo/offlice_comment_reply2',
-    },
-    fields: {
-      details: 'classroom_id',
-      like: 'course_id',
-      list: 'course_id',
-      comment: 'offlice_id',
-      commentLike: 'comment_id',
-      reply1: 'comment_id',
-      reply2: 'comment_id',
-    },
+    urls: demoCalls('offlice', { details: '/demo/office_details' }),
+    fields: byComment('course_id', { details: 'classroom_id', comment: 'offlice_id' }),
     // Opened with `type` 1.
     pages: [{ route: 'pages/classroom/details/details', entry: 'id', pageInit: 'show', details: 'together' }],
     share: { path: '/pages/classroom/details/details?id=', titleField: 'classroom_name' },

@@ -1,12 +1,7 @@
 import { ListFieldPage } from '@/components/paged-list/list-page.flow'
+import type { ExhibitionListItem } from '@contract/content-replies'
 
-export interface ExhibitionListItem {
-  id: number
-  mien_title: string
-  image: string
-  createtime: string
-  views: number
-}
+export type { ExhibitionListItem }
 
 /** The exhibition: entries asked for again on every show, as in the library. */
 export default class ExhibitionPage extends ListFieldPage<ExhibitionListItem> {

@@ -1,34 +1,19 @@
-import type { Query } from '@/runtime/page'
-import { ThreadPage } from '@/components/comment-thread/thread-page'
+import { ArticleThreadPage } from '@/components/comment-thread/article-thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
-import { webPageAddress } from '@/components/rich-text/links'
+import type { LibraryDetails as LibraryDetailsRecord } from '@contract/content-replies'
 import { openDocument, saveDocument, type DownloadState, type UnopenedFile } from './shared/document.flow'
 
-export interface LibraryDetails extends ThreadDetails {
-  library_title?: string
-  title?: string
-  createtime?: string
-  content?: string
-  pptfile?: string
-  views?: number
-}
+/** The details record as the server writes it; empty until it arrives. */
+export type LibraryDetails = ThreadDetails & Partial<LibraryDetailsRecord>
 
 /** One library document with its attachment and its thread; everything loads on every show. */
-export default class LibraryDetailsPage extends ThreadPage {
+export default class LibraryDetailsPage extends ArticleThreadPage {
   readonly members = members.library
   declare details: LibraryDetails
   library_id = 0
   download: DownloadState | null = null
   unopened: UnopenedFile | null = null
-
-  override onLoad(query: Query): void {
-    this.library_id = Number(query.library_id) || 0
-  }
-
-  override onShow(): void {
-    this.pageInit()
-  }
 
   /** "附件": nothing without a file. */
   linkWebView(): Promise<void> {
@@ -37,10 +22,5 @@ export default class LibraryDetailsPage extends ThreadPage {
 
   saveDocument(): Promise<void> {
     return saveDocument(this)
-  }
-
-  /** A link in the article opens the in-app web page, never the phone's browser. */
-  linkpress(href: string): void {
-    if (href) void this.shell.to(webPageAddress(href))
   }
 }

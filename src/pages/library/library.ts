@@ -1,12 +1,7 @@
 import { ListFieldPage } from '@/components/paged-list/list-page.flow'
+import type { LibraryListItem } from '@contract/content-replies'
 
-export interface LibraryListItem {
-  id: number
-  coverimage: string
-  library_title: string
-  subtitle: string
-  views: number
-}
+export type { LibraryListItem }
 
 /** The library tab: documents, asked for again on every show (rows already shown stay in place). */
 export default class LibraryPage extends ListFieldPage<LibraryListItem> {

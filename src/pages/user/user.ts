@@ -3,10 +3,10 @@ import { Page } from '@/runtime/page'
 
 /** The personal centre's entries, in this order. */
 export const USER_ENTRIES = [
-  { text: '我的点赞', icon: 'default/thumbs-up.png', url: '/pages/user/like-ordered/like-ordered' },
-  { text: '学过的课程', icon: 'default/curriculumed.png', url: '/pages/curriculum/took-course/took-course' },
-  { text: '消息中心', icon: 'default/message.png', url: '/pages/notify/notify' },
-  { text: '问题反馈', icon: 'default/coment.png', url: '/pages/user/feedback/feedback' },
+  { text: '我的点赞', picture: 'default/thumbs-up.png', url: '/pages/user/like-ordered/like-ordered' },
+  { text: '学过的课程', picture: 'default/curriculumed.png', url: '/pages/curriculum/took-course/took-course' },
+  { text: '消息中心', picture: 'default/message.png', url: '/pages/notify/notify' },
+  { text: '问题反馈', picture: 'default/coment.png', url: '/pages/user/feedback/feedback' },
 ] as const
 
 export const DEFAULT_AVATAR = 'default/boy_user.png'

@@ -3,11 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import type { LibraryDetails, LibraryListItem } from '../../../../contract/content-replies'
-import { refuse } from './failure'
-import { missingText } from './kinds'
 import { shownDate } from './text'
 import { threadCounts } from './thread'
-import { countView } from './views'
+import { viewItem } from './views'
 
 export async function libraryList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<LibraryListItem>> {
   const [total, rows] = await Promise.all([
@@ -37,9 +35,7 @@ export async function libraryDetails(
   id: number,
   now: number,
 ): Promise<LibraryDetails> {
-  const exists = await db.selectFrom('content_library').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
-  if (!exists) refuse(missingText('library'))
-  await countView(db, 'library', id, viewer, now)
+  await viewItem(db, 'library', id, viewer, now)
   const d = await db
     .selectFrom('content_library')
     .select(['id', 'library_title', 'title', 'createtime', 'content', 'pptfile', 'coverimage', 'views'])

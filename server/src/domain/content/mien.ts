@@ -3,11 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import type { ExhibitionDetails, ExhibitionListItem } from '../../../../contract/content-replies'
-import { refuse } from './failure'
-import { missingText } from './kinds'
 import { shownDate } from './text'
 import { threadCounts } from './thread'
-import { countView } from './views'
+import { viewItem } from './views'
 
 export async function mienList(db: Kysely<Database>, page: PageRequest): Promise<PagedList<ExhibitionListItem>> {
   const [total, rows] = await Promise.all([
@@ -41,9 +39,7 @@ export async function mienDetails(
   id: number,
   now: number,
 ): Promise<ExhibitionDetails> {
-  const exists = await db.selectFrom('content_mien').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
-  if (!exists) refuse(missingText('mien'))
-  await countView(db, 'mien', id, viewer, now)
+  await viewItem(db, 'mien', id, viewer, now)
   const d = await db
     .selectFrom('content_mien')
     .select(['id', 'mien_title', 'title', 'createtime', 'content', 'image', 'views'])

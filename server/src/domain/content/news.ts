@@ -5,11 +5,9 @@ import type { Database } from '../../db/schema'
 import { pagedList, type PageRequest } from '../../paging'
 import { pageOf } from '../../db/page-of'
 import type { NamedType, NewsDetails, NewsList, Slide } from '../../../../contract/content-replies'
-import { refuse } from './failure'
-import { missingText } from './kinds'
 import { shownDate, titleContains } from './text'
 import { threadCounts } from './thread'
-import { countView } from './views'
+import { viewItem } from './views'
 
 export async function newsTypes(db: Kysely<Database>): Promise<NamedType[]> {
   return db.selectFrom('content_news_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute()
@@ -51,9 +49,7 @@ export async function newsDetails(
   id: number,
   now: number,
 ): Promise<NewsDetails> {
-  const exists = await db.selectFrom('content_news').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
-  if (!exists) refuse(missingText('news'))
-  await countView(db, 'news', id, viewer, now)
+  await viewItem(db, 'news', id, viewer, now)
   const d = await db
     .selectFrom('content_news')
     .select(['id', 'title', 't1', 't2', 'createtime', 'views', 'content', 'coverimage'])

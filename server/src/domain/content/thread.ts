@@ -1,16 +1,17 @@
 // The thread store of the six content kinds: top-level comments, replies in one flat list under
 // each (a reply to a reply names the user answered in `form_name`), likes on items and on
 // comments as one row per user and target. Every count is counted from the rows.
-import { sql, type DeleteResult, type Kysely, type QueryCreator } from 'kysely'
+import { sql, type Kysely, type QueryCreator } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark, type MarkRow } from '../../db/mark'
 import { prepare } from '../../db/prepared'
 import { offsetOf, pagedList, type PageRequest } from '../../paging'
 import type { CommentPage, ContentCommentRecord, ContentLikeResult, ContentReplyRecord } from '../../../../contract/content-replies'
 import { refuse } from './failure'
 import { itemOrRefuse, type ThreadKind } from './kinds'
 import { shownTime } from './text'
-import { SHOWN, textFor, writeState } from '../moderation/writing'
+import { newCommentRow, SHOWN, textFor, type AnsweredComment } from '../moderation/writing'
 
 export const LIKED = '点赞成功'
 export const UNLIKED = '取消点赞成功'
@@ -164,23 +165,13 @@ async function writeComment(
   db: Kysely<Database>,
   userId: number,
   item: { kind: ThreadKind; item_id: number },
-  to: { id: number; root_id: number | null; user_id: number } | null,
+  to: AnsweredComment | null,
   content: string,
   now: number,
 ): Promise<number> {
-  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('content_comments')
-    .values({
-      ...item,
-      moderation,
-      user_id: userId,
-      root_id: to ? (to.root_id ?? to.id) : null,
-      reply_to_id: to?.id ?? null,
-      reply_to_user_id: to?.user_id ?? null,
-      content,
-      createtime: now,
-    })
+    .values({ ...item, ...(await newCommentRow(db, userId, to, content, now)), createtime: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -222,8 +213,10 @@ export async function toggleCommentLike(
     const c = await trx.selectFrom('content_comments').select('id').where('id', '=', commentId).where('kind', '=', kind).executeTakeFirst()
     if (!c) refuse('评论不存在')
     return toggle(
-      () => trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
-      () => trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute(),
+      {
+        take: () => trx.deleteFrom('content_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
+        put: () => trx.insertInto('content_comment_likes').values({ user_id: userId, comment_id: c.id, createtime: now }).execute(),
+      },
       () =>
         trx
           .selectFrom('content_comment_likes')
@@ -246,14 +239,16 @@ export async function toggleItemLike(
     await lockKey(trx, 'item-like', userId, kind, itemId)
     await itemOrRefuse(trx, kind, itemId)
     return toggle(
-      () =>
-        trx
-          .deleteFrom('content_item_likes')
-          .where('user_id', '=', userId)
-          .where('kind', '=', kind)
-          .where('item_id', '=', itemId)
-          .executeTakeFirst(),
-      () => trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute(),
+      {
+        take: () =>
+          trx
+            .deleteFrom('content_item_likes')
+            .where('user_id', '=', userId)
+            .where('kind', '=', kind)
+            .where('item_id', '=', itemId)
+            .executeTakeFirst(),
+        put: () => trx.insertInto('content_item_likes').values({ user_id: userId, kind, item_id: itemId, createtime: now }).execute(),
+      },
       () =>
         trx
           .selectFrom('content_item_likes')
@@ -265,14 +260,9 @@ export async function toggleItemLike(
   })
 }
 
-/** Takes the like back when there is one, else writes it; answers the state after, with the new count. */
-async function toggle(
-  unlike: () => Promise<DeleteResult>,
-  like: () => Promise<unknown>,
-  count: () => Promise<{ n: number }>,
-): Promise<ContentLikeResult> {
-  const liked = Number((await unlike()).numDeletedRows) === 0
-  if (liked) await like()
+/** Turns the like over; answers the state after, with the new count. */
+async function toggle(mark: MarkRow, count: () => Promise<{ n: number }>): Promise<ContentLikeResult> {
+  const liked = await setMark(mark)
   const n = await count()
   return { msg: liked ? LIKED : UNLIKED, is_like: liked, like_num: Number(n.n) }
 }

@@ -6,10 +6,10 @@ import { pagedList, type PageRequest, type PagedList } from '../../paging'
 import { pageOf } from '../../db/page-of'
 import type { ClassroomDetails, ClassroomListItem, ExpertVideoItem } from '../../../../contract/content-replies'
 import { refuse } from './failure'
-import { missingText, VIDEO_KIND } from './kinds'
+import { VIDEO_KIND } from './kinds'
 import { shownTime, titleContains } from './text'
 import { listCounts, threadCounts } from './thread'
-import { countView } from './views'
+import { viewItem } from './views'
 
 export type VideoThread = 'classroom' | 'offline'
 
@@ -45,14 +45,7 @@ export async function videoDetails(
   id: number,
   now: number,
 ): Promise<ClassroomDetails> {
-  const exists = await db
-    .selectFrom('content_videos')
-    .select('id')
-    .where('id', '=', id)
-    .where('kind', '=', VIDEO_KIND[kind])
-    .executeTakeFirst()
-  if (!exists) refuse(missingText(kind))
-  await countView(db, kind, id, viewer, now)
+  await viewItem(db, kind, id, viewer, now)
   const v = await db
     .selectFrom('content_videos as v')
     .innerJoin('content_experts as e', 'e.id', 'v.talent_id')

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { chinaDay } from '../exam/time'
-import type { ThreadKind } from './kinds'
+import { itemOrRefuse, type ThreadKind } from './kinds'
 
 /** Who is reading: the user, or for anonymous readers a hash of their address (never the address itself). */
 export function viewerKey(userId: number | null, address: string): string {
@@ -53,4 +53,10 @@ export async function countView(db: Kysely<Database>, kind: ThreadKind, itemId: 
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', itemId)
     .execute()
+}
+
+/** Opens an item's page: an id that is no item of this kind is refused, else the view is counted. */
+export async function viewItem(db: Kysely<Database>, kind: ThreadKind, itemId: number, viewer: string, now: number): Promise<void> {
+  await itemOrRefuse(db, kind, itemId)
+  await countView(db, kind, itemId, viewer, now)
 }

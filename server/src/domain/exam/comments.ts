@@ -4,12 +4,13 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { prepare } from '../../db/prepared'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark } from '../../db/mark'
 import { refuse } from './failure'
 import { questionOrRefuse } from './lookups'
 import { offsetOf, pagedList, type PageRequest, type PagedList } from '../../paging'
 import { chinaTime } from './time'
 import type { CommentRecord, ReplyRecord } from '../../../../contract/comment-replies'
-import { SHOWN, textFor, writeState } from '../moderation/writing'
+import { newCommentRow, SHOWN, textFor, type AnsweredComment } from '../moderation/writing'
 
 export type { CommentRecord, ReplyRecord }
 
@@ -108,24 +109,13 @@ async function writeComment(
   db: Kysely<Database>,
   userId: number,
   questionId: number,
-  to: { id: number; root_id: number | null; user_id: number } | null,
+  to: AnsweredComment | null,
   content: string,
   now: number,
 ): Promise<number> {
-  const moderation = await writeState(db, userId, content, now)
   const row = await db
     .insertInto('exam_comments')
-    .values({
-      question_id: questionId,
-      moderation,
-      user_id: userId,
-      root_id: to ? (to.root_id ?? to.id) : null,
-      reply_to_id: to?.id ?? null,
-      reply_to_user_id: to?.user_id ?? null,
-      content,
-      like_num: 0,
-      created_at: now,
-    })
+    .values({ question_id: questionId, ...(await newCommentRow(db, userId, to, content, now)), like_num: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -163,13 +153,10 @@ export async function toggleLike(db: Kysely<Database>, userId: number, commentId
     await lockKey(trx, 'exam-comment-like', commentId)
     const c = await trx.selectFrom('exam_comments').select(['id', 'like_num']).where('id', '=', commentId).executeTakeFirst()
     if (!c) refuse('评论不存在')
-    const removed = await trx
-      .deleteFrom('exam_comment_likes')
-      .where('user_id', '=', userId)
-      .where('comment_id', '=', c.id)
-      .executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) await trx.insertInto('exam_comment_likes').values({ user_id: userId, comment_id: c.id, created_at: now }).execute()
+    const liked = await setMark({
+      take: () => trx.deleteFrom('exam_comment_likes').where('user_id', '=', userId).where('comment_id', '=', c.id).executeTakeFirst(),
+      put: () => trx.insertInto('exam_comment_likes').values({ user_id: userId, comment_id: c.id, created_at: now }).execute(),
+    })
     const like_num = liked ? c.like_num + 1 : Math.max(0, c.like_num - 1)
     await trx.updateTable('exam_comments').set({ like_num }).where('id', '=', c.id).execute()
     return { msg: liked ? '点赞成功' : '取消点赞成功', is_like: liked ? 1 : 0, like_num }

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark } from '../../db/mark'
 import { questionOrRefuse } from './lookups'
 import { NO, YES } from './records'
 
@@ -11,17 +12,15 @@ export async function toggleCollection(db: Kysely<Database>, userId: number, que
     // Reads the collection row (by deleting it) and writes its opposite: one toggle at a time.
     await lockKey(trx, 'collect', userId, questionId)
     const q = await questionOrRefuse(trx, questionId)
-    const removed = await trx
-      .deleteFrom('exam_collections')
-      .where('user_id', '=', userId)
-      .where('question_id', '=', q.id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return NO
-    await trx
-      .insertInto('exam_collections')
-      .values({ user_id: userId, question_id: q.id, chapter_id: q.chapter_id, subject_id: q.subject_id, created_at: now })
-      .execute()
-    return YES
+    const collected = await setMark({
+      take: () => trx.deleteFrom('exam_collections').where('user_id', '=', userId).where('question_id', '=', q.id).executeTakeFirst(),
+      put: () =>
+        trx
+          .insertInto('exam_collections')
+          .values({ user_id: userId, question_id: q.id, chapter_id: q.chapter_id, subject_id: q.subject_id, created_at: now })
+          .execute(),
+    })
+    return collected ? YES : NO
   })
 }
 

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark } from '../../db/mark'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { refuse } from '../../refusal'
 import type { CommentLikeState, PostComment } from '../../../../contract/find-replies'
@@ -106,20 +107,19 @@ export async function likePostComment(
     await lockKey(trx, 'find-comment-like', userId, commentId)
     const c = await trx.selectFrom('find_comments').select('id').where('id', '=', commentId).executeTakeFirst()
     if (!c) refuse('评论不存在')
-    const had = await trx
-      .selectFrom('find_comment_likes')
-      .select('comment_id')
-      .where('user_id', '=', userId)
-      .where('comment_id', '=', commentId)
-      .executeTakeFirst()
-    const like = wanted === undefined ? !had : wanted === 1
-    if (like && !had)
-      await trx
-        .insertInto('find_comment_likes')
-        .values({ user_id: userId, comment_id: commentId })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-    if (!like && had) await trx.deleteFrom('find_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
+    const like = await setMark(
+      {
+        put: () =>
+          trx
+            .insertInto('find_comment_likes')
+            .values({ user_id: userId, comment_id: commentId })
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+        take: () =>
+          trx.deleteFrom('find_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst(),
+      },
+      wanted,
+    )
     const n = await trx
       .selectFrom('find_comment_likes')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { immediate, lockKey } from '../../db/tx'
+import { setMark } from '../../db/mark'
 import { offsetOf, pagedList, type PagedList, type PageRequest } from '../../paging'
 import { pageOf } from '../../db/page-of'
 import { refuse } from '../../refusal'
@@ -219,20 +220,18 @@ export async function likePost(
     await lockKey(trx, 'find-like', userId, postId)
     const post = await trx.selectFrom('find_posts').select('id').where('id', '=', postId).executeTakeFirst()
     if (!post) refuse(NO_POST)
-    const had = await trx
-      .selectFrom('find_likes')
-      .select('post_id')
-      .where('user_id', '=', userId)
-      .where('post_id', '=', postId)
-      .executeTakeFirst()
-    const like = wanted === undefined ? !had : wanted === 1
-    if (like && !had)
-      await trx
-        .insertInto('find_likes')
-        .values({ user_id: userId, post_id: postId, createtime: now })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-    if (!like && had) await trx.deleteFrom('find_likes').where('user_id', '=', userId).where('post_id', '=', postId).execute()
+    const like = await setMark(
+      {
+        put: () =>
+          trx
+            .insertInto('find_likes')
+            .values({ user_id: userId, post_id: postId, createtime: now })
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+        take: () => trx.deleteFrom('find_likes').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst(),
+      },
+      wanted,
+    )
     const n = await trx
       .selectFrom('find_likes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -254,20 +253,18 @@ export async function followShop(
     await lockKey(trx, 'find-follow', userId, shopId)
     const shop = await trx.selectFrom('find_shops').select('id').where('id', '=', shopId).executeTakeFirst()
     if (!shop) refuse(NO_SHOP)
-    const had = await trx
-      .selectFrom('find_follows')
-      .select('shop_id')
-      .where('user_id', '=', userId)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst()
-    const follow = wanted === undefined ? !had : wanted === 1
-    if (follow && !had)
-      await trx
-        .insertInto('find_follows')
-        .values({ user_id: userId, shop_id: shopId, createtime: now })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-    if (!follow && had) await trx.deleteFrom('find_follows').where('user_id', '=', userId).where('shop_id', '=', shopId).execute()
+    const follow = await setMark(
+      {
+        put: () =>
+          trx
+            .insertInto('find_follows')
+            .values({ user_id: userId, shop_id: shopId, createtime: now })
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+        take: () => trx.deleteFrom('find_follows').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst(),
+      },
+      wanted,
+    )
     return { msg: follow ? '关注成功' : '已取消关注', isFollow: follow, shop_id: shopId }
   })
 }

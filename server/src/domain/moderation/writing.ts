@@ -41,3 +41,25 @@ export function textFor(r: { content: string; moderation: number; moderation_rea
   if (r.moderation === HELD) return `【审核中】${r.content}`
   return r.content
 }
+
+/** The comment a new one answers: it joins the thread of that one's top-level comment. */
+export interface AnsweredComment {
+  id: number
+  root_id: number | null
+  user_id: number
+}
+
+/**
+ * What every new comment row holds, on an item or a question alike: its writer, its text and the
+ * state it starts in, and its place in a thread (top-level when it answers none).
+ */
+export async function newCommentRow(db: Kysely<Database>, userId: number, to: AnsweredComment | null, content: string, now: number) {
+  return {
+    moderation: await writeState(db, userId, content, now),
+    user_id: userId,
+    root_id: to ? (to.root_id ?? to.id) : null,
+    reply_to_id: to?.id ?? null,
+    reply_to_user_id: to?.user_id ?? null,
+    content,
+  }
+}

@@ -2,10 +2,9 @@
 // list, opened by the answering page when the server cannot be reached. A chapter opened from
 // the phone shows the figures stored with it plus the doctor's answers still waiting to be sent.
 import type { Page } from '@/runtime/page'
-import { OUTBOX_STORE, type QueuedAnswer } from '@/common/outbox'
 import { chapterQuestions } from './replies'
-import { offlineStats } from './offline.logic'
-import { applyStats, type ExamQuestion } from './question.logic'
+import type { ExamQuestion } from './question.logic'
+import { withQueuedAnswers } from './queued-answers.flow'
 
 export const CHAPTERS_STORE = 'chapters'
 
@@ -77,18 +76,5 @@ export async function removeChapter(host: Pick<Page, 'platform'>, cateId: number
 export async function chapterFromPhone(host: Pick<Page, 'platform'>, cateId: number): Promise<ExamQuestion[] | null> {
   const stored = await host.platform.records.get<StoredChapter>(CHAPTERS_STORE, String(cateId))
   if (!stored) return null
-  const waiting = await host.platform.records.all<QueuedAnswer>(OUTBOX_STORE)
-  const byId = new Map(stored.list.map((q) => [q.id, q]))
-  for (const { value } of waiting) {
-    if (value.refused || Number(value.data.cate_id) !== cateId) continue
-    const q = byId.get(Number(value.data.questions_id))
-    if (!q) continue
-    const given = String(value.data.answer ?? '')
-      .split(',')
-      .filter(Boolean)
-    applyStats(q, offlineStats(q, given))
-    q.user_answer = given
-    q.is_do = true
-  }
-  return stored.list
+  return withQueuedAnswers(host, stored.list, (answer) => Number(answer.data.cate_id) === cateId)
 }

@@ -1,16 +1,14 @@
 // Today's review kept on the phone beside the downloaded chapters, so that it opens without
 // network; the answers given to it wait in the queue like any other.
 import type { Page } from '@/runtime/page'
-import type { QueuedAnswer } from '@/common/outbox'
 import type { RecordStoreName } from '@/platform/types'
 import { chapterQuestions } from './replies'
-import { offlineStats } from './offline.logic'
-import { applyStats, type ExamQuestion } from './question.logic'
+import type { ExamQuestion } from './question.logic'
+import { withQueuedAnswers } from './queued-answers.flow'
 import { REVIEW_NUM_KEY, reviewNumber } from '@/common/review-number'
 
-// The stores by name, not through the outbox and chapters modules: the exam home uses this file
-// and loads neither of them.
-const OUTBOX_STORE: RecordStoreName = 'outbox'
+// The store by name, not through the chapters module: the exam home uses this file and does not
+// load it.
 const CHAPTERS_STORE: RecordStoreName = 'chapters'
 
 /** Keys of the kept reviews in the chapters store; the downloaded chapters are keyed by their id. */
@@ -60,20 +58,8 @@ export function fetchAndKeepReview(host: Pick<Page, 'platform' | 'request' | 'st
 export async function reviewFromPhone(host: Pick<Page, 'platform'>, subjectId: number): Promise<ExamQuestion[] | null> {
   const stored = await host.platform.records.get<StoredReview>(CHAPTERS_STORE, keyOf(subjectId))
   if (!stored) return null
-  const waiting = await host.platform.records.all<QueuedAnswer>(OUTBOX_STORE)
-  const byId = new Map(stored.list.map((q) => [q.id, q]))
-  for (const { value } of waiting) {
-    const q = byId.get(Number(value.data.questions_id))
-    // Answers from before the review was kept are in it already (the server had them).
-    if (value.refused || !q || value.at < stored.saved_at || Number(value.data.cate_id) !== q.site_id) continue
-    const given = String(value.data.answer ?? '')
-      .split(',')
-      .filter(Boolean)
-    applyStats(q, offlineStats(q, given))
-    q.user_answer = given
-    q.is_do = true
-  }
-  return stored.list
+  // Answers from before the review was kept are in it already (the server had them).
+  return withQueuedAnswers(host, stored.list, (answer, q) => answer.at >= stored.saved_at && Number(answer.data.cate_id) === q.site_id)
 }
 
 /** Questions of the kept review not yet answered on this phone (the card without network). */

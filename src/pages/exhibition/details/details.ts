@@ -1,34 +1,14 @@
-import type { Query } from '@/runtime/page'
-import { ThreadPage } from '@/components/comment-thread/thread-page'
+import { ArticleThreadPage } from '@/components/comment-thread/article-thread-page'
 import { members } from '@/components/comment-thread/members'
 import type { ThreadDetails } from '@/components/comment-thread/thread-rules'
-import { webPageAddress } from '@/components/rich-text/links'
+import type { ExhibitionDetails as ExhibitionDetailsRecord } from '@contract/content-replies'
 
-export interface ExhibitionDetails extends ThreadDetails {
-  mien_title?: string
-  title?: string
-  createtime?: string
-  content?: string
-  image?: string
-  views?: number
-}
+/** The details record as the server writes it; empty until it arrives. */
+export type ExhibitionDetails = ThreadDetails & Partial<ExhibitionDetailsRecord>
 
 /** One exhibition entry with its thread; everything loads on every show. */
-export default class ExhibitionDetailsPage extends ThreadPage {
+export default class ExhibitionDetailsPage extends ArticleThreadPage {
   readonly members = members.exhibition
   declare details: ExhibitionDetails
   mien_id = 0
-
-  override onLoad(query: Query): void {
-    this.mien_id = Number(query.id) || 0
-  }
-
-  override onShow(): void {
-    this.pageInit()
-  }
-
-  /** A link in the article opens the in-app web page. */
-  linkpress(href: string): void {
-    if (href) void this.shell.to(webPageAddress(href))
-  }
 }
