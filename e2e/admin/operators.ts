@@ -1,0 +1,55 @@
+// Operators for the console's roads, made as an operator is: `npm run operator:add` on the
+// server's database prints a one-time password; the first sign-in replaces it.
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { request as http, expect, type Page } from '@playwright/test'
+import { e2eDataDir } from '../../scripts/e2e-data'
+
+export type Role = 'admin' | 'editor' | 'moderator'
+export interface ConsoleOperator {
+  name: string
+  password: string
+}
+
+const run = promisify(execFile)
+export const NEW_PASSWORD = 'console-pass-2027'
+
+/** `npm run operator:add -- NAME ROLE` against the e2e server's database: the one-time password. */
+export async function addOperator(role: Role): Promise<ConsoleOperator> {
+  const name = `${role}_${Math.random().toString(36).slice(2, 10)}`
+  const database = join(e2eDataDir(process.env.E2E_PORT ?? ''), 'e2e.db')
+  const { stdout } = await run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/admin/cli.ts', name, role], {
+    env: { ...process.env, DATABASE: database, NODE_ENV: 'test' },
+  })
+  const password = /One-time password: (\S+)/.exec(stdout)?.[1]
+  expect(password, stdout).toBeTruthy()
+  return { name, password: password! }
+}
+
+/** An editor or moderator whose first sign-in (the new password) is done through the API. */
+export async function readyOperator(role: 'editor' | 'moderator'): Promise<ConsoleOperator> {
+  const made = await addOperator(role)
+  const api = await http.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_PORT}` })
+  const session = await api.post('/api/admin/session', { data: made })
+  const { data } = (await session.json()) as { data: { csrf: string } }
+  const changed = await api.post('/api/admin/session/password', {
+    data: { old_password: made.password, password: NEW_PASSWORD },
+    headers: { 'x-csrf-token': data.csrf },
+  })
+  expect(((await changed.json()) as { code: number }).code).toBe(1)
+  await api.dispose()
+  return { name: made.name, password: NEW_PASSWORD }
+}
+
+/** Signs in on the console's sign-in screen and waits for the layout. */
+export async function signInConsole(page: Page, operator: ConsoleOperator): Promise<void> {
+  await page.goto('/admin/')
+  await page.getByLabel('账号').fill(operator.name)
+  await page.getByLabel('密码').fill(operator.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+/** The console's own pages open at the desktop size; a doctor's phone beside it at the phone's. */
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
