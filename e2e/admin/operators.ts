@@ -3,13 +3,16 @@
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { request as http, expect, type Page } from '@playwright/test'
+import { request as http, expect, test, type Page } from '@playwright/test'
+import { generate } from 'otplib'
 import { e2eDataDir } from '../../scripts/e2e-data'
 
 export type Role = 'admin' | 'editor' | 'moderator'
 export interface ConsoleOperator {
   name: string
   password: string
+  /** The TOTP secret, once set up. */
+  secret?: string
 }
 
 const run = promisify(execFile)
@@ -27,8 +30,8 @@ export async function addOperator(role: Role): Promise<ConsoleOperator> {
   return { name, password: password! }
 }
 
-/** An editor or moderator whose first sign-in (the new password) is done through the API. */
-export async function readyOperator(role: 'editor' | 'moderator'): Promise<ConsoleOperator> {
+/** An operator whose first sign-in (the new password; an admin's TOTP) is done through the API. */
+export async function readyOperator(role: Role): Promise<ConsoleOperator> {
   const made = await addOperator(role)
   const api = await http.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_PORT}` })
   const session = await api.post('/api/admin/session', { data: made })
@@ -38,8 +41,23 @@ export async function readyOperator(role: 'editor' | 'moderator'): Promise<Conso
     headers: { 'x-csrf-token': data.csrf },
   })
   expect(((await changed.json()) as { code: number }).code).toBe(1)
+  let secret: string | undefined
+  if (role === 'admin') {
+    const enrol = await api.post('/api/admin/session/totp', { headers: { 'x-csrf-token': data.csrf } })
+    secret = ((await enrol.json()) as { data: { secret: string } }).data.secret
+    const confirmed = await api.post('/api/admin/session/totp/confirm', {
+      data: { code: await generate({ secret }) },
+      headers: { 'x-csrf-token': data.csrf },
+    })
+    expect(((await confirmed.json()) as { code: number }).code).toBe(1)
+  }
   await api.dispose()
-  return { name: made.name, password: NEW_PASSWORD }
+  return { name: made.name, password: NEW_PASSWORD, secret }
+}
+
+/** The authenticator's next code: each code is good once, and the server takes one step ahead. */
+export function nextCode(secret: string): Promise<string> {
+  return generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 })
 }
 
 /** Signs in on the console's sign-in screen and waits for the layout. */
@@ -48,7 +66,17 @@ export async function signInConsole(page: Page, operator: ConsoleOperator): Prom
   await page.getByLabel('账号').fill(operator.name)
   await page.getByLabel('密码').fill(operator.password)
   await page.getByRole('button', { name: '登录' }).click()
+  if (operator.secret) {
+    await page.getByLabel('两步验证码').fill(await nextCode(operator.secret))
+    await page.getByRole('button', { name: '登录' }).click()
+  }
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+/** Where a screenshot of the console goes: CONSOLE_SHOTS when set (to look at), else the test's output. */
+export function shotPath(name: string): string {
+  const dir = process.env.CONSOLE_SHOTS
+  return dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`)
 }
 
 /** The console's own pages open at the desktop size; a doctor's phone beside it at the phone's. */

@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
 import { test, expect, signInBrowser, topPage, type Account } from '../fixtures'
-import { addOperator, NEW_PASSWORD, PHONE, readyOperator, signInConsole } from './operators'
+import { addOperator, NEW_PASSWORD, nextCode, PHONE, readyOperator, shotPath, signInConsole } from './operators'
 
 /** The doctor's phone: a page of its own at the phone's size, signed in as that doctor. */
 async function phoneOf(browser: Browser, doctor: Account): Promise<Page> {
@@ -127,6 +127,7 @@ test('an admin sets up the second factor at the first sign-in and signs in with 
   await page.getByRole('button', { name: '登录' }).click()
 
   await expect(page.getByText('请先修改初始密码')).toBeVisible()
+  await page.screenshot({ path: shotPath('first-sign-in-password') })
   await page.getByLabel('初始密码').fill(admin.password)
   await page.getByLabel('新密码（至少 10 个字符）').fill(NEW_PASSWORD)
   await page.getByLabel('再次输入新密码').fill(NEW_PASSWORD)
@@ -135,6 +136,7 @@ test('an admin sets up the second factor at the first sign-in and signs in with 
   await expect(page.getByText('请先启用两步验证')).toBeVisible()
   await expect(page.getByAltText('两步验证二维码')).toBeVisible()
   const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
+  await page.screenshot({ path: shotPath('first-sign-in-totp') })
   // As an authenticator app would: the code of now from the secret shown.
   await page.getByLabel('验证器显示的 6 位数字').fill(await generate({ secret }))
   await page.getByRole('button', { name: '确认启用' }).click()
@@ -145,11 +147,12 @@ test('an admin sets up the second factor at the first sign-in and signs in with 
   await page.getByLabel('密码').fill(NEW_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('alert').filter({ hasText: '请输入两步验证码' })).toBeVisible()
+  await page.screenshot({ path: shotPath('sign-in-code') })
   await page.getByLabel('两步验证码').fill('000000')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('alert').filter({ hasText: '两步验证码错误' })).toBeVisible()
   // Each code is good once: the authenticator's next one (the server accepts one step ahead).
-  await page.getByLabel('两步验证码').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }))
+  await page.getByLabel('两步验证码').fill(await nextCode(secret))
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('link', { name: '操作日志' })).toBeVisible()
   await page.getByRole('link', { name: '操作日志' }).click()
