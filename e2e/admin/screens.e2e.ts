@@ -42,6 +42,8 @@ async function walk(page: Page, role: Role) {
     await page.keyboard.press('Enter')
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+    // The tags zoom in: the picture is taken once they stand still.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await page.screenshot({ path: shotPath(`${role}-${title}`) })
     await axe(page, title)
   }

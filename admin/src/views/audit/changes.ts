@@ -1,6 +1,8 @@
 // The audit log's before → after, readable: one line per field that changed, the values as
 // short text. A record that was made (no before) or removed (no after) lists all its fields.
 
+import { formatTime } from '../../format'
+
 export const ACTION_NAMES: Record<string, string> = {
   'operator.add': '添加操作员',
   'operator.update': '修改操作员',
@@ -30,9 +32,12 @@ export interface Change {
 
 const EMPTY = '（无）'
 const MAX = 120
+/** Fields that hold Unix seconds. */
+const TIME_FIELD = /(_at|time|until)$/
 
-function show(value: unknown): string {
+function show(value: unknown, field: string): string {
   if (value === undefined || value === null || value === '') return EMPTY
+  if (typeof value === 'number' && TIME_FIELD.test(field)) return formatTime(value)
   const text = typeof value === 'string' ? value : JSON.stringify(value)
   return text.length > MAX ? `${text.slice(0, MAX)}…` : text
 }
@@ -44,9 +49,9 @@ function fields(value: unknown): Record<string, unknown> | null {
 export function changes(before: unknown, after: unknown): Change[] {
   const a = fields(before)
   const b = fields(after)
-  if (!a && !b) return before === after ? [] : [{ field: '值', before: show(before), after: show(after) }]
+  if (!a && !b) return before === after ? [] : [{ field: '值', before: show(before, ''), after: show(after, '') }]
   const keys = [...new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])]
-  return keys
-    .filter((key) => JSON.stringify(a?.[key]) !== JSON.stringify(b?.[key]))
-    .map((key) => ({ field: key, before: show(a?.[key]), after: show(b?.[key]) }))
+  // A field missing on one side and empty on the other did not change.
+  const same = (key: string) => show(a?.[key], '') === show(b?.[key], '')
+  return keys.filter((key) => !same(key)).map((key) => ({ field: key, before: show(a?.[key], key), after: show(b?.[key], key) }))
 }
