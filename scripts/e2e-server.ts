@@ -1,7 +1,6 @@
 // The server for one e2e run: the built client, a fresh database in a temp folder, test mode
 // (the SMS outbox is readable), on the port Playwright gives. Stop it with SIGTERM or SIGINT.
 import { mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildClientIfStale, buildConsoleIfStale } from './build-client'
 import { e2eDataDir } from './e2e-data'
