@@ -81,3 +81,12 @@ export function shotPath(name: string): string {
 
 /** The console's own pages open at the desktop size; a doctor's phone beside it at the phone's. */
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+/** What the content security policy refused on this page (Element Plus must need no inline styles). */
+export function policyRefusals(page: Page): string[] {
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text())
+  })
+  return refused
+}

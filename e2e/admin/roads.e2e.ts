@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
 import { test, expect, signInBrowser, topPage, type Account } from '../fixtures'
-import { addOperator, NEW_PASSWORD, nextCode, PHONE, readyOperator, shotPath, signInConsole } from './operators'
+import { addOperator, NEW_PASSWORD, nextCode, PHONE, policyRefusals, readyOperator, shotPath, signInConsole } from './operators'
 
 /** The doctor's phone: a page of its own at the phone's size, signed in as that doctor. */
 async function phoneOf(browser: Browser, doctor: Account): Promise<Page> {
@@ -93,6 +93,7 @@ test('a moderator hides a comment and it is gone for another doctor', async ({ p
 
 test('an editor publishes a news item and it appears in the app', async ({ page, account, browser }) => {
   const title = `乡村医生培训通知 ${account.mobile}`
+  const refused = policyRefusals(page)
   await signInConsole(page, await readyOperator('editor'))
   await expect(page.getByRole('link', { name: '意见反馈' })).toHaveCount(0)
   await page.getByRole('link', { name: '资讯' }).click()
@@ -120,6 +121,7 @@ test('an editor publishes a news item and it appears in the app', async ({ page,
   await expect(row).toContainText('已发布')
   await expect((await newsList()).filter({ hasText: title })).toHaveCount(1)
   await phone.context().close()
+  expect(refused).toEqual([])
 })
 
 test('an admin sets up the second factor at the first sign-in and signs in with it', async ({ page }) => {

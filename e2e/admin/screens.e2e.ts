@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { readyOperator, shotPath, signInConsole, type ConsoleOperator, type Role } from './operators'
+import { policyRefusals, readyOperator, shotPath, signInConsole, type ConsoleOperator, type Role } from './operators'
 
 const SCREENS: Record<Role, string[]> = {
   moderator: ['意见反馈', '试题纠错', '评论审核', '敏感词', '禁言'],
@@ -64,6 +64,7 @@ test('a moderator signs in and works through every screen by the keyboard alone'
   expect(reported.code, reported.msg).toBe(1)
 
   const moderator: ConsoleOperator = await readyOperator('moderator')
+  const refused = policyRefusals(page)
   await page.goto('/admin/')
   await page.screenshot({ path: shotPath('sign-in') })
   await axe(page, '登录')
@@ -82,13 +83,25 @@ test('a moderator signs in and works through every screen by the keyboard alone'
   await page.keyboard.type('没有这样的评论')
   await page.keyboard.press('Enter')
   await expect(page.getByText('没有符合条件的评论')).toBeVisible()
+
+  // The question fix shows the server's refusal in its dialog, which stays open to correct it.
+  await page.getByRole('link', { name: '试题纠错' }).click()
+  await page.locator('.el-table__row', { hasText: '正确答案应为 B' }).first().getByRole('button', { name: '修改题目' }).click()
+  const fix = page.getByRole('dialog', { name: '修改题目' })
+  await fix.getByLabel('答案（如 A，多选 A,C）').fill('Z')
+  await fix.getByRole('button', { name: '保存题目' }).click()
+  await expect(fix.getByRole('alert')).toHaveText('答案必须是题目的选项')
+  await page.screenshot({ path: shotPath('question-fix') })
+  expect(refused).toEqual([])
 })
 
 for (const role of ['admin', 'editor'] as const) {
   test(`the ${role}'s screens`, async ({ page }) => {
+    const refused = policyRefusals(page)
     await signInConsole(page, await readyOperator(role))
     await page.getByRole('link', { name: SCREENS[role][0] }).focus()
     await page.keyboard.press('Shift+Tab')
     await walk(page, role)
+    expect(refused).toEqual([])
   })
 }
