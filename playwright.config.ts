@@ -1,8 +1,5 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromiumPath, chromiumArgs } from './scripts/chromium'
 
 /** A port nobody listens on now, asked of the system in a short child (the config loads synchronously). */
@@ -16,9 +13,6 @@ function freePort(): string {
 // the runner reaches them through the environment they inherit.
 process.env.E2E_PORT ||= freePort()
 const port = Number(process.env.E2E_PORT)
-// The folder of the run's database, chosen here so that the workers know it too: the console's
-// roads make their operators with the operator command on it, as the first admin is made.
-process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'cheriva-e2e-'))
 // The live rooms run a second time through Janus, on a second server of their own, when the
 // janus binary is installed (CI installs it).
 const withJanus = spawnSync('sh', ['-c', 'command -v janus'], { encoding: 'utf8' }).stdout.trim() !== ''
@@ -71,5 +65,5 @@ export default defineConfig({
     },
     ...(withJanus ? [{ name: 'live-sfu', testMatch: 'live/**/*.e2e.ts', use: { baseURL: `http://127.0.0.1:${sfuPort}` } }] : []),
   ],
-  webServer: [server(port, { LIVE_SFU: '' }), ...(withJanus ? [server(sfuPort, { LIVE_SFU: 'local', E2E_DATA_DIR: '' })] : [])],
+  webServer: [server(port, { LIVE_SFU: '' }), ...(withJanus ? [server(sfuPort, { LIVE_SFU: 'local' })] : [])],
 })

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildClientIfStale, isStale, STAMP_FILE, wantedStamp, type BuildCommand } from './build-client'
+import { buildClientIfStale, buildConsoleIfStale, isStale, STAMP_FILE, wantedStamp, type BuildCommand } from './build-client'
 
 let root = ''
 beforeEach(() => {
@@ -58,5 +58,21 @@ describe('the start script builds the client', () => {
     expect(start({}).built).toBe(true)
     rmSync(join(root, 'dist', STAMP_FILE))
     expect(start({}).built).toBe(true)
+  })
+})
+
+describe('the operator console builds beside the client', () => {
+  it('with its own config into dist-admin/, once; not at all with ADMIN=off', () => {
+    const builds: BuildCommand[] = []
+    const run = (command: BuildCommand) => {
+      builds.push(command)
+      mkdirSync(join(root, 'dist-admin'), { recursive: true })
+      writeFileSync(join(root, 'dist-admin', 'index.html'), '<!doctype html>')
+    }
+    expect(buildConsoleIfStale({ root, env: { ADMIN: 'off' }, run })).toBe(false)
+    expect(buildConsoleIfStale({ root, env: {}, run })).toBe(true)
+    expect(buildConsoleIfStale({ root, env: {}, run })).toBe(false)
+    expect(builds).toHaveLength(1)
+    expect(builds[0].args).toEqual(expect.arrayContaining(['build', '--config', 'admin/vite.config.ts', '--mode', 'production']))
   })
 })

@@ -14,3 +14,25 @@ export function formatTime(seconds: number | null | undefined): string {
   const parts = Object.fromEntries(formatter.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
 }
+
+/** Operator HTML (stems, analyses) as the plain text it reads as: parsed, never rendered. */
+export function plainText(html: string | null | undefined): string {
+  if (!html) return ''
+  if (!/[<&]/.test(html)) return html
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+}
+
+/** The phone's description of itself (JSON from the app) as a short line: "model · system · version". */
+export function deviceLine(device: string | Record<string, unknown> | null | undefined): string {
+  let fields: unknown = device
+  if (typeof device === 'string') {
+    try {
+      fields = JSON.parse(device)
+    } catch {
+      return device.trim() || '—'
+    }
+  }
+  if (!fields || typeof fields !== 'object') return '—'
+  const values = Object.values(fields as Record<string, unknown>).filter((v) => typeof v === 'string' || typeof v === 'number')
+  return values.length ? values.slice(0, 4).join(' · ') : '—'
+}

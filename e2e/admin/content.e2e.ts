@@ -1,27 +1,15 @@
 // An editor makes a course with a chapter in the console, publishes it, and doctors find it in
 // the phone app.
 import { expect, test } from '@playwright/test'
-
-const PASSWORD = 'editor-pass-123'
+import { readyOperator, signInConsole } from './operators'
 
 test('an editor creates and publishes a course, and the phone app shows it', async ({ page, request, browser }) => {
-  const name = `editor_${Date.now().toString(36)}`
-  const made = await (await request.post('/api/velmorak/dev/operator', { data: { name, role: 'editor' } })).json()
-  // The first sign-in's password change, done beside the page (its cookie is not the page's).
-  const first = await (await request.post('/api/admin/session', { data: { name, password: made.data.password } })).json()
-  const changed = await request.post('/api/admin/session/password', {
-    data: { old_password: made.data.password, password: PASSWORD },
-    headers: { 'x-csrf-token': first.data.csrf },
-  })
-  expect((await changed.json()).code).toBe(1)
+  const editor = await readyOperator('editor')
   const types = await (await request.get('/api/demo/course_type')).json()
   const typeName: string = types.data[0].type_name
-  const course = `乡村慢病随访 ${name}`
+  const course = `乡村慢病随访 ${editor.name}`
 
-  await page.goto('/admin/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
+  await signInConsole(page, editor)
   await page.getByRole('link', { name: '课程', exact: true }).click()
 
   await page.getByRole('button', { name: '新建课程' }).click()
@@ -50,7 +38,7 @@ test('an editor creates and publishes a course, and the phone app shows it', asy
   await expect(row.locator('.el-switch')).toHaveClass(/is-checked/)
   await page.screenshot({ path: '/work/shots/content/console-courses.png' })
 
-  const listed = await (await request.get('/api/demo/course', { params: { keyword: name } })).json()
+  const listed = await (await request.get('/api/demo/course', { params: { keyword: editor.name } })).json()
   expect(listed.data.data).toHaveLength(1)
   const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   const app = await phone.newPage()

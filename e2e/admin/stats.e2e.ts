@@ -3,7 +3,7 @@
 // as CSV (byte-order mark, Chinese header, the row), and a table the network fails is told.
 import { readFile } from 'node:fs/promises'
 import { test, expect, type Api, type Account } from '../fixtures'
-import { addOperator, signInConsole } from './operators'
+import { readyOperator, signInConsole } from './operators'
 
 interface Named {
   id: number
@@ -33,9 +33,9 @@ async function answerTwo(api: Api, doctor: Account) {
   return { subject: subject.cate_name, chapter: chapter.cate_name, section }
 }
 
-test('an editor sees a doctor’s answers in the statistics and downloads them as CSV', async ({ page, api, account, request }) => {
+test('an editor sees a doctor’s answers in the statistics and downloads them as CSV', async ({ page, api, account }) => {
   const { subject, chapter, section } = await answerTwo(api, account)
-  await signInConsole(page, await addOperator(request, 'editor'))
+  await signInConsole(page, await readyOperator('editor'))
 
   await page.getByRole('navigation', { name: '功能菜单' }).getByRole('link', { name: '学习统计' }).click()
   await expect(page.getByRole('heading', { name: '学习统计' })).toBeVisible()

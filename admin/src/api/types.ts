@@ -28,7 +28,7 @@ export interface Feedback {
   content: string
   images: string | string[] | null
   contact: string
-  device: string
+  device: string | Record<string, unknown>
   status: number
   status_text: string
   reply: string | null
