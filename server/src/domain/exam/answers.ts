@@ -30,9 +30,8 @@ import type { AnswerStats } from './records'
 import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
-import { writeChapterAnswer } from './chapter-answer-writes'
-import { writePaperAnswer } from './paper-answer-writes'
-import { review, type Review } from './memory'
+import { writeAnswer, type AnswerWrite, type Written } from './answer-writes'
+import { review, reviewed, type MemoryRow, type Review } from './memory'
 import { groupCommitOf } from '../../db/group-commit'
 
 /** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
@@ -113,6 +112,19 @@ function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
     ])
 }
 
+/** The user's memory of the question, for the reads of the one-statement ways. */
+const MEMORY_READ = [
+  'm.due as m_due',
+  'm.stability as m_stability',
+  'm.difficulty as m_difficulty',
+  'm.scheduled_days as m_scheduled_days',
+  'm.learning_steps as m_learning_steps',
+  'm.reps as m_reps',
+  'm.lapses as m_lapses',
+  'm.state as m_state',
+  'm.last_review as m_last_review',
+] as const
+
 const readForPaper = (by: By) => prepare((db, p: ReadArgs) => questionState(db, by, p))
 
 const readForChapter = (by: By) =>
@@ -122,10 +134,25 @@ const readForChapter = (by: By) =>
       .select('a.answer as before'),
   )
 
-/** PostgreSQL, a paper answer: the question state with the paper, and the user's open attempt. */
+/** PostgreSQL, a chapter answer: the question state with the user's memory of the question. */
+const readInChapter = (by: By) =>
+  prepare((db, p: ReadArgs) =>
+    questionState(db, by, p)
+      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.user_id', '=', 'me.user_id'))
+      .leftJoin('exam_memory as m', (j) => j.onRef('m.question_id', '=', 'q.id').onRef('m.user_id', '=', 'me.user_id'))
+      .select('a.answer as before')
+      .select(MEMORY_READ),
+  )
+
+/**
+ * PostgreSQL, a paper answer: the question state with the paper, the user's open attempt and the
+ * user's memory of the question.
+ */
 const readInPaper = (by: By) =>
   prepare((db, p: ReadArgs & { paperId: number }) =>
     questionState(db, by, p)
+      .leftJoin('exam_memory as m', (j) => j.onRef('m.question_id', '=', 'q.id').onRef('m.user_id', '=', 'me.user_id'))
+      .select(MEMORY_READ)
       .leftJoin('exam_papers as p', (j) => j.on('p.id', '=', p.paperId))
       .leftJoin('exam_paper_questions as pq', (j) => j.onRef('pq.paper_id', '=', 'p.id').onRef('pq.question_id', '=', 'q.id'))
       .leftJoin('exam_attempts as oa', (j) =>
@@ -153,7 +180,26 @@ const readInPaper = (by: By) =>
 const reads = {
   paper: { id: readForPaper('id'), token: readForPaper('token') },
   chapter: { id: readForChapter('id'), token: readForChapter('token') },
+  inChapter: { id: readInChapter('id'), token: readInChapter('token') },
   inPaper: { id: readInPaper('id'), token: readInPaper('token') },
+}
+
+/** The memory as the read found it, if there was one. */
+function memoryRead(m: { [K in keyof MemoryRow as `m_${K}`]: MemoryRow[K] | null }): MemoryRow | undefined {
+  if (m.m_reps === null) return undefined
+  // Found its row: the columns are set (last_review may be null).
+  const row = m as { [K in keyof MemoryRow as `m_${K}`]: MemoryRow[K] }
+  return {
+    due: row.m_due,
+    stability: row.m_stability,
+    difficulty: row.m_difficulty,
+    scheduled_days: row.m_scheduled_days,
+    learning_steps: row.m_learning_steps,
+    reps: row.m_reps,
+    lapses: row.m_lapses,
+    state: row.m_state,
+    last_review: row.m_last_review,
+  }
 }
 
 type StateRow = NonNullable<Awaited<ReturnType<typeof reads.paper.id.first>>> & { before?: string | null }
@@ -306,51 +352,68 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
  * transaction held open across them, no lock on the user.
  */
 async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
-  const row = await reads.chapter[by].first(db, { ...who, questionId: input.questionId, day })
+  const row = await reads.inChapter[by].first(db, { ...who, questionId: input.questionId, day })
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-  const write = (trx: Kysely<Database>) =>
-    writeChapterAnswer(trx, {
-      userId: q.user_id,
-      questionId: q.id,
-      chapterId: q.chapter_id,
-      subjectId: q.subject_id,
-      answer: answerText,
-      isRight: right ? 1 : 0,
-      now: input.now,
-      day,
-      answerId: input.answerId,
-    })
-  const { changed } = await writeAndReview(db, write, r)
+  const { changed } = await writeAndReview(db, 'chapter', answerWrite(q, 0, answerText, right, day, input, memoryRead(row)))
   const stats = statsOf(q, right, correctKeys)
   if (changed) countInReply(stats, right)
   return stats
 }
 
+/** What the one statement of an answer writes, with its review of the memory as read. */
+function answerWrite(
+  q: QuestionState,
+  attemptId: number,
+  answer: string,
+  right: boolean,
+  day: string,
+  input: AnswerInput,
+  before: MemoryRow | undefined,
+): AnswerWrite {
+  return {
+    attemptId,
+    userId: q.user_id,
+    questionId: q.id,
+    chapterId: q.chapter_id,
+    subjectId: q.subject_id,
+    answer,
+    isRight: right ? 1 : 0,
+    now: input.now,
+    day,
+    answerId: input.answerId,
+    readReps: before?.reps ?? -1,
+    memory: reviewed(before, right, input.now),
+  }
+}
+
 /**
- * The one statement of an answer, then (for an answer whose id was claimed) its review in the
- * memory. With group commit both go in the batch's transaction; without, the statement commits
- * on its own and the review follows in a short transaction (a review lost in between is the
- * only harm: see chapter-answer-writes.ts).
+ * The one statement of an answer (answer-writes.ts); then, for a claimed answer whose memory was
+ * reviewed by another answer since the read, its review the locked way. With group commit both
+ * go in the batch's transaction; without, the statement commits on its own and that review
+ * follows in a short transaction (a review lost in between is the only harm).
  */
-async function writeAndReview<W extends { claimed: boolean }>(
-  db: Kysely<Database>,
-  write: (trx: Kysely<Database>) => Promise<W>,
-  r: Review,
-): Promise<W> {
+async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w: AnswerWrite): Promise<Written> {
+  const r: Review = {
+    userId: w.userId,
+    questionId: w.questionId,
+    chapterId: w.chapterId,
+    subjectId: w.subjectId,
+    right: w.isRight === 1,
+    now: w.now,
+  }
   const gc = groupCommitOf(db)
   if (gc) {
     return gc.run(async (trx) => {
-      const w = await write(trx)
-      if (w.claimed) await review(trx, r)
-      return w
+      const done = await writeAnswer(trx, kind, w)
+      if (done.claimed && !done.reviewed) await review(trx, r)
+      return done
     })
   }
-  const w = await write(db)
-  if (w.claimed) await immediate(db, (trx) => review(trx, r))
-  return w
+  const done = await writeAnswer(db, kind, w)
+  if (done.claimed && !done.reviewed) await immediate(db, (trx) => review(trx, r))
+  return done
 }
 
 /** What answerInOpenAttempt() leaves to the locked way. */
@@ -375,21 +438,8 @@ async function answerInOpenAttempt(
   const paper = { kind: row.paper_kind, start_at: row.paper_start_at, end_at: row.paper_end_at }
   if (windowState(paper, input.now) !== 'open' || (takenOnce(paper) && Boolean(row.handed_in))) return LOCKED_WAY
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
-  const attemptId = row.open_attempt
-  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-  const write = (trx: Kysely<Database>) =>
-    writePaperAnswer(trx, {
-      attemptId,
-      userId: q.user_id,
-      questionId: q.id,
-      subjectId: q.subject_id,
-      answer: answerText,
-      isRight: right ? 1 : 0,
-      now: input.now,
-      day,
-      answerId: input.answerId,
-    })
-  const { open, changed } = await writeAndReview(db, write, r)
+  const w = answerWrite(q, row.open_attempt, answerText, right, day, input, memoryRead(row))
+  const { open, changed } = await writeAndReview(db, 'paper', w)
   // Handed in, left or restarted since the read: nothing was written.
   if (!open) return LOCKED_WAY
   const stats = statsOf(q, right, correctKeys)
