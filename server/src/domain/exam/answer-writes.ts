@@ -4,8 +4,8 @@
 //
 // Each write is a data-modifying part of a WITH, and each depends on the one before it through
 // what that one returned:
-//   open      a paper answer's attempt, taken again FOR SHARE and only while it is still open:
-//             a hand-in (or leaving, restarting) since finds nothing here; a chapter has none;
+//   open      a paper answer's open attempt, taken FOR SHARE: after a hand-in (or leaving,
+//             restarting) there is none, and nothing below is written; a chapter has none;
 //   claimed   the answer's id (when the phone sent one): a second send of that id claims nothing;
 //   changed   the user's answer, inserted or changed (an equal one is left as it is);
 //   then, for a changed answer only, the day, the user's counts and everyone's count;
@@ -33,8 +33,8 @@ import { isMastered, type MemoryRow } from './memory'
 
 /** An answer, judged, with the review it makes: what is written. */
 export type AnswerWrite = {
-  /** The open attempt a paper answer goes into; 0 in chapter practice. */
-  attemptId: number
+  /** The paper whose open attempt a paper answer goes into; 0 in chapter practice. */
+  paperId: number
   userId: number
   questionId: number
   /** chapter practice: the sub-chapter; also the question's own, kept with its memory */
@@ -82,17 +82,17 @@ const float = (eb: Eb, value: unknown) => eb.cast<number>(eb.val(value), 'double
 const text = (eb: Eb, value: unknown) => eb.cast<string>(eb.val(value), 'text')
 const ONE = sql<number>`1`.as('one')
 
-type Opened = QueryCreator<Database & { open: { one: number } }>
-type Claimed = QueryCreator<Database & { open: { one: number }; claimed: { one: number } }>
+type Opened = QueryCreator<Database & { open: { id: number } }>
+type Claimed = QueryCreator<Database & { open: { id: number }; claimed: { one: number } }>
 
 function opened(db: Kysely<Database>, p: Args, s: Shape): Opened {
-  if (s.kind === 'chapter') return db.with('open', (qc) => qc.selectNoFrom(ONE))
+  if (s.kind === 'chapter') return db.with('open', (qc) => qc.selectNoFrom(sql<number>`0`.as('id')))
   return db.with('open', (qc) =>
     qc
       .selectFrom('exam_attempts')
-      .select(ONE)
-      .where('id', '=', p.attemptId)
+      .select('id')
       .where('user_id', '=', p.userId)
+      .where('paper_id', '=', p.paperId)
       .where('status', '=', 'open')
       .forShare(),
   )
@@ -159,9 +159,9 @@ function changed(db: Kysely<Database>, p: Args, s: Shape) {
       .columns(['attempt_id', 'question_id', 'user_id', 'answer', 'is_right', 'answered_at'])
       .expression(
         qc
-          .selectFrom('claimed')
+          .selectFrom(['claimed', 'open'])
           .select((eb) => [
-            int(eb, p.attemptId).as('attempt_id'),
+            'open.id as attempt_id',
             int(eb, p.questionId).as('question_id'),
             int(eb, p.userId).as('user_id'),
             text(eb, p.answer).as('answer'),
@@ -334,3 +334,52 @@ export async function writeAnswer(db: Kysely<Database>, kind: Shape['kind'], w: 
   const n = (v: number | null | undefined) => Number(v ?? 0) > 0
   return { open: n(row?.open), claimed: n(row?.claimed), changed: n(row?.changed), reviewed: n(row?.reviewed) }
 }
+
+/**
+ * The first answer of a sitting (PostgreSQL), under the user's answering lock taken just before
+ * in the same transaction: opens the attempt unless one is open already, and answers false
+ * when the paper was handed in before (that answer is refused, or a past paper's next sitting
+ * is opened by try_again, the locked way).
+ */
+export const openSitting = prepare((db, p: { userId: number; paperId: number; now: number }) =>
+  db
+    .with('done', (qc) =>
+      qc
+        .selectFrom('exam_attempts')
+        .select('id')
+        .where('user_id', '=', p.userId)
+        .where('paper_id', '=', p.paperId)
+        .where('status', '=', 'done'),
+    )
+    .with('opened', (qc) =>
+      qc
+        .insertInto('exam_attempts')
+        .columns(['user_id', 'paper_id', 'status', 'started_at'])
+        .expression(
+          qc
+            .selectNoFrom((eb) => [
+              eb.cast<number>(eb.val(p.userId), 'integer').as('user_id'),
+              eb.cast<number>(eb.val(p.paperId), 'integer').as('paper_id'),
+              eb.cast<'open'>(eb.val('open'), 'text').as('status'),
+              eb.cast<number>(eb.val(p.now), 'bigint').as('started_at'),
+            ])
+            .where((eb) =>
+              eb.and([
+                eb.not(eb.exists(eb.selectFrom('done').select('id'))),
+                eb.not(
+                  eb.exists(
+                    eb
+                      .selectFrom('exam_attempts')
+                      .select('id')
+                      .where('user_id', '=', p.userId)
+                      .where('paper_id', '=', p.paperId)
+                      .where('status', '=', 'open'),
+                  ),
+                ),
+              ]),
+            ),
+        )
+        .returning('id'),
+    )
+    .selectNoFrom((eb) => eb.not(eb.exists(eb.selectFrom('done').select('id'))).as('may')),
+)

@@ -6,12 +6,13 @@
 // Mostly the read and the writes run as one IMMEDIATE transaction, locked on the user: only the
 // rows that change are written, all in one go with the COMMIT (writeLast), and no answer of this
 // user can be recorded in between (the counters are added to, never set).
-// On PostgreSQL the busiest calls, chapter practice and answers inside an open paper attempt,
-// hold no transaction across their two round trips: after the read, one statement writes and
-// decides for itself from the rows as they are by then what changes and what is counted
-// (chapter-answer-writes.ts, paper-answer-writes.ts). A paper answer that finds no open attempt
-// (the sitting's first answer, or one after a hand-in) takes the locked way, which opens the
-// attempt or refuses.
+// On PostgreSQL the busiest calls, chapter practice and answers inside a paper attempt, hold no
+// transaction across their two round trips: after the read (which also finds the user's memory
+// of the question), one statement writes and decides for itself from the rows as they are by
+// then what changes, what is counted and whether the review computed from the read still
+// applies (answer-writes.ts). A sitting's first answer opens its attempt under the user's
+// answering lock just before, in the same transaction; an answer after a hand-in takes the
+// locked way, which refuses it.
 // Every answer that is not a second send of one id is also a review of the question in the
 // user's memory (memory.ts), which keeps the wrong-question book: a repeated equal answer is
 // not counted again in the statistics, but it is one more recall.
@@ -30,7 +31,7 @@ import type { AnswerStats } from './records'
 import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
-import { writeAnswer, type AnswerWrite, type Written } from './answer-writes'
+import { openSitting, writeAnswer, type AnswerWrite, type Written } from './answer-writes'
 import { review, reviewed, type MemoryRow, type Review } from './memory'
 import { groupCommitOf } from '../../db/group-commit'
 
@@ -348,7 +349,7 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
 
 /**
  * PostgreSQL, chapter practice: the read on its own, then one statement that writes and decides
- * from the rows as they are then what to count (chapter-answer-writes.ts). Two round trips, no
+ * from the rows as they are then what to count (answer-writes.ts). Two round trips, no
  * transaction held open across them, no lock on the user.
  */
 async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
@@ -365,7 +366,7 @@ async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By,
 /** What the one statement of an answer writes, with its review of the memory as read. */
 function answerWrite(
   q: QuestionState,
-  attemptId: number,
+  paperId: number,
   answer: string,
   right: boolean,
   day: string,
@@ -373,7 +374,7 @@ function answerWrite(
   before: MemoryRow | undefined,
 ): AnswerWrite {
   return {
-    attemptId,
+    paperId,
     userId: q.user_id,
     questionId: q.id,
     chapterId: q.chapter_id,
@@ -388,13 +389,17 @@ function answerWrite(
   }
 }
 
+const NOT_OPEN: Written = { open: false, claimed: false, changed: false, reviewed: false }
+
 /**
  * The one statement of an answer (answer-writes.ts); then, for a claimed answer whose memory was
  * reviewed by another answer since the read, its review the locked way. With group commit both
  * go in the batch's transaction; without, the statement commits on its own and that review
- * follows in a short transaction (a review lost in between is the only harm).
+ * follows in a short transaction (a review lost in between is the only harm). A sitting's first
+ * answer (`opening`) opens its attempt first, under the user's answering lock, in the same
+ * transaction.
  */
-async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w: AnswerWrite): Promise<Written> {
+async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w: AnswerWrite, opening = false): Promise<Written> {
   const r: Review = {
     userId: w.userId,
     questionId: w.questionId,
@@ -403,14 +408,18 @@ async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w
     right: w.isRight === 1,
     now: w.now,
   }
-  const gc = groupCommitOf(db)
-  if (gc) {
-    return gc.run(async (trx) => {
-      const done = await writeAnswer(trx, kind, w)
-      if (done.claimed && !done.reviewed) await review(trx, r)
-      return done
-    })
+  const job = async (trx: Kysely<Database>): Promise<Written> => {
+    if (opening) {
+      await trx.executeQuery(answeringLock(trx, w.userId))
+      if (!(await openSitting.first(trx, { userId: w.userId, paperId: w.paperId, now: w.now }))?.may) return NOT_OPEN
+    }
+    const done = await writeAnswer(trx, kind, w)
+    if (done.claimed && !done.reviewed) await review(trx, r)
+    return done
   }
+  const gc = groupCommitOf(db)
+  if (gc) return gc.run(job)
+  if (opening) return immediate(db, job)
   const done = await writeAnswer(db, kind, w)
   if (done.claimed && !done.reviewed) await immediate(db, (trx) => review(trx, r))
   return done
@@ -420,10 +429,10 @@ async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w
 const LOCKED_WAY = Symbol('locked way')
 
 /**
- * PostgreSQL, an answer inside the paper attempt the user has open: the read, then one statement
- * that writes it only while the attempt is still open (paper-answer-writes.ts). Anything else
- * (no open attempt, a paper or question out of place, a closed window) is left to the locked
- * way, which opens the attempt or gives the refusal.
+ * PostgreSQL, an answer inside the user's open paper attempt: the read, then one statement that
+ * writes it only while the attempt is open (answer-writes.ts); the sitting's first answer opens
+ * the attempt first. Anything else (handed in, a paper or question out of place, a closed
+ * window) is left to the locked way, which gives the refusal.
  */
 async function answerInOpenAttempt(
   db: Kysely<Database>,
@@ -434,12 +443,14 @@ async function answerInOpenAttempt(
 ): Promise<AnswerStats | null | typeof LOCKED_WAY> {
   const row = await reads.inPaper[by].first(db, { ...who, questionId: input.questionId, day, paperId: input.paperId })
   if (!row) return null
-  if (row.id === null || row.open_attempt === null || row.in_paper === null || row.paper_kind === null) return LOCKED_WAY
+  if (row.id === null || row.in_paper === null || row.paper_kind === null) return LOCKED_WAY
   const paper = { kind: row.paper_kind, start_at: row.paper_start_at, end_at: row.paper_end_at }
   if (windowState(paper, input.now) !== 'open' || (takenOnce(paper) && Boolean(row.handed_in))) return LOCKED_WAY
+  // Handed in and no next sitting open (try_again opens it): refused the locked way.
+  if (row.open_attempt === null && Boolean(row.handed_in)) return LOCKED_WAY
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
-  const w = answerWrite(q, row.open_attempt, answerText, right, day, input, memoryRead(row))
-  const { open, changed } = await writeAndReview(db, 'paper', w)
+  const w = answerWrite(q, input.paperId, answerText, right, day, input, memoryRead(row))
+  const { open, changed } = await writeAndReview(db, 'paper', w, row.open_attempt === null)
   // Handed in, left or restarted since the read: nothing was written.
   if (!open) return LOCKED_WAY
   const stats = statsOf(q, right, correctKeys)
