@@ -152,6 +152,37 @@ describe('answers at once', () => {
     expect(m.reps).toBe(8)
     expect(m.lapses).toBeGreaterThanOrEqual(1)
   })
+
+  // Without group commit each answer's statement commits alone, and the answers that find the
+  // memory reviewed since their read review it in a transaction of their own.
+  it('without group commit too: each answer moves the state once, and the book follows the last', async () => {
+    const solo = await buildTestApp({ clock: clock.now, groupCommitMs: 0 })
+    try {
+      const u = await person(solo)
+      const send = (right: boolean, i: number) =>
+        as(solo, u, 'POST', '/exam/submit_answer', {
+          cate_id: qs[0].chapter_id,
+          questions_id: qs[0].id,
+          paper_id: '',
+          answer: right ? qs[0].answer : qs[0].wrong,
+          answer_id: `solo-answer-${i}`,
+        })
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => send(true, i)))
+      expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1))
+      const m = await solo.db
+        .selectFrom('exam_memory')
+        .selectAll()
+        .where('user_id', '=', u.id)
+        .where('question_id', '=', qs[0].id)
+        .executeTakeFirstOrThrow()
+      expect(m.reps).toBe(8)
+      await send(false, 8)
+      const book = await solo.db.selectFrom('exam_wrong_questions').select('question_id').where('user_id', '=', u.id).execute()
+      expect(book.map((b) => b.question_id)).toEqual([qs[0].id])
+    } finally {
+      await solo.close()
+    }
+  })
 })
 
 describe('the memory of answers stored before', () => {

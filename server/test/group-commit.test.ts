@@ -100,7 +100,7 @@ describe.skipIf(!onPostgres)('one user answering one question several times in o
           answer_id: answerId,
         },
       })
-    // The paper's attempt is opened first (the locked way), so the four go the batched way.
+    // The paper's attempt is opened first, so the four find it open.
     if (kind === 'paper') expect((await send('answer-opening')).json().code).toBe(1)
     const opened = kind === 'paper' ? 1 : 0
     const replies = await Promise.all(['answer-x', 'answer-x', 'answer-x', 'answer-y'].map(send))

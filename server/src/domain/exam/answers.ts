@@ -6,12 +6,13 @@
 // Mostly the read and the writes run as one IMMEDIATE transaction, locked on the user: only the
 // rows that change are written, all in one go with the COMMIT (writeLast), and no answer of this
 // user can be recorded in between (the counters are added to, never set).
-// On PostgreSQL the busiest calls, chapter practice and answers inside an open paper attempt,
-// hold no transaction across their two round trips: after the read, one statement writes and
-// decides for itself from the rows as they are by then what changes and what is counted
-// (chapter-answer-writes.ts, paper-answer-writes.ts). A paper answer that finds no open attempt
-// (the sitting's first answer, or one after a hand-in) takes the locked way, which opens the
-// attempt or refuses.
+// On PostgreSQL the busiest calls, chapter practice and answers inside a paper attempt, hold no
+// transaction across their two round trips: after the read (which also finds the user's memory
+// of the question), one statement writes and decides for itself from the rows as they are by
+// then what changes, what is counted and whether the review computed from the read still
+// applies (answer-writes.ts). A sitting's first answer opens its attempt under the user's
+// answering lock just before, in the same transaction; an answer after a hand-in takes the
+// locked way, which refuses it.
 // Every answer that is not a second send of one id is also a review of the question in the
 // user's memory (memory.ts), which keeps the wrong-question book: a repeated equal answer is
 // not counted again in the statistics, but it is one more recall.
@@ -30,9 +31,8 @@ import type { AnswerStats } from './records'
 import { countForEveryone } from './stat-deltas'
 import { sha256Hex } from '../../security/token'
 import { engineOf } from '../../db/engine'
-import { writeChapterAnswer } from './chapter-answer-writes'
-import { writePaperAnswer } from './paper-answer-writes'
-import { review, type Review } from './memory'
+import { openSitting, writeAnswer, type AnswerWrite, type Written } from './answer-writes'
+import { review, reviewed, type MemoryRow, type Review } from './memory'
 import { groupCommitOf } from '../../db/group-commit'
 
 /** An answer to a paper that was handed in since: the sitting it belonged to is scored. */
@@ -113,6 +113,19 @@ function questionState(db: Kysely<Database>, by: By, p: ReadArgs) {
     ])
 }
 
+/** The user's memory of the question, for the reads of the one-statement ways. */
+const MEMORY_READ = [
+  'm.due as m_due',
+  'm.stability as m_stability',
+  'm.difficulty as m_difficulty',
+  'm.scheduled_days as m_scheduled_days',
+  'm.learning_steps as m_learning_steps',
+  'm.reps as m_reps',
+  'm.lapses as m_lapses',
+  'm.state as m_state',
+  'm.last_review as m_last_review',
+] as const
+
 const readForPaper = (by: By) => prepare((db, p: ReadArgs) => questionState(db, by, p))
 
 const readForChapter = (by: By) =>
@@ -122,10 +135,25 @@ const readForChapter = (by: By) =>
       .select('a.answer as before'),
   )
 
-/** PostgreSQL, a paper answer: the question state with the paper, and the user's open attempt. */
+/** PostgreSQL, a chapter answer: the question state with the user's memory of the question. */
+const readInChapter = (by: By) =>
+  prepare((db, p: ReadArgs) =>
+    questionState(db, by, p)
+      .leftJoin('exam_chapter_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').onRef('a.user_id', '=', 'me.user_id'))
+      .leftJoin('exam_memory as m', (j) => j.onRef('m.question_id', '=', 'q.id').onRef('m.user_id', '=', 'me.user_id'))
+      .select('a.answer as before')
+      .select(MEMORY_READ),
+  )
+
+/**
+ * PostgreSQL, a paper answer: the question state with the paper, the user's open attempt and the
+ * user's memory of the question.
+ */
 const readInPaper = (by: By) =>
   prepare((db, p: ReadArgs & { paperId: number }) =>
     questionState(db, by, p)
+      .leftJoin('exam_memory as m', (j) => j.onRef('m.question_id', '=', 'q.id').onRef('m.user_id', '=', 'me.user_id'))
+      .select(MEMORY_READ)
       .leftJoin('exam_papers as p', (j) => j.on('p.id', '=', p.paperId))
       .leftJoin('exam_paper_questions as pq', (j) => j.onRef('pq.paper_id', '=', 'p.id').onRef('pq.question_id', '=', 'q.id'))
       .leftJoin('exam_attempts as oa', (j) =>
@@ -153,7 +181,26 @@ const readInPaper = (by: By) =>
 const reads = {
   paper: { id: readForPaper('id'), token: readForPaper('token') },
   chapter: { id: readForChapter('id'), token: readForChapter('token') },
+  inChapter: { id: readInChapter('id'), token: readInChapter('token') },
   inPaper: { id: readInPaper('id'), token: readInPaper('token') },
+}
+
+/** The memory as the read found it, if there was one. */
+function memoryRead(m: { [K in keyof MemoryRow as `m_${K}`]: MemoryRow[K] | null }): MemoryRow | undefined {
+  if (m.m_reps === null) return undefined
+  // Found its row: the columns are set (last_review may be null).
+  const row = m as { [K in keyof MemoryRow as `m_${K}`]: MemoryRow[K] }
+  return {
+    due: row.m_due,
+    stability: row.m_stability,
+    difficulty: row.m_difficulty,
+    scheduled_days: row.m_scheduled_days,
+    learning_steps: row.m_learning_steps,
+    reps: row.m_reps,
+    lapses: row.m_lapses,
+    state: row.m_state,
+    last_review: row.m_last_review,
+  }
 }
 
 type StateRow = NonNullable<Awaited<ReturnType<typeof reads.paper.id.first>>> & { before?: string | null }
@@ -302,65 +349,90 @@ export async function submitAnswer(db: Kysely<Database>, input: AnswerInput): Pr
 
 /**
  * PostgreSQL, chapter practice: the read on its own, then one statement that writes and decides
- * from the rows as they are then what to count (chapter-answer-writes.ts). Two round trips, no
+ * from the rows as they are then what to count (answer-writes.ts). Two round trips, no
  * transaction held open across them, no lock on the user.
  */
 async function answerInChapter(db: Kysely<Database>, input: AnswerInput, by: By, who: WhoArgs, day: string): Promise<AnswerStats | null> {
-  const row = await reads.chapter[by].first(db, { ...who, questionId: input.questionId, day })
+  const row = await reads.inChapter[by].first(db, { ...who, questionId: input.questionId, day })
   if (!row) return null
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
   if (q.chapter_id !== input.chapterId) refuse('试题不属于该章节')
-  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-  const write = (trx: Kysely<Database>) =>
-    writeChapterAnswer(trx, {
-      userId: q.user_id,
-      questionId: q.id,
-      chapterId: q.chapter_id,
-      subjectId: q.subject_id,
-      answer: answerText,
-      isRight: right ? 1 : 0,
-      now: input.now,
-      day,
-      answerId: input.answerId,
-    })
-  const { changed } = await writeAndReview(db, write, r)
+  const { changed } = await writeAndReview(db, 'chapter', answerWrite(q, 0, answerText, right, day, input, memoryRead(row)))
   const stats = statsOf(q, right, correctKeys)
   if (changed) countInReply(stats, right)
   return stats
 }
 
-/**
- * The one statement of an answer, then (for an answer whose id was claimed) its review in the
- * memory. With group commit both go in the batch's transaction; without, the statement commits
- * on its own and the review follows in a short transaction (a review lost in between is the
- * only harm: see chapter-answer-writes.ts).
- */
-async function writeAndReview<W extends { claimed: boolean }>(
-  db: Kysely<Database>,
-  write: (trx: Kysely<Database>) => Promise<W>,
-  r: Review,
-): Promise<W> {
-  const gc = groupCommitOf(db)
-  if (gc) {
-    return gc.run(async (trx) => {
-      const w = await write(trx)
-      if (w.claimed) await review(trx, r)
-      return w
-    })
+/** What the one statement of an answer writes, with its review of the memory as read. */
+function answerWrite(
+  q: QuestionState,
+  paperId: number,
+  answer: string,
+  right: boolean,
+  day: string,
+  input: AnswerInput,
+  before: MemoryRow | undefined,
+): AnswerWrite {
+  return {
+    paperId,
+    userId: q.user_id,
+    questionId: q.id,
+    chapterId: q.chapter_id,
+    subjectId: q.subject_id,
+    answer,
+    isRight: right ? 1 : 0,
+    now: input.now,
+    day,
+    answerId: input.answerId,
+    readReps: before?.reps ?? -1,
+    memory: reviewed(before, right, input.now),
   }
-  const w = await write(db)
-  if (w.claimed) await immediate(db, (trx) => review(trx, r))
-  return w
+}
+
+const NOT_OPEN: Written = { open: false, claimed: false, changed: false, reviewed: false }
+
+/**
+ * The one statement of an answer (answer-writes.ts); then, for a claimed answer whose memory was
+ * reviewed by another answer since the read, its review the locked way. With group commit both
+ * go in the batch's transaction; without, the statement commits on its own and that review
+ * follows in a short transaction (a review lost in between is the only harm). A sitting's first
+ * answer (`opening`) opens its attempt first, under the user's answering lock, in the same
+ * transaction.
+ */
+async function writeAndReview(db: Kysely<Database>, kind: 'chapter' | 'paper', w: AnswerWrite, opening = false): Promise<Written> {
+  const r: Review = {
+    userId: w.userId,
+    questionId: w.questionId,
+    chapterId: w.chapterId,
+    subjectId: w.subjectId,
+    right: w.isRight === 1,
+    now: w.now,
+  }
+  const job = async (trx: Kysely<Database>): Promise<Written> => {
+    if (opening) {
+      await trx.executeQuery(answeringLock(trx, w.userId))
+      if (!(await openSitting.first(trx, { userId: w.userId, paperId: w.paperId, now: w.now }))?.may) return NOT_OPEN
+    }
+    const done = await writeAnswer(trx, kind, w)
+    if (done.claimed && !done.reviewed) await review(trx, r)
+    return done
+  }
+  const gc = groupCommitOf(db)
+  if (gc) return gc.run(job)
+  if (opening) return immediate(db, job)
+  const done = await writeAnswer(db, kind, w)
+  if (done.claimed && !done.reviewed) await immediate(db, (trx) => review(trx, r))
+  return done
 }
 
 /** What answerInOpenAttempt() leaves to the locked way. */
 const LOCKED_WAY = Symbol('locked way')
 
 /**
- * PostgreSQL, an answer inside the paper attempt the user has open: the read, then one statement
- * that writes it only while the attempt is still open (paper-answer-writes.ts). Anything else
- * (no open attempt, a paper or question out of place, a closed window) is left to the locked
- * way, which opens the attempt or gives the refusal.
+ * PostgreSQL, an answer inside the user's open paper attempt: the read, then one statement that
+ * writes it only while the attempt is open (answer-writes.ts); the sitting's first answer opens
+ * the attempt first. Anything else (handed in, a paper or question out of place, a closed
+ * window) is left to the locked way, which gives the refusal.
  */
 async function answerInOpenAttempt(
   db: Kysely<Database>,
@@ -371,25 +443,14 @@ async function answerInOpenAttempt(
 ): Promise<AnswerStats | null | typeof LOCKED_WAY> {
   const row = await reads.inPaper[by].first(db, { ...who, questionId: input.questionId, day, paperId: input.paperId })
   if (!row) return null
-  if (row.id === null || row.open_attempt === null || row.in_paper === null || row.paper_kind === null) return LOCKED_WAY
+  if (row.id === null || row.in_paper === null || row.paper_kind === null) return LOCKED_WAY
   const paper = { kind: row.paper_kind, start_at: row.paper_start_at, end_at: row.paper_end_at }
   if (windowState(paper, input.now) !== 'open' || (takenOnce(paper) && Boolean(row.handed_in))) return LOCKED_WAY
+  // Handed in and no next sitting open (try_again opens it): refused the locked way.
+  if (row.open_attempt === null && Boolean(row.handed_in)) return LOCKED_WAY
   const { q, answerText, right, correctKeys } = judged(row, input.answer)
-  const attemptId = row.open_attempt
-  const r: Review = { userId: q.user_id, questionId: q.id, chapterId: q.chapter_id, subjectId: q.subject_id, right, now: input.now }
-  const write = (trx: Kysely<Database>) =>
-    writePaperAnswer(trx, {
-      attemptId,
-      userId: q.user_id,
-      questionId: q.id,
-      subjectId: q.subject_id,
-      answer: answerText,
-      isRight: right ? 1 : 0,
-      now: input.now,
-      day,
-      answerId: input.answerId,
-    })
-  const { open, changed } = await writeAndReview(db, write, r)
+  const w = answerWrite(q, input.paperId, answerText, right, day, input, memoryRead(row))
+  const { open, changed } = await writeAndReview(db, 'paper', w, row.open_attempt === null)
   // Handed in, left or restarted since the read: nothing was written.
   if (!open) return LOCKED_WAY
   const stats = statsOf(q, right, correctKeys)

@@ -17,7 +17,7 @@ export async function openAttempt(db: Db, userId: number, paperId: number) {
 /**
  * The open attempt, locked for closing or discarding it (PostgreSQL: FOR UPDATE). An answer
  * writes into an open attempt under a share lock on it without the user's answering lock
- * (paper-answer-writes.ts): this waits for such an answer to commit, so what is read after it
+ * (answer-writes.ts): this waits for such an answer to commit, so what is read after it
  * holds every answer acknowledged before, and an answer after it finds the attempt closed.
  */
 export async function lockOpenAttempt(trx: Db, userId: number, paperId: number) {
