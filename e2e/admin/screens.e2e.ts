@@ -2,14 +2,14 @@
 // by axe, and photographed with rows in it.
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { menuFor } from '../../admin/src/menu'
 import { test, expect } from '../fixtures'
 import { policyRefusals, readyOperator, shotPath, signInConsole, type ConsoleOperator, type Role } from './operators'
 
-const SCREENS: Record<Role, string[]> = {
-  moderator: ['意见反馈', '试题纠错', '评论审核', '敏感词', '禁言'],
-  admin: ['操作员', '操作日志', '敏感词'],
-  editor: ['资讯'],
-}
+// Every entry of the role's menu, as the console draws it.
+const SCREENS = Object.fromEntries(
+  (['admin', 'editor', 'moderator'] as const).map((role) => [role, menuFor(role).map((e) => e.title)]),
+) as Record<Role, string[]>
 
 /** Tab (or Shift+Tab) until what has the focus is named so, by its text or its label (a bounded number of steps). */
 async function tabTo(page: Page, name: string, key = 'Tab') {
