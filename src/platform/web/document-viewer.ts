@@ -1,6 +1,8 @@
 import type { DocumentViewer, Images } from '../types'
 import { downloadedFile } from './files'
 import { engineWorker } from './pdf-viewer/engine'
+import { fetchFirstPage } from './pdf-viewer/first-page'
+import type { PreviewSheet } from './pdf-viewer/preview-sheet'
 
 export type DocumentKind = 'pdf' | 'image' | 'unknown'
 
@@ -25,28 +27,81 @@ async function fileAt(path: string): Promise<Blob> {
   return res.blob()
 }
 
+/** A first-page picture that has not come in by then is not waited for: the file goes ahead. */
+const PICTURE_WAIT_MS = 5000
+
+/** The document being made ready: its picture's sheet, once up, and whether the doctor closed it. */
+interface Preparing {
+  sheet: PreviewSheet | null
+  closed: boolean
+  note: string
+}
+// Each call through the platform makes a new viewer object: what lasts from one call to the next lives here.
+let preparing: Preparing | null = null
+
+function loadEngine(): void {
+  // The engine's library and worker, both asked for now: the library first, as its style
+  // sheet (small) holds up the viewer until it is in.
+  void import('./pdf-viewer/show-pdf').catch(() => undefined)
+  engineWorker()
+}
+
 /**
  * The in-app document viewer: PDFs page by page (the PDF library loads on the first PDF only),
  * pictures in the picture viewer; any other kind is refused (the page says so and may offer to save it).
+ * A PDF may show the server's picture of its first page while the rest comes in.
  */
 export function createDocumentViewer(images: Images): DocumentViewer {
   return {
     async open(path, title) {
-      const file = await fileAt(path)
-      const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
-      if (kind === 'image') {
-        images.preview([path], 0)
-        return
+      const mine = preparing
+      preparing = null
+      // Closed while it was coming in: the doctor no longer wants it.
+      if (mine?.closed) return
+      const sheet = mine?.sheet ?? null
+      try {
+        const file = await fileAt(path)
+        const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
+        if (kind === 'image') {
+          sheet?.remove(false)
+          images.preview([path], 0)
+          return
+        }
+        if (kind !== 'pdf') throw new Error('不支持的文档格式')
+        const { showPdf } = await import('./pdf-viewer/show-pdf')
+        await showPdf(new Uint8Array(await file.arrayBuffer()), title, sheet)
+      } catch (error) {
+        sheet?.remove(false)
+        throw error
       }
-      if (kind !== 'pdf') throw new Error('不支持的文档格式')
-      const { showPdf } = await import('./pdf-viewer/show-pdf')
-      await showPdf(new Uint8Array(await file.arrayBuffer()), title)
     },
-    prepare() {
-      // The engine's library and worker download beside the file, both asked for now: the
-      // library first, as its style sheet (small) holds up the viewer until it is in.
-      void import('./pdf-viewer/show-pdf').catch(() => undefined)
-      engineWorker()
+    async prepare(preview) {
+      preparing?.sheet?.remove(false)
+      const mine: Preparing = { sheet: null, closed: false, note: '' }
+      preparing = mine
+      if (preview) {
+        // The sheet's code loads beside the picture, not after it.
+        const sheetCode = import('./pdf-viewer/preview-sheet').catch(() => null)
+        const page = await fetchFirstPage(preview.address, AbortSignal.timeout(PICTURE_WAIT_MS)).catch(() => null)
+        const code = page ? await sheetCode : null
+        if (page && code && preparing === mine) {
+          mine.sheet = code.showPreviewSheet(page, preview.title, () => {
+            mine.closed = true
+            mine.sheet = null
+          })
+          mine.sheet.progress(mine.note)
+        }
+      }
+      loadEngine()
+    },
+    progress(text) {
+      if (!preparing) return
+      preparing.note = text
+      preparing.sheet?.progress(text)
+    },
+    dismiss() {
+      preparing?.sheet?.remove(false)
+      preparing = null
     },
     async save(path, name) {
       const a = document.createElement('a')

@@ -4,6 +4,7 @@ import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist'
 import PdfViewer from './PdfViewer.vue'
 import { engineWorker, workerUrl } from './engine'
 import { cMapsNamed } from './cmap-names'
+import type { PreviewSheet } from './preview-sheet'
 
 GlobalWorkerOptions.workerSrc = workerUrl
 GlobalWorkerOptions.workerPort = engineWorker()
@@ -43,8 +44,11 @@ class BundledCMaps {
   }
 }
 
-/** Parses the file and shows it over the app headed `title`; rejects when it is no readable PDF. */
-export async function showPdf(data: Uint8Array, title: string): Promise<void> {
+/**
+ * Parses the file and shows it over the app headed `title`, in place of the first page's
+ * picture (`sheet`) when one is up; rejects when it is no readable PDF.
+ */
+export async function showPdf(data: Uint8Array, title: string, sheet: PreviewSheet | null = null): Promise<void> {
   // The maps the first page will ask for download while the engine is still on its way, not
   // one after the other once it has read the fonts.
   for (const name of cMapsNamed(data, cMapUrls)) void cMapData(name).catch(() => undefined)
@@ -62,11 +66,16 @@ export async function showPdf(data: Uint8Array, title: string): Promise<void> {
   const app = createApp(PdfViewer, {
     pdf: markRaw(pdf),
     title,
+    firstPage: sheet?.page ?? null,
+    entryTaken: sheet !== null,
     onClose: () => {
       app.unmount()
       host.remove()
+      if (sheet) URL.revokeObjectURL(sheet.page.url)
       void pdf.destroy()
     },
   })
   app.mount(host)
+  // The viewer lays its first page where the picture was, the picture in it: nothing moves.
+  sheet?.remove(true)
 }
