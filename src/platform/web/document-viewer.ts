@@ -59,6 +59,8 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       // Closed while it was coming in: the doctor no longer wants it.
       if (mine?.closed) return
       const sheet = mine?.sheet ?? null
+      // The file is in: what is left is the engine.
+      sheet?.progress('')
       try {
         const file = await fileAt(path)
         const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
