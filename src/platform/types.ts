@@ -196,8 +196,8 @@ export interface DocumentViewer {
    * Starts loading what showing a document takes (the PDF engine is several times a document's
    * size), so that it comes over the network beside the file rather than after it. With a
    * `preview`, the picture of the document's first page is shown first, as its first page,
-   * while the rest loads; it resolves once that picture is on the screen or known to be missing,
-   * so that the file's bytes do not hold up the picture's on a slow link.
+   * while the rest loads; it resolves once the picture's reply has begun (or it is known to be
+   * missing), so that on a slow link the file's bytes do not go before the picture's.
    */
   prepare(preview?: DocumentPreview): Promise<void>
   /** The download's progress text, shown on the preview while the file comes in. */

@@ -39,10 +39,16 @@ interface Preparing {
 // Each call through the platform makes a new viewer object: what lasts from one call to the next lives here.
 let preparing: Preparing | null = null
 
+let engineAsked = false
+
 function loadEngine(): void {
+  if (engineAsked) return
+  engineAsked = true
   // The engine's library and worker, both asked for now: the library first, as its style
   // sheet (small) holds up the viewer until it is in.
-  void import('./pdf-viewer/show-pdf').catch(() => undefined)
+  void import('./pdf-viewer/show-pdf').catch(() => {
+    engineAsked = false
+  })
   engineWorker()
 }
 
@@ -84,19 +90,25 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       if (preview) {
         // The sheet's code loads beside the picture, not after it.
         const sheetCode = import('./pdf-viewer/preview-sheet').catch(() => null)
-        const page = await fetchFirstPage(preview.address, AbortSignal.timeout(PICTURE_WAIT_MS)).catch(() => null)
-        const code = page ? await sheetCode : null
-        if (page && code && preparing === mine) {
+        const picture = fetchFirstPage(preview.address, AbortSignal.timeout(PICTURE_WAIT_MS))
+        void Promise.all([picture.page, sheetCode]).then(([page, code]) => {
+          // Not once the viewer has opened without it, nor after another document's tap.
+          if (!page || !code || preparing !== mine) {
+            if (page) URL.revokeObjectURL(page.url)
+            return
+          }
           mine.sheet = code.showPreviewSheet(page, preview.title, () => {
             mine.closed = true
             mine.sheet = null
           })
           mine.sheet.progress(mine.note)
-        }
+        })
+        await picture.answered
       }
-      loadEngine()
     },
     progress(text) {
+      // The file's reply has begun: the engine goes behind it on the link, not before it.
+      loadEngine()
       if (!preparing) return
       preparing.note = text
       preparing.sheet?.progress(text)

@@ -7,24 +7,37 @@ export interface FirstPage {
   ratio: number
 }
 
-/** The picture at `address`, ready to paint; null when there is none (or it is no picture). */
-export async function fetchFirstPage(address: string, signal: AbortSignal): Promise<FirstPage | null> {
+/**
+ * Asks for the picture at `address`. `answered` settles when its reply has begun (after that the
+ * file's bytes no longer go before the picture's on the link); `page` when it is ready to paint,
+ * null when there is none (or it is no picture).
+ */
+export function fetchFirstPage(address: string, signal: AbortSignal): { answered: Promise<void>; page: Promise<FirstPage | null> } {
   // No token, as for the file itself: documents and their pictures are public files.
-  const res = await fetch(address, { credentials: 'omit', signal })
-  if (!res.ok) {
-    void res.body?.cancel().catch(() => undefined)
-    return null
+  const reply = fetch(address, { credentials: 'omit', signal })
+  const page = reply.then(async (res) => {
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => undefined)
+      return null
+    }
+    const blob = await res.blob()
+    if (!blob.type.startsWith('image/')) return null
+    const url = URL.createObjectURL(blob)
+    const img = new Image()
+    img.src = url
+    try {
+      await img.decode()
+    } catch {
+      URL.revokeObjectURL(url)
+      return null
+    }
+    return img.naturalWidth > 0 ? { url, ratio: img.naturalHeight / img.naturalWidth } : null
+  })
+  return {
+    answered: reply.then(
+      () => undefined,
+      () => undefined,
+    ),
+    page: page.catch(() => null),
   }
-  const blob = await res.blob()
-  if (!blob.type.startsWith('image/')) return null
-  const url = URL.createObjectURL(blob)
-  const img = new Image()
-  img.src = url
-  try {
-    await img.decode()
-  } catch {
-    URL.revokeObjectURL(url)
-    return null
-  }
-  return img.naturalWidth > 0 ? { url, ratio: img.naturalHeight / img.naturalWidth } : null
 }
