@@ -3,6 +3,7 @@ import { downloadedFile } from './files'
 import { engineWorker } from './pdf-viewer/engine'
 import { fetchFirstPage } from './pdf-viewer/first-page'
 import type { PreviewSheet } from './pdf-viewer/preview-sheet'
+import type { Handover } from './pdf-viewer/show-pdf'
 
 export type DocumentKind = 'pdf' | 'image' | 'unknown'
 
@@ -27,7 +28,7 @@ async function fileAt(path: string): Promise<Blob> {
   return res.blob()
 }
 
-/** A first-page picture that has not come in by then is not waited for: the file goes ahead. */
+/** A first-page picture whose reply has not begun by then is not waited for: the file goes ahead. */
 const PICTURE_WAIT_MS = 5000
 
 /** The document being made ready: its picture's sheet, once up, and whether the doctor closed it. */
@@ -61,25 +62,37 @@ export function createDocumentViewer(images: Images): DocumentViewer {
   return {
     async open(path, title) {
       const mine = preparing
-      preparing = null
       // Closed while it was coming in: the doctor no longer wants it.
-      if (mine?.closed) return
-      const sheet = mine?.sheet ?? null
+      if (mine?.closed) {
+        preparing = null
+        return
+      }
+      if (mine) mine.note = ''
       // The file is in: what is left is the engine.
-      sheet?.progress('')
+      mine?.sheet?.progress('')
+      // The picture may still come while the engine does; the viewer takes it as it is then.
+      const handover: Handover = {
+        sheet: () => mine?.sheet ?? null,
+        closed: () => mine?.closed ?? false,
+        done: () => {
+          if (preparing === mine) preparing = null
+        },
+      }
       try {
         const file = await fileAt(path)
         const kind = sniffKind(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))
+        if (kind !== 'pdf') handover.done()
         if (kind === 'image') {
-          sheet?.remove(false)
+          mine?.sheet?.remove(false)
           images.preview([path], 0)
           return
         }
         if (kind !== 'pdf') throw new Error('不支持的文档格式')
         const { showPdf } = await import('./pdf-viewer/show-pdf')
-        await showPdf(new Uint8Array(await file.arrayBuffer()), title, sheet)
+        await showPdf(new Uint8Array(await file.arrayBuffer()), title, handover)
       } catch (error) {
-        sheet?.remove(false)
+        handover.done()
+        mine?.sheet?.remove(false)
         throw error
       }
     },
@@ -90,9 +103,9 @@ export function createDocumentViewer(images: Images): DocumentViewer {
       if (preview) {
         // The sheet's code loads beside the picture, not after it.
         const sheetCode = import('./pdf-viewer/preview-sheet').catch(() => null)
-        const picture = fetchFirstPage(preview.address, AbortSignal.timeout(PICTURE_WAIT_MS))
+        const picture = fetchFirstPage(preview.address)
         void Promise.all([picture.page, sheetCode]).then(([page, code]) => {
-          // Not once the viewer has opened without it, nor after another document's tap.
+          // Not once the viewer is up without it, nor after another document's tap.
           if (!page || !code || preparing !== mine) {
             if (page) URL.revokeObjectURL(page.url)
             return
@@ -103,7 +116,13 @@ export function createDocumentViewer(images: Images): DocumentViewer {
           })
           mine.sheet.progress(mine.note)
         })
-        await picture.answered
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, PICTURE_WAIT_MS)
+          void picture.answered.then(() => {
+            clearTimeout(timer)
+            resolve()
+          })
+        })
       }
     },
     progress(text) {

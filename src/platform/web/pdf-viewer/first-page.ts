@@ -12,9 +12,9 @@ export interface FirstPage {
  * file's bytes no longer go before the picture's on the link); `page` when it is ready to paint,
  * null when there is none (or it is no picture).
  */
-export function fetchFirstPage(address: string, signal: AbortSignal): { answered: Promise<void>; page: Promise<FirstPage | null> } {
+export function fetchFirstPage(address: string): { answered: Promise<void>; page: Promise<FirstPage | null> } {
   // No token, as for the file itself: documents and their pictures are public files.
-  const reply = fetch(address, { credentials: 'omit', signal })
+  const reply = fetch(address, { credentials: 'omit' })
   const page = reply.then(async (res) => {
     if (!res.ok) {
       void res.body?.cancel().catch(() => undefined)

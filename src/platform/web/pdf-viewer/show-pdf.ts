@@ -44,11 +44,20 @@ class BundledCMaps {
   }
 }
 
+/** The first page's picture, as it is when the viewer is ready to replace it. */
+export interface Handover {
+  sheet(): PreviewSheet | null
+  /** The doctor closed the picture: the viewer is not shown. */
+  closed(): boolean
+  /** The viewer is up (or will not be): no picture is shown after this. */
+  done(): void
+}
+
 /**
  * Parses the file and shows it over the app headed `title`, in place of the first page's
- * picture (`sheet`) when one is up; rejects when it is no readable PDF.
+ * picture when one is up; rejects when it is no readable PDF.
  */
-export async function showPdf(data: Uint8Array, title: string, sheet: PreviewSheet | null = null): Promise<void> {
+export async function showPdf(data: Uint8Array, title: string, handover: Handover | null = null): Promise<void> {
   // The maps the first page will ask for download while the engine is still on its way, not
   // one after the other once it has read the fonts.
   for (const name of cMapsNamed(data, cMapUrls)) void cMapData(name).catch(() => undefined)
@@ -61,6 +70,12 @@ export async function showPdf(data: Uint8Array, title: string, sheet: PreviewShe
     useSystemFonts: true,
     CMapReaderFactory: BundledCMaps,
   }).promise
+  handover?.done()
+  if (handover?.closed()) {
+    void pdf.destroy()
+    return
+  }
+  const sheet = handover?.sheet() ?? null
   const host = document.createElement('div')
   document.body.append(host)
   const app = createApp(PdfViewer, {
