@@ -114,6 +114,45 @@ test.describe('library', () => {
     await expect(page).toHaveURL(/\/pages\/library\/library$/)
   })
 
+  test('the first page shows as a picture before the engine has arrived, then is drawn in its place', async ({ page, api, request }) => {
+    const docs = await libraryDocuments(api)
+    const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!
+    const picture = await request.get(pdf.details.pptfile.replace(/\.pdf$/, '.webp'))
+    test.skip(picture.status() !== 200, 'the server draws no first-page pictures here (pdftoppm is not installed)')
+    let letGo: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (letGo = resolve))
+    await page.route('**/pdf.worker*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const screen = await openDocument(page, pdf.details.library_title)
+    await screen.locator('[data-test="attachment"]').click()
+
+    const sheet = page.locator('.pdf-viewer')
+    const shown = sheet.locator('.pdf-viewer__page[data-page="1"] .pdf-viewer__picture')
+    await expect(shown).toBeVisible()
+    await expect(sheet.locator('[data-test="pdf-title"]')).toHaveText(pdf.details.library_title)
+    // The file comes in under the picture; without the engine nothing is drawn yet.
+    await expect(sheet.locator('[data-test="pdf-note"]')).toHaveText(/正在下载|正在加载/)
+    await expect(sheet.locator('canvas')).toHaveCount(0)
+    const before = await shown.boundingBox()
+    await page.screenshot({ path: '/tmp/reading-pdf-picture.png' })
+
+    letGo()
+    const drawn = sheet.locator('.pdf-viewer__page[data-page="1"][data-drawn]')
+    await expect(drawn.locator('canvas')).toBeVisible()
+    await expect(sheet.locator('.pdf-viewer__picture')).toHaveCount(0)
+    await expect(sheet.locator('[data-test="pdf-counter"]')).toHaveText(/^1 \/ \d+$/)
+    // Drawn where the picture was, at its size: nothing moved.
+    expect(await drawn.boundingBox()).toEqual(before)
+
+    // One history entry for the picture and the viewer together: back closes both.
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+    await expect(page).toHaveURL(/library-details\?library_id=/)
+    await expect(screen.locator('.article__title')).toBeVisible()
+  })
+
   test('a Chinese PDF that embeds no font is drawn with the character maps the app ships, its words selectable', async ({ page, api }) => {
     const docs = await libraryDocuments(api)
     const pdf = docs.find((d) => d.details.pptfile.endsWith('.pdf'))!

@@ -13,6 +13,10 @@ export const SLOW_LINK = { rttMs: 400, kbitPerSecond: 400 }
 interface Figure {
   ms: number
   size?: string
+  /** What the figure timed, when the row's name does not say it all. */
+  what?: string
+  /** A further figure of the same tap, printed under it. */
+  then?: string
   trace?: string
 }
 
@@ -130,7 +134,10 @@ async function attachmentToPage(browser: Browser, base: string, baseDirect: stri
   }
   if (!found) throw new Error('no library entry with a PDF')
   const head = await fetch(new URL(found.pptfile, baseDirect), { method: 'HEAD' })
-  const page = await phone(browser, user, [paintedStamp('__pdfPage', '.pdf-viewer__page[data-page="1"][data-drawn] canvas')])
+  const page = await phone(browser, user, [
+    paintedStamp('__pdfPicture', '.pdf-viewer__page[data-page="1"] .pdf-viewer__picture'),
+    paintedStamp('__pdfPage', '.pdf-viewer__page[data-page="1"][data-drawn] canvas'),
+  ])
   try {
     await page.goto(`${base}/pages/library-details/library-details?library_id=${found.id}`, { timeout: 120_000 })
     const attach = page.locator('[data-test="attachment"]')
@@ -138,11 +145,18 @@ async function attachmentToPage(browser: Browser, base: string, baseDirect: stri
     await installed(page)
     await page.waitForFunction(() => true)
     await attach.tap()
-    const shown = await stamp(page, '__pdfPage', 180_000)
+    // The server's picture of the first page counts as the page when it comes first (it is the
+    // page the doctor reads); the engine's own drawing is timed too.
+    const drawn = await stamp(page, '__pdfPage', 180_000)
     const touch = await stamp(page, '__touch')
+    const picture = await page.evaluate<number | undefined>('window.__pdfPicture')
+    const size = `${Math.round(Number(head.headers.get('content-length')) / 1024)} KB PDF`
+    if (picture === undefined || picture < 0) return { ms: drawn - touch, size, what: 'no picture', trace: await trace(page, touch) }
     return {
-      ms: shown - touch,
-      size: `${Math.round(Number(head.headers.get('content-length')) / 1024)} KB PDF`,
+      ms: picture - touch,
+      size,
+      what: 'first page (picture)',
+      then: `the page drawn by the engine: ${ms(drawn - touch)}`,
       trace: await trace(page, touch),
     }
   } finally {
@@ -164,10 +178,12 @@ export async function benchSlowLink(baseUrl: string, only = ''): Promise<string[
     try {
       const r = await work(`http://127.0.0.1:${proxy.port}`)
       const t = typeof r === 'number' ? r : r.ms
+      const figure = typeof r === 'number' ? { ms: r } : r
       lines.push(
-        `  ${name}: ${ms(t)}${typeof r === 'number' || !r.size ? '' : ` (${r.size})`} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
+        `  ${name}${figure.what ? `, ${figure.what}` : ''}: ${ms(t)}${figure.size ? ` (${figure.size})` : ''} (goal ≤ ${goal.toLocaleString('en')}: ${verdict(t <= goal)})`,
       )
-      if (typeof r !== 'number' && r.trace) lines.push(r.trace)
+      if (figure.then) lines.push(`    ${figure.then}`)
+      if (figure.trace) lines.push(figure.trace)
     } catch (error) {
       lines.push(`  ${name}: failed (${(error as Error).message.split('\n')[0]})`)
     } finally {
@@ -179,7 +195,7 @@ export async function benchSlowLink(baseUrl: string, only = ''): Promise<string[
     await row('home LCP', 3000, (link) => homeLcp(browser, link))
     await row('tap the 500-question chapter → first slide painted', 700, (link) => chapterToSlide(browser, link, baseUrl, user))
     await row('tap a course chapter → first video frame', 1000, (link) => chapterToFrame(browser, link, baseUrl, user))
-    await row('tap 附件 → first PDF page drawn', 5000, (link) => attachmentToPage(browser, link, baseUrl, user))
+    await row('tap 附件 → first PDF page', 5000, (link) => attachmentToPage(browser, link, baseUrl, user))
     return lines
   } finally {
     await browser.close()

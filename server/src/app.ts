@@ -88,6 +88,8 @@ export interface BuildAppOptions {
   mediaDir?: string
   /** Where resized pictures are kept; default `media-cache` beside the database file. */
   mediaCacheDir?: string
+  /** Make the media PDFs' first-page pictures at start (a serving process; tests ask for them). */
+  documentPreviewsAtStart?: boolean
   /** Drain the SMS outbox every second (a serving process; tests drain it themselves). */
   smsWorker?: boolean
   /** The address people reach the server at (PUBLIC_URL; default config/public-url.ts). */
@@ -200,7 +202,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     hostAwaySeconds: opts.liveHostAwaySeconds,
     sfu: opts.liveSfu,
   })
-  await app.register(picturesPlugin, { cacheDir: opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath) })
+  const mediaCacheDir = opts.mediaCacheDir ?? defaultMediaCacheDir(opts.databasePath)
+  await app.register(picturesPlugin, { cacheDir: mediaCacheDir })
   await app.register(compressionPlugin)
   if (opts.staticDir !== undefined) await app.register(clientPlugin, { root: opts.staticDir })
   if (consoleDir !== undefined) await app.register(clientPlugin, { root: consoleDir, prefix: '/admin/' })
@@ -216,7 +219,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The outbox reader exists only where the outbox does: in tests, never in the demo or production.
   if (env === 'test') await app.register(devRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api/exam' })
-  await app.register(mediaRoutes, { root: opts.mediaDir ?? DEMO_MEDIA_DIR })
+  await app.register(mediaRoutes, {
+    root: opts.mediaDir ?? DEMO_MEDIA_DIR,
+    previewDir: join(mediaCacheDir, 'previews'),
+    makeAtStart: opts.documentPreviewsAtStart ?? false,
+  })
   await app.register(demoRoutes, { prefix: '/api' })
   await app.register(findRoutes, { prefix: '/api' })
   if (opts.admin ?? true) await app.register(adminRoutes, { prefix: '/api/admin', secretKey: opts.operatorSecretKey })

@@ -76,6 +76,7 @@ const app = await buildApp({
   backgroundCheckpoints: true,
   smsSender: smsSenderOf(settings),
   smsWorker: true,
+  documentPreviewsAtStart: true,
   latestRelease: settings.latestRelease,
   // ADMIN=off: no console API on this instance (e.g. the instances that face the doctors).
   admin: process.env.ADMIN !== 'off',

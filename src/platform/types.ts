@@ -179,6 +179,13 @@ export interface Phone {
   call(number: string): void
 }
 
+export interface DocumentPreview {
+  /** The first page's picture. */
+  address: string
+  /** What the viewer will be headed. */
+  title: string
+}
+
 export interface DocumentViewer {
   /**
    * Shows a downloaded file in the app, headed `title`; the viewer tells its kind from the file.
@@ -187,9 +194,16 @@ export interface DocumentViewer {
   open(path: string, title: string): Promise<void>
   /**
    * Starts loading what showing a document takes (the PDF engine is several times a document's
-   * size), so that it comes over the network beside the file rather than after it.
+   * size), so that it comes over the network beside the file rather than after it. With a
+   * `preview`, the picture of the document's first page is shown first, as its first page,
+   * while the rest loads; it resolves once the picture's reply has begun (or it is known to be
+   * missing), so that on a slow link the file's bytes do not go before the picture's.
    */
-  prepare(): void
+  prepare(preview?: DocumentPreview): Promise<void>
+  /** The download's progress text, shown on the preview while the file comes in. */
+  progress(text: string): void
+  /** Takes the preview down: its document will not be opened (the download failed). */
+  dismiss(): void
   /** Keeps a downloaded file on the phone under `name`. */
   save(path: string, name: string): Promise<void>
 }

@@ -117,6 +117,33 @@ describe('library details', () => {
     expect(device.documentsPrepared).toBe(downloads)
   })
 
+  const UPLOADED = `/api/uploads/${'0a'.repeat(16)}`
+  it.each([
+    { road: 'a media PDF', pptfile: '/media/docs/guide-1.pdf', status: 200, picture: '/media/docs/guide-1.webp', dismissed: 0 },
+    { road: 'an uploaded PDF', pptfile: `${UPLOADED}.pdf`, status: 200, picture: `${UPLOADED}.webp`, dismissed: 0 },
+    { road: 'a PDF of another kind of address', pptfile: '/files/guide.pdf', status: 200, picture: null, dismissed: 0 },
+    { road: 'a slide deck', pptfile: '/media/docs/slides-1.pptx', status: 200, picture: null, dismissed: 0 },
+    {
+      road: 'a PDF whose download fails',
+      pptfile: '/media/docs/guide-1.pdf',
+      status: 404,
+      picture: '/media/docs/guide-1.webp',
+      dismissed: 1,
+    },
+  ])(
+    '附件 of $road: the first page’s picture is shown before the file comes, with its progress',
+    async ({ pptfile, status, picture, dismissed }) => {
+      const { app, page, http, device } = await openDocument({ pptfile })
+      http.onDownload(pptfile, { status, size: 2000 })
+      await page.linkWebView()
+      await app.settle()
+      expect(device.documentPreviews).toEqual(picture ? [http.downloads[0].replace(pptfile, picture)] : [])
+      expect(device.documentProgress).toEqual(status === 200 ? ['正在下载 50%', '正在下载 100%'] : [])
+      expect(device.documentsDismissed).toBe(dismissed)
+      expect(device.opened).toHaveLength(status === 200 ? 1 : 0)
+    },
+  )
+
   it('a file the viewer cannot show says so, asks nothing, and is saved under its own name from "保存文件"', async () => {
     const { page, http, ui, device } = await openDocument({ pptfile: '/media/docs/slides-1.pptx' })
     http.onDownload('/media/docs/slides-1.pptx', { status: 200 })

@@ -124,6 +124,10 @@ export class FakeDevice {
   readonly saved: { path: string; name: string }[] = []
   /** Times a page started the document viewer ahead of a file. */
   documentsPrepared = 0
+  /** The first-page pictures the viewer was asked to show, and the progress texts shown on them. */
+  readonly documentPreviews: string[] = []
+  readonly documentProgress: string[] = []
+  documentsDismissed = 0
   /** Addresses handed to the phone's browser. */
   readonly browsed: string[] = []
   readonly media: string[] = []
@@ -208,7 +212,12 @@ export function createFakePlatform(): FakePlatform {
         device.openedTitles.push(title)
       },
       save: async (path, name) => void device.saved.push({ path, name }),
-      prepare: () => void device.documentsPrepared++,
+      prepare: async (preview) => {
+        device.documentsPrepared++
+        if (preview) device.documentPreviews.push(preview.address)
+      },
+      progress: (text) => void device.documentProgress.push(text),
+      dismiss: () => void device.documentsDismissed++,
     },
     browser: { open: (url) => void device.browsed.push(url) },
     media: {

@@ -110,7 +110,9 @@ export function createWebPlatform(): Platform {
     documents: {
       open: (path, title) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).open(path, title)),
       save: (path, name) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).save(path, name)),
-      prepare: () => void import('./document-viewer').then((m) => m.createDocumentViewer(webImages).prepare()),
+      prepare: (preview) => import('./document-viewer').then((m) => m.createDocumentViewer(webImages).prepare(preview)),
+      progress: (text) => void import('./document-viewer').then((m) => m.createDocumentViewer(webImages).progress(text)),
+      dismiss: () => void import('./document-viewer').then((m) => m.createDocumentViewer(webImages).dismiss()),
     },
     browser: {
       open: (url) => {

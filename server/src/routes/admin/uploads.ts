@@ -10,6 +10,7 @@ import { audit } from '../../domain/admin/audit'
 import { importQuestions } from '../../domain/admin/question-import'
 import { fail, ok } from '../../envelope'
 import { refuse, TOO_FREQUENT } from '../../refusal'
+import { storeDocumentPreview } from '../../uploads/document-preview'
 import { UPLOAD_KINDS, uploadTimeMs, type UploadKindName } from '../../uploads/kinds'
 import { firstFile, takeFile, uploadFailure } from '../../uploads/take'
 import { FILES_PATH, NO_FILE } from '../common/upload'
@@ -52,6 +53,8 @@ export default async function editorUploads(app: FastifyInstance, opts: { editor
           totalMs: uploadTimeMs(kind, app.limits.uploadMaxMs),
           detect: kind.detect,
         })
+        if (name === 'document' && !(await storeDocumentPreview(app, received.filename)))
+          req.log.info({ file: received.filename }, 'no first-page picture for this document')
         const stored = { kind: name, filename: received.filename, mimetype: received.kind.mimetype, size: received.size }
         const now = app.now()
         await immediate(app.db, (trx) => audit(trx, actorOf(req), 'upload.add', `upload:${received.filename}`, null, stored, now))

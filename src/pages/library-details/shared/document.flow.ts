@@ -57,30 +57,47 @@ export async function openDocument(host: DocumentHost, address: unknown, title =
   if (!file || host.download) return
   const { http, ui, documents } = host.platform
   host.unopened = null
-  documents.prepare()
   host.download = { received: 0, total: 0 }
+  const name = fileName(file)
+  const heading = title.trim() || name
+  const picture = previewAddress(file)
+  // The first page's picture comes before the file: on a slow link it is on the screen in a
+  // second or two, while the file and the viewer's engine take many more.
+  await documents.prepare(picture ? { address: host.shell.oss(picture), title: heading } : undefined).catch(() => undefined)
   let result
   try {
     result = await http.download(host.shell.oss(file), timeouts.downloadFile, (progress) => {
-      if (host.download) host.download = { received: progress.received, total: progress.total }
+      if (!host.download) return
+      host.download = { received: progress.received, total: progress.total }
+      documents.progress(downloadText(host.download))
     })
   } catch {
+    documents.dismiss()
     ui.toast(NO_NETWORK, { icon: 'none', durationMs: 2000 })
     return
   } finally {
     host.download = null
   }
   if (result.status !== 200) {
+    documents.dismiss()
     ui.toast(DOWNLOAD_FAILED, { icon: 'none', durationMs: 2000 })
     return
   }
-  const name = fileName(file)
   try {
-    await documents.open(result.path, title.trim() || name)
+    await documents.open(result.path, heading)
   } catch {
     ui.toast(OPEN_FAILED, { icon: 'none', durationMs: 2000 })
     host.unopened = { path: result.path, name }
   }
+}
+
+/**
+ * Where the server keeps the picture of a PDF's first page: beside our own media and uploaded
+ * PDFs (a.pdf → a.webp); null for any other address, which has none.
+ */
+export function previewAddress(address: string): string | null {
+  const path = address.split(/[?#]/)[0]
+  return /\/(media\/docs\/[a-z0-9-]+|uploads\/[0-9a-f]{32})\.pdf$/.test(path) ? `${path.slice(0, -4)}.webp` : null
 }
 
 /** "保存文件": keeps the refused file on the phone under its own name. */

@@ -4,6 +4,7 @@ import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist'
 import PdfViewer from './PdfViewer.vue'
 import { engineWorker, workerUrl } from './engine'
 import { cMapsNamed } from './cmap-names'
+import type { PreviewSheet } from './preview-sheet'
 
 GlobalWorkerOptions.workerSrc = workerUrl
 GlobalWorkerOptions.workerPort = engineWorker()
@@ -43,8 +44,20 @@ class BundledCMaps {
   }
 }
 
-/** Parses the file and shows it over the app headed `title`; rejects when it is no readable PDF. */
-export async function showPdf(data: Uint8Array, title: string): Promise<void> {
+/** The first page's picture, as it is when the viewer is ready to replace it. */
+export interface Handover {
+  sheet(): PreviewSheet | null
+  /** The doctor closed the picture: the viewer is not shown. */
+  closed(): boolean
+  /** The viewer is up (or will not be): no picture is shown after this. */
+  done(): void
+}
+
+/**
+ * Parses the file and shows it over the app headed `title`, in place of the first page's
+ * picture when one is up; rejects when it is no readable PDF.
+ */
+export async function showPdf(data: Uint8Array, title: string, handover: Handover | null = null): Promise<void> {
   // The maps the first page will ask for download while the engine is still on its way, not
   // one after the other once it has read the fonts.
   for (const name of cMapsNamed(data, cMapUrls)) void cMapData(name).catch(() => undefined)
@@ -57,16 +70,27 @@ export async function showPdf(data: Uint8Array, title: string): Promise<void> {
     useSystemFonts: true,
     CMapReaderFactory: BundledCMaps,
   }).promise
+  handover?.done()
+  if (handover?.closed()) {
+    void pdf.destroy()
+    return
+  }
+  const sheet = handover?.sheet() ?? null
   const host = document.createElement('div')
   document.body.append(host)
   const app = createApp(PdfViewer, {
     pdf: markRaw(pdf),
     title,
+    firstPage: sheet?.page ?? null,
+    entryTaken: sheet !== null,
     onClose: () => {
       app.unmount()
       host.remove()
+      if (sheet) URL.revokeObjectURL(sheet.page.url)
       void pdf.destroy()
     },
   })
   app.mount(host)
+  // The viewer lays its first page where the picture was, the picture in it: nothing moves.
+  sheet?.remove(true)
 }
