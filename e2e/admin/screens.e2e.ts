@@ -8,7 +8,7 @@ import { policyRefusals, readyOperator, shotPath, signInConsole, type ConsoleOpe
 const SCREENS: Record<Role, string[]> = {
   moderator: ['意见反馈', '试题纠错', '评论审核', '敏感词', '禁言'],
   admin: ['操作员', '操作日志', '敏感词'],
-  editor: ['资讯'],
+  editor: ['资讯', '题库导入'],
 }
 
 /** Tab (or Shift+Tab) until what has the focus is named so, by its text or its label (a bounded number of steps). */

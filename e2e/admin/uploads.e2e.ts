@@ -1,7 +1,8 @@
 // An editor's files: a picture uploaded for a new home slide reaches the app's home once
 // published, and the question bank's import answers a bad file row by row and a good one with
 // its counts.
-import { expect, test } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
 import { policyRefusals, readyOperator, shotPath, signInConsole } from './operators'
 
 test('an editor uploads a picture for a new slide, publishes it, and the home page lists it', async ({ page, request }) => {
@@ -12,8 +13,8 @@ test('an editor uploads a picture for a new slide, publishes it, and the home pa
   const form = page.getByRole('dialog', { name: '新建轮播图' })
   // Last of the home page's slides, so the app's first slide stays the demo's.
   await form.getByLabel('排序（小的在前）').fill('900')
-  await form.getByLabel('图片地址：选择文件').setInputFiles('server/demo/media/images/advert-1.jpg')
-  const address = form.getByLabel('图片地址', { exact: true })
+  await form.getByLabel('上传图片文件').setInputFiles('server/demo/media/images/advert-1.jpg')
+  const address = form.getByLabel('图片地址')
   await expect(address).toHaveValue(/^\/api\/uploads\/.+/)
   const url = await address.inputValue()
   await expect(form.getByRole('img', { name: '图片地址预览' })).toHaveAttribute('src', url)
@@ -32,6 +33,12 @@ test('an editor uploads a picture for a new slide, publishes it, and the home pa
   expect(home.data.slide.map((s: { slideimage: string }) => s.slideimage)).toContain(url)
   expect(refused).toEqual([])
 })
+
+// With the pointer off the buttons: a hovered primary button is the palette's own matter.
+async function axeRules(page: Page): Promise<string[]> {
+  await page.mouse.move(0, 0)
+  return (await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)
+}
 
 /** A question bank of one subject; `answer` "C" names no option of the second question. */
 function bank(subject: string, answer: string): string {
@@ -67,6 +74,7 @@ test('the question bank import reports a bad row and imports nothing, then a goo
   await expect(rows).toHaveCount(1)
   await expect(rows.locator('td')).toHaveText(['questions', '1', '33', /answer "C": C is not among the 2 options \(A, B\)/])
   await page.screenshot({ path: shotPath('import-refused') })
+  expect(await axeRules(page)).toEqual([])
 
   await picker.setInputFiles(file('B'))
   await page.getByRole('button', { name: '导入' }).click()
@@ -79,4 +87,5 @@ test('the question bank import reports a bad row and imports nothing, then a goo
   ])
     await expect(counts).toContainText(`${name}${count}`)
   await page.screenshot({ path: shotPath('import-done') })
+  expect(await axeRules(page)).toEqual([])
 })
