@@ -13,8 +13,25 @@ test('an editor uploads a picture for a new slide, publishes it, and the home pa
   const form = page.getByRole('dialog', { name: '新建轮播图' })
   // Last of the home page's slides, so the app's first slide stays the demo's.
   await form.getByLabel('排序（小的在前）').fill('900')
-  await form.getByLabel('上传图片文件').setInputFiles('server/demo/media/images/advert-1.jpg')
+  const picker = form.getByLabel('上传图片文件')
+  // The server decides by the bytes, whatever the name says.
+  await picker.setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await expect(page.getByText('只能上传 PNG、JPEG、GIF 或 WebP 图片')).toBeVisible()
   const address = form.getByLabel('图片地址')
+  await expect(address).toHaveValue('')
+
+  // Held on its way, the upload keeps the form from saving without its address.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/admin/uploads/picture', async (route) => {
+    await held
+    await route.continue()
+  })
+  await picker.setInputFiles('server/demo/media/images/advert-1.jpg')
+  await expect(form.getByText('文件上传中…')).toBeVisible()
+  await expect(form.getByRole('button', { name: '保存' })).toBeDisabled()
+  await page.screenshot({ path: shotPath('slide-uploading') })
+  release()
   await expect(address).toHaveValue(/^\/api\/uploads\/.+/)
   const url = await address.inputValue()
   await expect(form.getByRole('img', { name: '图片地址预览' })).toHaveAttribute('src', url)
