@@ -18,6 +18,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/exhibition', title: '风采展示', roles: ['editor'] },
   { path: '/slide', title: '轮播图', roles: ['editor'] },
   { path: '/live', title: '直播预告', roles: ['editor'] },
+  { path: '/questions/import', title: '题库导入', roles: ['editor'] },
   { path: '/feedback', title: '意见反馈', roles: ['moderator'] },
   { path: '/corrections', title: '试题纠错', roles: ['moderator'] },
   { path: '/moderation/comments', title: '评论审核', roles: ['moderator'] },

@@ -13,6 +13,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./views/content/ContentScreen.vue'),
     props: { kind },
   })),
+  { path: '/questions/import', component: () => import('./views/questions/ImportScreen.vue') },
   { path: '/feedback', component: () => import('./views/feedback/FeedbackScreen.vue') },
   { path: '/corrections', component: () => import('./views/corrections/CorrectionsScreen.vue') },
   { path: '/moderation/comments', component: () => import('./views/moderation/CommentsScreen.vue') },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, createClient, NETWORK_FAILED } from './client'
+import { ApiError, createClient, NETWORK_FAILED, type Uploader } from './client'
 
 function reply(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -53,5 +53,63 @@ describe('the console API client', () => {
     const { client, hooks } = setup(() => reply(200, { code: 0, msg: '请输入两步验证码', data: null }))
     await expect(client.post('/session', {}, { quiet: true })).rejects.toThrow('请输入两步验证码')
     expect(hooks.onError).not.toHaveBeenCalled()
+  })
+
+  it('a refusal keeps its data for the caller (the import report); other failures carry none', async () => {
+    const rejected = [{ section: 'questions', index: 1, line: 33, problem: 'answer "C"', text: '…' }]
+    const { client } = setup(() => reply(200, { code: 0, msg: '1 处问题，未导入任何内容', data: { rejected } }))
+    const refusal = await client.post('/questions/import').catch((e: unknown) => e)
+    expect(refusal).toMatchObject({ message: '1 处问题，未导入任何内容', data: { rejected } })
+    const refused = setup(() => reply(403, { code: 403, msg: '无权进行此操作', data: { x: 1 } }))
+    expect(await refused.client.post('/x').catch((e: unknown) => e)).toMatchObject({ status: 403, data: null })
+  })
+})
+
+describe('an upload', () => {
+  function uploading(answer: () => Promise<{ status: number; text: string }>) {
+    const sent: { url: string; form: FormData; headers: Record<string, string> }[] = []
+    const uploader: Uploader = (url, form, headers, onProgress) => {
+      sent.push({ url, form, headers })
+      onProgress?.(0.5)
+      onProgress?.(1)
+      return answer()
+    }
+    const hooks = { onSignedOut: vi.fn(), onError: vi.fn() }
+    const client = createClient(hooks, vi.fn() as unknown as typeof fetch, uploader)
+    return { client, hooks, sent }
+  }
+  const envelope = (status: number, body: unknown) => () => Promise.resolve({ status, text: JSON.stringify(body) })
+
+  it('sends the file in the field "file" with the CSRF token, reports its progress and returns the data', async () => {
+    const stored = { url: '/api/uploads/a.png', fullurl: 'http://h/api/uploads/a.png', mimetype: 'image/png', size: 3 }
+    const { client, sent } = uploading(envelope(200, { code: 1, msg: '上传成功', data: stored }))
+    client.setCsrf('token-1')
+    const progress: number[] = []
+    const file = new File([new Uint8Array([1, 2, 3])], 'slide.png', { type: 'image/png' })
+    expect(await client.upload('/uploads/picture', file, { onProgress: (p) => progress.push(p) })).toEqual(stored)
+    expect(sent[0].url).toBe('/api/admin/uploads/picture')
+    expect(sent[0].headers).toEqual({ 'x-csrf-token': 'token-1' })
+    expect((sent[0].form.get('file') as File).name).toBe('slide.png')
+    expect(progress).toEqual([0.5, 1])
+  })
+
+  it.each([
+    [
+      'a refusal',
+      envelope(200, { code: 0, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片', data: null }),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    ['a file too large', envelope(413, { code: 413, msg: '提交的内容过大', data: null }), '提交的内容过大'],
+    ['no network', () => Promise.reject(new TypeError('upload failed')), NETWORK_FAILED],
+  ])("%s is told in the server's words", async (_, answer, message) => {
+    const { client, hooks } = uploading(answer)
+    await expect(client.upload('/uploads/picture', new Blob(['x']))).rejects.toThrow(message)
+    expect(hooks.onError).toHaveBeenCalledWith(message)
+  })
+
+  it('a 401 signs out', async () => {
+    const { client, hooks } = uploading(envelope(401, { code: 401, msg: '请先登录', data: null }))
+    await expect(client.upload('/uploads/video', new Blob(['x']))).rejects.toMatchObject({ status: 401 })
+    expect(hooks.onSignedOut).toHaveBeenCalledWith('请先登录')
   })
 })

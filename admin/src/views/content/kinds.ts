@@ -1,5 +1,6 @@
 // The content kinds editors keep (server/API-admin.md, "Content"): where each lives in the API,
 // the fields of its form and the columns of its list. One screen and one form serve them all.
+import type { MediaKind } from './media'
 
 export type FieldType = 'text' | 'textarea' | 'address' | 'number' | 'flag' | 'courseType' | 'place' | 'time'
 
@@ -10,6 +11,8 @@ export interface Field {
   /** Must be given before the form can be saved. */
   required?: boolean
   max?: number
+  /** An address field: what its upload takes. */
+  media?: MediaKind
 }
 
 export interface Column {
@@ -41,7 +44,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     fields: [
       { key: 'type_id', label: '分类', type: 'courseType', required: true },
       { key: 'cour_name', label: '课程名称', type: 'text', required: true, max: 200 },
-      { key: 'coverimage', label: '封面地址', type: 'address' },
+      { key: 'coverimage', label: '封面地址', type: 'address', media: 'picture' },
       { key: 'content', label: '简介（HTML）', type: 'textarea', max: 200000 },
       { key: 'recommend', label: '首页推荐', type: 'flag' },
       sort,
@@ -58,7 +61,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     publishable: false,
     fields: [
       { key: 'chapter_name', label: '章节名称', type: 'text', required: true, max: 200 },
-      { key: 'videofile', label: '视频地址', type: 'address' },
+      { key: 'videofile', label: '视频地址', type: 'address', media: 'video' },
       sort,
     ],
     columns: [
@@ -75,8 +78,8 @@ export const KINDS: Record<KindName, ContentKind> = {
       { key: 'library_title', label: '标题', type: 'text', required: true, max: 200 },
       { key: 'subtitle', label: '副标题', type: 'text', max: 200 },
       { key: 'title', label: '来源', type: 'text', max: 32 },
-      { key: 'coverimage', label: '封面地址', type: 'address' },
-      { key: 'pptfile', label: '文档地址（PDF）', type: 'address' },
+      { key: 'coverimage', label: '封面地址', type: 'address', media: 'picture' },
+      { key: 'pptfile', label: '文档地址（PDF）', type: 'address', media: 'document' },
       { key: 'content', label: '内容（HTML）', type: 'textarea', max: 200000 },
       sort,
     ],
@@ -94,7 +97,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     fields: [
       { key: 'mien_title', label: '标题', type: 'text', required: true, max: 200 },
       { key: 'title', label: '来源', type: 'text', max: 32 },
-      { key: 'image', label: '图片地址', type: 'address' },
+      { key: 'image', label: '图片地址', type: 'address', media: 'picture' },
       { key: 'content', label: '内容（HTML）', type: 'textarea', max: 200000 },
       sort,
     ],
@@ -111,7 +114,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     publishable: true,
     fields: [
       { key: 'place', label: '位置', type: 'place', required: true },
-      { key: 'slideimage', label: '图片地址', type: 'address', required: true },
+      { key: 'slideimage', label: '图片地址', type: 'address', media: 'picture', required: true },
       sort,
     ],
     columns: [
@@ -127,7 +130,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     fields: [
       { key: 'content', label: '直播内容', type: 'text', required: true, max: 200 },
       { key: 'nickname', label: '主讲人', type: 'text', max: 32 },
-      { key: 'avatar', label: '头像地址', type: 'address' },
+      { key: 'avatar', label: '头像地址', type: 'address', media: 'picture' },
       { key: 'starttime', label: '开始时间', type: 'time', required: true },
       { key: 'endtime', label: '结束时间', type: 'time', required: true },
     ],
