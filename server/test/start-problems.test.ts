@@ -52,10 +52,10 @@ describe('a start refused by its settings', () => {
 })
 
 // A start loads some 240 server modules through tsx's loader, then migrates and seeds a fresh
-// database: about 2.5 s on an idle machine, up to 11 s with the whole suite and the e2e servers
-// busy on every core. Each process gets four times that worst case; past it the child is killed
-// (no server left holding a port) and the test fails with what it printed so far.
-const START_BOUND_MS = 45_000
+// database: about 2.5 s on an idle machine, 9 to 16 s with the whole suite and the e2e servers
+// busy on every core. Each process gets nearly four times that worst case; past it the child is
+// killed (no server left holding a port) and the test fails with what it printed so far.
+const START_BOUND_MS = 60_000
 const PROCESS_TEST = { timeout: START_BOUND_MS + 5_000 }
 
 interface Ended {
