@@ -12,25 +12,40 @@ interface Named {
 }
 
 /**
- * The last sub-chapter of the last subject (other roads answer the first ones), its first two
- * questions answered by the doctor: one right, one wrong.
+ * A sub-chapter of the last subjects (other roads answer the first ones), its first two questions
+ * answered by the doctor: one right, one wrong. The table counts every doctor's answers of the
+ * day, and each run of this test answers two more: a repetition, or a retry after an attempt that
+ * had answered already, would find its sub-chapter counted twice. So each run takes a sub-chapter
+ * of its own, counting back from the last one.
  */
 async function answerTwo(api: Api, doctor: Account) {
+  const info = test.info()
+  const own = info.repeatEachIndex * (info.project.retries + 1) + info.retry
   const groups = await api.get<Named[]>('/exam/SubjectCate', {}, doctor.token)
-  const subject = groups.data.at(-1)!.chid.at(-1)!
-  const chapters = await api.get<{ data: Named[] }>('/exam/chapter', { subject_id: subject.id, page: 1, limit: 30 }, doctor.token)
-  const chapter = chapters.data.data.filter((g) => g.chid.length).at(-1)!
-  const section = chapter.chid.at(-1)!
-  const questions = await api.get<{ list: { id: number; answer: string[] }[] }>('/exam/questions', { cate_id: section.id }, doctor.token)
-  const [right, wrong] = questions.data.list
-  for (const [q, answer] of [
-    [right, right.answer.join(',')],
-    [wrong, wrong.answer[0] === 'A' ? 'B' : 'A'],
-  ] as const) {
-    const reply = await api.post('/exam/submit_answer', { questions_id: q.id, answer, cate_id: section.id }, doctor.token)
-    expect(reply.code, reply.msg).toBe(1)
+  let seen = 0
+  for (const subject of groups.data.flatMap((g) => g.chid).reverse()) {
+    const chapters = await api.get<{ data: Named[] }>('/exam/chapter', { subject_id: subject.id, page: 1, limit: 30 }, doctor.token)
+    for (const chapter of [...chapters.data.data].reverse()) {
+      for (const section of [...chapter.chid].reverse()) {
+        const questions = await api.get<{ list: { id: number; answer: string[] }[] }>(
+          '/exam/questions',
+          { cate_id: section.id },
+          doctor.token,
+        )
+        if (questions.data.list.length < 2 || seen++ < own) continue
+        const [right, wrong] = questions.data.list
+        for (const [q, answer] of [
+          [right, right.answer.join(',')],
+          [wrong, wrong.answer[0] === 'A' ? 'B' : 'A'],
+        ] as const) {
+          const reply = await api.post('/exam/submit_answer', { questions_id: q.id, answer, cate_id: section.id }, doctor.token)
+          expect(reply.code, reply.msg).toBe(1)
+        }
+        return { subject: subject.cate_name, chapter: chapter.cate_name, section }
+      }
+    }
   }
-  return { subject: subject.cate_name, chapter: chapter.cate_name, section }
+  throw new Error(`no sub-chapter with two questions left for run ${own}`)
 }
 
 test('an editor sees a doctor’s answers in the statistics and downloads them as CSV', async ({ page, api, account }) => {

@@ -51,34 +51,57 @@ describe('a start refused by its settings', () => {
   })
 })
 
-/** Runs the server to its end; a start that is refused ends on its own. */
-function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
-    env: { ...process.env, HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let stderr = ''
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })))
+// A start loads some 240 server modules through tsx's loader, then migrates and seeds a fresh
+// database: about 2.5 s on an idle machine, 9 to 16 s with the whole suite and the e2e servers
+// busy on every core. Each process gets nearly four times that worst case; past it the child is
+// killed (no server left holding a port) and the test fails with what it printed so far.
+const START_BOUND_MS = 60_000
+const PROCESS_TEST = { timeout: START_BOUND_MS + 5_000 }
+
+interface Ended {
+  code: number | null
+  stdout: string
+  stderr: string
 }
 
-/** Starts the server and stops it once it has said where it listens (or it ends on its own). */
-function startAndStop(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+/**
+ * Runs the server until it ends; with `stopWhenListening`, sends SIGTERM once it has said where it
+ * listens. A start that is refused ends on its own.
+ */
+function runServer(env: Record<string, string>, stopWhenListening: boolean): Promise<Ended> {
   const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
-    env: { ...process.env, HOST: '127.0.0.1', NODE_ENV: 'test', LOG_LEVEL: 'silent', PORT: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stdout = ''
   let stderr = ''
   child.stdout?.on('data', (chunk: Buffer) => {
     stdout += chunk.toString()
-    if (stdout.includes('http://')) child.kill('SIGTERM')
+    if (stopWhenListening && stdout.includes('http://')) child.kill('SIGTERM')
   })
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })))
+  return new Promise((resolve, reject) => {
+    const bound = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`the server neither listened nor ended within ${START_BOUND_MS} ms\nstdout: ${stdout}\nstderr: ${stderr}`))
+    }, START_BOUND_MS)
+    child.on('exit', (code) => {
+      clearTimeout(bound)
+      resolve({ code, stdout, stderr })
+    })
+  })
 }
 
-describe('the server process with uploads in object storage', () => {
+async function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const { code, stderr } = await runServer(env, false)
+  return { code, stderr }
+}
+
+function startAndStop(env: Record<string, string>): Promise<Ended> {
+  return runServer({ LOG_LEVEL: 'silent', PORT: '0', ...env }, true)
+}
+
+describe('the server process with uploads in object storage', PROCESS_TEST, () => {
   const s3 = { S3_BUCKET: 'cheriva', S3_ENDPOINT: 'http://127.0.0.1:9', S3_REGION: 'us-east-1' }
   it.each([
     ['its own key pair', { S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }],
@@ -108,7 +131,7 @@ describe('the server process with uploads in object storage', () => {
   })
 })
 
-describe('the server process', () => {
+describe('the server process', PROCESS_TEST, () => {
   it('refuses a taken port and a file that is no database with one line and exit code 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cheriva-test-'))
     const taken = createServer()
@@ -136,7 +159,7 @@ describe('the server process', () => {
   })
 })
 
-describe.skipIf(!onPostgres)('the server process on PostgreSQL', () => {
+describe.skipIf(!onPostgres)('the server process on PostgreSQL', PROCESS_TEST, () => {
   it('started before npm run migrate refuses with one line and exit code 1', async () => {
     const name = `cheriva_unmigrated_${process.pid}`
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/harness'
 import { failure, offline, ok, raw } from '@/platform/fake'
 import { failureTexts } from '@/common/request'
@@ -247,11 +247,13 @@ describe('exam home: tiles and daily practice', () => {
     const { page, app } = await openHome()
     app.platform.http.on('GET', '/exam/chapter', ok({ data: [], last_page: 1, total: 0 }))
     page.openTile(page.op_list[3])
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/examination/chapter/chapter?type=2&subject_id=31'))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/chapter/chapter?type=2&subject_id=31')
 
     const guest = await openHome({ signedIn: false })
     guest.page.openTile(guest.page.op_list[0])
-    await vi.waitFor(() => expect(guest.app.addresses().at(-1)).toBe('/pages/user/auth/auth'))
+    await guest.app.settle()
+    expect(guest.app.addresses().at(-1)).toBe('/pages/user/auth/auth')
   })
 
   it.each([
@@ -262,11 +264,9 @@ describe('exam home: tiles and daily practice', () => {
   ])('is_do $is_do', async ({ is_do, to, toast }) => {
     const { page, app } = await openHome({ summaryReply: { ...summary, is_do } })
     page.practice()
-    if (to) await vi.waitFor(() => expect(app.addresses().at(-1)).toBe(to))
-    else {
-      await app.settle()
-      expect(app.addresses()).toEqual(['/pages/examination/examination'])
-    }
+    await app.settle()
+    if (to) expect(app.addresses().at(-1)).toBe(to)
+    else expect(app.addresses()).toEqual(['/pages/examination/examination'])
     if (toast) expect(app.platform.ui.lastToast).toBe(toast)
     else expect(app.platform.ui.toastTexts).not.toContain('暂时无该类目下的试题')
   })
@@ -274,7 +274,8 @@ describe('exam home: tiles and daily practice', () => {
   it('a guest goes to sign-in before is_do is looked at', async () => {
     const { page, app } = await openHome({ signedIn: false, summaryReply: { ...summary, is_do: 0 } })
     page.practice()
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth'))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/user/auth/auth')
     expect(app.platform.ui.lastToast).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import { expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { ok } from '@/platform/fake'
 import type AnswerQuestionPage from './answer-question'
@@ -10,7 +10,8 @@ it('"开始答题" opens the answering page without a chapter: no mode, nothing 
   app.platform.http.on('GET', '/exam/questions', ok({ list, count: 1 }))
   const start = await app.open<AnswerQuestionPage>('/pages/examination/answer-question/answer-question')
   start.start()
-  await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer'))
+  await app.settle()
+  expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer')
   await app.settle()
   const answer = app.top<AnswerPage>()
   expect(app.platform.http.last('/exam/questions')?.data).toEqual({ cate_id: 0 })

@@ -1,5 +1,5 @@
 import { accentColor } from '@/common/routes'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok } from '@/platform/fake'
 import type AnswerSheetPage from './answer-sheet'
@@ -53,11 +53,10 @@ describe('answer sheet', () => {
     page.submit()
     expect(app.platform.ui.toasts.at(-1)).toMatchObject({ text: '提交成功', icon: 'success', mask: true })
     app.platform.clock.advance(1500)
-    await vi.waitFor(() =>
-      expect(app.addresses()).toEqual([
-        '/pages/examination/answer/answer?cate_id=5&type=1',
-        '/pages/examination/test/report?paper_id=5&report_type=chapter',
-      ]),
-    )
+    await app.settle()
+    expect(app.addresses()).toEqual([
+      '/pages/examination/answer/answer?cate_id=5&type=1',
+      '/pages/examination/test/report?paper_id=5&report_type=chapter',
+    ])
   })
 })

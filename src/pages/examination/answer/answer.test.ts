@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, offline, ok } from '@/platform/fake'
 import type AnswerPage from './answer'
@@ -322,7 +322,8 @@ describe('answering page: navigation', () => {
     await app.settle()
     expect(app.addresses()).toHaveLength(1)
     app.platform.clock.advance(1)
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/examination/test/report?paper_id=5&report_type=chapter'))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/test/report?paper_id=5&report_type=chapter')
     expect(app.addresses()).toHaveLength(2)
     expect(http.requests.filter((r) => r.method === 'POST' && r.path === '/exam/submit_answer')).toEqual([])
   })
@@ -337,7 +338,8 @@ describe('answering page: navigation', () => {
     app.platform.http.on('POST', '/exam/notes', ok({ title: '' }))
     page.change(1)
     page[action]()
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe(to))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe(to)
   })
 
   it('the answer sheet is for chapter practice only', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { failure, ok, raw } from '@/platform/fake'
 import { failureTexts } from '@/common/request'
@@ -139,10 +139,8 @@ describe('chapter list', () => {
     page.toggle(page.testList[0])
     expect(page.testList[0].is_open).toBe(false)
     page.openEntry(page.testList[0].chid[entry])
-    if (to) await vi.waitFor(() => expect(app.addresses().at(-1)).toBe(to))
-    else {
-      await app.settle()
-      expect(app.addresses()).toHaveLength(1)
-    }
+    await app.settle()
+    if (to) expect(app.addresses().at(-1)).toBe(to)
+    else expect(app.addresses()).toHaveLength(1)
   })
 })

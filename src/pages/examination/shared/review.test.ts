@@ -53,7 +53,8 @@ describe('the card "今日复习"', () => {
     const app = createTestApp({ signedIn: true })
     const page = await openHome(app)
     page.openReview()
-    await vi.waitFor(() => expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer?type=5&subject_id=31'))
+    await app.settle()
+    expect(app.addresses().at(-1)).toBe('/pages/examination/answer/answer?type=5&subject_id=31')
 
     const done = createTestApp({ signedIn: true })
     const donePage = await openHome(done, { today: 0, tomorrow: 3, week: 3 })
