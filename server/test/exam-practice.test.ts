@@ -11,6 +11,7 @@ import {
   questionsOfChapter,
   subChapterByName,
   SYMPTOMS,
+  symptomsChapter,
   WESTERN,
   type DemoQuestion,
   type Person,
@@ -26,8 +27,7 @@ let chapter: number
 let qs: DemoQuestion[]
 beforeAll(async () => {
   app = await buildTestApp()
-  chapter = await subChapterByName(app, SYMPTOMS)
-  qs = await questionsOfChapter(app, chapter)
+  ;({ id: chapter, questions: qs } = await symptomsChapter(app))
 })
 afterAll(async () => {
   await app.close()
