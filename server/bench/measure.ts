@@ -1,8 +1,11 @@
-// What the benches share: a free loopback port, a JSON call to the API, a process tree's memory,
-// percentiles.
-import { readFileSync } from 'node:fs'
+// What the benches share: a free loopback port, a JSON call to the API, a server process to
+// measure, a process tree's memory, percentiles.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 
 export function freePort(): Promise<number> {
   return new Promise((done) => {
@@ -42,6 +45,50 @@ export function apiCall(
     req.on('error', fail)
     req.end(payload)
   })
+}
+
+export interface BenchServer {
+  port: number
+  pid: number
+  /** Ends the process and removes its database. */
+  stop(): Promise<void>
+}
+
+/**
+ * The server of the checkout at `root` in its own process, on a free loopback port over a fresh
+ * database, with `settings` over the environment; returned once it answers (or after 30 s).
+ */
+export async function benchServer(root: string, settings: Record<string, string> = {}): Promise<BenchServer> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE: join(dir, 'bench.db'),
+    NODE_ENV: 'test',
+    ...settings,
+  }
+  const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+  })
+  const stop = async () => {
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 300; i++) {
+    try {
+      await apiCall(port, 'GET', '/velmorak/common/init', undefined, { from: '127.0.0.1' })
+      break
+    } catch {
+      // not listening yet
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  return { port, pid: server.pid ?? 0, stop }
 }
 
 /** RSS of the process and its children (tsx runs the server in a child process). */
