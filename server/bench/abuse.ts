@@ -11,10 +11,10 @@
 // --lifted sets the per-address rates and locks high (through the settings), so that the
 // hashing bound and the account lock are what is measured rather than the per-address limits.
 // Each phase calls from its own loopback address (127.0.0.x), as different clients would.
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { resolve } from 'node:path'
-import { benchServer, percentile, rssMb } from './measure'
+import { loopbackCall, percentile, rssMb, serverProcess, type LoopbackReply } from './measure'
 import { signInFlood } from './signin-flood'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -38,38 +38,8 @@ function call(
   body?: unknown,
   headers: Record<string, string> = {},
   localAddress = from,
-): Promise<{ status: number; json: Record<string, unknown> | null; ms: number }> {
-  const started = performance.now()
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent: localAddress === '127.0.0.1' ? agent : undefined,
-        localAddress,
-        headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString()
-          let json: Record<string, unknown> | null
-          try {
-            json = JSON.parse(text) as Record<string, unknown>
-          } catch {
-            json = null
-          }
-          done({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
-        })
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
+): Promise<LoopbackReply> {
+  return loopbackCall(port, method, path, body, { headers, from: localAddress, agent: localAddress === '127.0.0.1' ? agent : undefined })
 }
 
 async function registered(n: number): Promise<string[]> {
@@ -99,7 +69,7 @@ async function main(): Promise<void> {
       }
     : { RATE_ACCOUNT_PER_MIN: '30', RATE_SMS_PER_MIN: '5' }
   if (deepQueue) settings.HASH_QUEUE = '1000'
-  const server = await benchServer(root, settings)
+  const server = await serverProcess(root, settings)
   port = server.port
   const pid = server.pid
   try {

@@ -8,7 +8,7 @@
 // takes to reach it. Prints RSS before / peak / after each phase and that latency; asserts nothing.
 //   npx tsx server/bench/live-abuse.ts [server folder, default: this checkout]
 import { resolve } from 'node:path'
-import { apiCall, benchServer, percentile, rssMb } from './measure'
+import { apiCall, serverProcess, percentile, rssMb } from './measure'
 import { rawSocket, type RawSocket } from '../test/live-raw-socket'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -158,7 +158,7 @@ async function commentLatency(room: number, hostToken: string, tokens: string[])
 }
 
 async function main(): Promise<void> {
-  const server = await benchServer(root, { RATE_SMS_PER_MIN: '100' })
+  const server = await serverProcess(root, { RATE_SMS_PER_MIN: '100' })
   port = server.port
   const pid = server.pid
   try {

@@ -2,7 +2,7 @@
 // measure, a process tree's memory, percentiles.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { request, type Agent } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -17,14 +17,22 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** One API call on loopback, its envelope parsed; `from` is the local address it is sent from. */
-export function apiCall(
+export interface LoopbackReply {
+  status: number
+  /** The body parsed, or null when it is not JSON. */
+  json: Record<string, unknown> | null
+  ms: number
+}
+
+/** One HTTP call on loopback, timed; `from` is the local address it is sent from. */
+export function loopbackCall(
   port: number,
   method: string,
   path: string,
   body?: unknown,
-  { token, from }: { token?: string; from?: string } = {},
-): Promise<Record<string, unknown>> {
+  { headers = {}, from, agent }: { headers?: Record<string, string>; from?: string; agent?: Agent } = {},
+): Promise<LoopbackReply> {
+  const started = performance.now()
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((done, fail) => {
     const req = request(
@@ -32,14 +40,23 @@ export function apiCall(
         host: '127.0.0.1',
         port,
         method,
-        path: `/api${path}`,
+        path,
+        agent,
         localAddress: from,
-        headers: { ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
+        headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) },
       },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>))
+        res.on('end', () => {
+          let json: Record<string, unknown> | null
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>
+          } catch {
+            json = null
+          }
+          done({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
+        })
       },
     )
     req.on('error', fail)
@@ -47,7 +64,20 @@ export function apiCall(
   })
 }
 
-export interface BenchServer {
+/** One API call on loopback, its envelope parsed; `from` is the local address it is sent from. */
+export async function apiCall(
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  { token, from }: { token?: string; from?: string } = {},
+): Promise<Record<string, unknown>> {
+  const reply = await loopbackCall(port, method, `/api${path}`, body, { from, headers: token ? { token } : {} })
+  if (reply.json === null) throw new Error(`${method} ${path}: HTTP ${reply.status} without an envelope`)
+  return reply.json
+}
+
+export interface ServerProcess {
   port: number
   pid: number
   /** Ends the process and removes its database. */
@@ -58,7 +88,7 @@ export interface BenchServer {
  * The server of the checkout at `root` in its own process, on a free loopback port over a fresh
  * database, with `settings` over the environment; returned once it answers (or after 30 s).
  */
-export async function benchServer(root: string, settings: Record<string, string> = {}): Promise<BenchServer> {
+export async function serverProcess(root: string, settings: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
   const env: Record<string, string> = {
