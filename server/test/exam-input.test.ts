@@ -10,7 +10,6 @@ import {
   OPEN_MOCK,
   paperByName,
   person,
-  questionsOfChapter,
   questionsOfPaper,
   symptomsChapter,
   WESTERN,

@@ -8,7 +8,6 @@ import {
   foldAllStatDeltas,
   EXAM_CHAPTER,
   person,
-  questionsOfChapter,
   subChapterByName,
   SYMPTOMS,
   symptomsChapter,
