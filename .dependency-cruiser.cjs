@@ -34,8 +34,16 @@ module.exports = {
     {
       name: 'contract-stands-alone',
       severity: 'error',
-      comment: 'contract/ is imported by the client and the server and imports neither.',
+      comment: 'contract/ is imported by the client, the console and the server and imports none of them.',
       from: { path: '^contract/' },
+      to: { path: '^(src|server|admin)/' },
+    },
+    {
+      name: 'console-through-contract',
+      severity: 'error',
+      comment:
+        'The operator console reaches the server only over HTTP and shares nothing with the phone: the records both sides read live in contract/admin/.',
+      from: { path: '^admin/' },
       to: { path: '^(src|server)/' },
     },
   ],

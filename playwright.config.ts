@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chromiumPath, chromiumArgs } from './scripts/chromium'
+import { chromiumPath, chromiumArgs, PHONE } from './scripts/chromium'
 
 /** A port nobody listens on now, asked of the system in a short child (the config loads synchronously). */
 function freePort(): string {
@@ -42,12 +42,7 @@ export default defineConfig({
   reporter: process.env.PW_REPORTER ? [[process.env.PW_REPORTER]] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
     // The shell's service worker would answer requests that page.route must see; the tests of

@@ -2,7 +2,7 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { createServer } from 'node:net'
+import { freePort } from '../server/bench/measure'
 import { buildClientIfStale } from './build-client'
 import { benchFirstScreen } from './bench/first-screen'
 import { benchLighthouse } from './bench/lighthouse'
@@ -11,16 +11,6 @@ import { benchSlowLink } from './bench/slow-link'
 import { benchWorker } from './bench/worker'
 
 const root = resolve(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
 
 async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {

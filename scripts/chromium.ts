@@ -24,3 +24,12 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/** The phone the app is tested and measured on: a 375×812 screen at 2×, touch. */
+export const PHONE_SCREEN = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+/** That phone set up in China, as the doctors' are. */
+export const PHONE = { ...PHONE_SCREEN, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+
+/** A fake camera and microphone, granted without asking. */
+export const fakeMediaArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']

@@ -23,7 +23,7 @@ export function plainText(html: string | null | undefined): string {
 }
 
 /** The phone's description of itself (JSON from the app) as a short line: "model · system · version". */
-export function deviceLine(device: string | Record<string, unknown> | null | undefined): string {
+export function deviceLine(device: unknown): string {
   let fields: unknown = device
   if (typeof device === 'string') {
     try {

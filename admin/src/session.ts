@@ -2,11 +2,11 @@
 // memory only, see api/client.ts).
 import { reactive } from 'vue'
 import { createClient } from './api/client'
-import type { Operator, SessionReply } from './api/types'
+import type { OperatorRecord, SessionReply } from '@contract/admin/operators'
 import { notifyError } from './notify'
 
 export interface SessionState {
-  operator: Operator | null
+  operator: OperatorRecord | null
   /** What the first sign-in still needs ("请先修改初始密码", "请先启用两步验证"), or null. */
   pending: string | null
   /** Why the last session ended (shown on the sign-in screen). */

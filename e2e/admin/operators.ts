@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { request as http, expect, test, type Page } from '@playwright/test'
 import { generate } from 'otplib'
+import { PHONE_SCREEN } from '../../scripts/chromium'
 import { e2eDataDir } from '../../scripts/e2e-data'
 
 export type Role = 'admin' | 'editor' | 'moderator'
@@ -80,7 +81,7 @@ export function shotPath(name: string): string {
 }
 
 /** The console's own pages open at the desktop size; a doctor's phone beside it at the phone's. */
-export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+export const PHONE = PHONE_SCREEN
 
 /** What the content security policy refused on this page (Element Plus must need no inline styles). */
 export function policyRefusals(page: Page): string[] {

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
+import { chromiumArgs, chromiumPath, fakeMediaArgs } from '../../scripts/chromium'
 import { test, expect, topPage } from '../fixtures'
 
 // Chromium's fake camera plays a video file; this one shows a QR code of a live-room text, held
@@ -34,12 +34,7 @@ writeFileSync(video, qrVideo(CODE_TEXT))
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...chromiumArgs, ...fakeMediaArgs, `--use-file-for-fake-video-capture=${video}`],
   },
   permissions: ['camera'],
 })

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
+import { chromiumArgs, chromiumPath, fakeMediaArgs, PHONE } from '../../scripts/chromium'
 import { test, expect, signInBrowser, type Account } from '../fixtures'
 
 // A fake camera and microphone, granted without asking; host candidates as plain addresses so
@@ -7,25 +7,12 @@ import { test, expect, signInBrowser, type Account } from '../fixtures'
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
+    args: [...chromiumArgs, ...fakeMediaArgs, '--disable-features=WebRtcHideLocalIpsWithMdns'],
   },
 })
 
 async function phone(browser: Browser, baseURL: string, account?: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext({ baseURL, ...PHONE })
   const page = await context.newPage()
   if (account) await signInBrowser(page, account)
   return { context, page }

@@ -2,6 +2,7 @@
 // arrival of its question list to the first slide on screen, and how many DOM nodes the page
 // holds then, in Chromium with the CPU slowed 4×. Budget: 100 ms, 1,500 nodes.
 import { chromium } from '@playwright/test'
+import { PHONE_SCREEN } from '../chromium'
 
 interface Envelope<T> {
   code: number
@@ -77,12 +78,7 @@ export async function benchExamRender(baseUrl: string): Promise<string[]> {
     const frames: number[] = []
     let nodes = 0
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
+      const context = await browser.newContext(PHONE_SCREEN)
       // A text, not a function: tsx's name helpers would not exist inside the page.
       await context.addInitScript(`
         window.localStorage.setItem('velmorak:user', ${JSON.stringify(JSON.stringify(user))});

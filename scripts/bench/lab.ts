@@ -1,7 +1,7 @@
 // What the browser benches share: Debian's Chromium, a phone's context, Lighthouse's mobile
 // conditions through the DevTools protocol, and the in-page observers of the paint figures.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from '../chromium'
+import { chromiumArgs, chromiumPath, PHONE_SCREEN } from '../chromium'
 
 export const CPU_SLOWDOWN = 4
 
@@ -17,7 +17,7 @@ export function launch(): Promise<Browser> {
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  return browser.newContext(PHONE_SCREEN)
 }
 
 export async function throttle(

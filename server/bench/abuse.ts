@@ -11,13 +11,10 @@
 // --lifted sets the per-address rates and locks high (through the settings), so that the
 // hashing bound and the account lock are what is measured rather than the per-address limits.
 // Each phase calls from its own loopback address (127.0.0.x), as different clients would.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { connect, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { freePort, percentile, rssMb } from './measure'
+import { resolve } from 'node:path'
+import { loopbackCall, percentile, rssMb, serverProcess, type LoopbackReply } from './measure'
 import { signInFlood } from './signin-flood'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -41,38 +38,8 @@ function call(
   body?: unknown,
   headers: Record<string, string> = {},
   localAddress = from,
-): Promise<{ status: number; json: Record<string, unknown> | null; ms: number }> {
-  const started = performance.now()
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent: localAddress === '127.0.0.1' ? agent : undefined,
-        localAddress,
-        headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString()
-          let json: Record<string, unknown> | null
-          try {
-            json = JSON.parse(text) as Record<string, unknown>
-          } catch {
-            json = null
-          }
-          done({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
-        })
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
+): Promise<LoopbackReply> {
+  return loopbackCall(port, method, path, body, { headers, from: localAddress, agent: localAddress === '127.0.0.1' ? agent : undefined })
 }
 
 async function registered(n: number): Promise<string[]> {
@@ -92,39 +59,20 @@ async function registered(n: number): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
-  port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE: join(dir, 'bench.db'),
-    NODE_ENV: 'test',
-  }
-  if (lifted)
-    Object.assign(env, {
-      RATE_ACCOUNT_PER_MIN: '1000000',
-      RATE_SMS_PER_MIN: '1000000',
-      LOCK_PER_SOURCE: '1000000',
-      LOCK_PER_ACCOUNT: '1000000',
-      UPLOADS_IN_FLIGHT: '1000',
-    })
-  else Object.assign(env, { RATE_ACCOUNT_PER_MIN: '30', RATE_SMS_PER_MIN: '5' })
-  if (deepQueue) env.HASH_QUEUE = '1000'
-  const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  })
-  const pid = server.pid ?? 0
-  try {
-    for (let i = 0; i < 300; i++) {
-      try {
-        if ((await call('GET', '/api/velmorak/common/init')).status === 200) break
-      } catch {
-        await new Promise((r) => setTimeout(r, 100))
+  const settings: Record<string, string> = lifted
+    ? {
+        RATE_ACCOUNT_PER_MIN: '1000000',
+        RATE_SMS_PER_MIN: '1000000',
+        LOCK_PER_SOURCE: '1000000',
+        LOCK_PER_ACCOUNT: '1000000',
+        UPLOADS_IN_FLIGHT: '1000',
       }
-    }
+    : { RATE_ACCOUNT_PER_MIN: '30', RATE_SMS_PER_MIN: '5' }
+  if (deepQueue) settings.HASH_QUEUE = '1000'
+  const server = await serverProcess(root, settings)
+  port = server.port
+  const pid = server.pid
+  try {
     if (floodOnly) return await signInFlood(port)
     const tokens = await registered(STALLED + 1)
     console.log(
@@ -231,9 +179,7 @@ async function main(): Promise<void> {
 
     await signInFlood(port)
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
     agent.destroy()
   }
 }

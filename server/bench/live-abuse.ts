@@ -7,11 +7,8 @@
 // Meanwhile ten doctors comment in another room, whose host measures how long each comment
 // takes to reach it. Prints RSS before / peak / after each phase and that latency; asserts nothing.
 //   npx tsx server/bench/live-abuse.ts [server folder, default: this checkout]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { apiCall, freePort, percentile, rssMb } from './measure'
+import { resolve } from 'node:path'
+import { apiCall, serverProcess, percentile, rssMb } from './measure'
 import { rawSocket, type RawSocket } from '../test/live-raw-socket'
 
 const root = resolve(process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? resolve(import.meta.dirname, '../..'))
@@ -161,31 +158,10 @@ async function commentLatency(room: number, hostToken: string, tokens: string[])
 }
 
 async function main(): Promise<void> {
-  port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'cheriva-bench-'))
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE: join(dir, 'bench.db'),
-    NODE_ENV: 'test',
-    RATE_SMS_PER_MIN: '100',
-  }
-  const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  })
-  const pid = server.pid ?? 0
+  const server = await serverProcess(root, { RATE_SMS_PER_MIN: '100' })
+  port = server.port
+  const pid = server.pid
   try {
-    for (let i = 0; i < 300; i++) {
-      try {
-        await call('GET', '/velmorak/common/init', undefined, '127.0.0.1')
-        break
-      } catch {
-        await sleep(100)
-      }
-    }
     const tokens: string[] = []
     for (let i = 0; i < COMMENTERS + 2; i++) tokens.push(await register(i))
     const [attacker, lecturer, ...doctors] = tokens
@@ -219,9 +195,7 @@ async function main(): Promise<void> {
     }
     await comments.stop()
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

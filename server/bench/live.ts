@@ -12,7 +12,7 @@ import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'no
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium'
+import { chromiumArgs, chromiumPath, fakeMediaArgs } from '../../scripts/chromium'
 import { startLocalJanus, type LocalJanus } from '../src/live/sfu/janus-process'
 import type { ViewerCommand, ViewerFigures, ViewerReport } from './live-viewers'
 import { apiCall, freePort } from './measure'
@@ -501,12 +501,7 @@ async function main(): Promise<void> {
   const servers: Server[] = []
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
+    args: [...chromiumArgs, ...fakeMediaArgs, '--disable-features=WebRtcHideLocalIpsWithMdns'],
   })
   try {
     janus = await startLocalJanus({ apiSecret: secret, adminKey: secret, recDir })

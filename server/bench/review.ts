@@ -13,6 +13,7 @@
 // Seeded: the same figures on every run. LEARNERS=200 for a quicker run.
 import { default_w } from 'ts-fsrs'
 import { reviewed, type MemoryRow } from '../src/domain/exam/memory'
+import { prng } from '../src/seed/exam-generated'
 
 const LEARNERS = Number(process.env.LEARNERS) || 1000
 const QUESTIONS = 500
@@ -22,20 +23,10 @@ const PER_DAY = 30
 const DAY_S = 86400
 const START = 1_750_000_000
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 /** Answers' luck; reseeded for each rule. */
-let rand = mulberry32(35)
+let rand = prng(35)
 /** Learners' and questions' parameters: reseeded for each rule, so both meet the same cohort. */
-let drawn = mulberry32(36)
+let drawn = prng(36)
 const gauss = () => Math.sqrt(-2 * Math.log(1 - drawn())) * Math.cos(2 * Math.PI * drawn())
 
 /** One learner's true memory model: FSRS-6 with the learner's own weights. */
@@ -168,8 +159,8 @@ function schedule(l: Learner, day: number, seen: { next: number }, memory: Array
 }
 
 function run(kind: 'a' | 'b'): Outcome {
-  rand = mulberry32(35)
-  drawn = mulberry32(36)
+  rand = prng(35)
+  drawn = prng(36)
   const questions = questionSet()
   const out: Outcome = { perDay: new Float64Array(DAYS), answers: 0, recalled: 0 }
   for (let i = 0; i < LEARNERS; i++) {

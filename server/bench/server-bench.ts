@@ -8,10 +8,10 @@ import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createServer } from 'node:net'
 import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app'
+import { freePort } from './measure'
 import { issueToken } from '../src/accounts/tokens'
 import { demoUserId } from '../src/seed/index'
 import { THREAD_ROUTES } from '../src/routes/demo/threads'
@@ -173,16 +173,6 @@ async function startTarget(mode: Mode, databasePath: string, logFile: string): P
   }
   child.kill('SIGTERM')
   throw new Error(`bench target ${mode} did not start`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
 }
 
 async function usage(base: string): Promise<{ loop: number; cpu: number }> {

@@ -9,10 +9,8 @@ import {
   PAST_PAPER,
   paperByName,
   person,
-  questionsOfChapter,
   questionsOfPaper,
-  subChapterByName,
-  SYMPTOMS,
+  symptomsChapter,
   WESTERN,
   type Caller,
   type Person,
@@ -34,10 +32,11 @@ beforeAll(async () => {
   app = await buildTestApp()
   a = await person(app)
   b = await person(app)
-  chapter = await subChapterByName(app, SYMPTOMS)
+  const symptoms = await symptomsChapter(app)
+  chapter = symptoms.id
   past = await paperByName(app, PAST_PAPER)
   mock = await paperByName(app, OPEN_MOCK)
-  const [q0, q1] = await questionsOfChapter(app, chapter)
+  const [q0, q1] = symptoms.questions
   question = q0.id
   // A's own rows of every kind.
   await as(app, a, 'POST', '/exam/submit_answer', { cate_id: chapter, questions_id: q0.id, paper_id: '', answer: q0.answer })

@@ -95,6 +95,12 @@ export async function questionsOfChapter(app: FastifyInstance, chapterId: number
   return rows.map(demoQuestion)
 }
 
+/** The sub-chapter most tests answer in (常见症状), with its questions in the app's order. */
+export async function symptomsChapter(app: FastifyInstance): Promise<{ id: number; questions: DemoQuestion[] }> {
+  const id = await subChapterByName(app, SYMPTOMS)
+  return { id, questions: await questionsOfChapter(app, id) }
+}
+
 export async function paperByName(app: FastifyInstance, name: string): Promise<number> {
   const row = await app.db.selectFrom('exam_papers').select('id').where('name', '=', name).executeTakeFirstOrThrow()
   return row.id

@@ -10,10 +10,8 @@ import {
   OPEN_MOCK,
   paperByName,
   person,
-  questionsOfChapter,
   questionsOfPaper,
-  subChapterByName,
-  SYMPTOMS,
+  symptomsChapter,
   WESTERN,
   type DemoQuestion,
   type Person,
@@ -30,8 +28,7 @@ let comment: number
 beforeAll(async () => {
   app = await buildTestApp()
   u = await person(app)
-  chapter = await subChapterByName(app, SYMPTOMS)
-  qs = await questionsOfChapter(app, chapter)
+  ;({ id: chapter, questions: qs } = await symptomsChapter(app))
   comment = (await as<{ id: number }>(app, u, 'POST', '/exam/question_comment', { questions_id: qs[0].id, content: '楼主' })).data.id
 })
 afterAll(async () => {

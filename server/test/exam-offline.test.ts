@@ -11,10 +11,8 @@ import {
   PAST_PAPER,
   paperByName,
   person,
-  questionsOfChapter,
   questionsOfPaper,
-  subChapterByName,
-  SYMPTOMS,
+  symptomsChapter,
   type DemoQuestion,
   type Person,
 } from './exam-helper'
@@ -30,7 +28,7 @@ let qs: DemoQuestion[]
 beforeAll(async () => {
   app = await buildTestApp({ clock: clock.now, databasePath: dbPath })
   twin = await buildTestApp({ clock: clock.now, databasePath: dbPath })
-  qs = await questionsOfChapter(app, await subChapterByName(app, SYMPTOMS))
+  qs = (await symptomsChapter(app)).questions
 })
 afterAll(async () => {
   await twin.close()

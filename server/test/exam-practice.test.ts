@@ -8,9 +8,9 @@ import {
   foldAllStatDeltas,
   EXAM_CHAPTER,
   person,
-  questionsOfChapter,
   subChapterByName,
   SYMPTOMS,
+  symptomsChapter,
   WESTERN,
   type DemoQuestion,
   type Person,
@@ -26,8 +26,7 @@ let chapter: number
 let qs: DemoQuestion[]
 beforeAll(async () => {
   app = await buildTestApp()
-  chapter = await subChapterByName(app, SYMPTOMS)
-  qs = await questionsOfChapter(app, chapter)
+  ;({ id: chapter, questions: qs } = await symptomsChapter(app))
 })
 afterAll(async () => {
   await app.close()

@@ -1,6 +1,7 @@
 // Row types of the learning-content tables (created by migrations/003_content.ts). Times are
 // Unix seconds; flags are 0/1 integers.
 import type { Generated } from 'kysely'
+import type { NewsFields } from '../../../contract/admin/news'
 
 export interface ContentCourseTypeTable {
   id: Generated<number>
@@ -95,14 +96,9 @@ export interface ContentNewsTypeTable {
   sort: number
 }
 
-export interface ContentNewsTable {
+/** Its fields are the ones the console edits. */
+export interface ContentNewsTable extends NewsFields {
   id: Generated<number>
-  type_id: number
-  title: string
-  t1: string
-  t2: string
-  coverimage: string
-  content: string
   views: number
   createtime: number
   /** 1 shown in the app; 0 a draft or taken back (migration 019). */

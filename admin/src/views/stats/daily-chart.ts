@@ -4,18 +4,13 @@
 import type { ComposeOption } from 'echarts/core'
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
 import type { AriaComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { DayRow } from '@contract/admin/stats'
 
 export type ChartOption = ComposeOption<
   BarSeriesOption | LineSeriesOption | AriaComponentOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
 >
 
-export interface DayRow {
-  day: string
-  active: number
-  answers: number
-  right: number
-  accuracy: number | null
-}
+export type { DayRow }
 
 /** Nothing happened on any day of the period. */
 export function isQuietSeries(rows: readonly DayRow[]): boolean {

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { pageOf } from '../../db/page-of'
 import type { Database } from '../../db/schema'
 import type { PageRequest, PagedList } from '../../paging'
+import type { AuditRecord } from '../../../../contract/admin/audit'
 
 /** Who acts: an operator of the console, or the server's shell (`npm run operator:add`). */
 export interface Actor {
@@ -37,18 +38,6 @@ export async function audit(
       created_at: now,
     })
     .execute()
-}
-
-export interface AuditRecord {
-  id: number
-  operator_id: number | null
-  operator_name: string
-  action: string
-  target: string
-  before: unknown
-  after: unknown
-  ip: string
-  created_at: number
 }
 
 export interface AuditFilter {

@@ -8,6 +8,7 @@ import { immediate } from '../../db/tx'
 import type { PageRequest, PagedList } from '../../paging'
 import { refuse } from '../../refusal'
 import { audit, type Actor } from './audit'
+import type { CorrectionRecord, QuestionOption } from '../../../../contract/admin/corrections'
 
 export const NO_REPORT = '纠错记录不存在'
 export const RESOLVED_TITLE = '试题纠错已处理'
@@ -15,19 +16,6 @@ export const RESOLVED_TITLE = '试题纠错已处理'
 export interface CorrectionFilter {
   /** true: only open ones; false: only resolved ones. */
   open?: boolean
-}
-
-export interface CorrectionRecord {
-  id: number
-  user_id: number
-  nickname: string
-  question_id: number
-  question_error: string
-  content_erroe: string
-  created_at: number
-  resolved_at: number | null
-  note: string
-  question: { remark: string; options: unknown; answer: string; analyze_content: string; type: number }
 }
 
 export async function correctionPage(
@@ -55,7 +43,7 @@ export async function correctionPage(
       ...c,
       created_at: Number(c.created_at),
       resolved_at: c.resolved_at === null ? null : Number(c.resolved_at),
-      question: { remark, options: JSON.parse(options) as unknown, answer, analyze_content, type },
+      question: { remark, options: JSON.parse(options) as QuestionOption[], answer, analyze_content, type },
     })),
   }
 }

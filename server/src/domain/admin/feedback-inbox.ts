@@ -9,6 +9,7 @@ import { STATUS_TEXT } from '../../feedback/feedback'
 import type { PageRequest, PagedList } from '../../paging'
 import { refuse } from '../../refusal'
 import { audit, type Actor } from './audit'
+import type { InboxRecord } from '../../../../contract/admin/feedback'
 
 export const NO_FEEDBACK = '反馈不存在'
 
@@ -16,22 +17,6 @@ export interface InboxFilter {
   /** 0 waiting, 1 answered, 2 closed; every state when absent. */
   status?: number
   user_id?: number
-}
-
-export interface InboxRecord {
-  id: number
-  user_id: number
-  nickname: string
-  mobile: string | null
-  score: number
-  content: string
-  images: string[]
-  contact: string
-  device: unknown
-  status: number
-  status_text: string
-  reply: string
-  createtime: number
 }
 
 function json(text: string, fallback: unknown): unknown {

@@ -12,8 +12,9 @@ import { refuse } from '../../refusal'
 import { titleContains } from '../content/text'
 import { HIDDEN, SHOWN } from '../moderation/writing'
 import { audit, type Actor } from './audit'
+import type { ModerationRecord, Source, Word, WriteBlock } from '../../../../contract/admin/moderation'
 
-export type Source = 'exam' | 'content' | 'find' | 'live'
+export type { ModerationRecord, Source }
 export const SOURCES: readonly Source[] = ['exam', 'content', 'find', 'live']
 
 const TABLE = { exam: 'exam_comments', content: 'content_comments', find: 'find_comments', live: 'live_comments' } as const
@@ -25,22 +26,6 @@ export interface ModerationFilter {
   user_id?: number
   /** 0 shown, 1 held, 2 hidden. */
   state?: number
-}
-
-export interface ModerationRecord {
-  source: Source
-  id: number
-  user_id: number | null
-  nickname: string
-  content: string
-  moderation: number
-  moderation_reason: string
-  createtime: number
-  /** What it was written on: question, course, library, news, mien, classroom, offline, post, live. */
-  place: string
-  item_id: number
-  /** The top-level comment a reply belongs to; null for a top-level comment or a chat line. */
-  root_id: number | null
 }
 
 type Row = Omit<ModerationRecord, 'source'> & { source: string }
@@ -173,7 +158,7 @@ export async function setModeration(
 
 // The word list.
 
-export async function words(db: Kysely<Database>): Promise<Array<{ id: number; word: string; created_at: number }>> {
+export async function words(db: Kysely<Database>): Promise<Word[]> {
   const rows = await db.selectFrom('moderation_words').selectAll().orderBy('word').execute()
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }))
 }
@@ -212,7 +197,7 @@ export async function blockPage(db: Kysely<Database>, now: number, page: PageReq
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return pagedList(
-    rows.map((r) => ({ ...r, until: Number(r.until), created_at: Number(r.created_at) })),
+    rows.map((r): WriteBlock => ({ ...r, until: Number(r.until), created_at: Number(r.created_at) })),
     Number(count.n),
     page,
   )

@@ -7,24 +7,9 @@ import { immediate } from '../../db/tx'
 import type { PageRequest, PagedList } from '../../paging'
 import { refuse } from '../../refusal'
 import { audit, type Actor } from './audit'
+import type { NewsFields, NewsItem } from '../../../../contract/admin/news'
 
 export const NO_NEWS = '资讯不存在'
-
-export interface NewsFields {
-  type_id: number
-  title: string
-  t1: string
-  t2: string
-  coverimage: string
-  content: string
-}
-
-export interface NewsItem extends NewsFields {
-  id: number
-  views: number
-  createtime: number
-  published: number
-}
 
 export async function newsPage(db: Kysely<Database>, page: PageRequest): Promise<PagedList<NewsItem>> {
   const q = db.selectFrom('content_news')

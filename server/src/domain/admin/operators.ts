@@ -11,6 +11,7 @@ import { refuse } from '../../refusal'
 import { directHasher, type Hasher } from '../../security/hasher'
 import { hashPassword } from '../../security/password'
 import { audit, type Actor } from './audit'
+import type { OperatorRecord } from '../../../../contract/admin/operators'
 
 export const NAME_PATTERN = '^[A-Za-z0-9_.@-]{2,64}$'
 export const OPERATOR_EXISTS = '该操作员已存在'
@@ -20,16 +21,6 @@ export const NO_OPERATOR = '操作员不存在'
 export function oneTimePassword(): string {
   const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
   return Array.from(randomBytes(12), (b) => alphabet[b % alphabet.length]).join('')
-}
-
-export interface OperatorRecord {
-  id: number
-  name: string
-  role: OperatorRole
-  totp: boolean
-  must_change_password: boolean
-  created_at: number
-  disabled_at: number | null
 }
 
 type OperatorRow = Selectable<OperatorTable>

@@ -6,8 +6,7 @@ import { pagedList, type PageRequest } from '../../paging'
 import { pageOf } from '../../db/page-of'
 import type { NamedType, NewsDetails, NewsList, Slide } from '../../../../contract/content-replies'
 import { shownDate, titleContains } from './text'
-import { threadCounts } from './thread'
-import { viewItem } from './views'
+import { openedItem } from './details'
 
 export async function newsTypes(db: Kysely<Database>): Promise<NamedType[]> {
   return db.selectFrom('content_news_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute()
@@ -49,11 +48,12 @@ export async function newsDetails(
   id: number,
   now: number,
 ): Promise<NewsDetails> {
-  await viewItem(db, 'news', id, viewer, now)
-  const d = await db
-    .selectFrom('content_news')
-    .select(['id', 'title', 't1', 't2', 'createtime', 'views', 'content', 'coverimage'])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()
-  return { ...d, createtime: shownDate(d.createtime), ...(await threadCounts(db, viewerId, 'news', id)) }
+  return openedItem(db, { viewerId, viewer, kind: 'news', id, now }, async () => {
+    const d = await db
+      .selectFrom('content_news')
+      .select(['id', 'title', 't1', 't2', 'createtime', 'views', 'content', 'coverimage'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    return { ...d, createtime: shownDate(d.createtime) }
+  })
 }

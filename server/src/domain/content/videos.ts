@@ -8,8 +8,8 @@ import type { ClassroomDetails, ClassroomListItem, ExpertVideoItem } from '../..
 import { refuse } from './failure'
 import { VIDEO_KIND } from './kinds'
 import { shownTime, titleContains } from './text'
-import { listCounts, threadCounts } from './thread'
-import { viewItem } from './views'
+import { openedItem } from './details'
+import { listCounts } from './thread'
 
 export type VideoThread = 'classroom' | 'offline'
 
@@ -45,14 +45,15 @@ export async function videoDetails(
   id: number,
   now: number,
 ): Promise<ClassroomDetails> {
-  await viewItem(db, kind, id, viewer, now)
-  const v = await db
-    .selectFrom('content_videos as v')
-    .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
-    .select(['v.id', 'v.talent_id', 'v.videofile', 'e.avatar', 'e.name', 'v.classroom_name', 'v.coverimage', 'v.views', 'v.createtime'])
-    .where('v.id', '=', id)
-    .executeTakeFirstOrThrow()
-  return { ...v, createtime: shownTime(v.createtime), ...(await threadCounts(db, viewerId, kind, id)) }
+  return openedItem(db, { viewerId, viewer, kind, id, now }, async () => {
+    const v = await db
+      .selectFrom('content_videos as v')
+      .innerJoin('content_experts as e', 'e.id', 'v.talent_id')
+      .select(['v.id', 'v.talent_id', 'v.videofile', 'e.avatar', 'e.name', 'v.classroom_name', 'v.coverimage', 'v.views', 'v.createtime'])
+      .where('v.id', '=', id)
+      .executeTakeFirstOrThrow()
+    return { ...v, createtime: shownTime(v.createtime) }
+  })
 }
 
 export async function expertVideos(

@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import { percent } from './daily'
 import type { StatList, StatQuery } from './list'
+import type { ChapterAccuracy, QuestionAccuracy } from '../../../../../contract/admin/stats'
 
 /** Answers per question in the period. */
 function answered(q: StatQuery) {
@@ -19,19 +20,6 @@ function answered(q: StatQuery) {
 
 // Worst first; of equal accuracy the one answered more often, then by id, so pages never overlap.
 const WORST_FIRST = sql`order by right_num * 1.0 / answers, answers desc, id`
-
-export interface QuestionAccuracy {
-  id: number
-  remark: string
-  type: number
-  answer: string
-  chapter_id: number
-  chapter_name: string
-  subject_name: string
-  answers: number
-  right: number
-  accuracy: number | null
-}
 
 export const questionAccuracy: StatList<QuestionAccuracy> = {
   title: '试题正确率',
@@ -68,17 +56,6 @@ export const questionAccuracy: StatList<QuestionAccuracy> = {
       return { ...row, id: Number(row.id), chapter_id: Number(row.chapter_id), answers, right, accuracy: percent(right, answers) }
     })
   },
-}
-
-export interface ChapterAccuracy {
-  id: number
-  name: string
-  parent_name: string
-  subject_name: string
-  questions: number
-  answers: number
-  right: number
-  accuracy: number | null
 }
 
 function byChapter(q: StatQuery) {

@@ -4,16 +4,7 @@
 // is listed, in the app's order; a page of courses reads only its own study rows.
 import { sql } from 'kysely'
 import type { StatList } from './list'
-
-export interface CourseCompletion {
-  id: number
-  cour_name: string
-  chapters: number
-  started: number
-  finished: number
-  /** Percent of the starters who finished, one decimal; null without starters. */
-  completion: number | null
-}
+import type { CourseCompletion } from '../../../../../contract/admin/stats'
 
 export const courseCompletion: StatList<CourseCompletion> = {
   title: '课程完成情况',

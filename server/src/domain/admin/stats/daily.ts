@@ -10,15 +10,7 @@ import { sql, type Kysely } from 'kysely'
 import { chinaDayOf } from '../../../db/portable'
 import type { Database } from '../../../db/schema'
 import { daysOf, type Period } from './period'
-
-export interface DayRow {
-  day: string
-  active: number
-  answers: number
-  right: number
-  /** Percent right, one decimal; null without answers. */
-  accuracy: number | null
-}
+import type { DayRow } from '../../../../../contract/admin/stats'
 
 export function percent(right: number, of: number): number | null {
   return of > 0 ? Math.round((right * 1000) / of) / 10 : null

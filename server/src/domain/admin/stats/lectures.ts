@@ -3,20 +3,7 @@
 // (recorded by the rooms as they go), chat lines and likes.
 import type { StatList } from './list'
 import { chinaTime } from '../../exam/time'
-
-export interface LectureAttendance {
-  id: number
-  title: string
-  host: string
-  /** 0 not started, 1 live, 2 ended */
-  state: number
-  starttime: number
-  endtime: number | null
-  views: number
-  peak_viewers: number
-  comments: number
-  likes: number
-}
+import type { LectureAttendance } from '../../../../../contract/admin/stats'
 
 const STATE: Record<number, string> = { 0: '未开始', 1: '直播中', 2: '已结束' }
 

@@ -3,18 +3,7 @@
 // The most sat first. Sittings are found by their hand-in time (index of migration 021).
 import { sql } from 'kysely'
 import type { StatList, StatQuery } from './list'
-
-export interface PaperScores {
-  id: number
-  name: string
-  /** 1 past paper, 2 mock paper, 3 daily practice */
-  kind: number
-  full_marks: number
-  sittings: number
-  average: number
-  /** Sittings scoring under 60 % of the full marks, 60–69 %, 70–79 %, 80–89 %, 90 % and more. */
-  bands: [number, number, number, number, number]
-}
+import type { PaperScores } from '../../../../../contract/admin/stats'
 
 const KIND: Record<number, string> = { 1: '历年真题', 2: '模拟考试', 3: '每日一练' }
 export const BANDS = ['0-59%', '60-69%', '70-79%', '80-89%', '90-100%'] as const
