@@ -22,6 +22,21 @@ async function openHome(page: Page): Promise<HomeReply> {
   return body.data
 }
 
+/** The home page opened with its reply held: once it has drawn what it draws without it, `release` lets the reply through. */
+async function homeWithReplyHeld(page: Page) {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(HOME_URL, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.locator('.home__entry').first()).toBeVisible()
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  return { home, release }
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
@@ -104,16 +119,7 @@ test.describe('home page', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     // The reply is held until the page has drawn what it draws without it.
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(HOME_URL, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto('/pages/index/index')
-    const home = topPage(page)
-    await expect(home.locator('.home__entry').first()).toBeVisible()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const { home, release } = await homeWithReplyHeld(page)
     release()
     await expect(home.locator('.course-entry').first()).toBeVisible()
     await expect(home.locator('.timeline__item').first()).toBeVisible()
@@ -241,16 +247,7 @@ test.describe('home page on a cold start', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/')) asked.push(new URL(req.url()).pathname)
     })
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(HOME_URL, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto('/pages/index/index')
-    const home = topPage(page)
-    await expect(home.locator('.home__entry').first()).toBeVisible()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const { home, release } = await homeWithReplyHeld(page)
     expect(asked).toEqual(['/api/index/test'])
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true)
     const configuration = page.waitForRequest('**/api/velmorak/common/init')

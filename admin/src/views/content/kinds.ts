@@ -35,6 +35,8 @@ export interface ContentKind {
 }
 
 const sort: Field = { key: 'sort', label: '排序（小的在前）', type: 'number' }
+const sortColumn: Column = { key: 'sort', label: '排序', width: 80 }
+const dateColumn: Column = { key: 'createtime', label: '日期', width: 150, type: 'time' }
 
 export const KINDS: Record<KindName, ContentKind> = {
   course: {
@@ -49,11 +51,7 @@ export const KINDS: Record<KindName, ContentKind> = {
       { key: 'recommend', label: '首页推荐', type: 'flag' },
       sort,
     ],
-    columns: [
-      { key: 'coverimage', label: '封面', width: 90, type: 'picture' },
-      { key: 'cour_name', label: '课程名称' },
-      { key: 'sort', label: '排序', width: 80 },
-    ],
+    columns: [{ key: 'coverimage', label: '封面', width: 90, type: 'picture' }, { key: 'cour_name', label: '课程名称' }, sortColumn],
   },
   chapter: {
     title: '章节',
@@ -64,11 +62,7 @@ export const KINDS: Record<KindName, ContentKind> = {
       { key: 'videofile', label: '视频地址', type: 'address', media: 'video' },
       sort,
     ],
-    columns: [
-      { key: 'chapter_name', label: '章节名称' },
-      { key: 'videofile', label: '视频地址' },
-      { key: 'sort', label: '排序', width: 80 },
-    ],
+    columns: [{ key: 'chapter_name', label: '章节名称' }, { key: 'videofile', label: '视频地址' }, sortColumn],
   },
   library: {
     title: '文库',
@@ -86,8 +80,8 @@ export const KINDS: Record<KindName, ContentKind> = {
     columns: [
       { key: 'coverimage', label: '封面', width: 90, type: 'picture' },
       { key: 'library_title', label: '标题' },
-      { key: 'createtime', label: '日期', width: 150, type: 'time' },
-      { key: 'sort', label: '排序', width: 80 },
+      dateColumn,
+      sortColumn,
     ],
   },
   exhibition: {
@@ -101,12 +95,7 @@ export const KINDS: Record<KindName, ContentKind> = {
       { key: 'content', label: '内容（HTML）', type: 'textarea', max: 200000 },
       sort,
     ],
-    columns: [
-      { key: 'image', label: '图片', width: 90, type: 'picture' },
-      { key: 'mien_title', label: '标题' },
-      { key: 'createtime', label: '日期', width: 150, type: 'time' },
-      { key: 'sort', label: '排序', width: 80 },
-    ],
+    columns: [{ key: 'image', label: '图片', width: 90, type: 'picture' }, { key: 'mien_title', label: '标题' }, dateColumn, sortColumn],
   },
   slide: {
     title: '轮播图',
@@ -120,7 +109,7 @@ export const KINDS: Record<KindName, ContentKind> = {
     columns: [
       { key: 'slideimage', label: '图片', width: 150, type: 'picture' },
       { key: 'place', label: '位置', width: 100, type: 'place' },
-      { key: 'sort', label: '排序', width: 80 },
+      sortColumn,
     ],
   },
   live: {

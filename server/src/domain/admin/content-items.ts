@@ -37,14 +37,22 @@ async function exists(trx: Trx, table: 'content_course_types' | 'content_courses
   return (await trx.selectFrom(table).select('id').where('id', '=', Number(id)).executeTakeFirst()) !== undefined
 }
 
+// The app's two orders: by `sort` then oldest first, or by `sort` then newest first.
+const BY_SORT = [
+  ['sort', 'asc'],
+  ['id', 'asc'],
+] as const
+const BY_SORT_NEWEST = [
+  ['sort', 'asc'],
+  ['createtime', 'desc'],
+  ['id', 'desc'],
+] as const
+
 const KINDS: Record<ItemKindName, ItemKind> = {
   course: {
     table: 'content_courses',
     missing: '课程不存在',
-    order: [
-      ['sort', 'asc'],
-      ['id', 'asc'],
-    ],
+    order: BY_SORT,
     publishable: true,
     created: (now) => ({ createtime: now, published: 0 }),
     async check(trx, row) {
@@ -54,10 +62,7 @@ const KINDS: Record<ItemKindName, ItemKind> = {
   chapter: {
     table: 'content_course_chapters',
     missing: '章节不存在',
-    order: [
-      ['sort', 'asc'],
-      ['id', 'asc'],
-    ],
+    order: BY_SORT,
     publishable: false,
     created: (now) => ({ createtime: now }),
     async check(trx, row) {
@@ -67,11 +72,7 @@ const KINDS: Record<ItemKindName, ItemKind> = {
   library: {
     table: 'content_library',
     missing: '文档不存在',
-    order: [
-      ['sort', 'asc'],
-      ['createtime', 'desc'],
-      ['id', 'desc'],
-    ],
+    order: BY_SORT_NEWEST,
     publishable: true,
     datedOnPublish: true,
     created: (now) => ({ createtime: now, views: 0, published: 0 }),
@@ -79,11 +80,7 @@ const KINDS: Record<ItemKindName, ItemKind> = {
   exhibition: {
     table: 'content_mien',
     missing: '内容不存在',
-    order: [
-      ['sort', 'asc'],
-      ['createtime', 'desc'],
-      ['id', 'desc'],
-    ],
+    order: BY_SORT_NEWEST,
     publishable: true,
     datedOnPublish: true,
     created: (now) => ({ createtime: now, views: 0, published: 0 }),
