@@ -18,6 +18,8 @@ export interface ConsoleOperator {
 
 const run = promisify(execFile)
 export const NEW_PASSWORD = 'console-pass-2027'
+/** What the import road names the subjects it adds to the shared question bank. */
+export const IMPORTED_SUBJECT = '导入科目'
 
 /** `npm run operator:add -- NAME ROLE` against the e2e server's database: the one-time password. */
 export async function addOperator(role: Role): Promise<ConsoleOperator> {

@@ -3,7 +3,7 @@
 // as CSV (byte-order mark, Chinese header, the row), and a table the network fails is told.
 import { readFile } from 'node:fs/promises'
 import { test, expect, type Api, type Account } from '../fixtures'
-import { readyOperator, signInConsole } from './operators'
+import { IMPORTED_SUBJECT, readyOperator, signInConsole } from './operators'
 
 interface Named {
   id: number
@@ -16,14 +16,18 @@ interface Named {
  * answered by the doctor: one right, one wrong. The table counts every doctor's answers of the
  * day, and each run of this test answers two more: a repetition, or a retry after an attempt that
  * had answered already, would find its sub-chapter counted twice. So each run takes a sub-chapter
- * of its own, counting back from the last one.
+ * of its own, counting back from the last one. The subjects the import road adds while this runs
+ * are passed over: counted in, they would shift the count, and two runs could meet on one.
  */
 async function answerTwo(api: Api, doctor: Account) {
   const info = test.info()
   const own = info.repeatEachIndex * (info.project.retries + 1) + info.retry
   const groups = await api.get<Named[]>('/exam/SubjectCate', {}, doctor.token)
   let seen = 0
-  for (const subject of groups.data.flatMap((g) => g.chid).reverse()) {
+  for (const subject of groups.data
+    .flatMap((g) => g.chid)
+    .filter((s) => !s.cate_name.startsWith(IMPORTED_SUBJECT))
+    .reverse()) {
     const chapters = await api.get<{ data: Named[] }>('/exam/chapter', { subject_id: subject.id, page: 1, limit: 30 }, doctor.token)
     for (const chapter of [...chapters.data.data].reverse()) {
       for (const section of [...chapter.chid].reverse()) {

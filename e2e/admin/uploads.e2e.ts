@@ -3,7 +3,7 @@
 // its counts.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { policyRefusals, readyOperator, shotPath, signInConsole } from './operators'
+import { IMPORTED_SUBJECT, policyRefusals, readyOperator, shotPath, signInConsole } from './operators'
 
 test('an editor uploads a picture for a new slide, publishes it, and the home page lists it', async ({ page, request }) => {
   const refused = policyRefusals(page)
@@ -78,7 +78,7 @@ function bank(subject: string, answer: string): string {
 
 test('the question bank import reports a bad row and imports nothing, then a good file shows its counts', async ({ page }) => {
   const editor = await readyOperator('editor')
-  const subject = `导入科目 ${editor.name}`
+  const subject = `${IMPORTED_SUBJECT} ${editor.name}`
   await signInConsole(page, editor)
   await page.getByRole('link', { name: '题库导入' }).click()
   const picker = page.getByLabel('题库文件')
